@@ -1,0 +1,44 @@
+// Makes a fresh clone runnable: installs npm packages when they are missing or stale, and Debian's
+// chromium when it is absent and we are root. Uses Node built-ins only: it runs before npm ci.
+import { spawnSync } from 'node:child_process';
+import { existsSync, statSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+
+const root = new URL('..', import.meta.url).pathname;
+const lock = join(root, 'package-lock.json');
+const installed = join(root, 'node_modules', '.package-lock.json');
+
+function run(command, args) {
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit' });
+  if (result.status !== 0) {
+    console.error(`"${command} ${args.join(' ')}" failed (exit ${result.status ?? result.signal}).`);
+    process.exit(1);
+  }
+}
+
+function onPath(name) {
+  return (process.env.PATH ?? '').split(delimiter).some((dir) => dir && existsSync(join(dir, name)));
+}
+
+if (!existsSync(installed) || statSync(installed).mtimeMs < statSync(lock).mtimeMs) {
+  console.log('Installing npm packages (npm ci)...');
+  run('npm', ['ci', '--no-audit', '--no-fund']);
+}
+
+const chromiumKnown =
+  (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) ||
+  onPath('chromium') ||
+  onPath('chromium-browser');
+if (!chromiumKnown) {
+  if (process.getuid?.() === 0) {
+    console.log("Installing Debian's chromium (apt-get)...");
+    run('apt-get', ['update', '-qq']);
+    run('apt-get', ['install', '-y', '-qq', 'chromium']);
+  } else {
+    console.error(
+      'Chromium is missing: install it (Debian: "sudo apt-get install chromium"), or set CHROMIUM_PATH ' +
+        'to a Chromium executable.',
+    );
+    process.exit(1);
+  }
+}

@@ -1,0 +1,93 @@
+import { HostError } from '../hostError';
+import type {
+  BridgeEvent,
+  BridgeReply,
+  BridgeRequest,
+  HostArgs,
+  HostEvents,
+  HostMethod,
+  HostPort,
+  HostResult,
+} from '../hostApi';
+import { bridgeGlobals } from '../hostApi';
+
+export interface CallOptions {
+  /** How long to wait for the host's reply before failing with kind "timeout"; default 30 s. */
+  readonly timeoutMs?: number;
+}
+
+/** The app's side of the host bridge: typed calls with an id, a reply or error, and a timeout. */
+export interface HostBridge {
+  call<P extends HostPort, M extends HostMethod<P>>(
+    port: P,
+    method: M,
+    args: HostArgs<P, M>,
+    options?: CallOptions,
+  ): Promise<HostResult<P, M>>;
+  /** Subscribes to a host event; returns the unsubscribe function. */
+  on<E extends Extract<keyof HostEvents, string>>(
+    event: E,
+    listener: (payload: HostEvents[E]) => void,
+  ): () => void;
+}
+
+interface PendingCall {
+  readonly resolve: (value: unknown) => void;
+  readonly reject: (error: Error) => void;
+  readonly timer: ReturnType<typeof setTimeout>;
+}
+
+type BridgeWindow = Record<string, unknown>;
+
+const defaultTimeoutMs = 30_000;
+
+/** Connects to the host through the binding it installed in this (main) frame. */
+export function connectHostBridge(target: BridgeWindow): HostBridge {
+  const send = target[bridgeGlobals.call];
+  if (typeof send !== 'function') throw new Error('The host bridge is not installed in this frame');
+  const pending = new Map<number, PendingCall>();
+  const listeners = new Map<string, Set<(payload: unknown) => void>>();
+  let nextId = 1;
+
+  target[bridgeGlobals.reply] = (text: string) => {
+    const reply = JSON.parse(text) as BridgeReply;
+    const call = pending.get(reply.id);
+    if (!call) return;
+    pending.delete(reply.id);
+    clearTimeout(call.timer);
+    if (reply.ok) call.resolve(reply.value);
+    else call.reject(new HostError(reply.error));
+  };
+  target[bridgeGlobals.event] = (text: string) => {
+    const event = JSON.parse(text) as BridgeEvent;
+    for (const listener of listeners.get(event.event) ?? []) listener(event.payload);
+  };
+
+  return {
+    call(port, method, args, options) {
+      const id = nextId++;
+      const request: BridgeRequest = { id, port, method, args };
+      const timeoutMs = options?.timeoutMs ?? defaultTimeoutMs;
+      return new Promise((resolve, reject) => {
+        const timer = setTimeout(() => {
+          pending.delete(id);
+          reject(
+            new HostError({
+              kind: 'timeout',
+              message: `Host call ${String(port)}.${String(method)} timed out`,
+            }),
+          );
+        }, timeoutMs);
+        pending.set(id, { resolve: resolve as (value: unknown) => void, reject, timer });
+        (send as (text: string) => void)(JSON.stringify(request));
+      });
+    },
+    on(event, listener) {
+      const set = listeners.get(event) ?? new Set();
+      listeners.set(event, set);
+      const wrapped = listener as (payload: unknown) => void;
+      set.add(wrapped);
+      return () => set.delete(wrapped);
+    },
+  };
+}
