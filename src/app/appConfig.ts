@@ -1,0 +1,133 @@
+import type { PackageInfoSource, PackageInformation } from '../platform/packageInfo';
+import type { EnvironmentValues } from './environmentReader';
+import { contract } from './serviceRegistry';
+
+export const productionWebAppOrigin = 'https://kiosk.orvel.is';
+export const developmentWebAppOrigin = 'http://localhost:4300';
+
+/** What readers see as the client version while it is unset. */
+export const unsetClientVersion = '0.0.0';
+
+export interface CurrencyEntry {
+  readonly code: string;
+  readonly locale: string;
+  readonly decimalDigits: number;
+}
+
+/** The currencies the app formats; the first row is the default and the fallback. */
+export const currencyTable: readonly [CurrencyEntry, ...CurrencyEntry[]] = [
+  { code: 'ISK', locale: 'is', decimalDigits: 0 },
+  { code: 'USD', locale: 'en', decimalDigits: 2 },
+  { code: 'EUR', locale: 'en', decimalDigits: 2 },
+  { code: 'GBP', locale: 'en', decimalDigits: 2 },
+  { code: 'DKK', locale: 'da', decimalDigits: 2 },
+  { code: 'NOK', locale: 'nb', decimalDigits: 2 },
+  { code: 'SEK', locale: 'sv', decimalDigits: 2 },
+  { code: 'CHF', locale: 'de', decimalDigits: 2 },
+  { code: 'JPY', locale: 'ja', decimalDigits: 0 },
+  { code: 'CAD', locale: 'en', decimalDigits: 2 },
+  { code: 'PLN', locale: 'pl', decimalDigits: 2 },
+  { code: 'AUD', locale: 'en', decimalDigits: 2 },
+];
+
+/** Receives the package information once the version is resolved (`AppStore`, `PackageInfoType` `Set`). */
+export interface PackageInfoSink {
+  setPackageInfo(info: PackageInformation): void;
+}
+
+export interface AppConfigDependencies {
+  readonly environment: EnvironmentValues;
+  readonly packageInfo: PackageInfoSource;
+  readonly appStore: PackageInfoSink;
+  /** Where a failed version resolution is reported (the uncaught-error hook). */
+  readonly onUncaughtError: (error: unknown) => void;
+}
+
+/** The process-wide configuration from the environment file and the package information. */
+export class AppConfig {
+  readonly clientId = 'kiosk-app';
+  readonly apiVersion = 'v1';
+  readonly isPax: boolean;
+  readonly #environment: EnvironmentValues;
+  #webAppUrl = productionWebAppOrigin;
+  #clientVersion: string | undefined;
+  #analyticsWriteKey: string | undefined;
+  #ready = false;
+
+  /** Fails when the environment file is not loaded; starts version resolution without waiting. */
+  constructor(dependencies: AppConfigDependencies) {
+    this.#environment = dependencies.environment;
+    this.isPax = dependencies.environment.value('PAX') === 'true';
+    void this.#resolveVersion(dependencies);
+  }
+
+  get webAppUrl(): string {
+    return this.#webAppUrl;
+  }
+
+  /** The app's version in production, "dev" in development; unset until resolved. */
+  get clientVersion(): string | undefined {
+    return this.#clientVersion;
+  }
+
+  /** The client version as every reader reports it: "0.0.0" while unset. */
+  get reportedClientVersion(): string {
+    return this.#clientVersion ?? unsetClientVersion;
+  }
+
+  /** True once version resolution has finished, successfully or not. */
+  get ready(): boolean {
+    return this.#ready;
+  }
+
+  get isDev(): boolean {
+    return this.reportedClientVersion === 'dev';
+  }
+
+  /** Read on every use, so a request always sees the file's value. */
+  get backendUrl(): string {
+    return this.#required('BACKEND_URL', 'BACKEND_URL env variable not found');
+  }
+
+  /** "disable" switches analytics off. */
+  get analyticsWriteKey(): string {
+    this.#analyticsWriteKey ??= this.#required(
+      'SEGMENT_WRITE_KEY_ANDROID',
+      'SEGMENT_WRITE_KEY env variable not found',
+    );
+    return this.#analyticsWriteKey;
+  }
+
+  #required(key: string, failure: string): string {
+    const value = this.#environment.value(key);
+    if (!value) throw new Error(failure);
+    return value;
+  }
+
+  async #resolveVersion({ packageInfo, appStore, onUncaughtError }: AppConfigDependencies): Promise<void> {
+    let failure: { readonly error: unknown } | undefined;
+    try {
+      try {
+        const info = await packageInfo.read();
+        this.#resolveClientVersion(info.version);
+        appStore.setPackageInfo(info);
+      } catch {
+        this.#resolveClientVersion('dev');
+      }
+    } catch (error) {
+      failure = { error };
+    }
+    this.#ready = true;
+    this.#webAppUrl = this.isDev ? developmentWebAppOrigin : productionWebAppOrigin;
+    if (failure) onUncaughtError(failure.error);
+  }
+
+  #resolveClientVersion(version: string): void {
+    const environment = this.#environment.value('ENVIRONMENT');
+    if (environment === 'production') this.#clientVersion = version;
+    else if (environment === 'dev') this.#clientVersion = 'dev';
+    else throw new Error('ENVIRONMENT env variable not found. Set it to production or dev');
+  }
+}
+
+export const AppConfigContract = contract<AppConfig>('AppConfig');
