@@ -98,7 +98,7 @@ describe('API', () => {
       string,
       never
     >;
-    expect(settings['settings']['taxRegion']).toMatchObject({ currencyCode: 'ISK' });
+    expect(settings['settings']?.['taxRegion']).toMatchObject({ currencyCode: 'ISK' });
     const kiosks = (await (await api('/retail/org-cafe/kiosks', token)).json()) as {
       results: { printer: string }[];
     };
