@@ -1,0 +1,45 @@
+import { join } from 'node:path';
+import type { HostApi, HostEvents } from '../src/platform/hostApi';
+import { createBoxCipher } from './ports/boxCipher';
+import { createEnvironmentFileReader } from './ports/environmentFileReader';
+import { createFileBoxes } from './ports/fileBoxes';
+import { createPackageJsonInfo } from './ports/packageJsonInfo';
+import { createPrinterHostApi } from './printer/printerHostApi';
+import { createStdoutConsole } from './ports/stdoutConsole';
+
+/**
+ * Every host port the app can call, one entry per member of `HostApi`. Entries are plain objects
+ * whose methods are own properties: the bridge looks up nothing through prototypes.
+ */
+export type HostHandlers = { readonly [P in keyof HostApi]: HostApi[P] };
+
+export type HostEventSink = <E extends Extract<keyof HostEvents, string>>(
+  event: E,
+  payload: HostEvents[E],
+) => void;
+
+/** What the host's port implementations are built from. */
+export interface HostContext {
+  /** The app's private directory (settings boxes, their key). */
+  readonly dataDir: string;
+  readonly envFile: string;
+  readonly packageJson: string;
+  /** The app's console output. */
+  readonly stdout: (text: string) => void;
+  /** One line of the host's own diagnostics (stderr). */
+  readonly warn: (line: string) => void;
+  /** Announces an event to the app; dropped while no app page is loaded. */
+  readonly emit: HostEventSink;
+}
+
+export function createHostHandlers(context: HostContext): HostHandlers {
+  const cipher = createBoxCipher(join(context.dataDir, 'box.key'), context.warn);
+  return {
+    box: createFileBoxes(context.dataDir, cipher, context.warn),
+    environmentFile: createEnvironmentFileReader(context.envFile, context.warn),
+    packageInfo: createPackageJsonInfo(context.packageJson),
+    console: createStdoutConsole(context.stdout),
+    hostInfo: { ready: () => Promise.resolve() },
+    printer: createPrinterHostApi(),
+  };
+}

@@ -1,0 +1,101 @@
+import { homedir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+export interface HostOptions {
+  /** The environment file; `undefined` means the bundled one with the embedded stand-ins. */
+  readonly envFile: string | undefined;
+  readonly dataDir: string;
+  readonly headless: boolean;
+  readonly remoteDebuggingPort: number | undefined;
+  readonly chromium: string | undefined;
+}
+
+export type ParsedCommandLine =
+  { readonly kind: 'run'; readonly options: HostOptions } | { readonly kind: 'help' };
+
+export const helpText = `Usage: npm start -- [options]
+
+Runs the Orvel Kiosk app in Chromium. Without --env it also starts the embedded stand-ins
+(platform backend, kiosk web experience, virtual printer) on loopback and uses assets/.env.
+
+Options:
+  --env FILE                    environment file (ENVIRONMENT, BACKEND_URL,
+                                SEGMENT_WRITE_KEY_ANDROID, PAX); no embedded stand-ins are started
+  --data-dir DIR                the app's private directory: settings box and browser profile
+                                (default $XDG_DATA_HOME/orvel-kiosk or ~/.local/share/orvel-kiosk)
+  --headless                    run without a window even when a display exists
+  --remote-debugging-port N     let CDP clients attach to the browser on 127.0.0.1:N
+  --chromium PATH               the Chromium executable (default $CHROMIUM_PATH, then chromium
+                                or chromium-browser on PATH)
+  -h, --help                    show this text
+`;
+
+export class UsageError extends Error {
+  override readonly name = 'UsageError';
+}
+
+const valueOptions = ['--env', '--data-dir', '--remote-debugging-port', '--chromium'] as const;
+type ValueOption = (typeof valueOptions)[number];
+
+function isValueOption(name: string): name is ValueOption {
+  return (valueOptions as readonly string[]).includes(name);
+}
+
+export function defaultDataDir(env: NodeJS.ProcessEnv): string {
+  const xdg = env.XDG_DATA_HOME;
+  // XDG says relative values are invalid and must be ignored.
+  const base = xdg?.startsWith('/') ? xdg : join(env.HOME ?? homedir(), '.local', 'share');
+  return join(base, 'orvel-kiosk');
+}
+
+function parsePort(text: string): number {
+  const port = /^\d+$/.test(text) ? Number(text) : NaN;
+  if (!Number.isInteger(port) || port < 1 || port > 65535) {
+    throw new UsageError(`--remote-debugging-port needs a port number from 1 to 65535, not "${text}"`);
+  }
+  return port;
+}
+
+/**
+ * Reads the host's command line (without the node and script arguments). Relative paths are
+ * taken from where the user ran npm (INIT_CWD), since npm runs scripts in the package root.
+ */
+export function parseCommandLine(
+  argv: readonly string[],
+  env: NodeJS.ProcessEnv,
+  cwd: string,
+): ParsedCommandLine {
+  const values = new Map<ValueOption, string>();
+  let headless = false;
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i] ?? '';
+    if (arg === '-h' || arg === '--help') return { kind: 'help' };
+    if (arg === '--headless') {
+      headless = true;
+      continue;
+    }
+    const eq = arg.indexOf('=');
+    const name = eq > 0 ? arg.slice(0, eq) : arg;
+    if (!isValueOption(name)) throw new UsageError(`Unknown option "${arg}" (see --help)`);
+    const value = eq > 0 ? arg.slice(eq + 1) : argv[++i];
+    if (value === undefined || value === '') throw new UsageError(`${name} needs a value`);
+    values.set(name, value);
+  }
+  const port = values.get('--remote-debugging-port');
+  const userDir = env.INIT_CWD ?? cwd;
+  const path = (option: ValueOption): string | undefined => {
+    const value = values.get(option);
+    return value === undefined ? undefined : resolve(userDir, value);
+  };
+  return {
+    kind: 'run',
+    options: {
+      envFile: path('--env'),
+      dataDir: path('--data-dir') ?? defaultDataDir(env),
+      headless,
+      remoteDebuggingPort: port === undefined ? undefined : parsePort(port),
+      // A bare name is looked up on PATH, like a shell would.
+      chromium: values.get('--chromium')?.includes('/') ? path('--chromium') : values.get('--chromium'),
+    },
+  };
+}

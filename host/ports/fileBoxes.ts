@@ -1,0 +1,226 @@
+import { open as openFile, mkdir, readFile, readdir, rename, unlink } from 'node:fs/promises';
+import { join } from 'node:path';
+import writeFileAtomic from 'write-file-atomic';
+import type { BoxHostApi, BoxOptions, JsonValue } from '../../src/platform/keyValueBox';
+import { HostFailure, requireString } from '../hostFailure';
+import type { BoxCipher } from './boxCipher';
+
+/** What a box file holds: plain values and, for the encrypted keys, sealed JSON texts. */
+interface BoxContents {
+  readonly values: ReadonlyMap<string, JsonValue>;
+  readonly sealed: ReadonlyMap<string, string>;
+}
+
+const fileFormat = 1;
+const boxNamePattern = /^[A-Za-z0-9][A-Za-z0-9_-]{0,63}$/;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function decode(text: string): BoxContents {
+  const parsed: unknown = JSON.parse(text);
+  if (
+    !isRecord(parsed) ||
+    parsed.format !== fileFormat ||
+    !isRecord(parsed.values) ||
+    !isRecord(parsed.sealed)
+  ) {
+    throw new Error('not a box file');
+  }
+  const sealed = new Map<string, string>();
+  for (const [key, value] of Object.entries(parsed.sealed)) {
+    if (typeof value !== 'string') throw new Error(`sealed value of "${key}" is not a text`);
+    sealed.set(key, value);
+  }
+  return { values: new Map(Object.entries(parsed.values as Record<string, JsonValue>)), sealed };
+}
+
+function encode(contents: BoxContents): string {
+  return JSON.stringify({
+    format: fileFormat,
+    values: Object.fromEntries(contents.values),
+    sealed: Object.fromEntries(contents.sealed),
+  });
+}
+
+async function fsyncDirectory(dir: string): Promise<void> {
+  const handle = await openFile(dir, 'r');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
+/** One open box: its file, its contents as last made durable, and the queue of its operations. */
+class FileBox {
+  readonly #dir: string;
+  readonly #path: string;
+  readonly #encryptedKeys = new Set<string>();
+  readonly #cipher: BoxCipher;
+  readonly #warn: (line: string) => void;
+  #contents: BoxContents;
+  #queue: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    dir: string,
+    name: string,
+    contents: BoxContents,
+    cipher: BoxCipher,
+    warn: (line: string) => void,
+  ) {
+    this.#dir = dir;
+    this.#path = join(dir, `${name}.json`);
+    this.#contents = contents;
+    this.#cipher = cipher;
+    this.#warn = warn;
+  }
+
+  /** Runs operations one at a time in call order; a failed one does not stop the next. */
+  #enqueue<T>(operation: () => Promise<T>): Promise<T> {
+    const result = this.#queue.then(operation);
+    this.#queue = result.catch(() => undefined);
+    return result;
+  }
+
+  /** Adds keys to encrypt and seals any of them still stored in clear. */
+  addEncryptedKeys(keys: readonly string[]): Promise<void> {
+    return this.#enqueue(async () => {
+      for (const key of keys) this.#encryptedKeys.add(key);
+      const inClear = keys.filter((key) => this.#contents.values.has(key));
+      if (inClear.length === 0) return;
+      const values = new Map(this.#contents.values);
+      const sealed = new Map(this.#contents.sealed);
+      for (const key of inClear) {
+        sealed.set(key, await this.#cipher.seal(key, JSON.stringify(values.get(key))));
+        values.delete(key);
+      }
+      await this.#persist({ values, sealed });
+    });
+  }
+
+  get(key: string): Promise<JsonValue | undefined> {
+    return this.#enqueue(async () => {
+      const sealed = this.#contents.sealed.get(key);
+      if (sealed === undefined) return this.#contents.values.get(key);
+      try {
+        return JSON.parse(await this.#cipher.open(key, sealed)) as JsonValue;
+      } catch {
+        this.#warn(
+          `[host] box ${this.#path}: the value of "${key}" cannot be decrypted; reading it as absent`,
+        );
+        return undefined;
+      }
+    });
+  }
+
+  put(key: string, value: JsonValue): Promise<void> {
+    return this.#enqueue(async () => {
+      const values = new Map(this.#contents.values);
+      const sealed = new Map(this.#contents.sealed);
+      if (this.#encryptedKeys.has(key)) {
+        sealed.set(key, await this.#cipher.seal(key, JSON.stringify(value)));
+        values.delete(key);
+      } else {
+        values.set(key, value);
+        sealed.delete(key);
+      }
+      await this.#persist({ values, sealed });
+    });
+  }
+
+  delete(key: string): Promise<void> {
+    return this.#enqueue(async () => {
+      if (!this.#contents.values.has(key) && !this.#contents.sealed.has(key)) return;
+      const values = new Map(this.#contents.values);
+      const sealed = new Map(this.#contents.sealed);
+      values.delete(key);
+      sealed.delete(key);
+      await this.#persist({ values, sealed });
+    });
+  }
+
+  /** Atomic replace, file and directory synced; memory follows only once the disk has it. */
+  async #persist(contents: BoxContents): Promise<void> {
+    await writeFileAtomic(this.#path, encode(contents), { fsync: true, mode: 0o600 });
+    await fsyncDirectory(this.#dir);
+    this.#contents = contents;
+  }
+}
+
+async function sweepTemporaryFiles(dir: string, name: string): Promise<void> {
+  // write-file-atomic names its temporary files "<file>.<number>"; a crash can leave one behind.
+  const leftover = new RegExp(`^${name}\\.json\\.\\d+$`);
+  for (const entry of await readdir(dir)) {
+    if (leftover.test(entry)) await unlink(join(dir, entry)).catch(() => undefined);
+  }
+}
+
+async function readContents(path: string, warn: (line: string) => void): Promise<BoxContents> {
+  let text: string;
+  try {
+    text = await readFile(path, 'utf8');
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return { values: new Map(), sealed: new Map() };
+    throw error;
+  }
+  try {
+    return decode(text);
+  } catch (error) {
+    const aside = `${path}.corrupt-${new Date().toISOString().replace(/[:.]/g, '-')}`;
+    await rename(path, aside);
+    warn(
+      `[host] box ${path} cannot be read (${(error as Error).message}); moved it to ${aside} and started empty`,
+    );
+    return { values: new Map(), sealed: new Map() };
+  }
+}
+
+/**
+ * The key-value store on disk: one JSON file per box in `dir` ("<name>.json"), replaced atomically
+ * on every change, so a crash at any moment leaves the old or the new contents.
+ */
+export function createFileBoxes(dir: string, cipher: BoxCipher, warn: (line: string) => void): BoxHostApi {
+  const boxes = new Map<string, Promise<FileBox>>();
+
+  const openBox = async (name: string): Promise<FileBox> => {
+    await mkdir(dir, { recursive: true, mode: 0o700 });
+    await sweepTemporaryFiles(dir, name);
+    return new FileBox(dir, name, await readContents(join(dir, `${name}.json`), warn), cipher, warn);
+  };
+
+  const box = (name: unknown): Promise<FileBox> => {
+    const opened = boxes.get(requireString(name, 'box name'));
+    if (!opened) return Promise.reject(new HostFailure('box-not-open', `Box "${String(name)}" is not open`));
+    return opened;
+  };
+
+  return {
+    async open(name, options: BoxOptions) {
+      requireString(name, 'box name');
+      if (!boxNamePattern.test(name)) {
+        throw new HostFailure('bad-request', `Box name "${name}" must be letters, digits, "-" or "_"`);
+      }
+      const keys = Array.isArray(options.encryptedKeys) ? options.encryptedKeys : [];
+      for (const key of keys) requireString(key, 'encrypted key');
+      let opened = boxes.get(name);
+      if (!opened) {
+        opened = openBox(name);
+        boxes.set(name, opened);
+        opened.catch(() => boxes.delete(name));
+      }
+      await (await opened).addEncryptedKeys(keys);
+    },
+    async get(name, key) {
+      return (await box(name)).get(requireString(key, 'box key'));
+    },
+    async put(name, key, value) {
+      if (value === undefined) throw new HostFailure('bad-request', 'A box value must be JSON');
+      return (await box(name)).put(requireString(key, 'box key'), value);
+    },
+    async delete(name, key) {
+      return (await box(name)).delete(requireString(key, 'box key'));
+    },
+  };
+}

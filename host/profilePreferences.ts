@@ -1,0 +1,45 @@
+import { mkdir, readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import writeFileAtomic from 'write-file-atomic';
+
+type JsonObject = Record<string, unknown>;
+
+function isObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+async function readPreferences(path: string, warn: (line: string) => void): Promise<JsonObject> {
+  let text: string;
+  try {
+    text = await readFile(path, 'utf8');
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return {};
+    throw error;
+  }
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (isObject(parsed)) return parsed;
+  } catch {
+    // Chromium would reset an unreadable file too; fall through.
+  }
+  warn(`[host] ${path} is not a JSON object; writing a fresh one`);
+  return {};
+}
+
+/**
+ * Writes the profile preferences the kiosk relies on before Chromium starts, keeping everything
+ * else Chromium stored. cookie_controls_mode 0 lets the cross-site kiosk frame keep its
+ * SameSite=None cookies and storage.
+ */
+export async function writeProfilePreferences(
+  profileDir: string,
+  warn: (line: string) => void,
+): Promise<void> {
+  const dir = join(profileDir, 'Default');
+  const path = join(dir, 'Preferences');
+  await mkdir(dir, { recursive: true, mode: 0o700 });
+  const preferences = await readPreferences(path, warn);
+  const profile = isObject(preferences.profile) ? preferences.profile : {};
+  const merged = { ...preferences, profile: { ...profile, cookie_controls_mode: 0 } };
+  await writeFileAtomic(path, JSON.stringify(merged), { mode: 0o600 });
+}

@@ -1,0 +1,138 @@
+import { existsSync } from 'node:fs';
+import { mkdir } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import type { BrowserContext } from 'playwright-core';
+import { findChromium } from './chromiumExecutable';
+import { embeddedStandins, startEmbeddedStandins } from './embeddedStandins';
+import { createHostHandlers } from './hostHandlers';
+import type { HostOptions } from './hostOptions';
+import type { HostBridgeConnection } from './installHostBridge';
+import { installHostBridge } from './installHostBridge';
+import { launchBrowser } from './launchBrowser';
+import { pageInstallers } from './pageInstallers';
+import { writeProfilePreferences } from './profilePreferences';
+import { startRendererServer } from './rendererServer';
+
+export const repositoryRoot = resolve(import.meta.dirname, '..');
+
+export interface HostOutput {
+  /** The host's own progress lines (stdout). */
+  readonly info: (line: string) => void;
+  /** The host's failures and warnings (stderr). */
+  readonly warn: (line: string) => void;
+  /** The app's console output. */
+  readonly stdout: (text: string) => void;
+}
+
+export interface RunningHost {
+  readonly appOrigin: string;
+  /** Resolves when the browser went away by itself (closed window, crash). */
+  readonly browserGone: Promise<void>;
+  stop(): Promise<void>;
+}
+
+/** A start-up failure whose message is complete as it stands (no stack needed). */
+export class HostStartError extends Error {
+  override readonly name = 'HostStartError';
+}
+
+function displayOf(env: NodeJS.ProcessEnv): string | undefined {
+  return env.DISPLAY || env.WAYLAND_DISPLAY || undefined;
+}
+
+/**
+ * Starts everything `npm start` runs: the embedded stand-ins (without --env), the renderer
+ * server, Chromium on the persistent profile, the host bridge, then the app page.
+ */
+export async function runHost(
+  options: HostOptions,
+  env: NodeJS.ProcessEnv,
+  output: HostOutput,
+): Promise<RunningHost> {
+  const { info, warn } = output;
+  const executablePath = findChromium(options.chromium, env);
+  const rendererDir = join(repositoryRoot, 'dist', 'renderer');
+  if (!existsSync(join(rendererDir, 'index.html'))) {
+    throw new HostStartError(`The renderer is not built (${rendererDir}): run "npm run build"`);
+  }
+  const teardown: (() => Promise<void>)[] = [];
+  const stop = async (): Promise<void> => {
+    for (const step of teardown.splice(0).reverse())
+      await step().catch((error: unknown) => warn(`[host] ${String(error)}`));
+  };
+  try {
+    await mkdir(options.dataDir, { recursive: true, mode: 0o700 });
+    if (options.envFile === undefined) {
+      const standins = await startEmbeddedStandins(embeddedStandins);
+      teardown.push(() => standins.close());
+      for (const standin of standins.running) info(`[host] ${standin.name} stand-in on ${standin.address}`);
+    }
+    const server = await startRendererServer({
+      rendererDir,
+      imagesDir: join(repositoryRoot, 'assets', 'images'),
+    });
+    teardown.push(() => server.close());
+
+    const display = displayOf(env);
+    const headless = options.headless || display === undefined;
+    if (headless)
+      info(`[host] running headless${options.headless ? '' : ' (no DISPLAY or WAYLAND_DISPLAY)'}`);
+    const profileDir = join(options.dataDir, 'browser-profile');
+    await writeProfilePreferences(profileDir, warn);
+    let context: BrowserContext;
+    try {
+      context = await launchBrowser({
+        executablePath,
+        profileDir,
+        headless,
+        remoteDebuggingPort: options.remoteDebuggingPort,
+        env,
+      });
+    } catch (error) {
+      throw new HostStartError(
+        `Chromium (${executablePath}) could not start: ${(error as Error).message.split('\n')[0] ?? ''}`,
+      );
+    }
+    let stopping = false;
+    teardown.push(async () => {
+      stopping = true;
+      await context.close();
+    });
+    const browserGone = new Promise<void>((resolveGone) =>
+      context.on('close', () => stopping || resolveGone()),
+    );
+
+    const page = context.pages()[0] ?? (await context.newPage());
+    // A kiosk shows one page; anything that manages to open another is closed at once.
+    context.on('page', (other) => {
+      if (other === page) return;
+      warn(`[host] closed a page the app did not open: ${other.url()}`);
+      other.close().catch(() => undefined);
+    });
+    // Handlers may announce events, and the bridge needs the handlers: the sink is bound afterwards.
+    const events: { bridge?: HostBridgeConnection } = {};
+    const handlers = createHostHandlers({
+      dataDir: options.dataDir,
+      envFile: options.envFile ?? join(repositoryRoot, 'assets', '.env'),
+      packageJson: join(repositoryRoot, 'package.json'),
+      stdout: output.stdout,
+      warn,
+      emit: (event, payload) => events.bridge?.emit(event, payload),
+    });
+    const bridge = await installHostBridge(page, { appOrigin: server.origin, handlers, warn });
+    events.bridge = bridge;
+    teardown.push(() => bridge.close());
+    for (const install of pageInstallers) {
+      teardown.push(await install({ page, appOrigin: server.origin, bridge, warn }));
+    }
+    await page.goto(`${server.origin}/`);
+    info(`[host] app on ${server.origin}/ in ${headless ? 'headless Chromium' : 'a kiosk window'}`);
+    if (options.remoteDebuggingPort !== undefined) {
+      info(`[host] remote debugging on http://127.0.0.1:${options.remoteDebuggingPort}`);
+    }
+    return { appOrigin: server.origin, browserGone, stop };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+}
