@@ -1,0 +1,202 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { currentLocaleName } from './currentLocale';
+import { englishMessages } from './englishMessages';
+import { icelandicMessages } from './icelandicMessages';
+import type { MessageKey } from './messageTable';
+import { Messages, messagesFor } from './messages';
+
+// The texts the app shows, exactly as they must appear: [key, English, Icelandic].
+const displayedTexts: readonly (readonly [MessageKey, string, string])[] = [
+  ['allow', 'Allow', 'Leyfa'],
+  ['appVersion', 'App Version', 'Útgáfa'],
+  ['cancel', 'Cancel', 'Hætta við'],
+  ['card', 'Card', 'Kort'],
+  ['confirmPIN', 'Confirm PIN', 'Staðfestu PIN-númer'],
+  ['contin', 'Continue', 'Halda áfram'],
+  ['couldNotStartKiosk', 'Could not start Kiosk view', 'Ekki var hægt að kveikja á Söluturn'],
+  [
+    'couldNotStartKioskReason',
+    'There is no experience set to serve as a Kiosk. You can set it in the Manager.',
+    'Það þarf velja upplifun sem Söluturn keyrir á. Hægt er að gera það á stjórnunarvefsíðu.',
+  ],
+  ['date', 'Date', 'Dagsetning'],
+  ['email', 'Email', 'Netfang'],
+  ['emptyInputError', 'Value cannot be empty', 'Gildi má ekki vera tómt'],
+  ['enterPIN', 'Enter PIN', 'Sláðu inn PIN-númer'],
+  [
+    'errorAuthToast',
+    'Error occured while authenticating. Try again',
+    'Villa átti sér stað við innskráningu. Reyndu aftur',
+  ],
+  ['getStarted', 'Get Started', 'Byrja'],
+  ['hideZoomControls', 'Hide Zoom Controls', 'Fela aðdráttarstýringar'],
+  ['iAgreeTerms', "I agree with Orvel's Terms and Conditions.", 'Ég samþykki skilmála Orvel.'],
+  ['incorrectPIN', 'Incorrect PIN', 'Rangt PIN-númer'],
+  ['kiosk', 'Kiosk', 'Söluturn'],
+  [
+    'kioskNotEnabledForOrg',
+    'Kiosks are not enabled for this organization',
+    'Það er ekki búið að virkja Söluturn.',
+  ],
+  ['kiosks', 'Kiosks', 'Sölur'],
+  ['language', 'Language', 'Tungumál'],
+  ['location', 'Location', 'Staðsetning'],
+  ['maxCharsPerRow', 'Max characters per row', 'Hámark stafir í hverri röð'],
+  ['net', 'Net', 'Nettó'],
+  ['netAmount', 'Net Amount', 'Nettóupphæð'],
+  ['no', 'No', 'Nei'],
+  ['noOrganizationsFound', 'No organizations found', 'Engin fyrirtæki fundust'],
+  ['noPrinter', 'No printer', 'Enginn prentari'],
+  ['noStationsInYourOrganization', 'No stations in your organization.', 'Engar stöðvar í fyrirtækinu þínu.'],
+  ['noThanks', 'No thanks', 'Nei takk'],
+  ['organization', 'Organization', 'Skipulag'],
+  ['paidWith', 'Paid with', 'Greitt með'],
+  ['password', 'Password', 'Lykilorð'],
+  [
+    'permissionsMissing',
+    'You have no permissions to access this organization. Please contact your supervisor.',
+    'Þú hefur engar heimildir til að fá aðgang að þessari stofnun. Vinsamlegast hafðu samband við yfirmann þinn.',
+  ],
+  ['phoneNumberNotValid', 'Phone number not valid', 'Símanúmer ekki gilt'],
+  ['pin', 'PIN', 'PIN-númer'],
+  ['printerPermission', 'BOM printing', 'BOM prentun'],
+  [
+    'printerPermissionSubtitle',
+    'This organization has BOM printing configured. Please allow the Local Network permission on your device in order to start printing.',
+    'Þetta fyrirtæki er með uppskriftarprentun stillta. Vinsamlegast leyfðu staðarnetsheimild á tækinu þínu til að hefja prentun.',
+  ],
+  ['printing', 'Printing', 'Prentun'],
+  [
+    'printingCalibrationInfo',
+    "Calibrate Your Thermal Printer\n\nUse this page to ensure your thermal printer prints text correctly. Adjust the maximum characters per row for each font size on 58mm and 80mm papers.\n\nSteps:\n\n1. Tap the 'Print Test Receipt' button at the bottom.\n2. Review the printed receipt with all 8 font sizes.\n3. Adjust settings until all sizes print edge-to-edge without line breaks.\n\nYour printer is calibrated when the receipt prints correctly.",
+    "Kvörðaðu hitaprentarann \u200B\u200Bþinn\n\nNotaðu þessa síðu til að tryggja að hitaprentarinn þinn prenti texta rétt. Stilltu hámarksstafi í hverri röð fyrir hverja leturstærð á 58 mm og 80 mm pappírum.\n\nSkref:\n\n1. Pikkaðu á hnappinn 'Prenta prófkvittun' neðst.\n2. Skoðaðu útprentaða kvittunina með öllum 8 leturstærðum.\n3. Stilltu stillingar þar til allar stærðir eru prentaðar frá brún til brún án línuskila.\n\nPrentarinn þinn er kvarðaður þegar kvittunin er rétt prentuð.",
+  ],
+  ['printingTo', 'Printing to', 'Prentun til'],
+  ['printTestReceipt', 'Print Test Receipt', 'Prentaðu prófkvittun'],
+  ['receipt', 'Receipt', 'Kvittun'],
+  ['refresh', 'Refresh', 'Endurnýja'],
+  ['selectYourArea', 'Select your station', 'Veldu stöð'],
+  ['selectYourOrg', 'Select an organization', 'Veldu fyrirtæki'],
+  ['setPIN', 'Set PIN', 'Stilltu PIN-númer'],
+  ['settings', 'Settings', 'Stillingar'],
+  ['showZoomControls', 'Show Zoom Controls', 'Sýna aðdráttarstýringar'],
+  ['signedInAs', 'Signed in as', 'Skráður inn sem'],
+  ['signIn', 'Sign In', 'Innskrá'],
+  ['signInWithEcertificate', 'Sign in with E-Certificate', 'Innskrá'],
+  ['signOut', 'Sign Out', 'Útskrá'],
+  ['signOutAreYouSure', 'Are you sure you want to sign out?', 'Ertu viss um að þú viljir útskrá þig?'],
+  ['size', 'Size', 'Stærð'],
+  ['target', 'Target', 'Markmið'],
+  ['time', 'Time', 'Tími'],
+  ['total', 'Total', 'Heildarupphæð'],
+  ['totalAmount', 'Total Amount', 'Heildarupphæð'],
+  ['tryAgain', 'Try again', 'Reyna aftur'],
+  ['userCancelledAuthToast', 'Authentication was cancelled', 'Hætt var við innskráningu'],
+  ['wrongCredentials', 'Wrong email and/or password', 'Netfang eða lykilorð ekki rétt'],
+  ['yes', 'Yes', 'Já'],
+  ['yourPhoneNumber', 'Your Phone Number', 'Símanúmerið þitt'],
+];
+
+describe('Messages.load', () => {
+  beforeEach(() => {
+    Messages.load('en');
+  });
+
+  it.each([
+    ['en', 'en', 'Sign In'],
+    ['is', 'is', 'Innskrá'],
+    ['is_IS', 'is_IS', 'Innskrá'],
+    ['is-is', 'is_IS', 'Innskrá'],
+    ['IS', 'is', 'Innskrá'],
+    ['en_GB', 'en_GB', 'Sign In'],
+    ['de', 'de', 'Sign In'],
+    ['de_DE', 'de_DE', 'Sign In'],
+    ['iw_IL', 'he_IL', 'Sign In'],
+    ['in', 'id', 'Sign In'],
+    ['is_ZR', 'is_CD', 'Innskrá'],
+    ['zh_Hant_TW', 'zh_TW', 'Sign In'],
+    ['', 'en', 'Sign In'],
+    ['1234', 'en', 'Sign In'],
+  ])('"%s" loads as "%s"', (locale, localeName, signIn) => {
+    const messages = Messages.load(locale);
+
+    expect(messages.localeName).toBe(localeName);
+    expect(messages.signIn).toBe(signIn);
+    expect(currentLocaleName()).toBe(localeName);
+    expect(Messages.current()).toBe(messages);
+  });
+
+  it('gives every text in English when the language has no table', () => {
+    const messages = Messages.load('de');
+
+    for (const key of Object.keys(englishMessages) as MessageKey[]) {
+      expect(messages[key]).toBe(englishMessages[key]);
+    }
+  });
+
+  it('leaves the current catalogue alone when only asked for one', () => {
+    Messages.load('is');
+
+    expect(messagesFor('en').signOut).toBe('Sign Out');
+    expect(Messages.current().signOut).toBe('Útskrá');
+    expect(currentLocaleName()).toBe('is');
+  });
+});
+
+describe('Messages.isSupported', () => {
+  it.each([
+    ['en', true],
+    ['is', true],
+    ['is_IS', true],
+    ['en-US', true],
+    ['EN', true],
+    ['de', false],
+    ['iw', false],
+    ['', false],
+    ['_IS', false],
+  ])('"%s" is %s', (locale, supported) => {
+    expect(Messages.isSupported(locale)).toBe(supported);
+  });
+});
+
+describe('the message tables', () => {
+  it.each(displayedTexts)('%s reads exactly as shown', (key, english, icelandic) => {
+    expect(messagesFor('en')[key]).toBe(english);
+    expect(messagesFor('is')[key]).toBe(icelandic);
+  });
+
+  it('covers each displayed message once', () => {
+    expect(new Set(displayedTexts.map(([key]) => key)).size).toBe(64);
+  });
+
+  it('keeps the two zero-width spaces of the Icelandic calibration heading', () => {
+    expect(icelandicMessages.printingCalibrationInfo.split('\n')[0]).toBe(
+      'Kvörðaðu hitaprentarann \u200B\u200Bþinn',
+    );
+  });
+
+  it.each([
+    ['English', englishMessages],
+    ['Icelandic', icelandicMessages],
+  ])('%s has all 286 keys with trimmed, non-empty texts', (_language, table) => {
+    const entries = Object.entries(table);
+    expect(entries).toHaveLength(286);
+    for (const [key, text] of entries) {
+      if (typeof text !== 'string') continue;
+      expect(text.trim(), key).toBe(text);
+      expect(text, key).not.toBe('');
+    }
+  });
+
+  it.each([
+    ['en', 500, 'Max: 500', 'There is not enough money on the card.\nAvailable: 500'],
+    ['en', '1.500 kr.', 'Max: 1.500 kr.', 'There is not enough money on the card.\nAvailable: 1.500 kr.'],
+    ['is', 2.5, 'Hámark: 2.5', 'Ekki næg innstæða á korti.\nInnstæða: 2.5'],
+    ['is', '', 'Hámark: ', 'Ekki næg innstæða á korti.\nInnstæða: '],
+  ])('in "%s", the one-argument messages insert %j', (locale, value, max, notEnough) => {
+    const messages = messagesFor(locale);
+
+    expect(messages.amountMaxHelperText(value)).toBe(max);
+    expect(messages.fixedAmountCardNotEnoughMoney_available(value)).toBe(notEnough);
+  });
+});

@@ -1,0 +1,24 @@
+import { contract } from '../app/serviceRegistry';
+import type { Translation } from '../model/translation';
+import { currentLocaleName } from './currentLocale';
+
+/** Picks a record attribute's translated value for the app's current language. */
+export interface TranslationService {
+  /**
+   * The value of the first translation of `attribute` whose language code equals the whole current
+   * locale name ("is" matches "is", not "is_IS"); `defaultValue` when there is none.
+   */
+  translate(attribute: string, defaultValue: string, translations: readonly Translation[]): string;
+}
+
+export const TranslationServiceContract = contract<TranslationService>('TranslationService');
+
+export class CatalogueTranslationService implements TranslationService {
+  translate(attribute: string, defaultValue: string, translations: readonly Translation[]): string {
+    const localeName = currentLocaleName();
+    const match = translations.find(
+      (translation) => translation.languageCode === localeName && translation.attribute === attribute,
+    );
+    return match === undefined ? defaultValue : match.value;
+  }
+}
