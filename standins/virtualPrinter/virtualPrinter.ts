@@ -1,0 +1,289 @@
+import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
+import { createServer as createHttpServer } from 'node:http';
+import type { IncomingMessage, Server as HttpServer, ServerResponse } from 'node:http';
+import { createServer } from 'node:net';
+import type { AddressInfo, Server, Socket } from 'node:net';
+import { join } from 'node:path';
+import { EscPosDecoder } from './escPosDecoder';
+import { PaperImager } from './paperImage';
+import type { PaperModel } from './paperModel';
+import { paperText } from './paperText';
+import type { PaperWidthName } from './paperText';
+
+/** How the printer treats one connection; all but Normal exist to exercise the app's failure paths. */
+export const PrinterBehaviour = {
+  Normal: 'Normal',
+  /** Resets the connection as soon as it is accepted. */
+  Refuse: 'Refuse',
+  /** Accepts and never reads nor closes. */
+  Hang: 'Hang',
+  /** Reads `closeAfterBytes` bytes, then resets the connection. */
+  CloseMidJob: 'CloseMidJob',
+  /** Reads, pausing `slowDelayMs` after every chunk. */
+  Slow: 'Slow',
+} as const;
+export type PrinterBehaviour = (typeof PrinterBehaviour)[keyof typeof PrinterBehaviour];
+
+export interface VirtualPrinterOptions {
+  readonly host?: string;
+  /** 0 (default) picks a free port. */
+  readonly port?: number;
+  readonly paper?: PaperWidthName;
+  /** Where NNNN.txt, NNNN.json and NNNN.png of each job go; nothing is written without it. */
+  readonly outDir?: string;
+  /** Draw NNNN.png (needs Chromium); default true when there is an out dir. */
+  readonly images?: boolean;
+  /** Port of the HTTP page listing the jobs (needs outDir); none when absent. 0 picks a free port. */
+  readonly httpPort?: number;
+  /** Behaviour of the n-th accepted connection (1-based); Normal by default. */
+  readonly behaviour?: PrinterBehaviour | ((connection: number) => PrinterBehaviour);
+  /** Connections served at once; one more is reset at once, as single-connection printers do. */
+  readonly maxConnections?: number;
+  readonly closeAfterBytes?: number;
+  readonly slowDelayMs?: number;
+}
+
+export interface PrintedJob {
+  readonly number: number;
+  readonly behaviour: PrinterBehaviour;
+  readonly bytes: Uint8Array;
+  readonly paper: PaperModel;
+  readonly text: string;
+}
+
+const jobFilePattern = /^(\d{4,})\.(txt|json|png)$/;
+
+async function nextJobNumber(outDir: string | undefined): Promise<number> {
+  if (!outDir) return 1;
+  const names = await readdir(outDir).catch(() => []);
+  const numbers = names.map((name) => jobFilePattern.exec(name)?.[1]).filter((n) => n !== undefined);
+  return Math.max(0, ...numbers.map(Number)) + 1;
+}
+
+const listening = (server: Server | HttpServer, port: number, host: string): Promise<number> =>
+  new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve((server.address() as AddressInfo).port);
+    });
+  });
+
+/** A network ESC/POS printer on loopback that keeps what it printed, for people and for tests. */
+export class VirtualPrinter {
+  readonly host: string;
+  readonly paper: PaperWidthName;
+  readonly jobs: PrintedJob[] = [];
+  /** Connections reset because `maxConnections` were already being served. */
+  rejectedConnections = 0;
+  #port = 0;
+  #httpUrl: string | undefined;
+  #connections = 0;
+  #serving = 0;
+  #nextJob: number;
+  readonly #sockets = new Set<Socket>();
+  readonly #options: VirtualPrinterOptions;
+  readonly #server: Server;
+  readonly #http: HttpServer | undefined;
+  readonly #imager: PaperImager | undefined;
+  readonly #waiters = new Set<() => void>();
+  #writes: Promise<void> = Promise.resolve();
+
+  private constructor(options: VirtualPrinterOptions, firstJob: number) {
+    this.#options = options;
+    this.host = options.host ?? '127.0.0.1';
+    this.paper = options.paper ?? '80mm';
+    this.#nextJob = firstJob;
+    this.#server = createServer((socket) => this.#accept(socket));
+    this.#http = options.outDir && options.httpPort !== undefined ? createHttpServer(this.#page) : undefined;
+    this.#imager = options.outDir && (options.images ?? true) ? new PaperImager() : undefined;
+  }
+
+  static async start(options: VirtualPrinterOptions = {}): Promise<VirtualPrinter> {
+    if (options.outDir) await mkdir(options.outDir, { recursive: true });
+    const printer = new VirtualPrinter(options, await nextJobNumber(options.outDir));
+    printer.#port = await listening(printer.#server, options.port ?? 0, printer.host);
+    if (printer.#http) {
+      const httpPort = await listening(printer.#http, options.httpPort ?? 0, printer.host);
+      printer.#httpUrl = `http://${printer.host}:${httpPort}/`;
+    }
+    return printer;
+  }
+
+  get port(): number {
+    return this.#port;
+  }
+
+  /** The address the app's printer setting takes: host, or host:port when not 9100. */
+  get address(): string {
+    return this.#port === 9100 ? this.host : `${this.host}:${this.#port}`;
+  }
+
+  get httpUrl(): string | undefined {
+    return this.#httpUrl;
+  }
+
+  /** Resolves once at least `count` jobs have ended, with the first `count`. */
+  async waitForJobs(count: number, timeoutMs = 5000): Promise<PrintedJob[]> {
+    const deadline = Date.now() + timeoutMs;
+    while (this.jobs.length < count) {
+      const left = deadline - Date.now();
+      if (left <= 0)
+        throw new Error(`Only ${this.jobs.length} of ${count} print jobs ended in ${timeoutMs} ms`);
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(done, left);
+        function done(): void {
+          clearTimeout(timer);
+          resolve();
+        }
+        this.#waiters.add(done);
+      });
+    }
+    return this.jobs.slice(0, count);
+  }
+
+  /** Resolves when every job's files are written. */
+  flushed(): Promise<void> {
+    return this.#writes;
+  }
+
+  async close(): Promise<void> {
+    for (const socket of this.#sockets) socket.destroy();
+    await Promise.all([
+      new Promise<void>((resolve) => this.#server.close(() => resolve())),
+      this.#http && new Promise<void>((resolve) => this.#http?.close(() => resolve())),
+    ]);
+    await this.#writes;
+    await this.#imager?.close();
+  }
+
+  #behaviourOf(connection: number): PrinterBehaviour {
+    const { behaviour } = this.#options;
+    if (typeof behaviour === 'function') return behaviour(connection);
+    return behaviour ?? PrinterBehaviour.Normal;
+  }
+
+  #accept(socket: Socket): void {
+    this.#connections += 1;
+    const behaviour = this.#behaviourOf(this.#connections);
+    const limit = this.#options.maxConnections ?? Number.POSITIVE_INFINITY;
+    if (behaviour === PrinterBehaviour.Refuse || this.#serving >= limit) {
+      if (behaviour !== PrinterBehaviour.Refuse) this.rejectedConnections += 1;
+      socket.on('error', () => undefined);
+      socket.resetAndDestroy();
+      return;
+    }
+    this.#serving += 1;
+    this.#sockets.add(socket);
+    const decoder = new EscPosDecoder();
+    const received: Uint8Array[] = [];
+    let receivedBytes = 0;
+    let served = true;
+    const stopServing = (): void => {
+      if (served) this.#serving -= 1;
+      served = false;
+    };
+    socket.on('error', () => undefined);
+    socket.on('end', stopServing);
+    socket.on('close', () => {
+      stopServing();
+      this.#sockets.delete(socket);
+      this.#finish(behaviour, decoder, received);
+    });
+    if (behaviour === PrinterBehaviour.Hang) {
+      socket.pause();
+      return;
+    }
+    socket.on('data', (chunk: Buffer) => {
+      let bytes = new Uint8Array(chunk);
+      if (behaviour === PrinterBehaviour.CloseMidJob) {
+        bytes = bytes.subarray(0, Math.max(0, (this.#options.closeAfterBytes ?? 64) - receivedBytes));
+      }
+      receivedBytes += bytes.length;
+      received.push(bytes);
+      decoder.push(bytes);
+      if (
+        behaviour === PrinterBehaviour.CloseMidJob &&
+        receivedBytes >= (this.#options.closeAfterBytes ?? 64)
+      ) {
+        stopServing();
+        socket.resetAndDestroy();
+      } else if (behaviour === PrinterBehaviour.Slow) {
+        socket.pause();
+        setTimeout(() => socket.resume(), this.#options.slowDelayMs ?? 200);
+      }
+    });
+  }
+
+  #finish(behaviour: PrinterBehaviour, decoder: EscPosDecoder, received: readonly Uint8Array[]): void {
+    const paper = decoder.paper();
+    const job: PrintedJob = {
+      number: this.#nextJob++,
+      behaviour,
+      bytes: Buffer.concat(received),
+      paper,
+      text: paperText(paper, this.paper),
+    };
+    this.jobs.push(job);
+    for (const wake of this.#waiters) wake();
+    this.#waiters.clear();
+    const { outDir } = this.#options;
+    if (outDir) this.#writes = this.#writes.then(() => this.#save(outDir, job));
+  }
+
+  async #save(outDir: string, job: PrintedJob): Promise<void> {
+    const name = String(job.number).padStart(4, '0');
+    const record = { job: job.number, paper: this.paper, behaviour: job.behaviour, bytes: job.bytes.length };
+    try {
+      await writeFile(join(outDir, `${name}.txt`), job.text);
+      await writeFile(
+        join(outDir, `${name}.json`),
+        JSON.stringify({ ...record, ...job.paper }, null, 2) + '\n',
+      );
+      if (this.#imager)
+        await writeFile(join(outDir, `${name}.png`), await this.#imager.render(job.paper, this.paper));
+    } catch (error) {
+      console.warn(`Virtual printer: job ${name} not fully saved: ${String(error)}`);
+    }
+  }
+
+  readonly #page = (request: IncomingMessage, response: ServerResponse): void => {
+    void this.#answer(request.url ?? '/').then(
+      ({ status, type, body }) => response.writeHead(status, { 'content-type': type }).end(body),
+      () => response.writeHead(500).end(),
+    );
+  };
+
+  async #answer(url: string): Promise<{ status: number; type: string; body: string | Buffer }> {
+    const outDir = this.#options.outDir ?? '';
+    const path = decodeURIComponent(new URL(url, 'http://printer').pathname);
+    if (path === '/')
+      return { status: 200, type: 'text/html; charset=utf-8', body: await this.#index(outDir) };
+    const match = jobFilePattern.exec(path.slice(1));
+    if (!match) return { status: 404, type: 'text/plain', body: 'Not found' };
+    const types = { txt: 'text/plain; charset=utf-8', json: 'application/json', png: 'image/png' } as const;
+    const body = await readFile(join(outDir, path.slice(1))).catch(() => undefined);
+    if (!body) return { status: 404, type: 'text/plain', body: 'Not found' };
+    return { status: 200, type: types[match[2] as keyof typeof types], body };
+  }
+
+  async #index(outDir: string): Promise<string> {
+    const names = (await readdir(outDir).catch(() => [])).filter((name) => name.endsWith('.txt'));
+    const rows = names
+      .sort()
+      .reverse()
+      .map((name) => {
+        const job = name.slice(0, -4);
+        return (
+          `<li><h2>Job ${job}</h2><a href="${job}.txt">text</a> · <a href="${job}.json">paper model</a>` +
+          ` · <a href="${job}.png">image</a><br><img src="${job}.png" alt="Job ${job}" loading="lazy"></li>`
+        );
+      })
+      .join('');
+    return (
+      `<!doctype html><meta charset="utf-8"><title>Virtual printer</title>` +
+      `<style>body{font-family:sans-serif;margin:2em}li{list-style:none;margin-bottom:2em}img{border:1px solid #ccc;max-width:100%}</style>` +
+      `<h1>Virtual printer ${this.address} (${this.paper})</h1><ul>${rows || '<li>No jobs yet</li>'}</ul>`
+    );
+  }
+}
