@@ -1,0 +1,24 @@
+import { ServiceRegistry } from '../../app/serviceRegistry';
+import { LoggerServiceContract } from '../../diagnostics/loggerService';
+import { KioskControllerContract } from '../../kiosk/kioskController';
+import { RecordingKioskController } from './recordingKioskController';
+import { RecordingLogger } from './recordingLogger';
+
+/** A registry holding only what the reducers reach: a recording logger and kiosk controller. */
+export function makeStateTestRegistry(): {
+  registry: ServiceRegistry;
+  logger: RecordingLogger;
+  kiosk: RecordingKioskController;
+} {
+  const registry = new ServiceRegistry();
+  const logger = new RecordingLogger();
+  const kiosk = new RecordingKioskController();
+  registry.registerInstance(LoggerServiceContract, logger);
+  registry.registerInstance(KioskControllerContract, kiosk);
+  return { registry, logger, kiosk };
+}
+
+/** Lets the deferred warnings and change notifications of the stores run. */
+export function flushMicrotasks(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
