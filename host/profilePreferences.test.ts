@@ -1,0 +1,41 @@
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { writeProfilePreferences } from './profilePreferences';
+
+const readPreferences = (profile: string): unknown =>
+  JSON.parse(readFileSync(join(profile, 'Default', 'Preferences'), 'utf8'));
+
+describe('writeProfilePreferences', () => {
+  it('creates the preferences of a fresh profile', async () => {
+    const profile = join(mkdtempSync(join(tmpdir(), 'profile-')), 'browser-profile');
+    await writeProfilePreferences(profile, () => undefined);
+    expect(readPreferences(profile)).toEqual({ profile: { cookie_controls_mode: 0 } });
+  });
+
+  it('keeps what Chromium stored and resets only the cookie controls', async () => {
+    const profile = mkdtempSync(join(tmpdir(), 'profile-'));
+    mkdirSync(join(profile, 'Default'));
+    const stored = {
+      profile: { cookie_controls_mode: 1, name: 'Kiosk' },
+      session: { restore_on_startup: 1 },
+    };
+    writeFileSync(join(profile, 'Default', 'Preferences'), JSON.stringify(stored));
+    await writeProfilePreferences(profile, () => undefined);
+    expect(readPreferences(profile)).toEqual({
+      profile: { cookie_controls_mode: 0, name: 'Kiosk' },
+      session: { restore_on_startup: 1 },
+    });
+  });
+
+  it('replaces a file that is not a JSON object, with a warning', async () => {
+    const profile = mkdtempSync(join(tmpdir(), 'profile-'));
+    mkdirSync(join(profile, 'Default'));
+    writeFileSync(join(profile, 'Default', 'Preferences'), '{"profile":');
+    const warnings: string[] = [];
+    await writeProfilePreferences(profile, (line) => warnings.push(line));
+    expect(readPreferences(profile)).toEqual({ profile: { cookie_controls_mode: 0 } });
+    expect(warnings).toHaveLength(1);
+  });
+});

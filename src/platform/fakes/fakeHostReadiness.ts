@@ -1,0 +1,18 @@
+import { HostError } from '../hostError';
+import type { HostReadiness } from '../hostReadiness';
+
+/** A host that is ready, or one that never answers (`whenReady` then times out at once). */
+export class FakeHostReadiness implements HostReadiness {
+  readonly #ready: boolean;
+
+  constructor(ready = true) {
+    this.#ready = ready;
+  }
+
+  whenReady(timeoutMs: number): Promise<void> {
+    if (this.#ready) return Promise.resolve();
+    return Promise.reject(
+      new HostError({ kind: 'timeout', message: `The host did not answer within ${timeoutMs} ms` }),
+    );
+  }
+}
