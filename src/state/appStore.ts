@@ -38,11 +38,11 @@ export function makeAppStore(registry: ServiceRegistry): AppStore {
     storeName: 'AppStore',
     reducerName: 'appReducer',
     initialState: initialAppInfoState,
-    accepts: ['AppAction', 'PackageInfoAction'],
+    accepts: ['PackageInfoAction'],
+    // Sign-out keeps the package information, so the remote logger still reports the version.
+    ignores: ['AppAction'],
     handlers: {
       [PackageInfoType.Set]: (_state, { type, payload }) => ({ packageInfo: checkRecord(type, payload) }),
-      // Sign-out keeps the package information, so the remote logger still reports the version.
-      [AppType.Logout]: (state) => state,
     },
   });
   return makeSliceStore(reducer, initialAppInfoState);

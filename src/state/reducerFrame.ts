@@ -16,6 +16,8 @@ export interface ReducerFrame<S, A extends Action<string>> {
   readonly initialState: S;
   /** The action records the store takes, such as "UserAction". */
   readonly accepts: readonly string[];
+  /** Action records the store lets pass silently, state unchanged. */
+  readonly ignores?: readonly string[];
   readonly handlers: ActionHandlers<S, A>;
 }
 
@@ -42,6 +44,7 @@ export function framedReducer<S, A extends Action<string>>(
     if (type.startsWith(reduxInternalPrefix)) return state;
 
     const record = actionRecordName(type);
+    if (record !== undefined && frame.ignores?.includes(record)) return state;
     if (record === undefined || !frame.accepts.includes(record)) {
       warn(`No action condition for action: ${record ?? type} in ${frame.storeName}`);
       return state;

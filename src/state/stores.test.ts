@@ -303,7 +303,7 @@ describe('reducer frame', () => {
     [
       'user',
       { type: UserType.Set, payload: { id: 'u1' } },
-      'Error in userReducer: TypeError: UserType.Set takes a list, not undefined',
+      'Error in userReducer: TypeError: UserType.Set membership takes a list, not undefined',
     ],
     [
       'app',
@@ -354,12 +354,13 @@ describe('reducer frame', () => {
     },
   );
 
-  it('lets AppType.Logout pass AppStore without a log', async () => {
+  it('lets AppType actions pass AppStore without a log', async () => {
     const { stores, logger } = setUp();
     stores.app.dispatch(packageInfoAction(PackageInfoType.Set, packageInfo));
     const before = stores.app.getState();
 
     stores.app.dispatch(appAction(AppType.Logout));
+    send(stores, 'app', { type: 'AppType.Restart' });
     await flushMicrotasks();
 
     expect(stores.app.getState()).toBe(before);

@@ -90,7 +90,7 @@ export function makeUserStore(registry: ServiceRegistry): UserStore {
         // Records are immutable: the stored user gets a sorted copy of the membership list.
         const user: User = {
           ...given,
-          membership: [...checkList(type, given.membership)].sort(byOrganizationName),
+          membership: [...checkList(`${type} membership`, given.membership)].sort(byOrganizationName),
         };
         kioskController().postToPage({ action: 'USER_CHANGE', userId: user.id });
         return copyRecord(state, { user });
