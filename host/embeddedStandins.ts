@@ -1,3 +1,5 @@
+import { defaultBackendPort, startBackendStandin } from '../standins/backend/startBackendStandin';
+
 /** A stand-in server that `npm start` runs in-process when no --env file is given. */
 export interface EmbeddedStandin {
   readonly name: string;
@@ -16,7 +18,15 @@ export interface RunningStandin {
  * embedded set by adding its entry here, e.g.
  *   { name: 'platform backend', start: () => startBackendStandin({ port: 4310 }) }
  */
-export const embeddedStandins: readonly EmbeddedStandin[] = [];
+export const embeddedStandins: readonly EmbeddedStandin[] = [
+  {
+    name: 'platform backend',
+    start: async () => {
+      const backend = await startBackendStandin({ port: defaultBackendPort });
+      return { address: backend.url, close: () => backend.close() };
+    },
+  },
+];
 
 export interface RunningStandins {
   readonly running: readonly (RunningStandin & { readonly name: string })[];

@@ -5,6 +5,9 @@ import { createEnvironmentFileReader } from './ports/environmentFileReader';
 import { createFileBoxes } from './ports/fileBoxes';
 import { createPackageJsonInfo } from './ports/packageJsonInfo';
 import { createPrinterHostApi } from './printer/printerHostApi';
+import { createConnectivityHostApi } from './connectivity/networkInterfacesConnectivity';
+import { createGotHttpTransport } from './http/gotHttpTransport';
+import { createStandinPushClient } from './push/standinPushClient';
 import { createStdoutConsole } from './ports/stdoutConsole';
 
 /**
@@ -41,5 +44,13 @@ export function createHostHandlers(context: HostContext): HostHandlers {
     console: createStdoutConsole(context.stdout),
     hostInfo: { ready: () => Promise.resolve() },
     printer: createPrinterHostApi(),
+    http: createGotHttpTransport(),
+    connectivity: createConnectivityHostApi({ emit: context.emit }),
+    push: createStandinPushClient({
+      backendUrl: async () =>
+        (await createEnvironmentFileReader(context.envFile, context.warn).load())['BACKEND_URL'],
+      emit: context.emit,
+      warn: context.warn,
+    }).api,
   };
 }

@@ -1,0 +1,188 @@
+import { createServer as createTcpServer } from 'node:net';
+import type { Server as TcpServer, Socket } from 'node:net';
+import { createServer } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { HttpRequest } from '../../src/platform/httpTransport';
+import { createGotHttpTransport, gotTimeouts } from './gotHttpTransport';
+
+interface Seen {
+  readonly rawHeaders: string[];
+  readonly body: string;
+}
+
+const seen: Seen[] = [];
+let handler: (request: IncomingMessage, response: ServerResponse) => void = (_request, response) =>
+  response.end();
+let server: Server;
+let origin: string;
+
+function listen(target: Server | TcpServer): Promise<string> {
+  return new Promise((resolve) =>
+    target.listen(0, '127.0.0.1', () => resolve(`127.0.0.1:${(target.address() as AddressInfo).port}`)),
+  );
+}
+
+beforeAll(async () => {
+  server = createServer((request, response) => {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => {
+      seen.push({ rawHeaders: request.rawHeaders, body: Buffer.concat(chunks).toString() });
+      handler(request, response);
+    });
+  });
+  origin = `http://${await listen(server)}`;
+});
+afterAll(() => {
+  server.closeAllConnections();
+  server.close();
+});
+
+const timeouts = { connectMs: 2000, sendMs: 2000, receiveMs: 2000 };
+
+function request(overrides: Partial<HttpRequest> = {}): HttpRequest {
+  return { method: 'GET', url: `${origin}/x`, headers: {}, timeouts, ...overrides };
+}
+
+function answer(status: number, contentType: string | undefined, body: string): void {
+  handler = (_request, response) => {
+    response.writeHead(status, contentType ? { 'content-type': contentType } : {});
+    response.end(body);
+  };
+}
+
+describe('got HTTP transport', () => {
+  it('sends header names with their case and form fields in order', async () => {
+    answer(200, 'application/json', '{}');
+    await createGotHttpTransport().send(
+      request({
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'X-ClientId': 'kiosk-app' },
+        body: {
+          kind: 'form',
+          fields: [
+            ['username', 'a@b.is'],
+            ['password', 'p&w'],
+            ['grant_type', 'password'],
+          ],
+        },
+      }),
+    );
+    const last = seen.at(-1);
+    expect(last?.rawHeaders).toContain('X-ClientId');
+    expect(last?.body).toBe('username=a%40b.is&password=p%26w&grant_type=password');
+  });
+
+  it.each([
+    ['JSON', 'application/json; charset=utf-8', '{"a":[1]}', { body: { a: [1] } }],
+    ['a plain-text error page', 'text/plain', 'Bad Request', { bodyText: 'Bad Request' }],
+    ['malformed JSON', 'application/json', '{oops', { bodyText: '{oops' }],
+    ['an empty body', undefined, '', {}],
+  ])('decodes %s without failing', async (_name, contentType, text, expected) => {
+    answer(400, contentType, text);
+    const reply = await createGotHttpTransport().send(request());
+    expect(reply.status).toBe(400);
+    expect({ body: reply.body, bodyText: reply.bodyText }).toEqual({
+      body: undefined,
+      bodyText: undefined,
+      ...expected,
+    });
+  });
+
+  it('keeps cookies in memory for the life of the transport only, and does not hand them out', async () => {
+    handler = (_request, response) => {
+      response.writeHead(200, { 'set-cookie': 'affinity=abc; Path=/; HttpOnly' });
+      response.end();
+    };
+    const transport = createGotHttpTransport();
+    const first = await transport.send(request());
+    expect(first.headers['set-cookie']).toBeUndefined();
+    answer(200, undefined, '');
+    await transport.send(request());
+    expect(seen.at(-1)?.rawHeaders).toContain('affinity=abc');
+    await createGotHttpTransport().send(request());
+    expect(seen.at(-1)?.rawHeaders).not.toContain('affinity=abc');
+  });
+
+  it('fails with the socket-level code and no secret in the message', async () => {
+    const closed = createServer();
+    const address = await listen(closed);
+    await new Promise((resolve) => closed.close(resolve));
+    const failure = createGotHttpTransport().send(
+      request({
+        method: 'POST',
+        url: `http://${address}/oauth2/token`,
+        headers: { Authorization: 'Bearer secret-token' },
+        body: { kind: 'form', fields: [['password', 'secret-password']] },
+      }),
+    );
+    await expect(failure).rejects.toMatchObject({ kind: 'network', code: 'ECONNREFUSED' });
+    await expect(failure).rejects.not.toThrow(/secret/);
+  });
+
+  it('fails name resolution with its code', async () => {
+    const failure = createGotHttpTransport().send(request({ url: 'http://no-such-host.invalid/' }));
+    await expect(failure).rejects.toMatchObject({
+      kind: 'network',
+      code: expect.stringMatching(/^(ENOTFOUND|EAI_AGAIN)$/) as unknown,
+    });
+  });
+
+  it('times out waiting for a reply that stalls', async () => {
+    handler = () => undefined;
+    const failure = createGotHttpTransport().send(request({ timeouts: { ...timeouts, receiveMs: 150 } }));
+    await expect(failure).rejects.toMatchObject({
+      kind: 'timeout',
+      code: 'ETIMEDOUT',
+      message: "Timeout awaiting 'response'",
+    });
+  });
+
+  it('times out sending a body the server does not read', async () => {
+    const sockets: Socket[] = [];
+    const silent = createTcpServer((socket) => {
+      sockets.push(socket);
+      socket.pause();
+    });
+    const address = await listen(silent);
+    const failure = createGotHttpTransport().send(
+      request({
+        method: 'POST',
+        url: `http://${address}/`,
+        headers: { 'content-type': 'application/json' },
+        body: { kind: 'json', text: `"${'x'.repeat(32 * 1024 * 1024)}"` },
+        timeouts: { ...timeouts, sendMs: 300 },
+      }),
+    );
+    await expect(failure).rejects.toMatchObject({ kind: 'timeout', message: "Timeout awaiting 'send'" });
+    for (const socket of sockets) socket.destroy();
+    silent.close();
+  });
+
+  it('maps connect, send and receive onto got timeouts', () => {
+    expect(gotTimeouts({ connectMs: 100_000, sendMs: 20_000, receiveMs: 40_000 })).toEqual({
+      lookup: 100_000,
+      connect: 100_000,
+      secureConnect: 100_000,
+      send: 20_000,
+      response: 40_000,
+      read: 40_000,
+    });
+  });
+
+  it.each([
+    [{ method: 'TRACE' }, 'http method'],
+    [{ url: 'file:///etc/passwd' }, 'http or https'],
+    [{ url: '/relative' }, 'absolute URL'],
+    [{ headers: { 'X-Bad': 'a\r\nInjected: 1' } }, 'single-line'],
+    [{ timeouts: { connectMs: -1, sendMs: 1, receiveMs: 1 } }, 'connectMs'],
+  ])('rejects a bad request %j', async (overrides, message) => {
+    const failure = createGotHttpTransport().send({ ...request(), ...overrides } as HttpRequest);
+    await expect(failure).rejects.toMatchObject({
+      kind: 'bad-request',
+      message: expect.stringContaining(message) as unknown,
+    });
+  });
+});

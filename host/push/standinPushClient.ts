@@ -1,0 +1,129 @@
+import { WebSocket } from 'ws';
+import type { PushHostApi } from '../../src/platform/push';
+import { HostFailure } from '../hostFailure';
+import type { HostEventSink } from '../hostHandlers';
+
+export interface StandinPushOptions {
+  /** The platform backend's origin (BACKEND_URL); push comes from its stand-in sender when it is on loopback. */
+  readonly backendUrl: () => Promise<string | undefined>;
+  readonly emit: HostEventSink;
+  readonly warn: (line: string) => void;
+  readonly registrationTimeoutMs?: number;
+  readonly reconnectDelayMs?: number;
+}
+
+export interface StandinPushClient {
+  readonly api: PushHostApi;
+  /** Stops reconnecting and closes the socket. */
+  close(): void;
+}
+
+const loopbackHosts = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/** The stand-in push sender's socket for a loopback backend; undefined for any other backend. */
+export function pushSocketUrl(backendUrl: string | undefined): string | undefined {
+  if (backendUrl === undefined) return undefined;
+  let url: URL;
+  try {
+    url = new URL(backendUrl);
+  } catch {
+    return undefined;
+  }
+  if (url.protocol !== 'http:' || !loopbackHosts.has(url.hostname)) return undefined;
+  return `ws://${url.host}/push`;
+}
+
+function isTextMap(value: unknown): value is Record<string, string> {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    Object.values(value).every((item) => typeof item === 'string')
+  );
+}
+
+/**
+ * Push messaging through the stand-in backend's sender: a WebSocket that yields this device's token
+ * and then its messages. The token is kept for the process and offered again on reconnects, so
+ * subscriptions made with it stay valid.
+ */
+export function createStandinPushClient(options: StandinPushOptions): StandinPushClient {
+  const registrationTimeoutMs = options.registrationTimeoutMs ?? 10_000;
+  const reconnectDelayMs = options.reconnectDelayMs ?? 3000;
+  let started: Promise<string | undefined> | undefined;
+  let socket: WebSocket | undefined;
+  let reconnect: ReturnType<typeof setTimeout> | undefined;
+  let deviceToken: string | undefined;
+  let closed = false;
+  const waiters = new Set<(token: string) => void>();
+
+  const connect = (url: string): void => {
+    if (closed) return;
+    const ws = new WebSocket(deviceToken ? `${url}?deviceToken=${encodeURIComponent(deviceToken)}` : url);
+    socket = ws;
+    ws.on('message', (raw: Buffer) => {
+      let frame: unknown;
+      try {
+        frame = JSON.parse(raw.toString('utf8'));
+      } catch {
+        options.warn('[host] push: ignored a frame that is not JSON');
+        return;
+      }
+      const { type, deviceToken: token, data } = (frame ?? {}) as Record<string, unknown>;
+      if (type === 'registered' && typeof token === 'string' && token !== '') {
+        deviceToken = token;
+        for (const resolve of waiters) resolve(token);
+        waiters.clear();
+      } else if (type === 'message' && isTextMap(data)) {
+        options.emit('push.message', data);
+      }
+    });
+    ws.on('error', (error) => options.warn(`[host] push: ${error.message}`));
+    ws.on('close', () => {
+      if (closed) return;
+      reconnect = setTimeout(() => connect(url), reconnectDelayMs);
+      reconnect.unref();
+    });
+  };
+
+  const start = (): Promise<string | undefined> => {
+    started ??= options.backendUrl().then((backendUrl) => {
+      const url = pushSocketUrl(backendUrl);
+      if (url === undefined)
+        options.warn('[host] push: this backend has no push sender here; no push messages');
+      else connect(url);
+      return url;
+    });
+    return started;
+  };
+
+  const waitForToken = (): Promise<string> =>
+    new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        waiters.delete(done);
+        reject(new HostFailure('push', 'The push service gave no device token in time'));
+      }, registrationTimeoutMs);
+      const done = (token: string): void => {
+        clearTimeout(timer);
+        resolve(token);
+      };
+      waiters.add(done);
+    });
+
+  return {
+    api: {
+      async initialize() {
+        await start();
+      },
+      async getToken() {
+        if ((await start()) === undefined) return null;
+        return deviceToken ?? (await waitForToken());
+      },
+    },
+    close() {
+      closed = true;
+      clearTimeout(reconnect);
+      socket?.terminate();
+    },
+  };
+}
