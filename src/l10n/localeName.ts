@@ -24,11 +24,12 @@ const currentCountryCodes: ReadonlyMap<string, string> = new Map([
 ]);
 
 /**
- * Reads a locale text such as "is", "is_IS", "en-GB" or "zh_Hant_TW"; `undefined` when it does not
- * start with a language code of two to eight letters.
+ * Reads a locale text such as "is", "is_IS", "en-GB", "zh_Hant_TW" or "is_IS.UTF-8"; `undefined`
+ * when it does not start with a language code of two to eight letters.
  */
 export function parseLocale(locale: string): LocaleParts | undefined {
-  const [language = '', ...rest] = locale.split(/[-_]/);
+  const [tag = ''] = locale.split(/[.@]/);
+  const [language = '', ...rest] = tag.split(/[-_]/);
   if (!/^[A-Za-z]{2,8}$/.test(language)) return undefined;
   const lower = language.toLowerCase();
   const languageCode = currentLanguageCodes.get(lower) ?? lower;

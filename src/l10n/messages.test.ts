@@ -115,6 +115,7 @@ describe('Messages.load', () => {
     ['in', 'id', 'Sign In'],
     ['is_ZR', 'is_CD', 'Innskrá'],
     ['zh_Hant_TW', 'zh_TW', 'Sign In'],
+    ['is_IS.UTF-8', 'is_IS', 'Innskrá'],
     ['', 'en', 'Sign In'],
     ['1234', 'en', 'Sign In'],
   ])('"%s" loads as "%s"', (locale, localeName, signIn) => {
