@@ -1,6 +1,7 @@
 import type { Action } from '@reduxjs/toolkit';
 import { describe, expect, it } from 'vitest';
-import { LogLevel } from '../diagnostics/loggerService';
+import { ServiceRegistry } from '../app/serviceRegistry';
+import { LoggerServiceContract, LogLevel, type LoggerService } from '../diagnostics/loggerService';
 import { readKiosk } from '../model/kiosk';
 import { readLocation } from '../model/location';
 import { readOrder } from '../model/order';
@@ -365,5 +366,26 @@ describe('reducer frame', () => {
 
     expect(stores.app.getState()).toBe(before);
     expect(logger.records).toEqual([]);
+  });
+
+  it('logs through a logger that reads the store it warns about', async () => {
+    // The remote logger tags each record with the version held in AppStore.
+    class VersionTaggingLogger implements LoggerService {
+      readonly tagged: string[] = [];
+      log(message: string): Promise<void> {
+        this.tagged.push(`${stores.app.getState().packageInfo?.version ?? 'unknown version'}: ${message}`);
+        return Promise.resolve();
+      }
+    }
+    const registry = new ServiceRegistry();
+    const logger = new VersionTaggingLogger();
+    registry.registerInstance(LoggerServiceContract, logger);
+    const stores = makeStores(registry);
+    stores.app.dispatch(packageInfoAction(PackageInfoType.Set, packageInfo));
+
+    expect(() => send(stores, 'app', userAction(UserType.Logout))).not.toThrow();
+    await flushMicrotasks();
+
+    expect(logger.tagged).toEqual(['2.4.0: No action condition for action: UserAction in AppStore']);
   });
 });

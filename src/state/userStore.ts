@@ -77,6 +77,8 @@ function membershipOf(state: UserState, organizationId: string): Membership | un
 }
 
 export function makeUserStore(registry: ServiceRegistry): UserStore {
+  // Called while the reducer runs, so a failure keeps the state; the controller must not read or
+  // dispatch to UserStore from these calls (Redux forbids it during a reducer).
   const kioskController = () => registry.get(KioskControllerContract);
 
   const reducer = framedReducer<UserState, UserStoreAction>(registry, {
