@@ -130,8 +130,12 @@ describe('formatOptions', () => {
     ]);
   });
 
-  it.each([undefined, 'yes', 1])('fails an opt-in whose value is %j', (value) => {
-    expect(() => format({ optIns: [{ key: 'ice', text: 'Ice', value }] })).toThrow(TypeError);
+  it.each<[string, JsonObject]>([
+    ['no value', { key: 'ice', text: 'Ice' }],
+    ['a text', { key: 'ice', text: 'Ice', value: 'yes' }],
+    ['a number', { key: 'ice', text: 'Ice', value: 1 }],
+  ])('fails an opt-in whose value is %s', (_case, option) => {
+    expect(() => format({ optIns: [option] })).toThrow(TypeError);
   });
 
   it('leaves out an opt-in equal to its default before looking at its value', () => {
