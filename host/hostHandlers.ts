@@ -9,6 +9,8 @@ import { createConnectivityHostApi } from './connectivity/networkInterfacesConne
 import { createGotHttpTransport } from './http/gotHttpTransport';
 import { createStandinPushClient } from './push/standinPushClient';
 import { createStdoutConsole } from './ports/stdoutConsole';
+import type { WebViewHost } from './webView/webViewHost';
+import { createWebViewHost } from './webView/webViewHost';
 
 /**
  * Every host port the app can call, one entry per member of `HostApi`. Entries are plain objects
@@ -33,6 +35,8 @@ export interface HostContext {
   readonly warn: (line: string) => void;
   /** Announces an event to the app; dropped while no app page is loaded. */
   readonly emit: HostEventSink;
+  /** The web view host the launcher attaches to the app's page; without one, web views are unavailable. */
+  readonly webView?: WebViewHost;
 }
 
 export function createHostHandlers(context: HostContext): HostHandlers {
@@ -52,5 +56,9 @@ export function createHostHandlers(context: HostContext): HostHandlers {
       emit: context.emit,
       warn: context.warn,
     }).api,
+    webView: (
+      context.webView ??
+      createWebViewHost({ emit: (event) => context.emit('webView.event', event), warn: context.warn })
+    ).api,
   };
 }

@@ -1,5 +1,6 @@
 import type { BrowserContext } from 'playwright-core';
 import { chromium } from 'playwright-core';
+import { prepareFrameHeaderExtension } from './webView/frameHeaderRules';
 
 /**
  * Playwright's own --disable-features list (playwright-core 1.66). Chromium keeps only the last
@@ -72,14 +73,16 @@ export function chromiumArguments(
 }
 
 /** Starts Chromium on the persistent profile; the first page is left on about:blank. */
-export function launchBrowser(options: BrowserLaunchOptions): Promise<BrowserContext> {
+export async function launchBrowser(options: BrowserLaunchOptions): Promise<BrowserContext> {
+  // The web view's frame-header extension (kept separate from the kiosk flags above).
+  const extension = await prepareFrameHeaderExtension(options.profileDir);
   return chromium.launchPersistentContext(options.profileDir, {
     executablePath: options.executablePath,
     headless: options.headless,
     viewport: options.headless ? { width: 1280, height: 800 } : null,
-    args: chromiumArguments(options),
+    args: [...chromiumArguments(options), ...extension.args],
     // Popups stay blocked: nothing in a kiosk may open a window over the app.
-    ignoreDefaultArgs: ['--disable-popup-blocking'],
+    ignoreDefaultArgs: ['--disable-popup-blocking', ...extension.ignoreDefaultArgs],
     env: options.env,
     handleSIGINT: false,
     handleSIGTERM: false,

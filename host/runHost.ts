@@ -12,6 +12,7 @@ import { launchBrowser } from './launchBrowser';
 import { pageInstallers } from './pageInstallers';
 import { writeProfilePreferences } from './profilePreferences';
 import { startRendererServer } from './rendererServer';
+import { createWebViewHost } from './webView/webViewHost';
 
 export const repositoryRoot = resolve(import.meta.dirname, '..');
 
@@ -111,6 +112,10 @@ export async function runHost(
     });
     // Handlers may announce events, and the bridge needs the handlers: the sink is bound afterwards.
     const events: { bridge?: HostBridgeConnection } = {};
+    const webView = createWebViewHost({
+      emit: (event) => events.bridge?.emit('webView.event', event),
+      warn,
+    });
     const handlers = createHostHandlers({
       dataDir: options.dataDir,
       envFile: options.envFile ?? join(repositoryRoot, 'assets', '.env'),
@@ -118,10 +123,12 @@ export async function runHost(
       stdout: output.stdout,
       warn,
       emit: (event, payload) => events.bridge?.emit(event, payload),
+      webView,
     });
     const bridge = await installHostBridge(page, { appOrigin: server.origin, handlers, warn });
     events.bridge = bridge;
     teardown.push(() => bridge.close());
+    teardown.push(await webView.attach(page, server.origin));
     for (const install of pageInstallers) {
       teardown.push(await install({ page, appOrigin: server.origin, bridge, warn }));
     }

@@ -1,0 +1,404 @@
+import type { BrowserContext, CDPSession, Frame, Request } from 'playwright-core';
+import type { WebResourceError, WebViewHostEvent } from '../../src/platform/webView';
+import { WebResourceErrorKind } from '../../src/platform/webView';
+import { HostFailure } from '../hostFailure';
+import { channelScript, dragReporterScript, pageBindingName, parseBindingMessage } from './pageScripts';
+
+/** Distributes a union over `Omit`, so each event keeps its own fields. */
+type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
+export type FrameEvent = WithoutId<WebViewHostEvent>;
+
+export interface FrameTiming {
+  /** How often the page is asked whether it still answers. */
+  readonly heartbeatMs: number;
+  /** No answer for this long: the page is reported unresponsive. */
+  readonly unresponsiveAfterMs: number;
+}
+
+export interface ControlledFrameOptions {
+  readonly context: BrowserContext;
+  readonly frame: Frame;
+  /** The frame's CDP id, for navigations sent on the app page's session. */
+  readonly frameId: string;
+  readonly allowedHosts: readonly string[];
+  /** The app page's own session (navigation, and evaluation while the frame shares its process). */
+  readonly pageSession: CDPSession;
+  /** The default context of the frame on the page's session, while it has one there. */
+  readonly pageContextOf: (frameId: string) => number | undefined;
+  readonly timing: FrameTiming;
+  readonly emit: (event: FrameEvent) => void;
+  readonly warn: (line: string) => void;
+}
+
+interface ContextInfo {
+  readonly frameId: string;
+  readonly isDefault: boolean;
+  readonly origin: string;
+}
+
+interface FrameSession {
+  readonly session: CDPSession;
+  readonly contexts: Map<number, ContextInfo>;
+  channelScriptId: string | undefined;
+  closed: boolean;
+}
+
+/** The browser's "navigation replaced by another" status; a newer load reports for itself. */
+const supersededNavigation = 'net::ERR_ABORTED';
+
+function isHttpUrl(url: string): boolean {
+  return url.startsWith('http://') || url.startsWith('https://');
+}
+
+function hostnameOf(url: string): string | undefined {
+  try {
+    return new URL(url).hostname;
+  } catch {
+    return undefined;
+  }
+}
+
+function describeContext(context: unknown): ContextInfo | undefined {
+  const { auxData, origin } = (context ?? {}) as { auxData?: unknown; origin?: unknown };
+  const { frameId, isDefault } = (auxData ?? {}) as { frameId?: unknown; isDefault?: unknown };
+  if (typeof frameId !== 'string' || typeof origin !== 'string') return undefined;
+  return { frameId, isDefault: isDefault === true, origin };
+}
+
+/**
+ * One controller's iframe, seen from the host. Navigation events come from Playwright's page
+ * events (which keep working after a frame's process crashed); channels, scripts, crash and hang
+ * detection go through a raw CDP session on the frame's own target, so nothing the page calls
+ * gives it user activation and nothing of it exists in the app's frame or in foreign frames.
+ */
+export class ControlledFrame {
+  readonly frame: Frame;
+  readonly #options: ControlledFrameOptions;
+  readonly #allowedHosts: ReadonlySet<string>;
+  readonly #channels = new Set<string>();
+  #session: FrameSession | undefined;
+  #opening: Promise<void> | undefined;
+  #released = false;
+  #currentUrl: string;
+  /** The URL of the last document requested, for reloading an error page. */
+  #lastDocumentUrl: string | undefined;
+  #load: { seq: number; started: number; finished: number; progress: number; committed: boolean } | undefined;
+  #loadSeq = 0;
+  #crashed = false;
+  #unresponsive = false;
+  #heartbeat: ReturnType<typeof setInterval> | undefined;
+  #probing = false;
+
+  constructor(options: ControlledFrameOptions) {
+    this.#options = options;
+    this.frame = options.frame;
+    this.#allowedHosts = new Set(options.allowedHosts);
+    this.#currentUrl = options.frame.url();
+  }
+
+  get allowedHosts(): readonly string[] {
+    return [...this.#allowedHosts];
+  }
+
+  async load(url: string): Promise<void> {
+    this.#assertLive();
+    if (!isHttpUrl(url) || hostnameOf(url) === undefined) {
+      throw new HostFailure('bad-request', `A web view loads http or https URLs only, not "${url}"`);
+    }
+    await this.#navigate(url);
+  }
+
+  async reload(): Promise<void> {
+    this.#assertLive();
+    const target = this.#session;
+    if (target && !this.#crashed && isHttpUrl(this.#currentUrl)) {
+      // A script that never yields would keep the reload from running.
+      if (this.#unresponsive) await target.session.send('Runtime.terminateExecution');
+      await this.#evaluate('location.reload()');
+      return;
+    }
+    const url = isHttpUrl(this.#currentUrl) ? this.#currentUrl : this.#lastDocumentUrl;
+    if (url === undefined) return;
+    await this.#navigate(url);
+  }
+
+  async runJavaScript(script: string): Promise<void> {
+    this.#assertLive();
+    await this.#evaluate(script);
+  }
+
+  async addChannel(name: string): Promise<void> {
+    this.#assertLive();
+    if (!/^[A-Za-z_$][\w$]*$/.test(name)) {
+      throw new HostFailure('bad-request', `"${name}" is not a usable JavaScript channel name`);
+    }
+    this.#channels.add(name);
+    await this.#applyChannels([]);
+  }
+
+  async removeChannel(name: string): Promise<void> {
+    this.#assertLive();
+    if (!this.#channels.delete(name)) return;
+    await this.#applyChannels([name]);
+  }
+
+  async release(): Promise<void> {
+    if (this.#released) return;
+    this.#released = true;
+    this.#channels.clear();
+    this.#stopHeartbeat();
+    const current = this.#session;
+    this.#session = undefined;
+    if (current && !current.closed) await current.session.detach().catch(() => undefined);
+  }
+
+  // ---- page events, already filtered to this frame ----
+
+  onRequest(request: Request): void {
+    if (this.#released) return;
+    if (request.isNavigationRequest()) {
+      this.#lastDocumentUrl = request.url();
+      this.#loadSeq += 1;
+      this.#load = { seq: this.#loadSeq, started: 1, finished: 0, progress: 0, committed: false };
+      this.#crashed = false;
+      this.#options.emit({ type: 'pageStarted', url: request.url() });
+      this.#options.emit({ type: 'progress', progress: 0 });
+      return;
+    }
+    if (this.#load) this.#load.started += 1;
+  }
+
+  onRequestDone(request: Request, failure: string | undefined): void {
+    if (this.#released) return;
+    if (failure !== undefined && request.isNavigationRequest() && failure !== supersededNavigation) {
+      this.#reportError({ kind: WebResourceErrorKind.Network, url: request.url(), description: failure });
+    }
+    const load = this.#load;
+    if (!load) return;
+    load.finished += 1;
+    // Finished requests only count up to 99: 100 means the page's load event has fired.
+    const progress = Math.min(99, Math.floor((100 * load.finished) / load.started));
+    if (progress > load.progress) {
+      load.progress = progress;
+      this.#options.emit({ type: 'progress', progress });
+    }
+  }
+
+  onNavigated(): void {
+    if (this.#released) return;
+    const url = this.frame.url();
+    if (url !== this.#currentUrl) {
+      this.#currentUrl = url;
+      this.#options.emit({ type: 'urlChanged', url });
+    }
+    void this.#openSession();
+    const load = this.#load;
+    if (!load || load.committed) return;
+    load.committed = true;
+    this.frame.waitForLoadState('load').then(
+      () => this.#finishLoad(load.seq),
+      () => undefined, // the frame went away; release follows
+    );
+  }
+
+  #finishLoad(seq: number): void {
+    const load = this.#load;
+    if (this.#released || !load || load.seq !== seq) return;
+    this.#load = undefined;
+    if (load.progress < 100) this.#options.emit({ type: 'progress', progress: 100 });
+    this.#options.emit({ type: 'pageFinished', url: this.frame.url() });
+  }
+
+  #reportError(error: WebResourceError): void {
+    this.#options.emit({ type: 'resourceError', error });
+  }
+
+  // ---- the frame's own CDP session ----
+
+  async #navigate(url: string): Promise<void> {
+    await this.#options.pageSession.send('Page.navigate', { url, frameId: this.#options.frameId });
+  }
+
+  /** Opens the frame's own session once it runs in a process of its own (a cross-site page). */
+  #openSession(): Promise<void> {
+    if (this.#session && !this.#session.closed) return Promise.resolve();
+    this.#opening ??= this.#attach().finally(() => (this.#opening = undefined));
+    return this.#opening;
+  }
+
+  async #attach(): Promise<void> {
+    let session: CDPSession;
+    try {
+      session = await this.#options.context.newCDPSession(this.frame);
+    } catch {
+      return; // same process as the app: no own target, so no channel either
+    }
+    if (this.#released) {
+      await session.detach().catch(() => undefined);
+      return;
+    }
+    const state: FrameSession = { session, contexts: new Map(), channelScriptId: undefined, closed: false };
+    session.on('Runtime.executionContextCreated', ({ context }) => {
+      const info = describeContext(context);
+      if (info) state.contexts.set(context.id, info);
+    });
+    session.on('Runtime.executionContextDestroyed', ({ executionContextId }) =>
+      state.contexts.delete(executionContextId),
+    );
+    session.on('Runtime.executionContextsCleared', () => state.contexts.clear());
+    session.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
+      if (name === pageBindingName) this.#onBindingCalled(state, payload, executionContextId);
+    });
+    session.on('Inspector.targetCrashed', () => this.#onCrashed());
+    session.on('close', () => {
+      state.closed = true;
+      if (this.#session === state) {
+        this.#session = undefined;
+        this.#stopHeartbeat();
+      }
+    });
+    this.#session = state;
+    try {
+      await session.send('Runtime.enable');
+      await session.send('Inspector.enable');
+      await session.send('Runtime.addBinding', { name: pageBindingName });
+      await session.send('Page.addScriptToEvaluateOnNewDocument', {
+        source: dragReporterScript(),
+        runImmediately: true,
+      });
+      await this.#applyChannels([]);
+    } catch (error) {
+      if (!state.closed) this.#options.warn(`[webView] frame session setup failed: ${String(error)}`);
+      return;
+    }
+    this.#startHeartbeat();
+  }
+
+  async #applyChannels(removed: readonly string[]): Promise<void> {
+    const state = this.#session;
+    if (!state || state.closed) return;
+    const { session } = state;
+    if (state.channelScriptId !== undefined) {
+      await session.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: state.channelScriptId });
+      state.channelScriptId = undefined;
+    }
+    const hosts = [...this.#allowedHosts];
+    const channels = [...this.#channels];
+    if (removed.length > 0) await this.#evaluateIn(state, channelScript([], removed, hosts));
+    if (channels.length === 0) return;
+    const { identifier } = await session.send('Page.addScriptToEvaluateOnNewDocument', {
+      source: channelScript(channels, [], hosts),
+      runImmediately: true,
+    });
+    state.channelScriptId = identifier;
+  }
+
+  #onBindingCalled(state: FrameSession, payload: string, executionContextId: number): void {
+    if (this.#released || this.#session !== state) return;
+    const caller = state.contexts.get(executionContextId);
+    const message = parseBindingMessage(payload);
+    if (!caller || caller.frameId !== this.#options.frameId || !caller.isDefault || !message) {
+      this.#options.warn(`[webView] refused a call from ${caller ? caller.origin : 'an unknown context'}`);
+      return;
+    }
+    if (message.kind === 'drag') {
+      this.#options.emit({ type: 'verticalDragStart', direction: message.direction });
+      return;
+    }
+    const url = this.frame.url();
+    const host = hostnameOf(caller.origin);
+    if (host === undefined || !this.#allowedHosts.has(host) || hostnameOf(url) !== host) return;
+    if (!this.#channels.has(message.channel)) return;
+    this.#options.emit({ type: 'message', channel: message.channel, message: message.text, url });
+  }
+
+  #onCrashed(): void {
+    if (this.#released || this.#crashed) return;
+    this.#crashed = true;
+    this.#load = undefined;
+    this.#stopHeartbeat();
+    this.#reportError({
+      kind: WebResourceErrorKind.Crashed,
+      url: this.#currentUrl,
+      description: 'The page crashed',
+    });
+  }
+
+  #startHeartbeat(): void {
+    this.#stopHeartbeat();
+    const { heartbeatMs, unresponsiveAfterMs } = this.#options.timing;
+    this.#heartbeat = setInterval(() => {
+      const state = this.#session;
+      if (!state || state.closed || this.#probing || this.#crashed) return;
+      this.#probing = true;
+      const timer = setTimeout(() => {
+        if (this.#unresponsive || this.#released) return;
+        this.#unresponsive = true;
+        this.#reportError({
+          kind: WebResourceErrorKind.Unresponsive,
+          url: this.#currentUrl,
+          description: `The page did not answer for ${String(unresponsiveAfterMs)} ms`,
+        });
+      }, unresponsiveAfterMs);
+      state.session
+        .send('Runtime.evaluate', { expression: '0', returnByValue: true, silent: true })
+        .then(
+          () => (this.#unresponsive = false),
+          () => undefined,
+        )
+        .finally(() => {
+          clearTimeout(timer);
+          this.#probing = false;
+        });
+    }, heartbeatMs);
+    this.#heartbeat.unref?.();
+  }
+
+  #stopHeartbeat(): void {
+    if (this.#heartbeat !== undefined) clearInterval(this.#heartbeat);
+    this.#heartbeat = undefined;
+  }
+
+  // ---- evaluation in the frame's default context ----
+
+  async #evaluate(expression: string): Promise<void> {
+    const state = this.#session;
+    if (state && !state.closed) {
+      await this.#evaluateIn(state, expression, true);
+      return;
+    }
+    const contextId = this.#options.pageContextOf(this.#options.frameId);
+    if (contextId === undefined)
+      throw new HostFailure('unavailable', 'The page has no document to run a script in');
+    await this.#runOn(this.#options.pageSession, contextId, expression, true);
+  }
+
+  async #evaluateIn(state: FrameSession, expression: string, strict = false): Promise<void> {
+    const found = [...state.contexts].find(
+      ([, info]) => info.frameId === this.#options.frameId && info.isDefault,
+    );
+    if (!found) {
+      if (strict) throw new HostFailure('unavailable', 'The page has no document to run a script in');
+      return;
+    }
+    await this.#runOn(state.session, found[0], expression, strict);
+  }
+
+  async #runOn(session: CDPSession, contextId: number, expression: string, strict: boolean): Promise<void> {
+    const { exceptionDetails } = await session.send('Runtime.evaluate', {
+      expression,
+      contextId,
+      userGesture: false,
+      returnByValue: true,
+      silent: true,
+    });
+    if (exceptionDetails && strict) {
+      const text = exceptionDetails.exception?.description ?? exceptionDetails.text;
+      throw new HostFailure('script-error', text);
+    }
+  }
+
+  #assertLive(): void {
+    if (this.#released) throw new HostFailure('released', 'This web view has been released');
+  }
+}

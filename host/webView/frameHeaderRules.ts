@@ -1,0 +1,101 @@
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { BrowserContext, Worker } from 'playwright-core';
+
+/**
+ * The extension's service worker: removes X-Frame-Options and Content-Security-Policy from frame
+ * documents of the hosts the app allows, inside the network stack (responses keep streaming, the
+ * HTTP cache stays on). Session rules last until the browser exits.
+ */
+const backgroundScript = `const escapeRegex = (text) => text.replace(/[.*+?^\${}()|[\\]\\\\]/g, '\\\\$&');
+globalThis.setFrameHeaderHosts = async (hosts) => {
+  const existing = await chrome.declarativeNetRequest.getSessionRules();
+  const addRules = hosts.map((host, index) => ({
+    id: index + 1,
+    priority: 1,
+    action: {
+      type: 'modifyHeaders',
+      responseHeaders: [
+        { header: 'x-frame-options', operation: 'remove' },
+        { header: 'content-security-policy', operation: 'remove' },
+      ],
+    },
+    condition: { regexFilter: '^https?://' + escapeRegex(host) + '(:[0-9]+)?/', resourceTypes: ['sub_frame'] },
+  }));
+  await chrome.declarativeNetRequest.updateSessionRules({ removeRuleIds: existing.map((rule) => rule.id), addRules });
+};
+`;
+
+const manifest = {
+  manifest_version: 3,
+  name: 'Orvel Kiosk frame headers',
+  version: '1.0.0',
+  description: 'Lets the kiosk app frame the pages of its own hosts.',
+  permissions: ['declarativeNetRequest'],
+  host_permissions: ['http://*/*', 'https://*/*'],
+  background: { service_worker: 'background.js' },
+};
+
+export interface FrameHeaderExtensionLaunch {
+  readonly args: readonly string[];
+  readonly ignoreDefaultArgs: readonly string[];
+}
+
+/**
+ * Writes the extension into the browser profile and gives what the launch needs to load it
+ * (Playwright disables extensions by default).
+ */
+export async function prepareFrameHeaderExtension(profileDir: string): Promise<FrameHeaderExtensionLaunch> {
+  const dir = join(profileDir, 'OrvelFrameHeaders');
+  await mkdir(dir, { recursive: true, mode: 0o700 });
+  await writeFile(join(dir, 'manifest.json'), JSON.stringify(manifest, null, 2));
+  await writeFile(join(dir, 'background.js'), backgroundScript);
+  return {
+    args: [`--disable-extensions-except=${dir}`, `--load-extension=${dir}`],
+    ignoreDefaultArgs: ['--disable-extensions'],
+  };
+}
+
+export interface FrameHeaderRules {
+  /** From now on frames of exactly these hosts may be shown despite X-Frame-Options or CSP. */
+  allowFraming(hosts: readonly string[]): Promise<void>;
+}
+
+const workerWaitMs = 5000;
+
+function isOurWorker(worker: Worker): boolean {
+  return worker.url().startsWith('chrome-extension://') && worker.url().endsWith('/background.js');
+}
+
+/** Connects to the extension's service worker; without it frame headers stay as sent. */
+export async function connectFrameHeaderRules(
+  context: BrowserContext,
+  warn: (line: string) => void,
+): Promise<FrameHeaderRules> {
+  let worker =
+    context.serviceWorkers().find(isOurWorker) ??
+    (await context
+      .waitForEvent('serviceworker', { predicate: isOurWorker, timeout: workerWaitMs })
+      .catch(() => undefined));
+  if (!worker) warn('[webView] the frame header extension is not loaded: frame-blocking headers stay');
+  let applied: readonly string[] = [];
+  // A restarted worker keeps the session rules; a new handle is needed for later changes.
+  context.on('serviceworker', (started) => {
+    if (isOurWorker(started)) worker = started;
+  });
+  return {
+    async allowFraming(hosts) {
+      const wanted = [...hosts].sort();
+      if (wanted.join(' ') === applied.join(' ')) return;
+      if (!worker) return;
+      await worker.evaluate(
+        (list) =>
+          (
+            globalThis as unknown as { setFrameHeaderHosts(h: string[]): Promise<number> }
+          ).setFrameHeaderHosts(list),
+        wanted,
+      );
+      applied = wanted;
+    },
+  };
+}

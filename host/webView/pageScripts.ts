@@ -1,0 +1,90 @@
+/**
+ * Scripts the host adds to the controlled frame's own documents. They run only in the frame that
+ * is a direct child of the app's top frame (never in frames the page nests), and talk to the host
+ * through the CDP binding, which exists only in the controlled frame's target.
+ */
+
+/** The CDP binding the controlled frame's scripts call with one JSON text. */
+export const pageBindingName = '__orvelWebView';
+
+/** Messages the page scripts send through the binding. */
+export type PageBindingMessage =
+  | { readonly kind: 'message'; readonly channel: string; readonly text: string }
+  | { readonly kind: 'drag'; readonly direction: 'Up' | 'Down' };
+
+/** Movement (CSS px) before a drag counts, as a touch slop. */
+const dragSlopPx = 18;
+
+const onlyInControlledFrame = 'if (window === window.top || window.parent !== window.top) return;';
+
+/**
+ * Reports the start of each vertical drag (pointer or touch) once per gesture. Listeners are
+ * passive and capturing, so the page's own handling and scrolling are unchanged.
+ */
+export function dragReporterScript(): string {
+  return `(() => { ${onlyInControlledFrame}
+  const send = window[${JSON.stringify(pageBindingName)}];
+  if (typeof send !== 'function' || window.__orvelWebViewDrag) return;
+  Object.defineProperty(window, '__orvelWebViewDrag', { value: true });
+  let gesture = null;
+  const start = (x, y) => { if (!gesture) gesture = { x, y, reported: false }; };
+  const move = (x, y) => {
+    if (!gesture || gesture.reported) return;
+    const dx = x - gesture.x, dy = y - gesture.y;
+    if (Math.abs(dy) < ${dragSlopPx} || Math.abs(dy) <= Math.abs(dx)) return;
+    gesture.reported = true;
+    send(JSON.stringify({ kind: 'drag', direction: dy < 0 ? 'Up' : 'Down' }));
+  };
+  const end = () => { gesture = null; };
+  const options = { capture: true, passive: true };
+  addEventListener('pointerdown', (e) => start(e.clientX, e.clientY), options);
+  addEventListener('pointermove', (e) => move(e.clientX, e.clientY), options);
+  addEventListener('pointerup', end, options);
+  addEventListener('touchstart', (e) => { const t = e.touches[0]; if (t) start(t.clientX, t.clientY); }, options);
+  addEventListener('touchmove', (e) => { const t = e.touches[0]; if (t) move(t.clientX, t.clientY); }, options);
+  addEventListener('touchend', (e) => { if (e.touches.length === 0) end(); }, options);
+  addEventListener('touchcancel', end, options);
+})();`;
+}
+
+/**
+ * Defines `window[name].postMessage(text)` for each channel while the document is on one of the
+ * allowed hosts, and removes the names of channels that are gone.
+ */
+export function channelScript(
+  channels: readonly string[],
+  removed: readonly string[],
+  allowedHosts: readonly string[],
+): string {
+  return `(() => { ${onlyInControlledFrame}
+  for (const name of ${JSON.stringify(removed)}) {
+    if (window[name] && window[name].__orvelChannel) delete window[name];
+  }
+  const send = window[${JSON.stringify(pageBindingName)}];
+  if (typeof send !== 'function' || !${JSON.stringify(allowedHosts)}.includes(location.hostname)) return;
+  for (const name of ${JSON.stringify(channels)}) {
+    const channel = Object.freeze({
+      __orvelChannel: true,
+      postMessage(text) { send(JSON.stringify({ kind: 'message', channel: name, text: String(text) })); },
+    });
+    Object.defineProperty(window, name, { value: channel, configurable: true, enumerable: false, writable: false });
+  }
+})();`;
+}
+
+/** Reads a binding payload; anything malformed is `undefined`. */
+export function parseBindingMessage(payload: string): PageBindingMessage | undefined {
+  let value: unknown;
+  try {
+    value = JSON.parse(payload);
+  } catch {
+    return undefined;
+  }
+  if (typeof value !== 'object' || value === null) return undefined;
+  const { kind, channel, text, direction } = value as Record<string, unknown>;
+  if (kind === 'message' && typeof channel === 'string' && typeof text === 'string') {
+    return { kind, channel, text };
+  }
+  if (kind === 'drag' && (direction === 'Up' || direction === 'Down')) return { kind, direction };
+  return undefined;
+}

@@ -1,0 +1,167 @@
+import type {
+  JavaScriptMessage,
+  WebViewController,
+  WebViewControllerOptions,
+  WebViewDisplay,
+  WebViewGestures,
+  WebViewHostEvent,
+  WebViewPlatform,
+} from '../webView';
+import type { HostBridge } from './hostBridge';
+import type { WebViewFrames } from './webViewFrames';
+
+let controllerCount = 0;
+
+function newControllerId(): string {
+  controllerCount += 1;
+  return `web-view-${String(controllerCount)}-${crypto.randomUUID()}`;
+}
+
+class BridgedWebViewController implements WebViewController {
+  readonly id = newControllerId();
+  readonly #bridge: HostBridge;
+  readonly #frames: WebViewFrames;
+  readonly #frame: HTMLIFrameElement;
+  readonly #options: WebViewControllerOptions;
+  readonly #channels = new Map<string, (message: JavaScriptMessage) => void>();
+  readonly #onRelease: () => void;
+  #currentUrl: string | undefined;
+  #display: { readonly gestures: WebViewGestures | undefined } | undefined;
+  #released = false;
+  /** Host calls run one after another, in the order the app made them. */
+  #tail: Promise<unknown>;
+
+  constructor(
+    bridge: HostBridge,
+    frames: WebViewFrames,
+    options: WebViewControllerOptions,
+    onRelease: () => void,
+  ) {
+    this.#bridge = bridge;
+    this.#frames = frames;
+    this.#options = options;
+    this.#onRelease = onRelease;
+    this.#frame = frames.create(this.id);
+    this.#tail = bridge.call('webView', 'create', [this.id, [...options.allowedHosts]]);
+    // A failed create reaches the caller through the next operation.
+    this.#tail.catch(() => undefined);
+  }
+
+  currentUrl(): string | undefined {
+    return this.#currentUrl;
+  }
+
+  loadUrl(url: string): Promise<void> {
+    return this.#run(() => this.#bridge.call('webView', 'load', [this.id, url]));
+  }
+
+  reload(): Promise<void> {
+    return this.#run(() => this.#bridge.call('webView', 'reload', [this.id]));
+  }
+
+  runJavaScript(script: string): Promise<void> {
+    return this.#run(() => this.#bridge.call('webView', 'runJavaScript', [this.id, script]));
+  }
+
+  addJavaScriptChannel(name: string, onMessage: (message: JavaScriptMessage) => void): Promise<void> {
+    return this.#run(async () => {
+      await this.#bridge.call('webView', 'addChannel', [this.id, name]);
+      this.#channels.set(name, onMessage);
+    });
+  }
+
+  removeJavaScriptChannel(name: string): Promise<void> {
+    // Nothing reaches the handler from now on, whatever the host still has in flight.
+    this.#channels.delete(name);
+    return this.#run(() => this.#bridge.call('webView', 'removeChannel', [this.id, name]));
+  }
+
+  show(placeholder: HTMLElement, gestures?: WebViewGestures): WebViewDisplay {
+    this.#assertLive();
+    this.#frames.place(this.#frame, placeholder);
+    const display = { gestures };
+    this.#display = display;
+    return {
+      hide: () => {
+        if (this.#display !== display) return;
+        this.#display = undefined;
+        if (!this.#released) this.#frames.park(this.#frame);
+      },
+    };
+  }
+
+  release(): Promise<void> {
+    if (this.#released) return Promise.resolve();
+    const done = this.#run(() => this.#bridge.call('webView', 'release', [this.id]));
+    this.#released = true;
+    this.#channels.clear();
+    this.#display = undefined;
+    this.#onRelease();
+    return done.finally(() => this.#frames.remove(this.#frame));
+  }
+
+  handle(event: WebViewHostEvent): void {
+    if (this.#released) return;
+    const { callbacks } = this.#options;
+    switch (event.type) {
+      case 'pageStarted':
+        callbacks.onPageStarted?.(event.url);
+        return;
+      case 'pageFinished':
+        this.#currentUrl = event.url;
+        callbacks.onPageFinished?.(event.url);
+        return;
+      case 'progress':
+        callbacks.onProgress?.(event.progress);
+        return;
+      case 'resourceError':
+        callbacks.onWebResourceError?.(event.error);
+        return;
+      case 'urlChanged':
+        this.#currentUrl = event.url;
+        callbacks.onUrlChange?.(event.url);
+        return;
+      case 'message':
+        this.#channels.get(event.channel)?.({ message: event.message, url: event.url });
+        return;
+      case 'verticalDragStart':
+        this.#display?.gestures?.onVerticalDragStart?.({ direction: event.direction });
+        return;
+    }
+  }
+
+  #run(step: () => Promise<unknown>): Promise<void> {
+    if (this.#released) return Promise.reject(new Error('This web view has been released'));
+    const result = this.#tail.then(step);
+    this.#tail = result.catch(() => undefined);
+    return result.then(() => undefined);
+  }
+
+  #assertLive(): void {
+    if (this.#released) throw new Error('This web view has been released');
+  }
+}
+
+/** Web views whose pages run in iframes of the app, controlled by the host. */
+export class BridgedWebView implements WebViewPlatform {
+  readonly #bridge: HostBridge;
+  readonly #frames: WebViewFrames;
+  readonly #controllers = new Map<string, BridgedWebViewController>();
+
+  constructor(bridge: HostBridge, frames: WebViewFrames) {
+    this.#bridge = bridge;
+    this.#frames = frames;
+    bridge.on('webView.event', (event) => this.#controllers.get(event.id)?.handle(event));
+  }
+
+  createController(options: WebViewControllerOptions): WebViewController {
+    const controller: BridgedWebViewController = new BridgedWebViewController(
+      this.#bridge,
+      this.#frames,
+      options,
+      () => this.#controllers.delete(controller.id),
+    );
+    this.#controllers.set(controller.id, controller);
+    return controller;
+  }
+}
