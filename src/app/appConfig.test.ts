@@ -2,13 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { FakeEnvironmentFile } from '../platform/fakes/fakeEnvironmentFile';
 import { FakePackageInfoSource } from '../platform/fakes/fakePackageInfoSource';
 import type { PackageInformation } from '../platform/packageInfo';
-import {
-  AppConfig,
-  currencyTable,
-  developmentWebAppOrigin,
-  productionWebAppOrigin,
-  type PackageInfoSink,
-} from './appConfig';
+import { AppConfig, currencyTable, developmentWebAppOrigin, productionWebAppOrigin } from './appConfig';
+import { ServiceRegistry } from './serviceRegistry';
+import { makeAppStore, type AppStore } from '../state/appStore';
 import { EnvironmentNotLoadedError, EnvironmentReader, type EnvironmentValues } from './environmentReader';
 
 const packageInfo: PackageInformation = {
@@ -27,11 +23,8 @@ class CountingEnvironment implements EnvironmentValues {
   }
 }
 
-class RecordingSink implements PackageInfoSink {
-  readonly received: PackageInformation[] = [];
-  setPackageInfo(info: PackageInformation): void {
-    this.received.push(info);
-  }
+function packageInfoIn(store: AppStore): PackageInformation | undefined {
+  return store.getState().packageInfo;
 }
 
 interface Setup {
@@ -41,7 +34,7 @@ interface Setup {
 
 function makeConfig({ entries = { ENVIRONMENT: 'production' }, info = packageInfo }: Setup = {}) {
   const environment = new CountingEnvironment(entries);
-  const appStore = new RecordingSink();
+  const appStore = makeAppStore(new ServiceRegistry());
   const uncaught: unknown[] = [];
   const config = new AppConfig({
     environment,
@@ -68,7 +61,7 @@ describe('AppConfig', () => {
     expect(config.clientVersion).toBe('1.4.2');
     expect(config.isDev).toBe(false);
     expect(config.webAppUrl).toBe(productionWebAppOrigin);
-    expect(appStore.received).toEqual([packageInfo]);
+    expect(packageInfoIn(appStore)).toEqual(packageInfo);
     expect(uncaught).toEqual([]);
   });
 
@@ -78,7 +71,7 @@ describe('AppConfig', () => {
     expect(config.clientVersion).toBe('dev');
     expect(config.isDev).toBe(true);
     expect(config.webAppUrl).toBe(developmentWebAppOrigin);
-    expect(appStore.received).toEqual([packageInfo]);
+    expect(packageInfoIn(appStore)).toEqual(packageInfo);
   });
 
   it('behaves as development when the platform cannot tell the package information', async () => {
@@ -86,7 +79,7 @@ describe('AppConfig', () => {
     await resolved();
     expect(config.clientVersion).toBe('dev');
     expect(config.webAppUrl).toBe(developmentWebAppOrigin);
-    expect(appStore.received).toEqual([]);
+    expect(packageInfoIn(appStore)).toBeUndefined();
   });
 
   it('falls back to "dev" when handing the package information to the store fails', async () => {
@@ -95,7 +88,8 @@ describe('AppConfig', () => {
       environment,
       packageInfo: new FakePackageInfoSource(packageInfo),
       appStore: {
-        setPackageInfo: () => {
+        ...makeAppStore(new ServiceRegistry()),
+        dispatch: () => {
           throw new Error('store missing');
         },
       },
@@ -114,7 +108,7 @@ describe('AppConfig', () => {
       expect(config.reportedClientVersion).toBe('0.0.0');
       expect(config.isDev).toBe(false);
       expect(config.webAppUrl).toBe(productionWebAppOrigin);
-      expect(appStore.received).toEqual([]);
+      expect(packageInfoIn(appStore)).toBeUndefined();
       expect(uncaught).toEqual([
         new Error('ENVIRONMENT env variable not found. Set it to production or dev'),
       ]);
@@ -171,7 +165,7 @@ describe('AppConfig', () => {
       new AppConfig({
         environment: reader,
         packageInfo: new FakePackageInfoSource(packageInfo),
-        appStore: new RecordingSink(),
+        appStore: makeAppStore(new ServiceRegistry()),
         onUncaughtError: () => undefined,
       });
     expect(construct).toThrow(EnvironmentNotLoadedError);

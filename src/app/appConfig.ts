@@ -1,4 +1,5 @@
-import type { PackageInfoSource, PackageInformation } from '../platform/packageInfo';
+import type { PackageInfoSource } from '../platform/packageInfo';
+import { packageInfoAction, PackageInfoType, type AppStore } from '../state/appStore';
 import type { EnvironmentValues } from './environmentReader';
 import { contract } from './serviceRegistry';
 
@@ -30,15 +31,11 @@ export const currencyTable: readonly [CurrencyEntry, ...CurrencyEntry[]] = [
   { code: 'AUD', locale: 'en', decimalDigits: 2 },
 ];
 
-/** Receives the package information once the version is resolved (`AppStore`, `PackageInfoType` `Set`). */
-export interface PackageInfoSink {
-  setPackageInfo(info: PackageInformation): void;
-}
-
 export interface AppConfigDependencies {
   readonly environment: EnvironmentValues;
   readonly packageInfo: PackageInfoSource;
-  readonly appStore: PackageInfoSink;
+  /** Receives the package information once the version is resolved. */
+  readonly appStore: AppStore;
   /** Where a failed version resolution is reported (the uncaught-error hook). */
   readonly onUncaughtError: (error: unknown) => void;
 }
@@ -110,7 +107,7 @@ export class AppConfig {
       try {
         const info = await packageInfo.read();
         this.#resolveClientVersion(info.version);
-        appStore.setPackageInfo(info);
+        appStore.dispatch(packageInfoAction(PackageInfoType.Set, info));
       } catch {
         this.#resolveClientVersion('dev');
       }

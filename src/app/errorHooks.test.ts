@@ -1,0 +1,206 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ConsoleOutputContract, type ConsoleOutput } from '../diagnostics/consoleOutput';
+import { ErrorLog } from '../diagnostics/errorLog';
+import { LoggerServiceContract, type LoggerService, type LogLevel } from '../diagnostics/loggerService';
+import { FakePackageInfoSource } from '../platform/fakes/fakePackageInfoSource';
+import { RecordingConsole } from '../platform/fakes/recordingConsole';
+import { makeAppStore } from '../state/appStore';
+import { CannedSettingsStore } from '../storage/cannedSettingsStore';
+import { SettingsStoreContract } from '../storage/settingsStore';
+import { AppConfig, AppConfigContract } from './appConfig';
+import { createErrorHooks, rootErrorCallbacks } from './errorHooks';
+import { NavigationServiceContract, type NavigationService, type RouteArguments } from './navigationService';
+import { ServiceRegistry } from './serviceRegistry';
+
+class RecordingLogger implements LoggerService {
+  readonly records: [string, LogLevel][] = [];
+  log(message: string, level: LogLevel): Promise<void> {
+    this.records.push([message, level]);
+    return Promise.resolve();
+  }
+}
+
+class RecordingNavigation implements NavigationService {
+  currentRoute = 'core';
+  readonly pushed: [string, RouteArguments | undefined][] = [];
+  navigateTo(name: string, args?: RouteArguments): Promise<unknown> {
+    this.pushed.push([name, args]);
+    this.currentRoute = name;
+    return Promise.resolve(undefined);
+  }
+  replaceWith(name: string): void {
+    this.currentRoute = name;
+  }
+  resetToSignIn(): void {
+    this.currentRoute = 'authentication';
+  }
+  goBack(): void {}
+  canGoBack(): boolean {
+    return false;
+  }
+}
+
+class RecordingOutput implements ConsoleOutput {
+  readonly lines: string[] = [];
+  print(text: string): void {
+    this.lines.push(text);
+  }
+}
+
+const frameMs = 16;
+
+async function setup(environment: 'dev' | 'production' | 'unresolved') {
+  const registry = new ServiceRegistry();
+  const logger = new RecordingLogger();
+  const navigation = new RecordingNavigation();
+  const output = new RecordingOutput();
+  const settings = new CannedSettingsStore();
+  const console = new RecordingConsole();
+  registry.registerInstance(LoggerServiceContract, logger);
+  registry.registerInstance(NavigationServiceContract, navigation);
+  registry.registerInstance(ConsoleOutputContract, output);
+  registry.registerInstance(SettingsStoreContract, settings);
+  if (environment !== 'unresolved') {
+    const config = new AppConfig({
+      environment: { value: (key) => (key === 'ENVIRONMENT' ? environment : undefined) },
+      packageInfo: new FakePackageInfoSource({
+        appName: 'Orvel Kiosk',
+        packageName: 'orvel-kiosk',
+        version: '2.3.4',
+        buildNumber: '7',
+      }),
+      appStore: makeAppStore(registry),
+      onUncaughtError: () => undefined,
+    });
+    registry.registerInstance(AppConfigContract, config);
+    await vi.waitFor(() => expect(config.ready).toBe(true));
+  }
+  const hooks = createErrorHooks({
+    registry,
+    console,
+    errorLog: new ErrorLog(registry),
+    requestAnimationFrame: (callback) => setTimeout(callback, frameMs),
+  });
+  return { registry, hooks, logger, navigation, output, settings, console };
+}
+
+function failure(message: string, name = 'Error'): Error {
+  const error = new Error(message);
+  error.name = name;
+  error.stack = `${name}: ${message}\n    at work (app.ts:1:1)`;
+  return error;
+}
+
+/** Lets the callback after the next frame run. */
+async function nextFrame(): Promise<void> {
+  await vi.advanceTimersByTimeAsync(frameMs + 1);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('uncaught-error hook', () => {
+  it('in production only sends the tagged text to the remote logger', async () => {
+    const { hooks, logger, navigation, console } = await setup('production');
+    hooks.onUncaughtError(failure('boom'));
+    await nextFrame();
+    expect(logger.records).toEqual([['PROGRAM ERROR: Error: boom', 'Error']]);
+    expect(console.lines).toEqual([]);
+    expect(navigation.pushed).toEqual([]);
+  });
+
+  it.each(['dev', 'unresolved'] as const)(
+    'in %s also prints visibly and opens the error screen after the next frame',
+    async (environment) => {
+      const { hooks, logger, navigation, console } = await setup(environment);
+      const error = failure('boom');
+      hooks.onUncaughtError(error);
+      expect(logger.records).toEqual([['PROGRAM ERROR: Error: boom', 'Error']]);
+      expect(console.lines).toEqual(['Error: boom', error.stack]);
+      expect(navigation.pushed).toEqual([]);
+
+      await nextFrame();
+      expect(navigation.pushed).toEqual([
+        ['error', { type: 'Program', error: 'Error: boom', stacktrace: error.stack }],
+      ]);
+    },
+  );
+
+  it('prints an empty exception but opens no error screen for it', async () => {
+    const { hooks, logger, navigation, console } = await setup('dev');
+    hooks.onUncaughtError(failure('', 'Exception'));
+    await nextFrame();
+    expect(logger.records).toEqual([['PROGRAM ERROR: Exception: ', 'Error']]);
+    expect(console.lines[0]).toBe('Exception: ');
+    expect(navigation.pushed).toEqual([]);
+  });
+
+  it('opens one error screen for two errors of the same frame', async () => {
+    const { hooks, navigation } = await setup('dev');
+    hooks.onUncaughtError(failure('first'));
+    hooks.onUncaughtError(failure('second'));
+    await nextFrame();
+    expect(navigation.pushed.map(([, args]) => args?.error)).toEqual(['Error: first']);
+  });
+
+  it('still prints when start-up stopped before any service was registered', () => {
+    const registry = new ServiceRegistry();
+    const console = new RecordingConsole();
+    const hooks = createErrorHooks({
+      registry,
+      console,
+      errorLog: new ErrorLog(registry),
+      requestAnimationFrame: (callback) => setTimeout(callback, frameMs),
+    });
+    hooks.onUncaughtError('no environment', 'at start');
+    expect(console.lines).toEqual(['no environment', 'at start']);
+  });
+});
+
+describe('framework-error hook', () => {
+  it('in production only sends the tagged text to the remote logger', async () => {
+    const { hooks, logger, navigation, output, settings } = await setup('production');
+    hooks.onFrameworkError(failure('render'), 'at View');
+    await nextFrame();
+    expect(logger.records).toEqual([['FRAMEWORK ERROR: Error: render', 'Error']]);
+    expect(output.lines).toEqual([]);
+    expect(await settings.read('log')).toBe('');
+    expect(navigation.pushed).toEqual([]);
+  });
+
+  it('in development logs locally, prints through the silenced output and opens the error screen', async () => {
+    const { hooks, navigation, output, settings, console } = await setup('dev');
+    hooks.onFrameworkError(failure('', 'Exception'), 'at View');
+    await nextFrame();
+    expect(output.lines).toEqual(['Exception: ', 'at View']);
+    expect(console.lines).toEqual([]);
+    expect(await settings.read('log')).toMatch(
+      /^\d\d-\d\d-\d\d \d\d:\d\d:\d\d: EXCEPTION: Exception: ;;\n.{17}: STACK: at View;;\n$/,
+    );
+    expect(navigation.pushed).toEqual([
+      ['error', { type: 'Framework', error: 'Exception: ', stacktrace: 'at View' }],
+    ]);
+  });
+
+  it('opens no second error screen over the first', async () => {
+    const { hooks, navigation } = await setup('dev');
+    navigation.currentRoute = 'error';
+    hooks.onFrameworkError(failure('render'), 'at View');
+    await nextFrame();
+    expect(navigation.pushed).toEqual([]);
+  });
+
+  it("receives React's root errors with the component stack", async () => {
+    const { hooks, output } = await setup('dev');
+    const error = failure('render');
+    rootErrorCallbacks(hooks).onCaughtError(error, {
+      componentStack: '\n    at Screen',
+      errorBoundary: undefined,
+    });
+    expect(output.lines).toEqual(['Error: render', `${error.stack}\n\n    at Screen`]);
+  });
+});

@@ -1,0 +1,182 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ConsoleOutputContract } from '../diagnostics/consoleOutput';
+import { FakeEnvironmentFile } from '../platform/fakes/fakeEnvironmentFile';
+import { fakeEnvironment, createFakePorts } from '../platform/fakes/fakePorts';
+import { FakeHostReadiness } from '../platform/fakes/fakeHostReadiness';
+import { FakePushService } from '../platform/fakes/fakePushService';
+import { MemoryKeyValueBoxes } from '../platform/fakes/memoryKeyValueBoxes';
+import type { RecordingConsole } from '../platform/fakes/recordingConsole';
+import type { BoxOptions, KeyValueBox } from '../platform/keyValueBox';
+import type { PackageInfoSource, PackageInformation } from '../platform/packageInfo';
+import type { Ports } from '../platform/ports';
+import { StoresContract } from '../state/stores';
+import { SettingsStoreContract } from '../storage/settingsStore';
+import { AppConfigContract } from './appConfig';
+import { createProcessState, startApp, StartOutcome } from './startApp';
+import { createTestShell } from './testing/testShell';
+
+const steps: string[] = [];
+
+class StepHost extends FakeHostReadiness {
+  override whenReady(timeoutMs: number): Promise<void> {
+    steps.push('host ready');
+    return super.whenReady(timeoutMs);
+  }
+}
+class StepEnvironmentFile extends FakeEnvironmentFile {
+  override load(): Promise<Readonly<Record<string, string>>> {
+    steps.push('environment');
+    return super.load();
+  }
+}
+class StepBoxes extends MemoryKeyValueBoxes {
+  override open(name: string, options: BoxOptions): Promise<KeyValueBox> {
+    steps.push(`open ${name}`);
+    return super.open(name, options);
+  }
+}
+class StepPush extends FakePushService {
+  failInitialize = false;
+  failToken = false;
+  override initialize(): Promise<void> {
+    steps.push('push');
+    return this.failInitialize ? Promise.reject(new Error('no push platform')) : super.initialize();
+  }
+  override getToken(): Promise<string | undefined> {
+    return this.failToken ? Promise.reject(new Error('token refused')) : super.getToken();
+  }
+}
+/** Package information that never arrives, so the configuration never becomes ready. */
+class SilentPackageInfo implements PackageInfoSource {
+  read(): Promise<PackageInformation> {
+    return new Promise(() => undefined);
+  }
+}
+
+function setup(environment: Readonly<Record<string, string>> = fakeEnvironment, extra: Partial<Ports> = {}) {
+  const push = new StepPush();
+  const ports = createFakePorts({
+    hostReadiness: new StepHost(),
+    environmentFile: new StepEnvironmentFile(environment),
+    boxes: new StepBoxes(),
+    push,
+    ...extra,
+  });
+  const shell = createTestShell();
+  return { ports, shell, push, console: ports.console as RecordingConsole };
+}
+
+beforeEach(() => {
+  steps.length = 0;
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('startApp', () => {
+  it('starts in the fixed order and shows the root view once', async () => {
+    const { ports, shell } = setup();
+    await expect(startApp(ports, shell)).resolves.toBe(StartOutcome.Started);
+    steps.push('root view');
+    // Test runs get the in-memory settings, which open no box of their own.
+    expect(steps).toEqual(['host ready', 'environment', 'open storage', 'push', 'root view']);
+    expect(shell.shown).toHaveLength(1);
+    expect(shell.shown[0]?.registry).toBe(shell.registry);
+    expect(shell.registry.has(StoresContract)).toBe(true);
+    expect(shell.registry.get(AppConfigContract).ready).toBe(true);
+    await expect(shell.registry.get(SettingsStoreContract).read('locale')).resolves.toBe('en');
+  });
+
+  it('stops at registration without an environment file and says why on the console', async () => {
+    const { ports, shell, console } = setup(fakeEnvironment, {
+      environmentFile: new StepEnvironmentFile(undefined),
+    });
+    await expect(startApp(ports, shell)).resolves.toBe(StartOutcome.Stopped);
+    expect(shell.shown).toEqual([]);
+    expect(shell.registry.has(AppConfigContract)).toBe(false);
+    expect(console.lines[0]).toBe(
+      'EnvironmentNotLoadedError: The environment file is not loaded: Environment file assets/.env not found',
+    );
+  });
+
+  it('stops before the root view when the analytics key is missing', async () => {
+    const { SEGMENT_WRITE_KEY_ANDROID: _key, ...withoutKey } = fakeEnvironment;
+    const { ports, shell, console } = setup(withoutKey);
+    await expect(startApp(ports, shell)).resolves.toBe(StartOutcome.Stopped);
+    expect(shell.shown).toEqual([]);
+    expect(console.lines[0]).toBe('Error: SEGMENT_WRITE_KEY env variable not found');
+  });
+
+  it('stops when the box cannot be opened', async () => {
+    const boxes = new MemoryKeyValueBoxes();
+    boxes.open = () => Promise.reject(new Error('disk full'));
+    const { ports, shell, console } = setup(fakeEnvironment, { boxes });
+    await expect(startApp(ports, shell)).resolves.toBe(StartOutcome.Stopped);
+    expect(console.lines[0]).toBe('Error: disk full');
+  });
+
+  it('waits at most 100 rounds of 100 ms for the configuration, then goes on', async () => {
+    const { ports, shell } = setup(fakeEnvironment, { packageInfo: new SilentPackageInfo() });
+    const started = startApp(ports, shell);
+    await vi.advanceTimersByTimeAsync(9_900);
+    expect(shell.shown).toEqual([]);
+    await vi.advanceTimersByTimeAsync(100);
+    await expect(started).resolves.toBe(StartOutcome.Started);
+    expect(shell.registry.get(AppConfigContract).ready).toBe(false);
+  });
+
+  it('silences the app console and routes page errors to the uncaught-error hook', async () => {
+    const { ports, shell, console } = setup();
+    await startApp(ports, shell);
+    shell.registry.get(ConsoleOutputContract).print('app chatter');
+    shell.page.raiseError(new Error('thrown in a task'));
+    shell.page.rejectUnhandled(new TypeError('rejected'));
+    expect(console.lines.filter((line) => !line.includes('    at '))).toEqual([
+      'Error: thrown in a task',
+      'TypeError: rejected',
+    ]);
+  });
+
+  describe('push', () => {
+    it.each([
+      { held: 'a token', token: 'device-token', subscriptions: 1 },
+      { held: 'an empty token', token: '', subscriptions: 0 },
+      { held: 'no token', token: undefined, subscriptions: 0 },
+    ])('with $held subscribes $subscriptions times', async ({ token, subscriptions }) => {
+      const { ports, shell, push } = setup();
+      push.token = token;
+      const listen = vi.spyOn(push, 'onMessage');
+      await startApp(ports, shell);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(listen).toHaveBeenCalledTimes(subscriptions);
+      expect(shell.processState.pushInitialized).toBe(true);
+    });
+
+    it('starts without push when the platform cannot be initialized', async () => {
+      const { ports, shell, push } = setup();
+      push.failInitialize = true;
+      await expect(startApp(ports, shell)).resolves.toBe(StartOutcome.Started);
+      expect(shell.processState.pushInitialized).toBe(false);
+    });
+
+    it('reports a failing token request as an uncaught error and does not subscribe', async () => {
+      const { ports, shell, push, console } = setup();
+      push.failToken = true;
+      const listen = vi.spyOn(push, 'onMessage');
+      await expect(startApp(ports, shell)).resolves.toBe(StartOutcome.Started);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(console.lines[0]).toBe('Error: token refused');
+      expect(listen).not.toHaveBeenCalled();
+    });
+
+    it('is initialized once per process, even when start-up runs again', async () => {
+      const processState = createProcessState();
+      for (let run = 0; run < 2; run += 1) {
+        const { ports } = setup();
+        await startApp(ports, createTestShell(processState));
+      }
+      expect(steps.filter((step) => step === 'push')).toEqual(['push']);
+    });
+  });
+});

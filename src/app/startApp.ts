@@ -1,0 +1,146 @@
+import { AnalyticsClientContract } from '../diagnostics/analyticsClient';
+import { ConsoleOutputContract, silentConsoleOutput } from '../diagnostics/consoleOutput';
+import { ErrorLog } from '../diagnostics/errorLog';
+import { PushMessageHandlerContract } from '../diagnostics/pushMessageHandler';
+import type { PushService } from '../platform/push';
+import type { Ports } from '../platform/ports';
+import { makeStores, StoresContract } from '../state/stores';
+import { secretSettingKeys, settingsBoxName } from '../storage/settingsStore';
+import { AppConfigContract, type AppConfig } from './appConfig';
+import { EnvironmentReader } from './environmentReader';
+import { createErrorHooks, rootErrorCallbacks, type ErrorHooks, type RootErrorCallbacks } from './errorHooks';
+import { routePageErrors, type ShellPage } from './guardedPage';
+import { registerServices } from './registerServices';
+import type { ServiceRegistry } from './serviceRegistry';
+
+/** What outlives one run of start-up in the same process. */
+export interface ProcessState {
+  /** Push messaging is initialized at most once per process. */
+  pushInitialized: boolean;
+}
+
+export function createProcessState(): ProcessState {
+  return { pushInitialized: false };
+}
+
+/** What the root view is started with. */
+export interface RootViewStart {
+  readonly registry: ServiceRegistry;
+  /** The framework-error hook, as the callbacks of React's root. */
+  readonly errorCallbacks: RootErrorCallbacks;
+}
+
+/** What the shell (the renderer entry, a test) hands to start-up besides the ports. */
+export interface StartShell {
+  /** Empty; start-up fills it. */
+  readonly registry: ServiceRegistry;
+  readonly page: ShellPage;
+  readonly processState: ProcessState;
+  /** True under the test runner, which selects the alternative services. */
+  readonly isTestRun: () => boolean;
+  readonly showRootView: (start: RootViewStart) => void;
+}
+
+export const StartOutcome = { Started: 'Started', Stopped: 'Stopped' } as const;
+export type StartOutcome = (typeof StartOutcome)[keyof typeof StartOutcome];
+
+const hostReadyTimeoutMs = 10_000;
+const readinessRounds = 100;
+const readinessRoundMs = 100;
+
+/**
+ * Starts the app in its fixed order and shows the root view. A failure stops start-up before the
+ * root view and reaches the uncaught-error hook; the outcome tells the shell which happened.
+ */
+export async function startApp(ports: Ports, shell: StartShell): Promise<StartOutcome> {
+  const { registry } = shell;
+  registry.registerInstance(ConsoleOutputContract, silentConsoleOutput);
+  const hooks = createErrorHooks({
+    registry,
+    console: ports.console,
+    errorLog: new ErrorLog(registry),
+    requestAnimationFrame: (callback) => shell.page.requestAnimationFrame(callback),
+  });
+  const onUncaughtError = (error: unknown) => hooks.onUncaughtError(error);
+  routePageErrors(shell.page, onUncaughtError);
+  try {
+    await startInOrder(ports, shell, hooks);
+    return StartOutcome.Started;
+  } catch (error) {
+    onUncaughtError(error);
+    return StartOutcome.Stopped;
+  }
+}
+
+async function startInOrder(ports: Ports, shell: StartShell, hooks: ErrorHooks): Promise<void> {
+  const { registry } = shell;
+  const onUncaughtError = (error: unknown) => hooks.onUncaughtError(error);
+  await ports.hostReadiness.whenReady(hostReadyTimeoutMs);
+
+  // A missing file is not fatal here: AppConfig cannot be built without it and stops registration.
+  const environment = new EnvironmentReader(ports.environmentFile);
+  await environment.load().catch(() => undefined);
+
+  await ports.boxes.open(settingsBoxName, { encryptedKeys: secretSettingKeys });
+
+  registry.registerInstance(StoresContract, makeStores(registry));
+  registerServices(registry, { ports, environment, isTestRun: shell.isTestRun, onUncaughtError });
+
+  const errorCallbacks = rootErrorCallbacks(hooks);
+  await initializePush(ports.push, registry, shell.processState, onUncaughtError);
+  // TODO(issue 5): the 790-second token-refresh timer, once UserService exists.
+
+  const config = registry.get(AppConfigContract);
+  await waitUntilReady(config);
+  await initializeAnalytics(registry, config);
+
+  shell.showRootView({ registry, errorCallbacks });
+}
+
+/**
+ * Failures before the token request is issued are swallowed: the app then runs without
+ * foreground push. A token request that fails later reaches the uncaught-error hook.
+ */
+async function initializePush(
+  push: PushService,
+  registry: ServiceRegistry,
+  state: ProcessState,
+  onUncaughtError: (error: unknown) => void,
+): Promise<void> {
+  if (state.pushInitialized) return;
+  try {
+    await push.initialize();
+    state.pushInitialized = true;
+    void push
+      .getToken()
+      .then((token) => {
+        if (token) push.onMessage((data) => registry.get(PushMessageHandlerContract).handle(data));
+      })
+      .catch(onUncaughtError);
+  } catch {
+    // Push is optional for a running kiosk.
+  }
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** Goes on after about ten seconds as if the configuration were ready. */
+async function waitUntilReady(config: AppConfig): Promise<void> {
+  for (let countdown = readinessRounds; !config.ready && countdown > 0; countdown -= 1) {
+    await delay(readinessRoundMs);
+  }
+}
+
+async function initializeAnalytics(registry: ServiceRegistry, config: AppConfig): Promise<void> {
+  const writeKey = config.analyticsWriteKey;
+  if (writeKey === 'disable') return;
+  await registry.get(AnalyticsClientContract).initialize({
+    writeKey,
+    trackApplicationLifecycleEvents: true,
+    amplitudeEnabled: false,
+    appsFlyerEnabled: false,
+    debug: false,
+  });
+}

@@ -1,0 +1,32 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { connectHostBridge } from '../../platform/bridged/hostBridge';
+import { ServiceRegistry } from '../serviceRegistry';
+import { createProcessState, startApp, type RootViewStart } from '../startApp';
+import { StartupScreen } from '../StartupScreen';
+import { createBridgedPorts } from './bridgedPorts';
+
+function rootElement(): HTMLElement {
+  const element = document.getElementById('root');
+  if (!element) throw new Error('index.html has no #root element');
+  return element;
+}
+
+function showRootView({ errorCallbacks }: RootViewStart): void {
+  createRoot(rootElement(), errorCallbacks).render(
+    <StrictMode>
+      <StartupScreen />
+    </StrictMode>,
+  );
+}
+
+const bridge = connectHostBridge(window as unknown as Record<string, unknown>);
+
+void startApp(createBridgedPorts(bridge, document), {
+  registry: new ServiceRegistry(),
+  page: window,
+  processState: createProcessState(),
+  // The renderer in the browser never runs under the test runner.
+  isTestRun: () => false,
+  showRootView,
+});
