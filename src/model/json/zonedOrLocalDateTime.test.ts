@@ -1,3 +1,5 @@
+import fc from 'fast-check';
+import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it } from 'vitest';
 import { ZonedOrLocalDateTime } from './zonedOrLocalDateTime';
 
@@ -54,5 +56,38 @@ describe('ZonedOrLocalDateTime', () => {
     const now = ZonedOrLocalDateTime.now();
     expect(now.zoned).toBe(false);
     expect(now.text).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}(\d{3})?$/);
+  });
+});
+
+describe('ZonedOrLocalDateTime against Temporal', () => {
+  const field = (min: number, max: number) => fc.integer({ min, max });
+
+  it('moves a time with an offset to the same moment in UTC', () => {
+    fc.assert(
+      fc.property(
+        fc.record({
+          year: field(1, 9999),
+          month: field(1, 12),
+          day: field(1, 31),
+          hour: field(0, 23),
+          minute: field(0, 59),
+          offsetMinutes: field(-23 * 60 - 59, 23 * 60 + 59),
+        }),
+        (t) => {
+          const date = Temporal.PlainDate.from(
+            { year: t.year, month: t.month, day: t.day },
+            { overflow: 'constrain' },
+          );
+          const sign = t.offsetMinutes < 0 ? '-' : '+';
+          const offset = Math.abs(t.offsetMinutes);
+          const two = (value: number) => String(value).padStart(2, '0');
+          const text = `${date.toString()}T${two(t.hour)}:${two(t.minute)}:00${sign}${two(Math.floor(offset / 60))}:${two(offset % 60)}`;
+          const expected = Temporal.Instant.from(text).toZonedDateTimeISO('UTC').toPlainDateTime();
+          const read = ZonedOrLocalDateTime.parse(text);
+          expect(read.wallTime.equals(expected)).toBe(true);
+          expect(read.text).toBe(`${expected.toString({ fractionalSecondDigits: 3 })}Z`);
+        },
+      ),
+    );
   });
 });
