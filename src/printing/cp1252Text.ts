@@ -20,8 +20,9 @@ export interface Cp1252Text {
 
 /**
  * Encodes a text for a printer on code table CP1252. A character the table lacks is replaced by its
- * decomposition without combining marks when that is printable, else by "?", so one foreign
- * character never costs the customer the rest of the receipt.
+ * compatibility decomposition without combining marks ("ő" gives "o", a narrow no-break space a
+ * space) when that is printable, else by "?", so one foreign character never costs the customer
+ * the rest of the receipt.
  */
 export function encodeCp1252(text: string): Cp1252Text {
   const bytes: number[] = [];
@@ -38,8 +39,11 @@ export function encodeCp1252(text: string): Cp1252Text {
   return { bytes: Uint8Array.from(bytes), unencodable };
 }
 
+/** Look-alikes that have no compatibility decomposition (number formats use U+2212 for minus). */
+const nearest: Readonly<Record<string, string>> = { '\u2212': '-', '\u2010': '-', '\u2011': '-' };
+
 function transliterate(character: string): number[] {
-  const base = character.normalize('NFD').replace(/\p{M}/gu, '');
+  const base = (nearest[character] ?? character).normalize('NFKD').replace(/\p{M}/gu, '');
   const bytes: number[] = [];
   for (const part of base) {
     const byte = byteOfCodePoint.get(part.codePointAt(0) ?? 0);

@@ -1,0 +1,58 @@
+import type { CurrencyEntry } from '../app/appConfig';
+import { contract } from '../app/serviceRegistry';
+
+/** Money amounts of receipts in the organization's currency. */
+export interface CurrencyFormatter {
+  /** The table row with exactly this code becomes current, or the default row when there is none. */
+  setCurrency(currencyCode: string): void;
+  /**
+   * The amount in the current row's locale pattern without its symbol and with the row's decimals,
+   * then (unless `numberOnly`) " " and the currency code; runs of whitespace end up one space.
+   */
+  formatAmount(amount: number, numberOnly?: boolean): string;
+}
+
+export const CurrencyFormatterContract = contract<CurrencyFormatter>('CurrencyFormatter');
+
+const whitespaceRuns = /\s{2,}/g;
+
+/** Formats through `Intl.NumberFormat`; holds the currency table and its first row as the default. */
+export class IntlCurrencyFormatter implements CurrencyFormatter {
+  readonly #table: readonly [CurrencyEntry, ...CurrencyEntry[]];
+  #current: CurrencyEntry;
+  #format: Intl.NumberFormat;
+
+  constructor(table: readonly [CurrencyEntry, ...CurrencyEntry[]]) {
+    this.#table = table;
+    this.#current = table[0];
+    this.#format = numberFormatOf(table[0]);
+  }
+
+  get currentCurrency(): CurrencyEntry {
+    return this.#current;
+  }
+
+  setCurrency(currencyCode: string): void {
+    this.#current = this.#table.find((entry) => entry.code === currencyCode) ?? this.#table[0];
+    this.#format = numberFormatOf(this.#current);
+  }
+
+  formatAmount(amount: number, numberOnly = false): string {
+    const number = this.#format
+      .formatToParts(amount)
+      .filter((part) => part.type !== 'currency')
+      .map((part) => part.value)
+      .join('');
+    const text = numberOnly ? number : `${number} ${this.#current.code}`;
+    return text.replace(whitespaceRuns, ' ');
+  }
+}
+
+function numberFormatOf(entry: CurrencyEntry): Intl.NumberFormat {
+  return new Intl.NumberFormat(entry.locale, {
+    style: 'currency',
+    currency: entry.code,
+    minimumFractionDigits: entry.decimalDigits,
+    maximumFractionDigits: entry.decimalDigits,
+  });
+}

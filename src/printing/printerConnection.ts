@@ -1,0 +1,116 @@
+import type { PrinterNetwork, PrinterSocket, PrinterTimeouts } from '../platform/printer';
+import { escPos, type LineStyle } from './escPosEncoder';
+import type { PaperWidth } from './printingCalibration';
+
+/** A printer's network address as a kiosk names it: "host" or "host:port" ("[v6]:port"). */
+export interface PrinterAddress {
+  readonly host: string;
+  readonly port: number;
+}
+
+export const defaultPrinterPort = 9100;
+
+export function parsePrinterAddress(address: string): PrinterAddress {
+  const text = address.trim();
+  const match = /^(?:\[([^\]]*)\]|([^:]*)):(\d{1,5})$/.exec(text);
+  if (!match) return { host: text.replace(/^\[(.*)\]$/, '$1'), port: defaultPrinterPort };
+  return { host: match[1] ?? match[2] ?? '', port: Number(match[3]) };
+}
+
+export type PrinterConnectionResult =
+  | { readonly ok: true; readonly connection: PrinterConnection }
+  | { readonly ok: false; readonly description: string };
+
+/** Lines in flight at once: enough to hide the bridge's round trip, few enough to feel back-pressure. */
+const writesInFlight = 8;
+
+/**
+ * An open printer for one paper width: styled lines, feeds and the cut, each sent the moment it is
+ * written. The first failed write fails that call and every later one.
+ */
+export class PrinterConnection {
+  readonly paperWidth: PaperWidth;
+  /** Characters CP1252 lacks that were printed as their nearest look-alike or "?". */
+  readonly unencodable = new Set<string>();
+  readonly #socket: PrinterSocket;
+  readonly #inFlight: Promise<void>[] = [];
+  #failure: unknown;
+  #failed = false;
+
+  private constructor(socket: PrinterSocket, paperWidth: PaperWidth) {
+    this.#socket = socket;
+    this.paperWidth = paperWidth;
+  }
+
+  /** Connects and resets the printer (ESC @, code table CP1252); never fails. */
+  static async open(
+    network: PrinterNetwork,
+    address: PrinterAddress,
+    paperWidth: PaperWidth,
+    timeouts: PrinterTimeouts,
+  ): Promise<PrinterConnectionResult> {
+    const result = await network.connect(address.host, address.port, timeouts);
+    if (!result.ok) return result;
+    const connection = new PrinterConnection(result.socket, paperWidth);
+    try {
+      await connection.#send(escPos.initialize());
+      await connection.flush();
+    } catch (error) {
+      await result.socket.close().catch(() => undefined);
+      return { ok: false, description: error instanceof Error ? error.message : String(error) };
+    }
+    return { ok: true, connection };
+  }
+
+  async writeLine(text: string, style: LineStyle): Promise<void> {
+    const line = escPos.line(text, style);
+    for (const character of line.unencodable) this.unencodable.add(character);
+    await this.#send(line.bytes);
+  }
+
+  feed(lines: number): Promise<void> {
+    return this.#send(escPos.feed(lines));
+  }
+
+  cut(): Promise<void> {
+    return this.#send(escPos.cut());
+  }
+
+  /** Resolves when every write so far has been taken; fails with the first write's failure. */
+  async flush(): Promise<void> {
+    await Promise.all(this.#inFlight.splice(0));
+    this.#throwIfFailed();
+  }
+
+  /** Waits for the writes, then closes the socket; the socket is closed even when this fails. */
+  async close(): Promise<void> {
+    try {
+      await this.flush();
+    } finally {
+      await this.#closeSocket();
+    }
+  }
+
+  async #closeSocket(): Promise<void> {
+    if (!this.#failed) {
+      await this.#socket.close();
+      return;
+    }
+    await this.#socket.close().catch(() => undefined);
+  }
+
+  async #send(bytes: Uint8Array): Promise<void> {
+    this.#throwIfFailed();
+    const write = this.#socket.write(bytes).catch((error: unknown) => {
+      if (!this.#failed) this.#failure = error;
+      this.#failed = true;
+    });
+    this.#inFlight.push(write);
+    if (this.#inFlight.length >= writesInFlight) await this.#inFlight.shift();
+    this.#throwIfFailed();
+  }
+
+  #throwIfFailed(): void {
+    if (this.#failed) throw this.#failure instanceof Error ? this.#failure : new Error(String(this.#failure));
+  }
+}

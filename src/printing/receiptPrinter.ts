@@ -1,0 +1,163 @@
+import { contract, type ServiceRegistry } from '../app/serviceRegistry';
+import { ConsoleOutputContract } from '../diagnostics/consoleOutput';
+import { LoggerServiceContract, LogLevel } from '../diagnostics/loggerService';
+import type { Location } from '../model/location';
+import type { Order } from '../model/order';
+import { locationsEnabled } from '../model/organizationSettings';
+import { withAdditionalConfiguration, type QuickServiceView } from '../model/quickServiceView';
+import type { PrinterNetwork, PrinterTimeouts } from '../platform/printer';
+import { StoresContract } from '../state/stores';
+import { SettingsStoreContract } from '../storage/settingsStore';
+import { PrinterConnection, parsePrinterAddress } from './printerConnection';
+import { PaperWidth, rowCapacity } from './printingCalibration';
+import { PrintQueue } from './printQueue';
+import { composeReceipt } from './receiptComposer';
+import type { ReceiptScreen } from './receiptScreen';
+import { ReceiptWriter } from './receiptWriter';
+
+export const defaultPrinterTimeouts: PrinterTimeouts = { connectMs: 5000, writeMs: 10_000, closeMs: 10_000 };
+
+export interface ReceiptPrinterDependencies {
+  readonly network: PrinterNetwork;
+  /** Refreshes `LocationStore` (LocationService `fetchLocations`). */
+  readonly fetchLocations: () => Promise<unknown>;
+  /** The current screen of the root navigator, whose catalogue the receipt's texts come from. */
+  readonly currentScreen: () => ReceiptScreen | undefined;
+  readonly timeouts?: PrinterTimeouts;
+}
+
+/** Prints receipts and calibration tests on network printers; the outcome is true or false, never a failure. */
+export interface ReceiptPrinter {
+  /** Prints the order's receipt on the configuration's printer; true once composed and closed. */
+  printReceipt(order: Order, configuration: QuickServiceView): Promise<boolean>;
+  /** Prints the eight calibration rulers on the printer at `address`; true once printed and closed. */
+  printTestReceipt(address: string, paperWidth: PaperWidth): Promise<boolean>;
+}
+
+export const ReceiptPrinterContract = contract<ReceiptPrinter>('ReceiptPrinter');
+
+const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+/**
+ * The ruler of every text size: "Size1" repeated and cut to the row, one row per size, then the cut.
+ * A calibration above 100 characters has no ruler long enough and fails at that size.
+ */
+export async function printCalibrationTest(
+  registry: ServiceRegistry,
+  connection: PrinterConnection,
+): Promise<void> {
+  const calibration = await registry.get(SettingsStoreContract).readPrintingCalibration();
+  const writer = new ReceiptWriter(connection, calibration);
+  for (let size = 1; size <= 8; size++) {
+    const ruler = 'Size1'.repeat(20).replaceAll('1', String(size));
+    const capacity = rowCapacity(calibration, connection.paperWidth, size);
+    if (capacity > ruler.length) throw new RangeError(`Calibration of ${capacity} characters is above 100`);
+    await writer.printText(ruler.slice(0, capacity), size, false, false);
+    if (size < 8) await writer.feed(1);
+  }
+  await writer.cut();
+  await connection.flush();
+}
+
+/** Jobs to one printer address run one after another, so a printer that takes one connection prints them all. */
+export class NetworkReceiptPrinter implements ReceiptPrinter {
+  readonly #registry: ServiceRegistry;
+  readonly #dependencies: ReceiptPrinterDependencies;
+  readonly #queue = new PrintQueue();
+
+  constructor(registry: ServiceRegistry, dependencies: ReceiptPrinterDependencies) {
+    this.#registry = registry;
+    this.#dependencies = dependencies;
+  }
+
+  async printReceipt(order: Order, configuration: QuickServiceView): Promise<boolean> {
+    try {
+      const settings = this.#registry.get(StoresContract).organization.getState().settings;
+      const view = configuration.additionalBomPrinterConfiguration
+        ? configuration
+        : withAdditionalConfiguration(configuration, settings?.settings.bomConfiguration);
+      const location = await this.#location(order, settings !== undefined && locationsEnabled(settings));
+      const paperSize = view.additionalBomPrinterConfiguration?.['receiptPaperSize'];
+      const paperWidth = paperSize === '58mm' ? PaperWidth.Mm58 : PaperWidth.Mm80;
+      return await this.#print(
+        view.bomPrinterIpAddress ?? '',
+        paperWidth,
+        'BOM PRINTING ERROR',
+        (connection) =>
+          composeReceipt(
+            this.#registry,
+            this.#dependencies.currentScreen(),
+            connection,
+            order,
+            view,
+            location,
+          ),
+      );
+    } catch (error) {
+      this.#console(`BOM PRINTING ERROR: ${errorText(error)}`);
+      return false;
+    }
+  }
+
+  printTestReceipt(address: string, paperWidth: PaperWidth): Promise<boolean> {
+    return this.#print(address, paperWidth, 'TEST BOM PRINTING ERROR', (connection) =>
+      printCalibrationTest(this.#registry, connection),
+    );
+  }
+
+  /** The order's location as `LocationStore` knows it now; an unknown one refreshes the store for later receipts. */
+  async #location(order: Order, locationsOn: boolean): Promise<Location | undefined> {
+    const id = (order.metadata.locationId ?? '').trim();
+    const location = this.#registry
+      .get(StoresContract)
+      .location.getState()
+      .locations.find((candidate) => candidate.locationId === id);
+    if (locationsOn && id !== '' && location === undefined) await this.#dependencies.fetchLocations();
+    return location;
+  }
+
+  #print(
+    address: string,
+    paperWidth: PaperWidth,
+    errorLabel: string,
+    write: (connection: PrinterConnection) => Promise<void>,
+  ): Promise<boolean> {
+    const printer = parsePrinterAddress(address);
+    const key = `${printer.host.toLowerCase()}:${printer.port}`;
+    return this.#queue.run(key, async () => {
+      const timeouts = this.#dependencies.timeouts ?? defaultPrinterTimeouts;
+      const opened = await PrinterConnection.open(this.#dependencies.network, printer, paperWidth, timeouts);
+      if (!opened.ok) {
+        this.#console(`${errorLabel}: Status was ${opened.description}`);
+        return false;
+      }
+      const { connection } = opened;
+      try {
+        await write(connection);
+        await connection.close();
+        return true;
+      } catch (error) {
+        await connection.close().catch(() => undefined);
+        this.#console(`${errorLabel}: ${errorText(error)}`);
+        return false;
+      } finally {
+        this.#warnOfUnencodable(connection);
+      }
+    });
+  }
+
+  #warnOfUnencodable(connection: PrinterConnection): void {
+    if (connection.unencodable.size === 0) return;
+    const characters = [...connection.unencodable].join(' ');
+    const message = `Receipt printed characters outside code table CP1252 as look-alikes: ${characters}`;
+    try {
+      void this.#registry.get(LoggerServiceContract).log(message, LogLevel.Warning);
+    } catch {
+      this.#console(message);
+    }
+  }
+
+  #console(line: string): void {
+    this.#registry.get(ConsoleOutputContract).print(line);
+  }
+}

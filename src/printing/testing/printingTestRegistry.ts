@@ -1,0 +1,63 @@
+import { currencyTable } from '../../app/appConfig';
+import { ServiceRegistry } from '../../app/serviceRegistry';
+import { ConsoleOutputContract } from '../../diagnostics/consoleOutput';
+import { LoggerServiceContract } from '../../diagnostics/loggerService';
+import { KioskControllerContract } from '../../kiosk/kioskController';
+import { CatalogueTranslationService, TranslationServiceContract } from '../../l10n/translationService';
+import type { JsonObject } from '../../model/json/jsonValue';
+import { readLocation } from '../../model/location';
+import { OptionTextFormatterContract } from '../../model/optionTextFormatter';
+import { readOrganizationSettingsReply } from '../../model/organizationSettings';
+import { TranslatingOptionTextFormatter } from '../../model/translatingOptionTextFormatter';
+import { RecordingConsole } from '../../platform/fakes/recordingConsole';
+import { locationsAction, LocationsType } from '../../state/locationStore';
+import { organizationAction, OrganizationType } from '../../state/organizationStore';
+import { RecordingKioskController } from '../../state/testing/recordingKioskController';
+import { RecordingLogger } from '../../state/testing/recordingLogger';
+import { makeStores, StoresContract, type Stores } from '../../state/stores';
+import { CannedSettingsStore } from '../../storage/cannedSettingsStore';
+import { SettingsStoreContract, type SettingsStore } from '../../storage/settingsStore';
+import { CurrencyFormatterContract, IntlCurrencyFormatter } from '../currencyFormatter';
+
+export interface PrintingTestServices {
+  readonly registry: ServiceRegistry;
+  readonly stores: Stores;
+  readonly settings: SettingsStore;
+  readonly console: RecordingConsole;
+  readonly logger: RecordingLogger;
+  readonly currency: IntlCurrencyFormatter;
+}
+
+/** A registry with the real services a receipt reaches, a recording console and logger, and in-memory settings. */
+export function makePrintingTestServices(): PrintingTestServices {
+  const registry = new ServiceRegistry();
+  const console = new RecordingConsole();
+  const logger = new RecordingLogger();
+  const settings = new CannedSettingsStore();
+  const currency = new IntlCurrencyFormatter(currencyTable);
+  registry.registerInstance(LoggerServiceContract, logger);
+  registry.registerInstance(KioskControllerContract, new RecordingKioskController());
+  registry.registerInstance(ConsoleOutputContract, console);
+  registry.registerInstance(SettingsStoreContract, settings);
+  registry.registerInstance(CurrencyFormatterContract, currency);
+  registry.registerInstance(TranslationServiceContract, new CatalogueTranslationService());
+  registry.registerFactory(OptionTextFormatterContract, () => new TranslatingOptionTextFormatter(registry));
+  const stores = makeStores(registry);
+  registry.registerInstance(StoresContract, stores);
+  return { registry, stores, settings, console, logger, currency };
+}
+
+export function setOrganizationSettings(stores: Stores, json: JsonObject | undefined): void {
+  stores.organization.dispatch(
+    organizationAction(OrganizationType.SetSettings, json && readOrganizationSettingsReply(json)),
+  );
+}
+
+export function setLocations(stores: Stores, locations: readonly JsonObject[]): void {
+  stores.location.dispatch(
+    locationsAction(
+      LocationsType.SetLocationList,
+      locations.map((json) => readLocation(json)),
+    ),
+  );
+}
