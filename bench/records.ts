@@ -45,7 +45,7 @@ function line(index: number): JsonObject {
         groups: [{ key: 'size', title: 'Size', selectionMode: 'SelectOne', translations }],
       },
     },
-  } as JsonObject;
+  };
 }
 
 const audit = {
