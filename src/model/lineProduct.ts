@@ -20,10 +20,11 @@ import {
 } from './json/valueReaders';
 import type { ZonedOrLocalDateTime } from './json/zonedOrLocalDateTime';
 import { modifiersEquals, readModifiers, writeModifiers, type Modifiers } from './modifiers';
-import { translationEquals, translationList, writeTranslation, type Translation } from './translation';
+import { translationList, writeTranslation, type Translation } from './translation';
 
 type WalletPassMetadata = Readonly<Record<string, string | null>>;
 
+/** One dimension of a product, such as its size; compares by identity. */
 export interface ProductDimension {
   readonly name: string;
   readonly value?: JsonValue | undefined;
@@ -76,14 +77,6 @@ export function writeProductDimension(dimension: ProductDimension): JsonObject {
   };
 }
 
-function productDimensionEquals(a: ProductDimension, b: ProductDimension): boolean {
-  return (
-    a.name === b.name &&
-    jsonEquals(a.value, b.value) &&
-    listEquals(a.translations, b.translations, translationEquals)
-  );
-}
-
 // Older products send a numeric product type; it carries no meaning for the app.
 function withoutNumericProductType(object: JsonObject): JsonObject {
   return Number.isInteger(object.productType) ? { ...object, productType: 'Unknown' } : object;
@@ -130,7 +123,7 @@ export function productMetadataEquals(a: ProductMetadata, b: ProductMetadata): b
     jsonEquals(a.walletPassMetadata, b.walletPassMetadata) &&
     optionalEquals(a.expiration, b.expiration, (x, y) => x.equals(y)) &&
     jsonEquals(a.properties, b.properties) &&
-    listEquals(a.dimensions, b.dimensions, productDimensionEquals) &&
+    listEquals(a.dimensions, b.dimensions, Object.is) &&
     optionalEquals(a.date, b.date, (x, y) => x.equals(y))
   );
 }
