@@ -6,11 +6,12 @@ import { InertOptionTextFormatter } from '../model/inertOptionTextFormatter';
 import { OptionTextFormatterContract } from '../model/optionTextFormatter';
 import { TranslatingOptionTextFormatter } from '../model/translatingOptionTextFormatter';
 import type { Ports } from '../platform/ports';
+import { CurrencyFormatterContract, IntlCurrencyFormatter } from '../printing/currencyFormatter';
 import { StoresContract } from '../state/stores';
 import { CannedSettingsStore } from '../storage/cannedSettingsStore';
 import { DiskSettingsStore } from '../storage/diskSettingsStore';
 import { SettingsStoreContract, type SettingsStore } from '../storage/settingsStore';
-import { AppConfig, AppConfigContract } from './appConfig';
+import { AppConfig, AppConfigContract, currencyTable } from './appConfig';
 import type { EnvironmentValues } from './environmentReader';
 import type { ServiceRegistry } from './serviceRegistry';
 
@@ -55,7 +56,7 @@ function registerSharedServices(registry: ServiceRegistry, context: Registration
   );
   // TODO(issue 5): ApiClient, eager.
   // TODO(issue 7): ScreenSizeFlags, eager.
-  // TODO(issue 6): CurrencyFormatter with currencyTable and its first row, eager.
+  registry.registerInstance(CurrencyFormatterContract, new IntlCurrencyFormatter(currencyTable));
   // TODO(issue 7): NavigationService, eager.
   // TODO(issue 7): AnalyticsClient over the analytics port, which start-up configures.
 }
