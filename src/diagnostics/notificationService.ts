@@ -1,0 +1,72 @@
+import { AppConfigContract } from '../app/appConfig';
+import { contract } from '../app/serviceRegistry';
+import type { ServiceRegistry } from '../app/serviceRegistry';
+import { ApiClientContract } from '../backend/apiClient';
+import type { PushService } from '../platform/push';
+
+export const NotificationType = {
+  OrderNotification: 'OrderNotification',
+  OrgSettingsUpdateNotification: 'OrgSettingsUpdateNotification',
+  MiniAppUpdateNotification: 'MiniAppUpdateNotification',
+  Unknown: 'Unknown',
+} as const;
+export type NotificationType = (typeof NotificationType)[keyof typeof NotificationType];
+
+/** The data part of a push message. */
+export type PushMessageData = Readonly<Record<string, unknown>>;
+
+/** Registers the device for an organization's push messages and sorts incoming ones. */
+export interface NotificationService {
+  classify(message: PushMessageData): NotificationType;
+  subscribe(organizationId: string): Promise<void>;
+  unsubscribe(organizationId: string): Promise<void>;
+}
+
+export const NotificationServiceContract = contract<NotificationService>('NotificationService');
+
+function texts(message: PushMessageData, ...keys: string[]): boolean {
+  return keys.every((key) => typeof message[key] === 'string');
+}
+
+/** First match wins; organization id and timestamp only have to be texts. */
+export function classifyPushMessage(message: PushMessageData): NotificationType {
+  if (texts(message, 'orderId', 'appId')) return NotificationType.OrderNotification;
+  if (texts(message, 'eventType', 'organizationId', 'timestamp')) {
+    if (message['eventType'] === 'OrganizationSettingsUpdated')
+      return NotificationType.OrgSettingsUpdateNotification;
+    if (message['eventType'] === 'MiniAppUpdated') return NotificationType.MiniAppUpdateNotification;
+  }
+  return NotificationType.Unknown;
+}
+
+/** Push registration with the platform; failures reach the caller unchanged. */
+export class PlatformNotificationService implements NotificationService {
+  readonly #registry: ServiceRegistry;
+  readonly #push: PushService;
+
+  constructor(registry: ServiceRegistry, push: PushService) {
+    this.#registry = registry;
+    this.#push = push;
+  }
+
+  classify(message: PushMessageData): NotificationType {
+    return classifyPushMessage(message);
+  }
+
+  async subscribe(organizationId: string): Promise<void> {
+    const token = await this.#deviceToken(organizationId);
+    if (token) await this.#registry.get(ApiClientContract).subscribeToNotifications(organizationId, token);
+  }
+
+  async unsubscribe(organizationId: string): Promise<void> {
+    const token = await this.#deviceToken(organizationId);
+    if (token)
+      await this.#registry.get(ApiClientContract).unsubscribeFromNotifications(organizationId, token);
+  }
+
+  /** Asked afresh each time; none for an empty organization or a PAX terminal, which is never registered. */
+  async #deviceToken(organizationId: string): Promise<string | undefined> {
+    if (organizationId === '' || this.#registry.get(AppConfigContract).isPax) return undefined;
+    return (await this.#push.getToken()) || undefined;
+  }
+}
