@@ -58,7 +58,6 @@ function registerSharedServices(registry: ServiceRegistry, context: Registration
   // TODO(issue 7): ScreenSizeFlags, eager.
   registry.registerInstance(CurrencyFormatterContract, new IntlCurrencyFormatter(currencyTable));
   // TODO(issue 7): NavigationService, eager.
-  // TODO(issue 7): AnalyticsClient over the analytics port, which start-up configures.
 }
 
 function registerSettings(registry: ServiceRegistry, context: RegistrationContext, settings: SettingsStore) {

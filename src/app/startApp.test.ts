@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConsoleOutputContract } from '../diagnostics/consoleOutput';
+import { FakeAnalytics } from '../platform/fakes/fakeAnalytics';
 import { FakeEnvironmentFile } from '../platform/fakes/fakeEnvironmentFile';
 import { fakeEnvironment, createFakePorts } from '../platform/fakes/fakePorts';
 import { FakeHostReadiness } from '../platform/fakes/fakeHostReadiness';
@@ -106,6 +107,13 @@ describe('startApp', () => {
     await expect(startApp(ports, shell)).resolves.toBe(StartOutcome.Stopped);
     expect(shell.shown).toEqual([]);
     expect(console.lines[0]).toBe('Error: SEGMENT_WRITE_KEY env variable not found');
+  });
+
+  it('leaves analytics alone when its key is "disable"', async () => {
+    const analytics = new FakeAnalytics();
+    const { ports, shell } = setup(fakeEnvironment, { analytics });
+    await expect(startApp(ports, shell)).resolves.toBe(StartOutcome.Started);
+    expect(analytics.configuration).toBeUndefined();
   });
 
   it('stops when the box cannot be opened', async () => {

@@ -12,6 +12,7 @@ import { createErrorHooks, rootErrorCallbacks, type ErrorHooks, type RootErrorCa
 import { routePageErrors, type ShellPage } from './guardedPage';
 import { registerServices } from './registerServices';
 import type { ServiceRegistry } from './serviceRegistry';
+import { startTokenRefreshTimer } from './tokenRefreshTimer';
 
 /** What outlives one run of start-up in the same process. */
 export interface ProcessState {
@@ -88,7 +89,7 @@ async function startInOrder(ports: Ports, shell: StartShell, hooks: ErrorHooks):
 
   const errorCallbacks = rootErrorCallbacks(hooks);
   await initializePush(ports.push, registry, shell.processState, onUncaughtError);
-  // TODO(issue 5): the 790-second token-refresh timer, once UserService exists.
+  startTokenRefreshTimer(registry, onUncaughtError);
 
   const config = registry.get(AppConfigContract);
   await waitUntilReady(config);

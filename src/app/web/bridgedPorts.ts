@@ -1,3 +1,4 @@
+import { BridgedAnalytics } from '../../platform/bridged/bridgedAnalytics';
 import { BridgedAppConsole } from '../../platform/bridged/bridgedAppConsole';
 import { BridgedConnectivityMonitor } from '../../platform/bridged/bridgedConnectivityMonitor';
 import { BridgedEnvironmentFile } from '../../platform/bridged/bridgedEnvironmentFile';
@@ -25,5 +26,6 @@ export function createBridgedPorts(bridge: HostBridge, document: Document): Port
     connectivity: new BridgedConnectivityMonitor(bridge),
     push: new BridgedPushService(bridge),
     webView: new BridgedWebView(bridge, new WebViewFrames(document)),
+    analytics: new BridgedAnalytics(bridge),
   };
 }

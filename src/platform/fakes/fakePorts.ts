@@ -1,4 +1,5 @@
 import type { Ports } from '../ports';
+import { FakeAnalytics } from './fakeAnalytics';
 import { FakeConnectivityMonitor } from './fakeConnectivityMonitor';
 import { FakeEnvironmentFile } from './fakeEnvironmentFile';
 import { FakeHostReadiness } from './fakeHostReadiness';
@@ -36,6 +37,7 @@ export function createFakePorts(overrides: Partial<Ports> = {}): Ports {
     connectivity: new FakeConnectivityMonitor(),
     push: new FakePushService(),
     webView: new FakeWebView(),
+    analytics: new FakeAnalytics(),
     ...overrides,
   };
 }
