@@ -45,11 +45,3 @@ export function optionalEquals<T>(
   if (a === undefined || b === undefined) return a === b;
   return equals(a, b);
 }
-
-/** Equality of two text maps that may be absent; key order does not matter. */
-export function textMapEquals(
-  a: Readonly<Record<string, string | null>> | undefined,
-  b: Readonly<Record<string, string | null>> | undefined,
-): boolean {
-  return jsonEquals(a, b);
-}
