@@ -89,7 +89,6 @@ async function serve(
     'Cache-Control': 'no-cache',
     ETag: etag,
     'X-Content-Type-Options': 'nosniff',
-    'Content-Security-Policy': "frame-ancestors 'none'",
   };
   if (request.headers['if-none-match'] === etag) {
     response.writeHead(304, headers);

@@ -1,0 +1,126 @@
+import type { ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import type { ProcessInfo } from '../../host/testing/processTree';
+import { processTree } from '../../host/testing/processTree';
+
+const root = join(import.meta.dirname, '..', '..');
+
+async function freePort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  await new Promise((resolve) => server.close(resolve));
+  if (typeof address !== 'object' || address === null) throw new Error('no port');
+  return address.port;
+}
+
+interface CdpTarget {
+  readonly type: string;
+  readonly url: string;
+  readonly webSocketDebuggerUrl: string;
+}
+
+async function until<T>(what: string, attempt: () => Promise<T | undefined>, timeoutMs = 30_000): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await attempt().catch(() => undefined);
+    if (value !== undefined) return value;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}; the host printed:\n${stdout}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** One Runtime.evaluate over a raw CDP connection to the page target. */
+async function evaluate(target: CdpTarget, expression: string): Promise<unknown> {
+  const socket = new WebSocket(target.webSocketDebuggerUrl);
+  try {
+    await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
+    const reply = new Promise<unknown>((resolve) =>
+      socket.on('message', (data: Buffer) => {
+        const message = JSON.parse(data.toString('utf8')) as {
+          id?: number;
+          result?: { result?: { value?: unknown } };
+        };
+        if (message.id === 1) resolve(message.result?.result?.value);
+      }),
+    );
+    socket.send(
+      JSON.stringify({ id: 1, method: 'Runtime.evaluate', params: { expression, returnByValue: true } }),
+    );
+    return await reply;
+  } finally {
+    socket.close();
+  }
+}
+
+let host: ChildProcess;
+let debuggingPort: number;
+let stdout = '';
+
+beforeAll(async () => {
+  debuggingPort = await freePort();
+  const dataDir = mkdtempSync(join(tmpdir(), 'npm-start-'));
+  host = spawn(
+    'npm',
+    ['start', '--', '--headless', '--remote-debugging-port', String(debuggingPort), '--data-dir', dataDir],
+    {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      detached: true,
+    },
+  );
+  host.stdout?.setEncoding('utf8').on('data', (chunk: string) => (stdout += chunk));
+  host.stderr?.setEncoding('utf8').on('data', (chunk: string) => (stdout += chunk));
+});
+
+afterAll(() => {
+  if (host.exitCode === null && host.pid !== undefined) process.kill(-host.pid, 'SIGKILL');
+});
+
+describe('npm start -- --headless --remote-debugging-port N --data-dir DIR', () => {
+  it("lets a CDP client see the app's start-up screen on 127.0.0.1", async () => {
+    const page = await until('the app page', async () => {
+      const targets = (await (
+        await fetch(`http://127.0.0.1:${debuggingPort}/json/list`)
+      ).json()) as CdpTarget[];
+      return targets.find(
+        (target) => target.type === 'page' && /^http:\/\/127\.0\.0\.1:\d+\/$/.test(target.url),
+      );
+    });
+    const background = await until('the start-up screen', async () => {
+      const color = await evaluate(
+        page,
+        `(() => { const s = document.querySelector('[data-screen="startup"]'); return s ? getComputedStyle(s).backgroundColor : undefined; })()`,
+      );
+      return typeof color === 'string' ? color : undefined;
+    });
+    expect(background).toBe('rgb(241, 239, 252)');
+    expect(stdout).toContain('[host] running headless');
+  });
+
+  it('stops cleanly on SIGTERM, leaving no process behind', async () => {
+    const exited = new Promise<number | null>((resolve) => host.once('exit', resolve));
+    const tree = processTree(host.pid ?? 0);
+    const runsHost = (info: ProcessInfo): boolean => info.args.some((arg) => arg.endsWith('host/main.ts'));
+    // The outermost process running host/main.ts (tsx, which passes the signal on to the host).
+    const hostProcess = tree.find(
+      (info) => runsHost(info) && !tree.some((other) => other.pid === info.ppid && runsHost(other)),
+    );
+    expect(
+      tree.some((info) => info.command === 'chromium'),
+      JSON.stringify(tree.map((info) => info.command)),
+    ).toBe(true);
+    process.kill(hostProcess?.pid ?? 0, 'SIGTERM');
+    expect(await exited).toBe(0);
+    // Chromium's helper processes end just after the browser process.
+    const alive = (): ProcessInfo[] => tree.filter((info) => processTree(info.pid).length > 0);
+    await until('every process to end', () => Promise.resolve(alive().length === 0 || undefined), 10_000);
+    expect(stdout).toContain('[host] SIGTERM: stopping');
+  });
+});
