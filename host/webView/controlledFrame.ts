@@ -259,6 +259,8 @@ export class ControlledFrame {
     });
     this.#session = state;
     try {
+      // With Page enabled the browser carries the scripts over when the frame changes process.
+      await session.send('Page.enable');
       await session.send('Runtime.enable');
       await session.send('Inspector.enable');
       await session.send('Runtime.addBinding', { name: pageBindingName });

@@ -23,7 +23,8 @@ export async function installTopNavigationGuard(
     }
     if (leaves) warn(`[webView] blocked a navigation of the app's frame to ${request.url}`);
     const reply = leaves
-      ? session.send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' })
+      ? // Aborted cancels the navigation without committing an error page over the app.
+        session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' })
       : session.send('Fetch.continueRequest', { requestId });
     reply.catch(() => undefined); // the request may have been cancelled meanwhile
   });

@@ -1,0 +1,215 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import react from '@vitejs/plugin-react';
+import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
+import { build } from 'vite';
+import { findChromium } from '../../host/chromiumExecutable';
+import { createHostHandlers } from '../../host/hostHandlers';
+import type { HostBridgeConnection } from '../../host/installHostBridge';
+import { installHostBridge } from '../../host/installHostBridge';
+import { launchBrowser } from '../../host/launchBrowser';
+import { writeProfilePreferences } from '../../host/profilePreferences';
+import type { RendererServer } from '../../host/rendererServer';
+import { startRendererServer } from '../../host/rendererServer';
+import type { FrameTiming } from '../../host/webView/controlledFrame';
+import { createWebViewHost } from '../../host/webView/webViewHost';
+import type { WebTestPages } from '../../standins/webTestPages/webTestPages';
+import { startWebTestPages } from '../../standins/webTestPages/webTestPages';
+import type { HarnessEvent } from './webViewHarness/main';
+
+export type { HarnessEvent };
+
+/** Builds the harness app (the real bridged adapter and view) once per test file. */
+export async function buildHarness(): Promise<string> {
+  const outDir = mkdtempSync(join(tmpdir(), 'web-view-harness-'));
+  await build({
+    root: join(import.meta.dirname, 'webViewHarness'),
+    configFile: false,
+    logLevel: 'warn',
+    plugins: [react()],
+    build: { outDir, emptyOutDir: true, minify: false },
+  });
+  return outDir;
+}
+
+export interface BrowserSession {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  /** The test's own CDP session on the app page: evaluations carry no user activation. */
+  readonly appSession: CDPSession;
+  close(): Promise<void>;
+}
+
+/** The whole host as `npm start` wires it, on the harness app instead of the kiosk app. */
+export class WebViewWorld {
+  readonly warnings: string[] = [];
+  readonly printed: string[] = [];
+  #session: BrowserSession | undefined;
+
+  private constructor(
+    readonly pages: WebTestPages,
+    readonly app: RendererServer,
+    readonly profileDir: string,
+    readonly timing: FrameTiming | undefined,
+  ) {}
+
+  static async start(options: { harnessDir: string; timing?: FrameTiming }): Promise<WebViewWorld> {
+    const pages = await startWebTestPages();
+    const app = await startRendererServer({ rendererDir: options.harnessDir, imagesDir: options.harnessDir });
+    const profileDir = join(mkdtempSync(join(tmpdir(), 'web-view-e2e-')), 'browser-profile');
+    const world = new WebViewWorld(pages, app, profileDir, options.timing);
+    await world.launch();
+    return world;
+  }
+
+  get session(): BrowserSession {
+    if (!this.#session) throw new Error('the browser is not running');
+    return this.#session;
+  }
+
+  get page(): Page {
+    return this.session.page;
+  }
+
+  /** Starts the browser on the profile, as the host does: preferences, extension, bridge, web view. */
+  async launch(): Promise<void> {
+    await writeProfilePreferences(this.profileDir, (line) => this.warnings.push(line));
+    const context = await launchBrowser({
+      executablePath: findChromium(undefined, process.env),
+      profileDir: this.profileDir,
+      headless: true,
+      remoteDebuggingPort: undefined,
+      env: process.env,
+    });
+    const page = context.pages()[0] ?? (await context.newPage());
+    const warn = (line: string): void => void this.warnings.push(line);
+    const events: { bridge?: HostBridgeConnection } = {};
+    const webView = createWebViewHost({
+      emit: (event) => events.bridge?.emit('webView.event', event),
+      warn,
+      ...(this.timing ? { timing: this.timing } : {}),
+    });
+    const handlers = createHostHandlers({
+      dataDir: join(this.profileDir, '..', 'data'),
+      envFile: join(this.profileDir, 'missing.env'),
+      packageJson: join(import.meta.dirname, '..', '..', 'package.json'),
+      stdout: (text) => this.printed.push(text),
+      warn,
+      emit: (event, payload) => events.bridge?.emit(event, payload),
+      webView,
+    });
+    const bridge = await installHostBridge(page, { appOrigin: this.app.origin, handlers, warn });
+    events.bridge = bridge;
+    const detach = await webView.attach(page, this.app.origin);
+    await page.goto(`${this.app.origin}/index.html`);
+    const appSession = await context.newCDPSession(page);
+    this.#session = {
+      context,
+      page,
+      appSession,
+      close: async () => {
+        await detach();
+        await bridge.close();
+        await context.close();
+      },
+    };
+  }
+
+  async restart(): Promise<void> {
+    await this.session.close();
+    this.#session = undefined;
+    await this.launch();
+  }
+
+  async close(): Promise<void> {
+    await this.#session?.close();
+    await this.app.close();
+    await this.pages.close();
+  }
+
+  /** Evaluates in the app's frame (awaiting promises), without user activation. */
+  async inApp<T>(expression: string): Promise<T> {
+    const { result, exceptionDetails } = await this.session.appSession.send('Runtime.evaluate', {
+      expression,
+      awaitPromise: true,
+      returnByValue: true,
+      userGesture: false,
+    });
+    if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
+    return result.value as T;
+  }
+
+  /** Calls `webViewHarness.<method>(...args)` in the app. */
+  harness<T = unknown>(method: string, ...args: unknown[]): Promise<T> {
+    const list = args.map((arg) => JSON.stringify(arg)).join(', ');
+    return this.inApp<T>(`webViewHarness.${method}(${list})`);
+  }
+
+  async create(key: string, allowedHosts: string[]): Promise<void> {
+    await this.harness('create', key, allowedHosts);
+  }
+
+  events(key: string): Promise<HarnessEvent[]> {
+    return this.harness<HarnessEvent[]>('events', key);
+  }
+
+  /** Waits until the controller's log has an event matching `match`; returns the whole log then. */
+  async waitFor(
+    key: string,
+    match: (event: HarnessEvent) => boolean,
+    timeoutMs = 10_000,
+  ): Promise<HarnessEvent[]> {
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      const log = await this.events(key);
+      if (log.some(match)) return log;
+      if (Date.now() > deadline) throw new Error(`no matching event for ${key}; got ${JSON.stringify(log)}`);
+      await sleep(30);
+    }
+  }
+
+  /** Loads `url` and waits for its page-finished event. */
+  async loadAndWait(key: string, url: string): Promise<HarnessEvent[]> {
+    await this.harness('clearEvents', key);
+    await this.harness('load', key, url);
+    return this.waitFor(key, (event) => event.type === 'pageFinished');
+  }
+
+  /** The Playwright frame of a controller's page. */
+  async frameOf(key: string): Promise<Frame> {
+    const name = await this.harness<string>('frameName', key);
+    const frame = this.page.frames().find((candidate) => candidate.name() === name);
+    if (!frame) throw new Error(`no frame for the web view ${key}`);
+    return frame;
+  }
+
+  /** Evaluates in a cross-site frame over its own CDP session, without user activation. */
+  async inFrame<T>(frame: Frame, expression: string): Promise<T> {
+    const session = await this.session.context.newCDPSession(frame);
+    try {
+      const { result, exceptionDetails } = await session.send('Runtime.evaluate', {
+        expression,
+        awaitPromise: true,
+        returnByValue: true,
+        userGesture: false,
+      });
+      if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
+      return result.value as T;
+    } finally {
+      await session.detach().catch(() => undefined);
+    }
+  }
+}
+
+export const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Polls `read` until it returns something truthy, or gives up with its last value. */
+export async function until<T>(read: () => Promise<T>, timeoutMs = 5000): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await read().catch(() => undefined as T);
+    if (value || Date.now() > deadline) return value;
+    await sleep(30);
+  }
+}
