@@ -1,4 +1,5 @@
 import { defaultBackendPort, startBackendStandin } from '../standins/backend/startBackendStandin';
+import { startVirtualPrinter } from '../standins/virtualPrinter/startVirtualPrinter';
 
 /** A stand-in server that `npm start` runs in-process when no --env file is given. */
 export interface EmbeddedStandin {
@@ -24,6 +25,16 @@ export const embeddedStandins: readonly EmbeddedStandin[] = [
     start: async () => {
       const backend = await startBackendStandin({ port: defaultBackendPort });
       return { address: backend.url, close: () => backend.close() };
+    },
+  },
+  {
+    name: 'virtual printer',
+    start: async () => {
+      const printer = await startVirtualPrinter();
+      return {
+        address: `${printer.address} (printed jobs: ${printer.httpUrl ?? ''})`,
+        close: () => printer.close(),
+      };
     },
   },
 ];

@@ -220,7 +220,7 @@ export class VirtualPrinter {
     const job: PrintedJob = {
       number: this.#nextJob++,
       behaviour,
-      bytes: Buffer.concat(received),
+      bytes: new Uint8Array(Buffer.concat(received)),
       paper,
       text: paperText(paper, this.paper),
     };

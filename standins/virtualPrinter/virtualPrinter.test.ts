@@ -1,0 +1,93 @@
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { PrinterBehaviour, VirtualPrinter, type VirtualPrinterOptions } from './virtualPrinter';
+
+const receipt = Uint8Array.of(
+  ...[0x1b, 0x40, 0x1b, 0x74, 16],
+  ...[0x1b, 0x45, 1, 0x1b, 0x61, 1, 0x1d, 0x21, 0x11],
+  ...Buffer.from('Kvittun \xfe\x80', 'latin1'),
+  0x0a,
+  ...[0x1b, 0x64, 2, 0x1d, 0x56, 65, 0],
+);
+
+const printers: VirtualPrinter[] = [];
+const dirs: string[] = [];
+
+afterEach(async () => {
+  await Promise.all(printers.splice(0).map((printer) => printer.close()));
+  await Promise.all(dirs.splice(0).map((dir) => rm(dir, { recursive: true, force: true })));
+});
+
+async function start(options: VirtualPrinterOptions): Promise<VirtualPrinter> {
+  const printer = await VirtualPrinter.start(options);
+  printers.push(printer);
+  return printer;
+}
+
+function send(printer: VirtualPrinter, chunks: readonly Uint8Array[]): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(printer.port, printer.host, () => {
+      for (const chunk of chunks) socket.write(chunk);
+      socket.end();
+    });
+    socket.on('close', () => resolve());
+    socket.on('error', reject);
+  });
+}
+
+describe('VirtualPrinter', () => {
+  it('writes each job as text, paper model and image, numbered after the jobs already there, and lists them', async () => {
+    const outDir = await mkdtemp(join(tmpdir(), 'virtual-printer-'));
+    dirs.push(outDir);
+    await writeFile(join(outDir, '0007.txt'), 'an earlier job\n');
+    const printer = await start({ outDir, httpPort: 0 });
+    await send(printer, [receipt.subarray(0, 7), receipt.subarray(7)]);
+    await printer.waitForJobs(1);
+    await printer.flushed();
+
+    expect(await readFile(join(outDir, '0008.txt'), 'utf8')).toBe(
+      '2x  B |       Kvittun þ€\n      |\n      |\n========== cut ==========\n',
+    );
+    const model = JSON.parse(await readFile(join(outDir, '0008.json'), 'utf8')) as { items: unknown[] };
+    expect(model.items[0]).toMatchObject({
+      kind: 'line',
+      text: 'Kvittun þ€',
+      bold: true,
+      width: 2,
+      alignment: 'center',
+    });
+    const png = await readFile(join(outDir, '0008.png'));
+    expect(png.subarray(1, 4).toString()).toBe('PNG');
+
+    const page = await (await fetch(printer.httpUrl ?? '')).text();
+    expect(page).toContain('0008.png');
+    expect(page.indexOf('Job 0008')).toBeLessThan(page.indexOf('Job 0007'));
+    expect((await fetch(`${printer.httpUrl ?? ''}0008.txt`)).status).toBe(200);
+    expect((await fetch(`${printer.httpUrl ?? ''}..%2Fsecret.txt`)).status).toBe(404);
+  });
+
+  it('reads slowly when asked, and still prints the whole job', async () => {
+    const printer = await start({ behaviour: PrinterBehaviour.Slow, slowDelayMs: 20 });
+    await send(printer, [receipt]);
+    const [job] = await printer.waitForJobs(1);
+    expect(job?.bytes).toEqual(receipt);
+  });
+
+  it('resets connections beyond the ones it serves at once, and those it refuses', async () => {
+    const printer = await start({
+      maxConnections: 1,
+      behaviour: (n) => (n === 3 ? PrinterBehaviour.Refuse : PrinterBehaviour.Normal),
+    });
+    const first = connect(printer.port, printer.host);
+    await new Promise((resolve) => first.once('connect', resolve));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    await expect(send(printer, [receipt])).rejects.toThrow(/ECONNRESET|EPIPE/);
+    first.end();
+    await printer.waitForJobs(1);
+    await expect(send(printer, [receipt])).rejects.toThrow(/ECONNRESET|EPIPE/);
+    expect(printer.rejectedConnections).toBe(1);
+  });
+});
