@@ -1,14 +1,10 @@
 import { NavigationServiceContract } from '../app/navigationService';
 import type { ServiceRegistry } from '../app/serviceRegistry';
 import { LogLevel, LoggerServiceContract } from '../diagnostics/loggerService';
-import { NotificationServiceContract } from '../diagnostics/notificationService';
 import { readProfile } from '../model/profile';
 import type { ProfileType } from '../model/profile';
 import { readUser, userOrganizations } from '../model/user';
-import { AppType, appAction } from '../state/appStore';
-import { OrdersType, ordersAction } from '../state/ordersStore';
 import { OrganizationType, organizationAction } from '../state/organizationStore';
-import { ProductsType, productsAction } from '../state/productsStore';
 import type { Stores } from '../state/stores';
 import { StoresContract } from '../state/stores';
 import { UserType, userAction } from '../state/userStore';
@@ -17,6 +13,7 @@ import { SettingsStoreContract } from '../storage/settingsStore';
 import { ApiClientContract } from './apiClient';
 import type { ApiClient } from './apiClient';
 import { SessionTokens } from './sessionTokens';
+import { signOutDevice } from './signOutDevice';
 import { UserEventChannel } from './userEventChannel';
 import { FetchUserResult } from './userService';
 import type { UserEvents, UserService } from './userService';
@@ -118,20 +115,7 @@ export class PlatformUserService implements UserService {
   }
 
   signOut(): Promise<void> {
-    const navigation = this.#registry.get(NavigationServiceContract);
-    if (navigation.currentRoute !== 'authentication') navigation.resetToSignIn();
-    const stores = this.#stores;
-    const organizationId = stores.user.getState().organizationId.trim();
-    // Not awaited: a failure goes to the uncaught-error hook and changes nothing else.
-    if (organizationId !== '')
-      void this.#registry.get(NotificationServiceContract).unsubscribe(organizationId);
-    stores.user.dispatch(userAction(UserType.Logout));
-    stores.app.dispatch(appAction(AppType.Logout));
-    stores.orders.dispatch(ordersAction(OrdersType.SetOrders, []));
-    stores.products.dispatch(productsAction(ProductsType.AddToProducts, []));
-    stores.products.dispatch(productsAction(ProductsType.AddToProductGroups, []));
-    stores.products.dispatch(productsAction(ProductsType.SetDigitalProductIdsForVerification, []));
-    void this.#settings.clearForSignOut();
+    signOutDevice(this.#registry);
     return Promise.resolve();
   }
 }

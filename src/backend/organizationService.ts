@@ -1,0 +1,107 @@
+import { NavigationServiceContract } from '../app/navigationService';
+import { contract } from '../app/serviceRegistry';
+import type { ServiceRegistry } from '../app/serviceRegistry';
+import { LogLevel, LoggerServiceContract } from '../diagnostics/loggerService';
+import type { OrganizationSettingsReply } from '../model/organizationSettings';
+import { locationsEnabled, readOrganizationSettingsReply } from '../model/organizationSettings';
+import type { QuickServiceView } from '../model/quickServiceView';
+import { writeQuickServiceView } from '../model/quickServiceView';
+import { writeOrganization } from '../model/user';
+import { CurrencyFormatterContract } from '../printing/currencyFormatter';
+import { OrganizationType, organizationAction } from '../state/organizationStore';
+import { StoresContract } from '../state/stores';
+import type { UserStore } from '../state/userStore';
+import { SettingsStoreContract } from '../storage/settingsStore';
+import { ApiClientContract } from './apiClient';
+import { LocalNetworkPermissionAlertContract } from './localNetworkPermissionAlert';
+import { LocationServiceContract } from './locationService';
+import { errorText, signInRoutes } from './platformUserService';
+import { ScreenWakeLockContract } from './screenWakeLock';
+import { UserServiceContract } from './userService';
+
+export interface OrganizationService {
+  /** The active organization's settings into `OrganizationStore`; failures are logged, never raised. */
+  fetchOrganizationSettings(userStore: UserStore): Promise<void>;
+}
+
+export const OrganizationServiceContract = contract<OrganizationService>('OrganizationService');
+
+/** How long a declined permission alert stays away. */
+export const permissionPromptPauseMs = 2000;
+
+/** A view prints BOM slips when its printer address has exactly four dot-separated parts. */
+export function hasBomPrinting(view: QuickServiceView): boolean {
+  return view.bomPrinterIpAddress !== undefined && view.bomPrinterIpAddress.split('.').length === 4;
+}
+
+export class PlatformOrganizationService implements OrganizationService {
+  readonly #registry: ServiceRegistry;
+  readonly #pauseMs: number;
+
+  constructor(registry: ServiceRegistry, pauseMs = permissionPromptPauseMs) {
+    this.#registry = registry;
+    this.#pauseMs = pauseMs;
+  }
+
+  async fetchOrganizationSettings(userStore: UserStore): Promise<void> {
+    try {
+      const reply = await this.#registry.get(ApiClientContract).getOrganizationSettings();
+      if (reply.status === 200)
+        await this.#takeSettings(readOrganizationSettingsReply(reply.body), userStore);
+      else if (
+        reply.status === 401 &&
+        !signInRoutes.includes(this.#registry.get(NavigationServiceContract).currentRoute)
+      ) {
+        this.#log(
+          'Logout user because fetchOrganizationSettings returned 401 - in organization_data',
+          LogLevel.Warning,
+        );
+        await this.#registry.get(UserServiceContract).signOut();
+      }
+    } catch (error) {
+      this.#log(`fetch user error - ${errorText(error)}`, LogLevel.Error);
+    }
+  }
+
+  async #takeSettings(reply: OrganizationSettingsReply, userStore: UserStore): Promise<void> {
+    const region = reply.settings.taxRegion;
+    this.#registry.get(CurrencyFormatterContract).setCurrency(region ? region.currencyCode : 'ISK');
+    this.#registry
+      .get(StoresContract)
+      .organization.dispatch(organizationAction(OrganizationType.SetSettings, reply));
+    if (locationsEnabled(reply)) await this.#registry.get(LocationServiceContract).fetchLocations();
+    const settings = this.#registry.get(SettingsStoreContract);
+    const wakeLock = this.#registry.get(ScreenWakeLockContract);
+    const views = (reply.settings.quickServiceViews ?? []).filter(hasBomPrinting);
+    if (views.length === 0) {
+      await settings.write('quickServiceViewsWithBOMPrinting', []);
+      await wakeLock.keepAwake(false);
+      return;
+    }
+    const texts = views.map((view) => JSON.stringify(writeQuickServiceView(view)));
+    await settings.write('quickServiceViewsWithBOMPrinting', texts);
+    await settings.write(
+      'activeOrganization',
+      JSON.stringify(writeOrganization(userStore.getState().activeOrganization)),
+    );
+    await wakeLock.keepAwake(true);
+    void this.promptLocalNetworkPermission();
+  }
+
+  /** Asks until "Allow" is chosen, pausing after each "No thanks"; stops when no screen can ask. */
+  async promptLocalNetworkPermission(): Promise<void> {
+    const settings = this.#registry.get(SettingsStoreContract);
+    for (;;) {
+      if (await settings.read('localNetworkPermissionSeen')) return;
+      if (!this.#registry.has(LocalNetworkPermissionAlertContract)) return;
+      const alert = this.#registry.get(LocalNetworkPermissionAlertContract);
+      if (!alert.screenShowing) return;
+      if ((await alert.show()) === 'allow') await settings.write('localNetworkPermissionSeen', true);
+      await new Promise((resolve) => setTimeout(resolve, this.#pauseMs));
+    }
+  }
+
+  #log(message: string, level: LogLevel): void {
+    void this.#registry.get(LoggerServiceContract).log(message, level);
+  }
+}

@@ -1,0 +1,28 @@
+import type { ServiceRegistry } from '../app/serviceRegistry';
+import { OrganizationType, organizationAction } from '../state/organizationStore';
+import type { UserStore } from '../state/userStore';
+import { UserType, userAction } from '../state/userStore';
+import { SettingsStoreContract } from '../storage/settingsStore';
+import { AccountDataLoaderContract } from './accountDataLoader';
+import { KioskRuntimeContract } from './kioskRuntime';
+import { OrganizationServiceContract } from './organizationService';
+import { PermissionServiceContract } from './permissionService';
+
+/** Makes the organization active: store, setting, its settings and permissions, then the kiosk experience. */
+export async function selectOrganization(
+  registry: ServiceRegistry,
+  userStore: UserStore,
+  organizationId: string,
+): Promise<void> {
+  userStore.dispatch(userAction(UserType.ChangeOrg, organizationId));
+  userStore.dispatch(organizationAction(OrganizationType.Set, organizationId));
+  await registry.get(SettingsStoreContract).write('org_id', organizationId);
+  await registry.get(OrganizationServiceContract).fetchOrganizationSettings(userStore);
+  const permissions = await registry.get(PermissionServiceContract).fetchGrantedPermissions(userStore);
+  userStore.dispatch(userAction(UserType.SetActivePermissions, permissions));
+  // Started without waiting: their failures reach the uncaught-error hook and change nothing here.
+  void Promise.resolve().then(() =>
+    registry.get(KioskRuntimeContract).loadExperience(userStore, organizationId),
+  );
+  void Promise.resolve().then(() => registry.get(AccountDataLoaderContract).markLoaded());
+}

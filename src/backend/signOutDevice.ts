@@ -1,0 +1,28 @@
+import { NavigationServiceContract } from '../app/navigationService';
+import type { ServiceRegistry } from '../app/serviceRegistry';
+import { NotificationServiceContract } from '../diagnostics/notificationService';
+import { AppType, appAction } from '../state/appStore';
+import { OrdersType, ordersAction } from '../state/ordersStore';
+import { ProductsType, productsAction } from '../state/productsStore';
+import { StoresContract } from '../state/stores';
+import { UserType, userAction } from '../state/userStore';
+import { SettingsStoreContract } from '../storage/settingsStore';
+
+/**
+ * The sign-out sequence: to "authentication" alone, push registration dropped, the stores reset
+ * and the session settings cleared. Nothing is awaited; failures reach the uncaught-error hook.
+ */
+export function signOutDevice(registry: ServiceRegistry): void {
+  const navigation = registry.get(NavigationServiceContract);
+  if (navigation.currentRoute !== 'authentication') navigation.resetToSignIn();
+  const stores = registry.get(StoresContract);
+  const organizationId = stores.user.getState().organizationId.trim();
+  if (organizationId !== '') void registry.get(NotificationServiceContract).unsubscribe(organizationId);
+  stores.user.dispatch(userAction(UserType.Logout));
+  stores.app.dispatch(appAction(AppType.Logout));
+  stores.orders.dispatch(ordersAction(OrdersType.SetOrders, []));
+  stores.products.dispatch(productsAction(ProductsType.AddToProducts, []));
+  stores.products.dispatch(productsAction(ProductsType.AddToProductGroups, []));
+  stores.products.dispatch(productsAction(ProductsType.SetDigitalProductIdsForVerification, []));
+  void registry.get(SettingsStoreContract).clearForSignOut();
+}
