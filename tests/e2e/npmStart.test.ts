@@ -5,9 +5,9 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
 import type { ProcessInfo } from '../../host/testing/processTree';
 import { processTree } from '../../host/testing/processTree';
+import { cdpTargets, evaluateOnTarget, until } from '../../host/testing/rawCdp';
 
 const root = join(import.meta.dirname, '..', '..');
 
@@ -18,45 +18,6 @@ async function freePort(): Promise<number> {
   await new Promise((resolve) => server.close(resolve));
   if (typeof address !== 'object' || address === null) throw new Error('no port');
   return address.port;
-}
-
-interface CdpTarget {
-  readonly type: string;
-  readonly url: string;
-  readonly webSocketDebuggerUrl: string;
-}
-
-async function until<T>(what: string, attempt: () => Promise<T | undefined>, timeoutMs = 30_000): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await attempt().catch(() => undefined);
-    if (value !== undefined) return value;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}; the host printed:\n${stdout}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
-/** One Runtime.evaluate over a raw CDP connection to the page target. */
-async function evaluate(target: CdpTarget, expression: string): Promise<unknown> {
-  const socket = new WebSocket(target.webSocketDebuggerUrl);
-  try {
-    await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
-    const reply = new Promise<unknown>((resolve) =>
-      socket.on('message', (data: Buffer) => {
-        const message = JSON.parse(data.toString('utf8')) as {
-          id?: number;
-          result?: { result?: { value?: unknown } };
-        };
-        if (message.id === 1) resolve(message.result?.result?.value);
-      }),
-    );
-    socket.send(
-      JSON.stringify({ id: 1, method: 'Runtime.evaluate', params: { expression, returnByValue: true } }),
-    );
-    return await reply;
-  } finally {
-    socket.close();
-  }
 }
 
 let host: ChildProcess;
@@ -85,20 +46,26 @@ afterAll(() => {
 
 describe('npm start -- --headless --remote-debugging-port N --data-dir DIR', () => {
   it("lets a CDP client see the app's start-up screen on 127.0.0.1", async () => {
-    const page = await until('the app page', async () => {
-      const targets = (await (
-        await fetch(`http://127.0.0.1:${debuggingPort}/json/list`)
-      ).json()) as CdpTarget[];
-      return targets.find(
-        (target) => target.type === 'page' && /^http:\/\/127\.0\.0\.1:\d+\/$/.test(target.url),
-      );
-    });
-    const background = await until('the start-up screen', async () => {
-      const color = await evaluate(
-        page,
-        `(() => { const s = document.querySelector('[data-screen="startup"]'); return s ? getComputedStyle(s).backgroundColor : undefined; })()`,
-      );
-      return typeof color === 'string' ? color : undefined;
+    const page = await until(
+      'the app page',
+      async () =>
+        (await cdpTargets(debuggingPort)).find(
+          (target) => target.type === 'page' && /^http:\/\/127\.0\.0\.1:\d+\/$/.test(target.url),
+        ),
+      30_000,
+    );
+    const background = await until(
+      'the start-up screen',
+      async () => {
+        const color = await evaluateOnTarget(
+          page,
+          `(() => { const s = document.querySelector('[data-screen="startup"]'); return s ? getComputedStyle(s).backgroundColor : undefined; })()`,
+        );
+        return typeof color === 'string' ? color : undefined;
+      },
+      30_000,
+    ).catch((error: unknown) => {
+      throw new Error(`${(error as Error).message}; the host printed:\n${stdout}`);
     });
     expect(background).toBe('rgb(241, 239, 252)');
     expect(stdout).toContain('[host] running headless');
