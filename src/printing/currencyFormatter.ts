@@ -20,7 +20,7 @@ const whitespaceRuns = /\s{2,}/g;
 export class IntlCurrencyFormatter implements CurrencyFormatter {
   readonly #table: readonly [CurrencyEntry, ...CurrencyEntry[]];
   #current: CurrencyEntry;
-  #format: Intl.NumberFormat;
+  #format: NumberFormat;
 
   constructor(table: readonly [CurrencyEntry, ...CurrencyEntry[]]) {
     this.#table = table;
@@ -38,21 +38,27 @@ export class IntlCurrencyFormatter implements CurrencyFormatter {
   }
 
   formatAmount(amount: number, numberOnly = false): string {
-    const number = this.#format
-      .formatToParts(amount)
-      .filter((part) => part.type !== 'currency')
-      .map((part) => part.value)
-      .join('');
+    const { format, symbol } = this.#format;
+    const number = format.format(amount).replace(symbol, '');
     const text = numberOnly ? number : `${number} ${this.#current.code}`;
     return text.replace(whitespaceRuns, ' ');
   }
 }
 
-function numberFormatOf(entry: CurrencyEntry): Intl.NumberFormat {
-  return new Intl.NumberFormat(entry.locale, {
+interface NumberFormat {
+  readonly format: Intl.NumberFormat;
+  /** The symbol the locale's currency pattern puts in, removed from every formatted amount. */
+  readonly symbol: string;
+}
+
+function numberFormatOf(entry: CurrencyEntry): NumberFormat {
+  const format = new Intl.NumberFormat(entry.locale, {
     style: 'currency',
     currency: entry.code,
     minimumFractionDigits: entry.decimalDigits,
     maximumFractionDigits: entry.decimalDigits,
   });
+  // Found once, so that each amount is a plain format() call (formatToParts is several times slower).
+  const symbol = format.formatToParts(1).find((part) => part.type === 'currency')?.value ?? '';
+  return { format, symbol };
 }

@@ -9,6 +9,7 @@ describe('wrapText', () => {
     ['ab   cd', 3, ['ab', 'c', 'd']],
     ['abc      ', 3, ['abc', '', '']],
     ['abc', 0, ['a', 'b', 'c']],
+    ['a😀b😀c', 2, ['a😀', 'b😀', 'c']],
   ])('wraps %j at %i into %j', (text, width, pieces) => {
     expect(wrapText(text, width)).toEqual(pieces);
   });

@@ -1,5 +1,7 @@
 import { TextAlignment } from './escPosEncoder';
 
+const surrogates = /[\uD800-\uDFFF]/;
+
 /**
  * Cuts a text into pieces of exactly `width` characters (the last may be shorter), regardless of
  * words, and trims each piece. An empty text gives one empty piece.
