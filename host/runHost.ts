@@ -9,7 +9,6 @@ import type { HostOptions } from './hostOptions';
 import type { HostBridgeConnection } from './installHostBridge';
 import { installHostBridge } from './installHostBridge';
 import { launchBrowser } from './launchBrowser';
-import { pageInstallers } from './pageInstallers';
 import { writeProfilePreferences } from './profilePreferences';
 import { startRendererServer } from './rendererServer';
 import { createWebViewHost } from './webView/webViewHost';
@@ -129,9 +128,6 @@ export async function runHost(
     events.bridge = bridge;
     teardown.push(() => bridge.close());
     teardown.push(await webView.attach(page, server.origin));
-    for (const install of pageInstallers) {
-      teardown.push(await install({ page, appOrigin: server.origin, bridge, warn }));
-    }
     await page.goto(`${server.origin}/`);
     info(`[host] app on ${server.origin}/ in ${headless ? 'headless Chromium' : 'a kiosk window'}`);
     if (options.remoteDebuggingPort !== undefined) {
