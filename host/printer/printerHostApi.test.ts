@@ -57,7 +57,7 @@ describe('the printer port over the host bridge', () => {
     );
   });
 
-  it('refuses bytes that are not base64', async () => {
+  it('refuses bytes that are not base64', () => {
     const api = createPrinterHostApi();
     expect(() => api.write(1, 'not base64!')).toThrow('printer bytes must be base64');
   });

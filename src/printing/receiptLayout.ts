@@ -8,16 +8,13 @@ const surrogates = /[\uD800-\uDFFF]/;
  */
 export function wrapText(text: string, width: number): string[] {
   const step = Math.max(1, Math.trunc(width));
-  const characters = [...text];
-  if (characters.length === 0) return [''];
+  if (text === '') return [''];
+  // Characters, not UTF-16 units: an emoji is one character and must not be cut in half.
+  const characters = surrogates.test(text) ? [...text] : text;
   const pieces: string[] = [];
   for (let at = 0; at < characters.length; at += step) {
-    pieces.push(
-      characters
-        .slice(at, at + step)
-        .join('')
-        .trim(),
-    );
+    const piece = characters.slice(at, at + step);
+    pieces.push((typeof piece === 'string' ? piece : piece.join('')).trim());
   }
   return pieces;
 }
