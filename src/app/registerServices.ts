@@ -1,3 +1,25 @@
+import { AccountDataLoaderContract, PlatformAccountDataLoader } from '../backend/accountDataLoader';
+import { ApiClient, ApiClientContract } from '../backend/apiClient';
+import { AuthServiceContract, PlatformAuthService } from '../backend/authService';
+import {
+  CannedAccountDataLoader,
+  CannedAuthService,
+  CannedUserService,
+  InertLocationService,
+  InertPermissionService,
+  InertStationService,
+  UnavailableOrganizationService,
+} from '../backend/cannedServices';
+import { LocationServiceContract, PlatformLocationService } from '../backend/locationService';
+import { OrganizationServiceContract, PlatformOrganizationService } from '../backend/organizationService';
+import { PermissionServiceContract, PlatformPermissionService } from '../backend/permissionService';
+import { PlatformUserService } from '../backend/platformUserService';
+import { BrowserScreenWakeLock, ScreenWakeLockContract } from '../backend/screenWakeLock';
+import { PlatformStationService, StationServiceContract } from '../backend/stationService';
+import { UserServiceContract } from '../backend/userService';
+import { InertNotificationService } from '../diagnostics/inertNotificationService';
+import { NotificationServiceContract, PlatformNotificationService } from '../diagnostics/notificationService';
+import { RemoteLoggerService } from '../diagnostics/remoteLoggerService';
 import { DiscardingLogger } from '../diagnostics/discardingLogger';
 import { LoggerServiceContract } from '../diagnostics/loggerService';
 import { InertTranslationService } from '../l10n/inertTranslationService';
@@ -54,7 +76,7 @@ function registerSharedServices(registry: ServiceRegistry, context: Registration
       onUncaughtError: context.onUncaughtError,
     }),
   );
-  // TODO(issue 5): ApiClient, eager.
+  registry.registerInstance(ApiClientContract, new ApiClient(registry, context.ports));
   // TODO(issue 7): ScreenSizeFlags, eager.
   registry.registerInstance(CurrencyFormatterContract, new IntlCurrencyFormatter(currencyTable));
   // TODO(issue 7): NavigationService, eager.
@@ -67,25 +89,38 @@ function registerSettings(registry: ServiceRegistry, context: RegistrationContex
 
 function registerProductionServices(registry: ServiceRegistry, context: RegistrationContext): void {
   registerSettings(registry, context, new DiskSettingsStore(context.ports.boxes));
-  // TODO(issue 5): AuthService, UserService.
+  registry.registerFactory(AuthServiceContract, () => new PlatformAuthService(registry));
+  registry.registerFactory(UserServiceContract, () => new PlatformUserService(registry));
   registry.registerFactory(TranslationServiceContract, () => new CatalogueTranslationService());
-  // TODO(issue 5): StationService, LocationService, OrganizationService, LoggerService.
+  registry.registerFactory(StationServiceContract, () => new PlatformStationService(registry));
+  registry.registerFactory(LocationServiceContract, () => new PlatformLocationService(registry));
+  registry.registerFactory(OrganizationServiceContract, () => new PlatformOrganizationService(registry));
+  registry.registerFactory(ScreenWakeLockContract, () => new BrowserScreenWakeLock());
+  registry.registerFactory(LoggerServiceContract, () => new RemoteLoggerService(registry));
   // TODO(issue 7): AnalyticsService.
-  // TODO(issue 5): NotificationService.
+  registry.registerFactory(
+    NotificationServiceContract,
+    () => new PlatformNotificationService(registry, context.ports.push),
+  );
   registry.registerFactory(OptionTextFormatterContract, () => new TranslatingOptionTextFormatter(registry));
-  // TODO(issue 5): PermissionService, AccountDataLoader.
+  registry.registerFactory(PermissionServiceContract, () => new PlatformPermissionService(registry));
+  registry.registerFactory(AccountDataLoaderContract, () => new PlatformAccountDataLoader(registry));
   // TODO(kiosk runtime issue): KioskController, then the PushMessageHandler of foreground pushes.
 }
 
 function registerAlternativeServices(registry: ServiceRegistry, context: RegistrationContext): void {
   registerSettings(registry, context, new CannedSettingsStore());
-  // TODO(issue 5): AuthService, UserService.
+  registry.registerFactory(AuthServiceContract, () => new CannedAuthService(registry));
+  registry.registerFactory(UserServiceContract, () => new CannedUserService(registry));
   registry.registerFactory(TranslationServiceContract, () => new InertTranslationService());
-  // TODO(issue 5): StationService, LocationService, OrganizationService.
+  registry.registerFactory(StationServiceContract, () => new InertStationService());
+  registry.registerFactory(LocationServiceContract, () => new InertLocationService());
+  registry.registerFactory(OrganizationServiceContract, () => new UnavailableOrganizationService());
   registry.registerFactory(LoggerServiceContract, () => new DiscardingLogger());
   // TODO(issue 7): AnalyticsService.
-  // TODO(issue 5): NotificationService.
+  registry.registerFactory(NotificationServiceContract, () => new InertNotificationService());
   registry.registerFactory(OptionTextFormatterContract, () => new InertOptionTextFormatter());
-  // TODO(issue 5): PermissionService, AccountDataLoader.
+  registry.registerFactory(PermissionServiceContract, () => new InertPermissionService());
+  registry.registerFactory(AccountDataLoaderContract, () => new CannedAccountDataLoader());
   // TODO(kiosk runtime issue): KioskController.
 }
