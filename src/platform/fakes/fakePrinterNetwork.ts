@@ -8,18 +8,14 @@ export interface FakePrinterJob {
   closed: boolean;
 }
 
-/** Printers in memory: every connection succeeds unless its host is marked unreachable. */
+/** Printers in memory: every connection to a non-empty host succeeds. */
 export class FakePrinterNetwork implements PrinterNetwork {
   readonly jobs: FakePrinterJob[] = [];
-  readonly unreachableHosts = new Set<string>();
   /** When set, a write fails once a job has received this many bytes, as when a printer resets. */
   failAfterBytes: number | undefined;
 
   connect(host: string, port: number, _timeouts: PrinterTimeouts): Promise<PrinterConnectResult> {
     if (host.trim() === '') return Promise.resolve({ ok: false, description: 'Error. No printer address' });
-    if (this.unreachableHosts.has(host)) {
-      return Promise.resolve({ ok: false, description: 'Error. Printer connection timeout' });
-    }
     const job: FakePrinterJob = { host, port, chunks: [], closed: false };
     this.jobs.push(job);
     return Promise.resolve({ ok: true, socket: this.#socket(job) });
