@@ -104,8 +104,13 @@ export class VirtualPrinter {
     const printer = new VirtualPrinter(options, await nextJobNumber(options.outDir));
     printer.#port = await listening(printer.#server, options.port ?? 0, printer.host);
     if (printer.#http) {
-      const httpPort = await listening(printer.#http, options.httpPort ?? 0, printer.host);
-      printer.#httpUrl = `http://${printer.host}:${httpPort}/`;
+      try {
+        const httpPort = await listening(printer.#http, options.httpPort ?? 0, printer.host);
+        printer.#httpUrl = `http://${printer.host}:${httpPort}/`;
+      } catch (error) {
+        await new Promise((resolve) => printer.#server.close(resolve));
+        throw error;
+      }
     }
     return printer;
   }
