@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import type { HostApi, HostEvents } from '../src/platform/hostApi';
+import { createSegmentAnalytics } from './analytics/segmentAnalytics';
 import { createBoxCipher } from './ports/boxCipher';
 import { createEnvironmentFileReader } from './ports/environmentFileReader';
 import { createFileBoxes } from './ports/fileBoxes';
@@ -54,6 +55,13 @@ export function createHostHandlers(context: HostContext): HostHandlers {
       backendUrl: async () =>
         (await createEnvironmentFileReader(context.envFile, context.warn).load())['BACKEND_URL'],
       emit: context.emit,
+      warn: context.warn,
+    }).api,
+    analytics: createSegmentAnalytics({
+      stateFile: join(context.dataDir, 'analytics.json'),
+      packageInfo: createPackageJsonInfo(context.packageJson),
+      apiHost: async () =>
+        (await createEnvironmentFileReader(context.envFile, context.warn).load())['SEGMENT_API_HOST'],
       warn: context.warn,
     }).api,
     webView: (

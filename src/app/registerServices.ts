@@ -20,7 +20,12 @@ import { UserServiceContract } from '../backend/userService';
 import { InertNotificationService } from '../diagnostics/inertNotificationService';
 import { NotificationServiceContract, PlatformNotificationService } from '../diagnostics/notificationService';
 import { RemoteLoggerService } from '../diagnostics/remoteLoggerService';
+import { AnalyticsClientContract } from '../diagnostics/analyticsClient';
+import { AnalyticsServiceContract } from '../diagnostics/analyticsService';
 import { DiscardingLogger } from '../diagnostics/discardingLogger';
+import { InertAnalyticsService } from '../diagnostics/inertAnalyticsService';
+import { PortAnalyticsClient } from '../diagnostics/portAnalyticsClient';
+import { SegmentAnalyticsService } from '../diagnostics/segmentAnalyticsService';
 import { LoggerServiceContract } from '../diagnostics/loggerService';
 import { InertTranslationService } from '../l10n/inertTranslationService';
 import { CatalogueTranslationService, TranslationServiceContract } from '../l10n/translationService';
@@ -28,13 +33,19 @@ import { InertOptionTextFormatter } from '../model/inertOptionTextFormatter';
 import { OptionTextFormatterContract } from '../model/optionTextFormatter';
 import { TranslatingOptionTextFormatter } from '../model/translatingOptionTextFormatter';
 import type { Ports } from '../platform/ports';
+import { ToastSlot } from '../ui/toastSlot';
 import { CurrencyFormatterContract, IntlCurrencyFormatter } from '../printing/currencyFormatter';
 import { StoresContract } from '../state/stores';
 import { CannedSettingsStore } from '../storage/cannedSettingsStore';
 import { DiskSettingsStore } from '../storage/diskSettingsStore';
 import { SettingsStoreContract, type SettingsStore } from '../storage/settingsStore';
 import { AppConfig, AppConfigContract, currencyTable } from './appConfig';
+import { AppLocale, AppLocaleContract } from './appLocale';
 import type { EnvironmentValues } from './environmentReader';
+import { RootNavigator, RootNavigatorContract } from './navigation/rootNavigator';
+import { RouteStackNavigationService } from './navigation/routeStackNavigationService';
+import { NavigationServiceContract } from './navigationService';
+import { ScreenSizeFlags, ScreenSizeFlagsContract } from './screenSizeFlags';
 import type { ServiceRegistry } from './serviceRegistry';
 
 /** What the services are built from; the stores are already in the registry. */
@@ -77,9 +88,13 @@ function registerSharedServices(registry: ServiceRegistry, context: Registration
     }),
   );
   registry.registerInstance(ApiClientContract, new ApiClient(registry, context.ports));
-  // TODO(issue 7): ScreenSizeFlags, eager.
+  registry.registerInstance(ScreenSizeFlagsContract, new ScreenSizeFlags(new ToastSlot()));
   registry.registerInstance(CurrencyFormatterContract, new IntlCurrencyFormatter(currencyTable));
-  // TODO(issue 7): NavigationService, eager.
+  const navigator = new RootNavigator();
+  registry.registerInstance(RootNavigatorContract, navigator);
+  registry.registerInstance(NavigationServiceContract, new RouteStackNavigationService(registry, navigator));
+  registry.registerInstance(AppLocaleContract, new AppLocale(registry));
+  registry.registerInstance(AnalyticsClientContract, new PortAnalyticsClient(context.ports.analytics));
 }
 
 function registerSettings(registry: ServiceRegistry, context: RegistrationContext, settings: SettingsStore) {
@@ -97,7 +112,10 @@ function registerProductionServices(registry: ServiceRegistry, context: Registra
   registry.registerFactory(OrganizationServiceContract, () => new PlatformOrganizationService(registry));
   registry.registerFactory(ScreenWakeLockContract, () => new BrowserScreenWakeLock());
   registry.registerFactory(LoggerServiceContract, () => new RemoteLoggerService(registry));
-  // TODO(issue 7): AnalyticsService.
+  registry.registerFactory(
+    AnalyticsServiceContract,
+    () => new SegmentAnalyticsService(registry, context.ports.analytics),
+  );
   registry.registerFactory(
     NotificationServiceContract,
     () => new PlatformNotificationService(registry, context.ports.push),
@@ -117,7 +135,7 @@ function registerAlternativeServices(registry: ServiceRegistry, context: Registr
   registry.registerFactory(LocationServiceContract, () => new InertLocationService());
   registry.registerFactory(OrganizationServiceContract, () => new UnavailableOrganizationService());
   registry.registerFactory(LoggerServiceContract, () => new DiscardingLogger());
-  // TODO(issue 7): AnalyticsService.
+  registry.registerFactory(AnalyticsServiceContract, () => new InertAnalyticsService());
   registry.registerFactory(NotificationServiceContract, () => new InertNotificationService());
   registry.registerFactory(OptionTextFormatterContract, () => new InertOptionTextFormatter());
   registry.registerFactory(PermissionServiceContract, () => new InertPermissionService());

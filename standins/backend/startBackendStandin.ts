@@ -4,6 +4,7 @@ import { loadBackendData } from './backendData';
 import type { BackendData } from './backendData';
 import { BackendStandin } from './backendStandin';
 import { demoData } from './demoData';
+import { SegmentBatchSink } from './segmentBatchSink';
 
 export const defaultBackendPort = 4310;
 /** The demo's signing key; give `signingSecret` (CLI --secret, env ORVEL_STANDIN_SECRET) for anything shared. */
@@ -35,5 +36,6 @@ export async function startBackendStandin(options: StandinLaunchOptions = {}): P
     port: options.port ?? defaultBackendPort,
     signingSecret: options.signingSecret ?? process.env['ORVEL_STANDIN_SECRET'] ?? demoSigningSecret,
     accessTokenTtlSeconds: options.accessTokenTtlSeconds ?? defaultAccessTokenTtlSeconds,
+    extraHandlers: [new SegmentBatchSink().handle],
   });
 }

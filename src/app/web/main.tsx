@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { connectHostBridge } from '../../platform/bridged/hostBridge';
 import { ServiceRegistry } from '../serviceRegistry';
 import { createProcessState, startApp, type RootViewStart } from '../startApp';
-import { StartupScreen } from '../StartupScreen';
+import { RootView } from '../RootView';
 import { createBridgedPorts } from './bridgedPorts';
 
 function rootElement(): HTMLElement {
@@ -12,10 +12,10 @@ function rootElement(): HTMLElement {
   return element;
 }
 
-function showRootView({ errorCallbacks }: RootViewStart): void {
+function showRootView({ registry, errorCallbacks }: RootViewStart): void {
   createRoot(rootElement(), errorCallbacks).render(
     <StrictMode>
-      <StartupScreen />
+      <RootView registry={registry} />
     </StrictMode>,
   );
 }

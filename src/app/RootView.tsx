@@ -1,0 +1,113 @@
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { Toaster } from 'sonner';
+import { MessagesProvider } from '../l10n/MessagesProvider';
+import { StoresProvider } from '../state/StoresProvider';
+import { StoresContract } from '../state/stores';
+import { imageUrl } from '../ui/imageUrl';
+import '../ui/theme';
+import { AppConfigContract } from './appConfig';
+import { AppLocaleContract } from './appLocale';
+import { RootNavigatorContract } from './navigation/rootNavigator';
+import { RouteStackView } from './navigation/RouteStackView';
+import { NavigationServiceContract } from './navigationService';
+import { RegistryContext } from './registryContext';
+import { ScreenSizeFlagsContract } from './screenSizeFlags';
+import type { ServiceRegistry } from './serviceRegistry';
+
+export const appTitle = 'Orvel Kiosk';
+
+/** Pictures of the native screens, fetched ahead so that no screen waits for one. */
+export const preloadedImages = [
+  'welcome.png',
+  'login_background.jpg',
+  'e-certificate.svg',
+  'apple-logo.svg',
+  'orvel-logo.svg',
+  'google-logo.svg',
+  'language/en.svg',
+  'language/is.svg',
+  'onboarding.svg',
+  'rotate-camera.svg',
+  'location.svg',
+  'flash.svg',
+  'as_search-error.svg',
+  'as_orvel-pos.svg',
+  'default-product-image.svg',
+  'ticket_mask.svg',
+] as const;
+
+function preloadImages(): void {
+  for (const path of preloadedImages) new Image().src = imageUrl(path);
+}
+
+/** What the end-to-end tests of a development build may read and do; absent from production builds. */
+export interface DevelopmentTools {
+  setLocale(locale: string): void;
+  currentRoute(): string;
+  screenFlags(): { readonly isShortScreen: boolean; readonly isWideScreen: boolean };
+}
+
+declare global {
+  interface Window {
+    orvelDevelopmentTools?: DevelopmentTools;
+  }
+}
+
+function installDevelopmentTools(registry: ServiceRegistry): void {
+  if (!registry.has(AppConfigContract) || !registry.get(AppConfigContract).isDev) return;
+  const flags = registry.get(ScreenSizeFlagsContract);
+  window.orvelDevelopmentTools = {
+    setLocale: (locale) => registry.get(AppLocaleContract).setLocale(locale),
+    currentRoute: () => registry.get(NavigationServiceContract).currentRoute,
+    screenFlags: () => ({ isShortScreen: flags.isShortScreen, isWideScreen: flags.isWideScreen }),
+  };
+}
+
+/**
+ * The one view start-up shows: language, theme, the seven provided stores, the screen
+ * measurement, the route stack of the navigation service and the toast host.
+ */
+export function RootView({ registry }: { readonly registry: ServiceRegistry }) {
+  const appLocale = registry.get(AppLocaleContract);
+  const flags = registry.get(ScreenSizeFlagsContract);
+  const navigator = registry.get(RootNavigatorContract);
+  const { location: _location, ...providedStores } = registry.get(StoresContract);
+  const locale = useSyncExternalStore(appLocale.subscribe, () => appLocale.current);
+
+  // Screens read the flags while they render, so the first measurement happens before any does.
+  useState(() => flags.measure(window.innerWidth, window.innerHeight));
+  useLayoutEffect(() => flags.measure(window.innerWidth, window.innerHeight));
+  useEffect(() => {
+    const remeasure = () => flags.measure(window.innerWidth, window.innerHeight);
+    window.addEventListener('resize', remeasure);
+    return () => window.removeEventListener('resize', remeasure);
+  }, [flags]);
+
+  useEffect(() => {
+    document.title = appTitle;
+    preloadImages();
+    installDevelopmentTools(registry);
+    void appLocale.restore();
+  }, [registry, appLocale]);
+
+  useEffect(() => {
+    document.documentElement.lang = locale;
+  }, [locale]);
+
+  return (
+    <RegistryContext value={registry}>
+      <StoresProvider stores={providedStores}>
+        <MessagesProvider locale={locale}>
+          <RouteStackView navigator={navigator} />
+          <Toaster
+            position="bottom-center"
+            offset={0}
+            mobileOffset={0}
+            visibleToasts={1}
+            swipeDirections={['top', 'bottom']}
+          />
+        </MessagesProvider>
+      </StoresProvider>
+    </RegistryContext>
+  );
+}

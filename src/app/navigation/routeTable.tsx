@@ -1,0 +1,167 @@
+import type { ReactNode } from 'react';
+import { readMembership, writeMembership, type Membership } from '../../model/user';
+import { readStation, writeStation, type Station } from '../../model/station';
+import { ErrorType } from '../errorHooks';
+import { ErrorScreen } from '../ErrorScreen';
+import type { RouteArguments } from '../navigationService';
+import { StartupScreen } from '../StartupScreen';
+import { missingScreen } from './missingScreen';
+
+/** The route of the first screen at launch. */
+export const startupRouteName = '/';
+
+export interface LanguageScreenProps {
+  /** Opened from the sign-in screen. */
+  readonly authScreen: boolean;
+}
+export interface OrganizationSelectionProps {
+  readonly membership: Membership | undefined;
+}
+export interface StationSelectionProps {
+  readonly station: Station | undefined;
+}
+export interface CorePageProps {
+  readonly authentication: boolean;
+}
+export interface PrivacyPolicyScreenProps {
+  readonly isFromSettings: boolean;
+}
+
+// Each screen's issue puts its component here in place of the missing one.
+const SettingsScreen = missingScreen('settings screen');
+const SignInScreen = missingScreen('sign-in screen');
+const LanguageScreen = missingScreen<LanguageScreenProps>('language screen');
+const OrganizationSelectionScreen = missingScreen<OrganizationSelectionProps>(
+  'organization selection screen',
+);
+const StationSelectionScreen = missingScreen<StationSelectionProps>('station selection screen');
+const CorePage = missingScreen<CorePageProps>('core page');
+const PrintingSettingsScreen = missingScreen('printing settings screen');
+const PrivacyPolicyScreen = missingScreen<PrivacyPolicyScreenProps>('privacy-policy screen');
+
+export const PageTransition = { None: 'None', Slide: 'Slide' } as const;
+export type PageTransition = (typeof PageTransition)[keyof typeof PageTransition];
+
+export interface BuiltRoute {
+  readonly screen: ReactNode;
+  readonly transition: PageTransition;
+}
+
+/** Route arguments of the wrong type: the route cannot be built. */
+export class RouteArgumentError extends Error {
+  override readonly name = 'RouteArgumentError';
+}
+
+function describe(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'a list';
+  return typeof value === 'object' ? 'an object of another kind' : `a ${typeof value}`;
+}
+
+function wrongArgument(route: string, name: string, expected: string, value: unknown): RouteArgumentError {
+  return new RouteArgumentError(
+    `Route "${route}": argument "${name}" must be ${expected}, got ${describe(value)}`,
+  );
+}
+
+function booleanArgument(route: string, args: RouteArguments, name: string): boolean {
+  const value = args[name];
+  if (typeof value !== 'boolean') throw wrongArgument(route, name, 'a boolean', value);
+  return value;
+}
+
+/** A record passes when it survives the round trip through its own JSON form. */
+function roundTrips<T>(value: unknown, write: (record: T) => unknown, read: (json: unknown) => T): boolean {
+  try {
+    read(write(value as T));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function optionalRecord<T>(
+  route: string,
+  args: RouteArguments,
+  name: string,
+  kind: string,
+  write: (record: T) => unknown,
+  read: (json: unknown) => T,
+): T | undefined {
+  const value = args[name];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'object' || !roundTrips(value, write, read))
+    throw wrongArgument(route, name, kind, value);
+  return value as T;
+}
+
+function optionalErrorType(args: RouteArguments): ErrorType | undefined {
+  const value = args['type'];
+  if (value === undefined || value === null) return undefined;
+  if (value !== ErrorType.Program && value !== ErrorType.Framework)
+    throw wrongArgument('error', 'type', 'an ErrorType or none', value);
+  return value;
+}
+
+function checkStackTrace(args: RouteArguments): void {
+  const value = args['stacktrace'];
+  if (value !== undefined && value !== null && typeof value !== 'string')
+    throw wrongArgument('error', 'stacktrace', 'a stack trace or none', value);
+}
+
+function page(screen: ReactNode): BuiltRoute {
+  return { screen, transition: PageTransition.Slide };
+}
+
+/** Any unknown name, and a route that needs arguments but got none. */
+const fallback = (): BuiltRoute => ({
+  screen: <CorePage authentication={false} />,
+  transition: PageTransition.None,
+});
+
+/**
+ * The screen of a named route. Fails with `RouteArgumentError` when an argument has the wrong
+ * type; the route view turns that into a failed build of the route.
+ */
+export function buildRoute(name: string, args: RouteArguments | undefined): BuiltRoute {
+  switch (name) {
+    case startupRouteName:
+      return { screen: <StartupScreen />, transition: PageTransition.None };
+    case 'account':
+      return page(<SettingsScreen />);
+    case 'authentication':
+      return { screen: <SignInScreen />, transition: PageTransition.None };
+    case 'change_language':
+      return args
+        ? page(<LanguageScreen authScreen={booleanArgument(name, args, 'authScreen')} />)
+        : fallback();
+    case 'select_org': {
+      const membership = args
+        ? optionalRecord(name, args, 'membership', 'a Membership or none', writeMembership, readMembership)
+        : undefined;
+      return page(<OrganizationSelectionScreen membership={membership} />);
+    }
+    case 'select_station': {
+      const station = args
+        ? optionalRecord(name, args, 'station', 'a Station or none', writeStation, readStation)
+        : undefined;
+      return page(<StationSelectionScreen station={station} />);
+    }
+    case 'core':
+      return args
+        ? page(<CorePage authentication={booleanArgument(name, args, 'authentication')} />)
+        : fallback();
+    case 'error': {
+      if (!args) return fallback();
+      const type = optionalErrorType(args);
+      checkStackTrace(args);
+      return page(<ErrorScreen error={String(args['error'])} type={type} />);
+    }
+    case 'printing_settings':
+      return page(<PrintingSettingsScreen />);
+    case 'privacy_policy':
+      return page(<PrivacyPolicyScreen isFromSettings={false} />);
+    default:
+      return fallback();
+  }
+}

@@ -1,0 +1,31 @@
+import { TrackAction } from '../diagnostics/analyticsService';
+import { useTrack } from './useTrack';
+
+export interface OrvelTextButtonProps {
+  readonly text: string;
+  /** None makes the button disabled. */
+  readonly onPress?: (() => void) | undefined;
+  readonly fontSize: number;
+  readonly textColor: string;
+}
+
+/** A borderless bold text button without padding. */
+export function OrvelTextButton({ text, onPress, fontSize, textColor }: OrvelTextButtonProps) {
+  const track = useTrack();
+  const press = () => {
+    if (!onPress) return;
+    track(TrackAction.ButtonPress, { buttonText: text, buttonType: 'orvelTextButton' });
+    onPress();
+  };
+  return (
+    <button
+      type="button"
+      className="orvel-pressable"
+      disabled={onPress === undefined}
+      onClick={press}
+      style={{ padding: 0, border: 'none', background: 'none', color: textColor, fontSize, fontWeight: 700 }}
+    >
+      {text}
+    </button>
+  );
+}

@@ -1,0 +1,108 @@
+import type { ReactNode } from 'react';
+import { AnalyticsServiceContract, TrackAction } from '../diagnostics/analyticsService';
+import { RootNavigatorContract } from '../app/navigation/rootNavigator';
+import { NavigationServiceContract } from '../app/navigationService';
+import { ScreenSizeFlagsContract } from '../app/screenSizeFlags';
+import type { ServiceRegistry } from '../app/serviceRegistry';
+import { colors } from './colors';
+
+/** What a sheet may be closed with. */
+export type SheetResult = Readonly<Record<string, unknown>>;
+
+export const ModalType = {
+  SelectOrganization: 'SelectOrganizationModal',
+  SelectStation: 'SelectStationModal',
+  Other: '',
+} as const;
+export type ModalType = (typeof ModalType)[keyof typeof ModalType];
+
+export interface ModalSheetOptions {
+  readonly content: ReactNode;
+  readonly maxHeight: number;
+  readonly minHeight: number;
+  /** What the content is, as analytics reports it; "" for anything but the selection views. */
+  readonly modalType?: ModalType;
+}
+
+function ModalSheet({ content, maxHeight, minHeight }: Omit<ModalSheetOptions, 'modalType'>) {
+  return (
+    <div
+      role="dialog"
+      aria-modal="true"
+      className="orvel-sheet"
+      style={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        bottom: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        minHeight,
+        maxHeight,
+        paddingBottom: 'env(safe-area-inset-bottom, 0px)',
+        background: colors.surface,
+        borderTopLeftRadius: 20,
+        borderTopRightRadius: 20,
+      }}
+    >
+      <div
+        style={{
+          alignSelf: 'center',
+          width: 35,
+          height: 6,
+          margin: '15px 0',
+          borderRadius: 10,
+          background: colors.lightDivider,
+        }}
+      />
+      <div style={{ flex: 1, minHeight: 0, overflow: 'auto' }}>{content}</div>
+    </div>
+  );
+}
+
+async function presentSheet(registry: ServiceRegistry, options: ModalSheetOptions): Promise<unknown> {
+  const analytics = registry.get(AnalyticsServiceContract);
+  const navigation = registry.get(NavigationServiceContract);
+  const modalType = options.modalType ?? ModalType.Other;
+  analytics.track(TrackAction.ModalOpen, { modalType });
+  const result = await registry.get(RootNavigatorContract).push({
+    kind: 'overlay',
+    content: (
+      <ModalSheet content={options.content} maxHeight={options.maxHeight} minHeight={options.minHeight} />
+    ),
+    onDismissRequest: () => navigation.goBack(),
+  });
+  analytics.track(TrackAction.ModalClose, { modalType });
+  return result;
+}
+
+function isSheetResult(value: unknown): value is SheetResult {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Shows the content in a sheet rising from the bottom and completes with the map it was closed
+ * with (`goBack` with a result), or undefined when it was closed otherwise.
+ */
+export async function showModalSheet(
+  registry: ServiceRegistry,
+  options: ModalSheetOptions,
+): Promise<SheetResult | undefined> {
+  const result = await presentSheet(registry, options);
+  return isSheetResult(result) ? result : undefined;
+}
+
+/**
+ * The PIN form of the sheet: as tall as the screen allows (less the status bar) and at least
+ * `minHeight`; completes with true when the PIN view closed it with true.
+ */
+export async function showPinSheet(
+  registry: ServiceRegistry,
+  pinView: ReactNode,
+  minHeight: number,
+): Promise<true | undefined> {
+  // The browser has no status bar over the page: the top inset is zero.
+  const maxHeight = registry.get(ScreenSizeFlagsContract).size.height;
+  const result = await presentSheet(registry, { content: pinView, maxHeight, minHeight });
+  return result === true ? true : undefined;
+}
