@@ -1,4 +1,15 @@
-import { AppConfig, AppConfigContract } from '../../app/appConfig';
+import { AppConfig, AppConfigContract, currencyTable } from '../../app/appConfig';
+import { CurrencyFormatterContract, IntlCurrencyFormatter } from '../../printing/currencyFormatter';
+import { AccountDataLoaderContract, PlatformAccountDataLoader } from '../accountDataLoader';
+import { AuthServiceContract, PlatformAuthService } from '../authService';
+import { KioskRuntimeContract } from '../kioskRuntime';
+import { LocationServiceContract, PlatformLocationService } from '../locationService';
+import { OrganizationServiceContract, PlatformOrganizationService } from '../organizationService';
+import { PermissionServiceContract, PlatformPermissionService } from '../permissionService';
+import { ScreenWakeLockContract } from '../screenWakeLock';
+import { PlatformStationService, StationServiceContract } from '../stationService';
+import { RecordingKioskRuntime } from './recordingKioskRuntime';
+import { RecordingScreenWakeLock } from './recordingScreenWakeLock';
 import { NavigationServiceContract } from '../../app/navigationService';
 import { ServiceRegistry } from '../../app/serviceRegistry';
 import { ConsoleOutputContract } from '../../diagnostics/consoleOutput';
@@ -52,6 +63,10 @@ export interface BackendHarness {
   readonly kiosk: RecordingKioskController;
   readonly api: ApiClient;
   readonly users: PlatformUserService;
+  readonly organizations: PlatformOrganizationService;
+  readonly wakeLock: RecordingScreenWakeLock;
+  readonly accountData: PlatformAccountDataLoader;
+  readonly kioskRuntime: RecordingKioskRuntime;
 }
 
 /** A registry with the production backend services over the given transport and in-memory ports. */
@@ -110,7 +125,24 @@ export async function makeBackendHarness(options: BackendHarnessOptions): Promis
   registry.registerInstance(NotificationServiceContract, new PlatformNotificationService(registry, push));
   const users = new PlatformUserService(registry);
   registry.registerInstance(UserServiceContract, users);
+  registry.registerInstance(CurrencyFormatterContract, new IntlCurrencyFormatter(currencyTable));
+  registry.registerInstance(AuthServiceContract, new PlatformAuthService(registry));
+  registry.registerInstance(StationServiceContract, new PlatformStationService(registry));
+  registry.registerInstance(LocationServiceContract, new PlatformLocationService(registry));
+  const organizations = new PlatformOrganizationService(registry, 20);
+  registry.registerInstance(OrganizationServiceContract, organizations);
+  const wakeLock = new RecordingScreenWakeLock();
+  registry.registerInstance(ScreenWakeLockContract, wakeLock);
+  registry.registerInstance(PermissionServiceContract, new PlatformPermissionService(registry));
+  const accountData = new PlatformAccountDataLoader(registry);
+  registry.registerInstance(AccountDataLoaderContract, accountData);
+  const kioskRuntime = new RecordingKioskRuntime(registry);
+  registry.registerInstance(KioskRuntimeContract, kioskRuntime);
   return {
+    organizations,
+    wakeLock,
+    accountData,
+    kioskRuntime,
     registry,
     stores,
     settings,
