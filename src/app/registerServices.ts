@@ -35,6 +35,8 @@ import { TranslatingOptionTextFormatter } from '../model/translatingOptionTextFo
 import type { Ports } from '../platform/ports';
 import { ToastSlot } from '../ui/toastSlot';
 import { CurrencyFormatterContract, IntlCurrencyFormatter } from '../printing/currencyFormatter';
+import { NetworkReceiptPrinter, ReceiptPrinterContract } from '../printing/receiptPrinter';
+import { currentCatalogueScreen } from '../printing/receiptScreen';
 import { StoresContract } from '../state/stores';
 import { CannedSettingsStore } from '../storage/cannedSettingsStore';
 import { DiskSettingsStore } from '../storage/diskSettingsStore';
@@ -123,6 +125,7 @@ function registerProductionServices(registry: ServiceRegistry, context: Registra
   registry.registerFactory(OptionTextFormatterContract, () => new TranslatingOptionTextFormatter(registry));
   registry.registerFactory(PermissionServiceContract, () => new PlatformPermissionService(registry));
   registry.registerFactory(AccountDataLoaderContract, () => new PlatformAccountDataLoader(registry));
+  registerReceiptPrinter(registry, context);
   // TODO(kiosk runtime issue): KioskController, then the PushMessageHandler of foreground pushes.
 }
 
@@ -140,5 +143,19 @@ function registerAlternativeServices(registry: ServiceRegistry, context: Registr
   registry.registerFactory(OptionTextFormatterContract, () => new InertOptionTextFormatter());
   registry.registerFactory(PermissionServiceContract, () => new InertPermissionService());
   registry.registerFactory(AccountDataLoaderContract, () => new CannedAccountDataLoader());
+  registerReceiptPrinter(registry, context);
   // TODO(kiosk runtime issue): KioskController.
+}
+
+/** Receipts for the kiosk runtime's print requests, over the printer port; one queue per printer. */
+function registerReceiptPrinter(registry: ServiceRegistry, context: RegistrationContext): void {
+  registry.registerFactory(
+    ReceiptPrinterContract,
+    () =>
+      new NetworkReceiptPrinter(registry, {
+        network: context.ports.printer,
+        fetchLocations: () => registry.get(LocationServiceContract).fetchLocations(),
+        currentScreen: currentCatalogueScreen,
+      }),
+  );
 }
