@@ -2,6 +2,7 @@ import type { BrowserContext, CDPSession, Frame, Request } from 'playwright-core
 import type { WebResourceError, WebViewHostEvent } from '../../src/platform/webView';
 import { WebResourceErrorKind } from '../../src/platform/webView';
 import { HostFailure } from '../hostFailure';
+import type { ChannelConfig } from './pageScripts';
 import { channelScript, dragReporterScript, pageBindingName, parseBindingMessage } from './pageScripts';
 
 /** Distributes a union over `Omit`, so each event keeps its own fields. */
@@ -16,6 +17,8 @@ export interface FrameTiming {
 }
 
 export interface ControlledFrameOptions {
+  /** The controller id, also the iframe's name. */
+  readonly id: string;
   readonly context: BrowserContext;
   readonly frame: Frame;
   /** The frame's CDP id, for navigations sent on the app page's session. */
@@ -26,6 +29,8 @@ export interface ControlledFrameOptions {
   /** The default context of the frame on the page's session, while it has one there. */
   readonly pageContextOf: (frameId: string) => number | undefined;
   readonly timing: FrameTiming;
+  /** Republishes every controller's channels as the init script of all later documents. */
+  readonly publishChannels: () => Promise<void>;
   readonly emit: (event: FrameEvent) => void;
   readonly warn: (line: string) => void;
 }
@@ -98,6 +103,10 @@ export class ControlledFrame {
 
   get allowedHosts(): readonly string[] {
     return [...this.#allowedHosts];
+  }
+
+  get channelConfig(): ChannelConfig {
+    return { hosts: [...this.#allowedHosts], channels: [...this.#channels] };
   }
 
   async load(url: string): Promise<void> {
@@ -268,7 +277,7 @@ export class ControlledFrame {
         source: dragReporterScript(),
         runImmediately: true,
       });
-      await this.#applyChannels([]);
+      await this.#applySessionChannels(state, []);
     } catch (error) {
       if (!state.closed) this.#options.warn(`[webView] frame session setup failed: ${String(error)}`);
       return;
@@ -277,22 +286,27 @@ export class ControlledFrame {
   }
 
   async #applyChannels(removed: readonly string[]): Promise<void> {
+    await this.#options.publishChannels();
     const state = this.#session;
-    if (!state || state.closed) return;
-    const { session } = state;
+    if (state && !state.closed) await this.#applySessionChannels(state, removed);
+  }
+
+  /**
+   * The same channel script on the frame's own target: Playwright stops taking new init scripts
+   * for a page once any of its frames crashed, and this one keeps later documents covered then.
+   * It is also run at once, for the document already there.
+   */
+  async #applySessionChannels(state: FrameSession, removed: readonly string[]): Promise<void> {
+    const script = channelScript({ [this.#options.id]: this.channelConfig });
     if (state.channelScriptId !== undefined) {
-      await session.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: state.channelScriptId });
-      state.channelScriptId = undefined;
+      await state.session.send('Page.removeScriptToEvaluateOnNewDocument', {
+        identifier: state.channelScriptId,
+      });
     }
-    const hosts = [...this.#allowedHosts];
-    const channels = [...this.#channels];
-    if (removed.length > 0) await this.#evaluateIn(state, channelScript([], removed, hosts));
-    if (channels.length === 0) return;
-    const { identifier } = await session.send('Page.addScriptToEvaluateOnNewDocument', {
-      source: channelScript(channels, [], hosts),
-      runImmediately: true,
-    });
-    state.channelScriptId = identifier;
+    state.channelScriptId = (
+      await state.session.send('Page.addScriptToEvaluateOnNewDocument', { source: script })
+    ).identifier;
+    await this.#evaluateIn(state, channelScript({ [this.#options.id]: this.channelConfig }, removed));
   }
 
   #onBindingCalled(state: FrameSession, payload: string, executionContextId: number): void {

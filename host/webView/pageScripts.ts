@@ -47,25 +47,48 @@ export function dragReporterScript(): string {
 })();`;
 }
 
+/** The channels of one controller, keyed in `channelScript` by the controller id. */
+export interface ChannelConfig {
+  readonly hosts: readonly string[];
+  readonly channels: readonly string[];
+}
+
 /**
- * Defines `window[name].postMessage(text)` for each channel while the document is on one of the
- * allowed hosts, and removes the names of channels that are gone.
+ * Defines `window[name].postMessage(text)` for each channel of the controller whose iframe this
+ * is (its `window.name`, the controller id, read before any page script could change it) while
+ * the document is on one of its allowed hosts; removes the names in `removed`. Runs as an init
+ * script, so a page's very first script can already post: texts wait in a queue until the host
+ * has added the binding to the frame's new process.
  */
 export function channelScript(
-  channels: readonly string[],
-  removed: readonly string[],
-  allowedHosts: readonly string[],
+  configs: Readonly<Record<string, ChannelConfig>>,
+  removed: readonly string[] = [],
 ): string {
   return `(() => { ${onlyInControlledFrame}
   for (const name of ${JSON.stringify(removed)}) {
     if (window[name] && window[name].__orvelChannel) delete window[name];
   }
-  const send = window[${JSON.stringify(pageBindingName)}];
-  if (typeof send !== 'function' || !${JSON.stringify(allowedHosts)}.includes(location.hostname)) return;
-  for (const name of ${JSON.stringify(channels)}) {
+  const configs = ${JSON.stringify(configs)};
+  const config = Object.prototype.hasOwnProperty.call(configs, window.name) ? configs[window.name] : null;
+  if (!config || !config.hosts.includes(location.hostname)) return;
+  const queue = [];
+  let retry = 0;
+  const flush = () => {
+    const send = window[${JSON.stringify(pageBindingName)}];
+    if (typeof send !== 'function') return false;
+    while (queue.length > 0) send(queue.shift());
+    return true;
+  };
+  const post = (payload) => {
+    queue.push(payload);
+    if (flush() || retry) return;
+    let tries = 0;
+    retry = setInterval(() => { if (flush() || ++tries > 400) { clearInterval(retry); retry = 0; } }, 25);
+  };
+  for (const name of config.channels) {
     const channel = Object.freeze({
       __orvelChannel: true,
-      postMessage(text) { send(JSON.stringify({ kind: 'message', channel: name, text: String(text) })); },
+      postMessage(text) { post(JSON.stringify({ kind: 'message', channel: name, text: String(text) })); },
     });
     Object.defineProperty(window, name, { value: channel, configurable: true, enumerable: false, writable: false });
   }

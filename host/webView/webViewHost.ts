@@ -1,10 +1,11 @@
-import type { BrowserContext, CDPSession, Frame, Page, Request } from 'playwright-core';
+import type { BrowserContext, CDPSession, Disposable, Frame, Page, Request } from 'playwright-core';
 import type { WebViewHostApi, WebViewHostEvent } from '../../src/platform/webView';
 import { HostFailure, requireString } from '../hostFailure';
 import type { FrameTiming } from './controlledFrame';
 import { ControlledFrame } from './controlledFrame';
 import type { FrameHeaderRules } from './frameHeaderRules';
 import { connectFrameHeaderRules } from './frameHeaderRules';
+import { channelScript } from './pageScripts';
 import { installTopNavigationGuard } from './topNavigationGuard';
 
 export interface WebViewHostOptions {
@@ -76,6 +77,27 @@ export function createWebViewHost(options: WebViewHostOptions): WebViewHost {
     if (!found) throw new HostFailure('unknown-web-view', `There is no web view "${String(id)}"`);
     return found;
   };
+  /** The init script that defines every controller's channels in its frame's later documents. */
+  let channelInit: Disposable | undefined;
+  let publishing: Promise<void> = Promise.resolve();
+  const publishChannels = (): Promise<void> => {
+    const step = publishing.then(async () => {
+      const state = attached;
+      if (!state) return;
+      const configs = Object.fromEntries(
+        [...frames]
+          .map(([id, frame]) => [id, frame.channelConfig] as const)
+          .filter(([, config]) => config.channels.length > 0),
+      );
+      // The new script is in place before the old one goes, so no document misses both.
+      const next = await state.context.addInitScript({ content: channelScript(configs) });
+      const previous = channelInit;
+      channelInit = next;
+      await previous?.dispose();
+    });
+    publishing = step.catch(() => undefined);
+    return step;
+  };
   const updateHeaderRules = async (): Promise<void> => {
     const hosts = new Set([...frames.values()].flatMap((frame) => frame.allowedHosts));
     await attached?.headerRules.allowFraming([...hosts]);
@@ -114,6 +136,7 @@ export function createWebViewHost(options: WebViewHostOptions): WebViewHost {
         frames.set(
           name,
           new ControlledFrame({
+            id: name,
             context: state.context,
             frame,
             frameId,
@@ -121,6 +144,7 @@ export function createWebViewHost(options: WebViewHostOptions): WebViewHost {
             pageSession: state.session,
             pageContextOf: (wanted) => state.pageContexts.get(wanted),
             timing,
+            publishChannels,
             emit: (event) => emit({ id: name, ...event }),
             warn,
           }),
@@ -142,6 +166,7 @@ export function createWebViewHost(options: WebViewHostOptions): WebViewHost {
         if (!found) return;
         frames.delete(String(id));
         await found.release();
+        await publishChannels();
         await updateHeaderRules();
       }),
   };
@@ -184,6 +209,8 @@ export function createWebViewHost(options: WebViewHostOptions): WebViewHost {
       attached = undefined;
       for (const frame of frames.values()) await frame.release();
       frames.clear();
+      await channelInit?.dispose().catch(() => undefined);
+      channelInit = undefined;
       await session.detach().catch(() => undefined);
     };
   }

@@ -58,6 +58,17 @@ describe('JavaScript channel', () => {
     await world.harness('release', 'chan');
   });
 
+  it("is there for the first script of a new frame's first page", async () => {
+    await world.create('early', ['localhost']);
+    await world.harness('addChannel', 'early', 'messageHandler');
+    const url = `${siteA}/early`;
+    await world.loadAndWait('early', url);
+    expect(await world.inFrame(await world.frameOf('early'), 'window.early')).toBe('object');
+    const log = await world.waitFor('early', (event) => event.type === 'message');
+    expect(messages(log)).toEqual([['parsed:loading', url]]);
+    await world.harness('release', 'early');
+  });
+
   it('exists only on allowed hosts', async () => {
     await world.create('hosts', ['localhost']);
     await world.harness('addChannel', 'hosts', 'messageHandler');
@@ -242,6 +253,8 @@ describe('the showing view', () => {
     await world.create('drag', ['localhost']);
     await world.loadAndWait('drag', `${siteA}/page`);
     await world.harness('show', 'drag');
+    // Input reaches a moved out-of-process frame once the compositor has drawn it there.
+    await sleep(250);
     const mouse = world.page.mouse;
     await mouse.move(400, 500);
     await mouse.down();

@@ -58,6 +58,14 @@ describe('a page that stops working', () => {
     await world.waitFor('crash', (event) => event.type === 'pageFinished');
     await world.inFrame(frame, `messageHandler.postMessage('back')`);
     await world.waitFor('crash', (event) => event.message === 'back');
+    // Channels can still be added after a crash, for this page and for later ones.
+    await world.harness('addChannel', 'crash', 'second');
+    await world.inFrame(frame, `second.postMessage('added')`);
+    await world.waitFor('crash', (event) => event.message === 'added');
+    await world.harness('clearEvents', 'crash');
+    await world.harness('reload', 'crash');
+    await world.waitFor('crash', (event) => event.type === 'pageFinished');
+    expect(await world.inFrame(frame, 'typeof second')).toBe('object');
     await world.harness('release', 'crash');
   });
 
