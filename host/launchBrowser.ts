@@ -47,7 +47,6 @@ const kioskWindowArguments = [
   '--disable-session-crashed-bubble',
   '--check-for-update-interval=31536000',
   '--window-position=0,0',
-  '--start-maximized',
 ];
 
 export interface BrowserLaunchOptions {

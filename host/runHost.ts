@@ -3,6 +3,7 @@ import { mkdir } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import type { BrowserContext } from 'playwright-core';
 import { findChromium } from './chromiumExecutable';
+import { fillScreen } from './fillScreen';
 import { embeddedStandins, startEmbeddedStandins } from './embeddedStandins';
 import { createHostHandlers } from './hostHandlers';
 import type { HostOptions } from './hostOptions';
@@ -103,6 +104,7 @@ export async function runHost(
     );
 
     const page = context.pages()[0] ?? (await context.newPage());
+    if (!headless) await fillScreen(page);
     // A kiosk shows one page; anything that manages to open another is closed at once.
     context.on('page', (other) => {
       if (other === page) return;
