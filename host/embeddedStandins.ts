@@ -32,7 +32,7 @@ export const embeddedStandins: readonly EmbeddedStandin[] = [
     start: async () => {
       const printer = await startVirtualPrinter();
       return {
-        address: `${printer.address} (printed jobs: ${printer.httpUrl ?? ''})`,
+        address: `${printer.host}:${printer.port} (printed jobs: ${printer.httpUrl ?? ''})`,
         close: () => printer.close(),
       };
     },

@@ -371,6 +371,14 @@ describe('printReceipt failures', () => {
     expect(printer.rejectedConnections).toBe(0);
   });
 
+  it('prints the whole receipt on a printer that reads slowly', async () => {
+    const printer = await startPrinter({ behaviour: PrinterBehaviour.Slow, slowDelayMs: 5 });
+    const ok = await receiptPrinter().printReceipt(readOrder(orderJson()), kioskPrinter(printer.address));
+    expect(ok).toBe(true);
+    const [job] = await printer.waitForJobs(1);
+    expect(job && paperText(job.paper, '80mm')).toBe(defaultReceipt);
+  });
+
   it('does not let a printer that hangs hold the next job past its timeout', async () => {
     const printer = await startPrinter({
       behaviour: (connection) => (connection === 1 ? PrinterBehaviour.Hang : PrinterBehaviour.Normal),
