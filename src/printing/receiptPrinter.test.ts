@@ -325,6 +325,24 @@ describe('printReceipt failures', () => {
     ]);
   });
 
+  it('is false, without connecting, when the locations refresh fails', async () => {
+    setOrganizationSettings(services.stores, {
+      ...organizationSettingsJson(),
+      featureFlags: [{ name: 'locations', enabled: true }],
+    });
+    const printer = await startPrinter();
+    const printing = new NetworkReceiptPrinter(services.registry, {
+      network: new TcpPrinterNetwork(),
+      fetchLocations: () => Promise.reject(new Error('no internet')),
+      currentScreen: () => undefined,
+      timeouts,
+    });
+    const order = readOrder(orderJson({}, { locationId: 'loc-1' }));
+    expect(await printing.printReceipt(order, kioskPrinter(printer.address))).toBe(false);
+    expect(printer.jobs).toEqual([]);
+    expect(services.console.lines).toEqual(['BOM PRINTING ERROR: no internet']);
+  });
+
   it('is false for a kiosk without a printer address', async () => {
     expect(await receiptPrinter().printReceipt(readOrder(orderJson()), kioskPrinter(''))).toBe(false);
     expect(services.console.lines).toEqual(['BOM PRINTING ERROR: Status was Error. No printer address']);
