@@ -72,6 +72,15 @@ describe('TcpPrinterNetwork', () => {
     expect((await printer.waitForJobs(1))[0]?.bytes.length).toBe(4);
   });
 
+  it('fails a write the printer does not take within the write timeout', async () => {
+    const printer = await startPrinter({ behaviour: PrinterBehaviour.Hang });
+    const socket = await open(printer);
+    await expect(socket.write(new Uint8Array(64 * 1024 * 1024))).rejects.toThrow(
+      'Error. Printer is not taking data',
+    );
+    await expect(socket.close()).rejects.toThrow('Error. Printer is not taking data');
+  });
+
   it('fails the close of a printer that takes the bytes but never finishes, within the close timeout', async () => {
     const printer = await startPrinter({ behaviour: PrinterBehaviour.Hang });
     const socket = await open(printer);

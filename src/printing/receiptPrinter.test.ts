@@ -140,9 +140,20 @@ const defaultReceipt = `
 
 describe('printReceipt through the virtual printer', () => {
   it('prints the receipt with every setting at its default', async () => {
-    const { ok, text } = await printOne();
+    const { ok, text, printer } = await printOne();
     expect(ok).toBe(true);
     expect(text).toBe(defaultReceipt);
+    const centred = printer.jobs[0]?.paper.items.flatMap((item) =>
+      item.kind === 'line' && item.alignment === 'center' ? [item.text.trim()] : [],
+    );
+    expect(centred).toEqual([
+      'Orvel Demo ehf.',
+      '#42',
+      'Target: Table 7',
+      'Target: Table 7',
+      '#42',
+      'Orvel Demo ehf.',
+    ]);
   });
 });
 
