@@ -60,7 +60,8 @@ function streamBigPage({ query, response }: PageContext): void {
   response.writeHead(200, {
     'content-type': 'text/html; charset=utf-8',
     'cache-control': 'no-store',
-    'x-frame-options': 'DENY',
+    // Sent unless asked not to, so a framed load shows the header removal at work.
+    ...(query.get('xfo') === '0' ? {} : { 'x-frame-options': 'DENY' }),
   });
   const chunk = `<p>${'x'.repeat(65_530)}</p>\n`;
   response.write('<!doctype html><title>big</title><script>window.firstChunkAt = performance.now()</script>');
