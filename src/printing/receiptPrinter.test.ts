@@ -12,6 +12,7 @@ import {
   VirtualPrinter,
   type VirtualPrinterOptions,
 } from '../../standins/virtualPrinter/virtualPrinter';
+import { PaperWidth } from './printingCalibration';
 import { NetworkReceiptPrinter } from './receiptPrinter';
 import type { ReceiptScreen } from './receiptScreen';
 import { orderJson, organizationSettingsJson } from './testing/receiptFixtures';
@@ -424,5 +425,22 @@ describe('printReceipt failures', () => {
     expect(services.console.lines).toEqual(['BOM PRINTING ERROR: Error. Printer did not finish the job']);
     const printed = printer.jobs.find((job) => job.behaviour === PrinterBehaviour.Normal);
     expect(printed && rows(printed.text)[2]).toBe('       #2');
+  });
+});
+
+describe('printTestReceipt', () => {
+  it('prints the rulers of the chosen paper width on the printer at the address', async () => {
+    const printer = await startPrinter({ paper: '58mm' });
+    expect(await receiptPrinter().printTestReceipt(printer.address, PaperWidth.Mm58)).toBe(true);
+    const [job] = await printer.waitForJobs(1);
+    const rulers = job?.paper.items.flatMap((item) => (item.kind === 'line' ? [item.text.length] : []));
+    expect(rulers).toEqual([32, 16, 10, 8, 6, 5, 4, 4]);
+  });
+
+  it('reports a printer it cannot reach on the console', async () => {
+    expect(await receiptPrinter().printTestReceipt('127.0.0.1:1', PaperWidth.Mm80)).toBe(false);
+    expect(services.console.lines).toEqual([
+      'TEST BOM PRINTING ERROR: Status was Error. Printer connection refused',
+    ]);
   });
 });
