@@ -1,0 +1,111 @@
+import { describe, expect, it } from 'vitest';
+import type { HttpReply, HttpRequest } from '../platform/httpTransport';
+import { HttpTransportError } from '../platform/httpTransport';
+import { FakeHttpTransport } from '../platform/fakes/fakeHttpTransport';
+import { AuthServiceContract, localIsoDateTime } from './authService';
+import { makeBackendHarness, testJwt } from './testing/backendHarness';
+
+const tokens = { access_token: testJwt({ exp: 4_000_000_000, user_id: 'u-1' }), refresh_token: 'r-1' };
+const membership = (id: string, fullName: string) => ({ organizationId: id, organization: { id, fullName } });
+
+function json(status: number, body: HttpReply['body']): HttpReply {
+  return { status, headers: {}, ...(body === undefined ? {} : { body }) };
+}
+
+/** The platform as a table of "METHOD path" to reply; unknown paths answer 404. */
+function platform(routes: Record<string, HttpReply | Error>) {
+  return (request: HttpRequest): HttpReply => {
+    const answer =
+      routes[`${request.method} ${new URL(request.url).pathname}`] ?? json(404, { detail: 'none' });
+    if (answer instanceof Error) throw answer;
+    return answer;
+  };
+}
+
+function routesFor(memberships: unknown[], tokenStatus = 200) {
+  return {
+    'POST /oauth2/token': json(tokenStatus, tokens),
+    'GET /api/v1/user/u-1': json(200, { id: 'u-1', fullName: 'Una', emails: [], membership: memberships }),
+    'GET /api/v1/retail/org-b/orgsettings': json(200, { settings: {} }),
+    'GET /api/v1/organization/org-b/granted-permissions': json(200, ['p']),
+  };
+}
+
+async function signIn(routes: Record<string, HttpReply | Error>, variant: 'password' | 'phone' = 'password') {
+  const h = await makeBackendHarness({
+    http: new FakeHttpTransport(platform(routes)),
+    route: 'authentication',
+  });
+  const outcomes: string[] = [];
+  const auth = h.registry.get(AuthServiceContract);
+  const onFailure = () => outcomes.push('failure');
+  const onRejected = () => outcomes.push('rejected');
+  if (variant === 'password')
+    await auth.signInWithPassword(h.stores.user, 'a@b.is', 'pw', onFailure, onRejected);
+  else await auth.signInWithPhone(h.stores.user, '+354', onFailure, onRejected);
+  return { ...h, outcomes };
+}
+
+describe('AuthService', () => {
+  it.each([200, 201])(
+    'signs in on a %i token reply and selects the first organization by name',
+    async (status) => {
+      const h = await signIn(routesFor([membership('org-z', 'Zeta'), membership('org-b', 'Beta')], status));
+      expect(h.outcomes).toEqual([]);
+      expect(h.stores.user.getState().organizationId).toBe('org-b');
+      expect(h.navigation.calls.at(-1)).toBe('navigateTo privacy_policy');
+    },
+  );
+
+  it.each([
+    [
+      '400',
+      json(400, { error: 'invalid_grant', error_description: 'The username/password couple is invalid.' }),
+      'rejected',
+    ],
+    ['404', json(404, {}), 'failure'],
+    ['500', json(500, {}), 'failure'],
+    [
+      'a refused connection',
+      new HttpTransportError('network', 'connect ECONNREFUSED', 'ECONNREFUSED'),
+      'failure',
+    ],
+  ])('reports a token request answered %s', async (_name, answer, outcome) => {
+    const h = await signIn({ ...routesFor([]), 'POST /oauth2/token': answer });
+    expect(h.outcomes).toEqual([outcome]);
+  });
+
+  it('fails an e-mail sign-in of a user without organizations', async () => {
+    const h = await signIn(routesFor([]));
+    expect(h.outcomes).toEqual(['failure']);
+  });
+
+  it('sends a phone sign-in without organizations back to "authentication"', async () => {
+    const h = await signIn(routesFor([]), 'phone');
+    expect(h.outcomes).toEqual([]);
+    expect(h.navigation.calls.at(-1)).toBe('navigateTo authentication');
+  });
+
+  it('takes a phone sign-in with an organization to "core" without asking for the terms', async () => {
+    const h = await signIn(routesFor([membership('org-b', 'Beta')]), 'phone');
+    expect(h.navigation.calls.at(-1)).toBe('navigateTo core');
+  });
+
+  it('writes the first sign-in date once', async () => {
+    const h = await signIn(routesFor([membership('org-b', 'Beta')]));
+    await expect.poll(() => h.settings.read('appFirstLoginDate')).not.toBe('');
+    const first = await h.settings.read('appFirstLoginDate');
+    await h.registry.get(AuthServiceContract).signInWithPassword(
+      h.stores.user,
+      'a',
+      'b',
+      () => undefined,
+      () => undefined,
+    );
+    expect(await h.settings.read('appFirstLoginDate')).toBe(first);
+  });
+
+  it('formats the local date and time with milliseconds and no zone', () => {
+    expect(localIsoDateTime(new Date(2024, 4, 1, 14, 3, 7, 123))).toBe('2024-05-01T14:03:07.123');
+  });
+});

@@ -1,0 +1,69 @@
+import { describe, expect, it } from 'vitest';
+import { FakeHttpTransport } from '../platform/fakes/fakeHttpTransport';
+import { OrganizationType, organizationAction } from '../state/organizationStore';
+import { CannedAccountDataLoader, CannedAuthService, CannedUserService } from './cannedServices';
+import { makeBackendHarness } from './testing/backendHarness';
+import { UserServiceContract } from './userService';
+import { NavigationServiceContract } from '../app/navigationService';
+import { ServiceRegistry } from '../app/serviceRegistry';
+import { KioskControllerContract } from '../kiosk/kioskController';
+import { StoresContract, makeStores } from '../state/stores';
+import { RecordingKioskController } from '../state/testing/recordingKioskController';
+import { FakeNavigationService } from './testing/fakeNavigationService';
+
+async function canned() {
+  const http = new FakeHttpTransport();
+  const h = await makeBackendHarness({ http, route: 'authentication' });
+  return { ...h, http, canned: new CannedUserService(h.registry) };
+}
+
+describe('the canned services of test runs', () => {
+  it('fetchUser puts the canned user in two organizations and selects "2" when none is selected', async () => {
+    const { canned: users, stores, http } = await canned();
+    expect(await users.fetchUser('')).toBe('success');
+    const state = stores.user.getState();
+    expect(state.user.membership.map((membership) => membership.organizationId)).toEqual(['1', '2']);
+    expect(state.organizationId).toBe('2');
+    expect(http.requests).toHaveLength(0);
+  });
+
+  it('fetchUser keeps a selected organization; getToken yields ""', async () => {
+    const { canned: users, stores } = await canned();
+    stores.user.dispatch(organizationAction(OrganizationType.Set, '1'));
+    await users.fetchUser('');
+    expect(stores.user.getState().organizationId).toBe('1');
+    expect(await users.getToken()).toBe('');
+  });
+
+  it('sign-in ignores the credentials and callbacks and replaces the screen with "core"', async () => {
+    const registry = new ServiceRegistry();
+    registry.registerInstance(KioskControllerContract, new RecordingKioskController());
+    registry.registerInstance(StoresContract, makeStores(registry));
+    const navigation = new FakeNavigationService('authentication');
+    registry.registerInstance(NavigationServiceContract, navigation);
+    registry.registerInstance(UserServiceContract, new CannedUserService(registry));
+    const fail = (): never => {
+      throw new Error('not called');
+    };
+    await new CannedAuthService(registry).signInWithPassword(
+      registry.get(StoresContract).user,
+      'x',
+      'y',
+      fail,
+      fail,
+    );
+    expect(navigation.calls).toEqual(['replaceWith core']);
+    expect(registry.get(StoresContract).user.getState().user.id).toBe('1');
+  });
+
+  it('the account loader does nothing and never signals', async () => {
+    const loader = new CannedAccountDataLoader();
+    await loader.loadAccountData();
+    await loader.markLoaded();
+    const signal = await Promise.race([
+      loader.whenLoaded,
+      new Promise((resolve) => setTimeout(() => resolve('pending'), 20)),
+    ]);
+    expect(signal).toBe('pending');
+  });
+});
