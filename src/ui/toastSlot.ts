@@ -24,11 +24,12 @@ export class ToastSlot {
     return this.#current;
   }
 
-  /** Resolves once the toast is on screen. */
+  /** Resolves once the toast has slid in; a hide or show waits for that, so none overtakes it. */
   show(render: (id: ToastId) => ReactElement): Promise<void> {
     return this.#enqueue(async () => {
       await this.#dismissCurrent();
       this.#current = toast.custom(render, { duration: toastDurationMs });
+      await delay(toastSlideMs);
     });
   }
 

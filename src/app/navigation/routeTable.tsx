@@ -53,6 +53,7 @@ export class RouteArgumentError extends Error {
 }
 
 function describe(value: unknown): string {
+  if (value === undefined) return 'nothing';
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'a list';
   return typeof value === 'object' ? 'an object of another kind' : `a ${typeof value}`;
