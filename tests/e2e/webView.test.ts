@@ -265,11 +265,23 @@ describe('the showing view', () => {
     await mouse.down();
     await mouse.move(400, 450, { steps: 8 });
     await mouse.up();
-    const log = await world.waitFor('drag', (event) => event.direction === 'Down');
-    expect(log.filter((event) => event.type === 'drag')).toEqual([
+    await world.waitFor('drag', (event) => event.direction === 'Down');
+    // A finger: touch events go to the frame under it, and the page scrolls as well.
+    const input = world.session.appSession;
+    await input.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+      input.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: 400, y }] });
+    await touch('touchStart', 500);
+    for (let y = 470; y >= 200; y -= 30) await touch('touchMove', y);
+    await touch('touchEnd');
+    const drags = async () => (await world.events('drag')).filter((event) => event.type === 'drag');
+    await until(async () => (await drags()).length >= 3);
+    expect(await drags()).toEqual([
       { type: 'drag', direction: 'Up' },
       { type: 'drag', direction: 'Down' },
+      { type: 'drag', direction: 'Up' },
     ]);
+    await input.send('Emulation.setTouchEmulationEnabled', { enabled: false });
     await world.harness('hide');
     await world.harness('release', 'drag');
   });
