@@ -1,0 +1,75 @@
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { useMessages } from '../l10n/useMessages';
+import { useKiosksSelector, useUserSelector } from '../state/storeHooks';
+import { CannedSettingsStore } from '../storage/cannedSettingsStore';
+import type { SettingKey, SettingValues } from '../storage/settingsStore';
+import { makeUiTestRegistry } from '../ui/testing/uiTestRegistry';
+import { AppLocaleContract } from './appLocale';
+import { RootView } from './RootView';
+
+afterEach(cleanup);
+
+function CancelLabel() {
+  return <p data-testid="label">{useMessages().cancel}</p>;
+}
+
+/** A settings store whose "locale" is stored, or whose reads of it fail. */
+class LocaleSettings extends CannedSettingsStore {
+  constructor(private readonly locale: string | Error) {
+    super();
+  }
+
+  override read<K extends SettingKey>(key: K): Promise<SettingValues[K]> {
+    if (key !== 'locale') return super.read(key);
+    const { locale } = this;
+    return locale instanceof Error ? Promise.reject(locale) : Promise.resolve(locale as SettingValues[K]);
+  }
+}
+
+function showLabelOnTop(setup: ReturnType<typeof makeUiTestRegistry>) {
+  void setup.navigator.resetTo({ kind: 'overlay', content: <CancelLabel /> });
+}
+
+describe('RootView', () => {
+  it('takes the stored locale, and setLocale redraws every text without a restart', async () => {
+    const setup = makeUiTestRegistry({ settings: new LocaleSettings('is') });
+    showLabelOnTop(setup);
+    render(<RootView registry={setup.registry} />);
+    await waitFor(() => expect(screen.getByTestId('label').textContent).toBe('Hætta við'));
+    expect(document.documentElement.lang).toBe('is');
+    act(() => setup.registry.get(AppLocaleContract).setLocale('en'));
+    expect(screen.getByTestId('label').textContent).toBe('Cancel');
+  });
+
+  it('stays in English when the locale cannot be read', async () => {
+    const setup = makeUiTestRegistry({ settings: new LocaleSettings(new Error('box closed')) });
+    showLabelOnTop(setup);
+    render(<RootView registry={setup.registry} />);
+    await act(() => setup.registry.get(AppLocaleContract).restore());
+    expect(screen.getByTestId('label').textContent).toBe('Cancel');
+  });
+
+  it('sets the title, measures the window and provides the stores', () => {
+    const setup = makeUiTestRegistry({ width: 1, height: 1 });
+    function StoreReader() {
+      const user = useUserSelector((state) => state.user.id);
+      const kiosk = useKiosksSelector((state) => state.activeKiosk?.kioskId ?? 'none');
+      return <p data-testid="stores">{`${user}|${kiosk}`}</p>;
+    }
+    void setup.navigator.resetTo({ kind: 'overlay', content: <StoreReader /> });
+    render(<RootView registry={setup.registry} />);
+    expect(document.title).toBe('Orvel Kiosk');
+    expect(setup.flags.size).toMatchObject({ width: window.innerWidth, height: window.innerHeight });
+    expect(screen.getByTestId('stores').textContent).toBe('|none');
+  });
+
+  it('shows the plain start-up screen first, then signs in on a device without a refresh token', async () => {
+    const setup = makeUiTestRegistry();
+    render(<RootView registry={setup.registry} />);
+    expect(document.querySelector('[data-screen="startup"]')).not.toBeNull();
+    await waitFor(() => expect(setup.navigation.currentRoute).toBe('authentication'));
+    expect(document.querySelector('[data-screen="startup"]')).toBeNull();
+    expect(screen.getByRole('alert').textContent).toContain('The sign-in screen is not part of this app yet');
+  });
+});

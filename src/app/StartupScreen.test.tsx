@@ -1,0 +1,75 @@
+import { describe, expect, it } from 'vitest';
+import { AccountDataLoaderContract, type AccountDataLoader } from '../backend/accountDataLoader';
+import { CannedSettingsStore } from '../storage/cannedSettingsStore';
+import { makeUiTestRegistry } from '../ui/testing/uiTestRegistry';
+import { NavigationServiceContract } from './navigationService';
+import type { ServiceRegistry } from './serviceRegistry';
+import { decideLaunch } from './StartupScreen';
+
+type LoadOutcome = 'loads' | 'signs out' | 'fails';
+
+/** Loads the account as told: finishing, sending the device to sign-in itself, or failing. */
+class ScriptedAccountDataLoader implements AccountDataLoader {
+  readonly whenLoaded = new Promise<boolean>(() => undefined);
+  loads = 0;
+
+  constructor(
+    private readonly registry: ServiceRegistry,
+    private readonly outcome: LoadOutcome,
+    private readonly log: string[],
+  ) {}
+
+  loadAccountData(): Promise<void> {
+    this.loads += 1;
+    this.log.push('loadAccountData');
+    if (this.outcome === 'fails') return Promise.reject(new Error('no connection'));
+    if (this.outcome === 'signs out')
+      this.registry.get(NavigationServiceContract).replaceWith('authentication');
+    return Promise.resolve();
+  }
+
+  markLoaded(): Promise<void> {
+    return Promise.resolve();
+  }
+}
+
+async function setUp(refreshToken: string, outcome: LoadOutcome = 'loads') {
+  const settings = new CannedSettingsStore();
+  await settings.write('refresh_token', refreshToken);
+  const setup = makeUiTestRegistry({ settings });
+  const loader = new ScriptedAccountDataLoader(setup.registry, outcome, setup.log);
+  setup.registry.registerInstance(AccountDataLoaderContract, loader);
+  const routes = () =>
+    setup.navigator.entries().map(({ route }) => (route.kind === 'page' ? route.name : ''));
+  return { ...setup, loader, routes };
+}
+
+describe('launch decision', () => {
+  it('opens the sign-in screen on a device without a refresh token', async () => {
+    const { registry, loader, routes, log } = await setUp('');
+    await decideLaunch(registry);
+    expect(routes()).toEqual(['authentication']);
+    expect(loader.loads).toBe(0);
+    expect(log).toEqual(['screen authentication']);
+  });
+
+  it('identifies the device, loads the account and then shows the core page', async () => {
+    const { registry, routes, log } = await setUp('refresh');
+    await decideLaunch(registry);
+    expect(routes()).toEqual(['core']);
+    expect(log).toEqual(['identify  ', 'loadAccountData', 'screen core']);
+  });
+
+  it('leaves the sign-in screen that the account load went to', async () => {
+    const { registry, routes, navigation } = await setUp('refresh', 'signs out');
+    await decideLaunch(registry);
+    expect(routes()).toEqual(['authentication']);
+    expect(navigation.currentRoute).toBe('authentication');
+  });
+
+  it('ends with the failure of the account load and stays on the start-up screen', async () => {
+    const { registry, routes } = await setUp('refresh', 'fails');
+    await expect(decideLaunch(registry)).rejects.toThrow('no connection');
+    expect(routes()).toEqual(['/']);
+  });
+});
