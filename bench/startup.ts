@@ -14,13 +14,14 @@ import { cdpTargets, evaluateOnTarget, until } from '../host/testing/rawCdp';
 
 const runs = 5;
 const root = join(import.meta.dirname, '..');
-const startupScreen = '[data-screen="startup"]';
-const trivialPage = `data:text/html,<div data-screen="startup" style="position:fixed;inset:0;background:%23F1EFFC"></div>`;
+const trivialPage = `data:text/html,<div style="position:fixed;inset:0;background:%23F1EFFC"></div>`;
 
-// Epoch time of the page's first paint, once the start-up screen is in the document.
+// Epoch time of the page's first paint. The app paints nothing before its root view, whose first
+// screen is the start-up screen (the launch decision replaces it moments later), so the app's
+// first paint is that screen's.
 const firstPaintExpression = `(() => {
   const paint = performance.getEntriesByName('first-paint')[0];
-  return paint && document.querySelector('${startupScreen}') ? performance.timeOrigin + paint.startTime : undefined;
+  return paint ? performance.timeOrigin + paint.startTime : undefined;
 })()`;
 
 interface Run {
@@ -46,7 +47,7 @@ async function stop(child: ChildProcess): Promise<void> {
   await exited;
 }
 
-/** Starts `command`, waits for the start-up screen's first paint on the page matching `isPage`. */
+/** Starts `command`, waits for the first paint of the page matching `isPage`. */
 async function measure(
   command: string,
   args: (port: number, dataDir: string) => string[],
@@ -58,10 +59,17 @@ async function measure(
   const child = spawn(command, args(port, dataDir), { cwd: root, stdio: ['ignore', 'ignore', 'pipe'] });
   let stderr = '';
   child.stderr?.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
+  const exited = new Promise<never>((_, reject) =>
+    child.once('exit', (code) => reject(new Error(`${command} exited (${code ?? 'signal'})`))),
+  );
+  exited.catch(() => undefined);
   try {
-    const page = await until('the page', async () => (await cdpTargets(port)).find(isPage), 30_000);
+    const page = await Promise.race([
+      until('the page', async () => (await cdpTargets(port)).find(isPage), 30_000),
+      exited,
+    ]);
     const painted = await until(
-      'the first paint of the start-up screen',
+      'the first paint',
       async () => {
         const value = await evaluateOnTarget(page, firstPaintExpression);
         return typeof value === 'number' ? value : undefined;

@@ -1,5 +1,6 @@
 import { defaultBackendPort, startBackendStandin } from '../standins/backend/startBackendStandin';
 import { startVirtualPrinter } from '../standins/virtualPrinter/startVirtualPrinter';
+import { HostStartError } from './hostStartError';
 
 /** A stand-in server that `npm start` runs in-process when no --env file is given. */
 export interface EmbeddedStandin {
@@ -55,9 +56,12 @@ export async function startEmbeddedStandins(standins: readonly EmbeddedStandin[]
       running.push({ name: standin.name, ...(await standin.start()) });
     } catch (error) {
       await close();
-      throw new Error(`The embedded ${standin.name} stand-in could not start: ${(error as Error).message}`, {
-        cause: error,
-      });
+      throw new HostStartError(
+        `The embedded ${standin.name} stand-in could not start: ${(error as Error).message}`,
+        {
+          cause: error,
+        },
+      );
     }
   }
   return { running, close };

@@ -1,6 +1,7 @@
 import { ChromiumNotFoundError } from './chromiumExecutable';
 import { helpText, parseCommandLine, UsageError } from './hostOptions';
-import { HostStartError, runHost } from './runHost';
+import { HostStartError } from './hostStartError';
+import { runHost } from './runHost';
 
 const warn = (line: string): void => void process.stderr.write(`${line}\n`);
 const info = (line: string): void => void process.stdout.write(`${line}\n`);

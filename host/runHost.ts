@@ -1,16 +1,16 @@
 import { existsSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
-import type { BrowserContext } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { findChromium } from './chromiumExecutable';
 import { fillScreen } from './fillScreen';
-import { embeddedStandins, startEmbeddedStandins } from './embeddedStandins';
-import { createHostHandlers } from './hostHandlers';
 import type { HostOptions } from './hostOptions';
+import { HostStartError } from './hostStartError';
 import type { HostBridgeConnection } from './installHostBridge';
 import { installHostBridge } from './installHostBridge';
 import { launchBrowser } from './launchBrowser';
 import { writeProfilePreferences } from './profilePreferences';
+import type { RendererServer } from './rendererServer';
 import { startRendererServer } from './rendererServer';
 import { createWebViewHost } from './webView/webViewHost';
 
@@ -32,18 +32,51 @@ export interface RunningHost {
   stop(): Promise<void>;
 }
 
-/** A start-up failure whose message is complete as it stands (no stack needed). */
-export class HostStartError extends Error {
-  override readonly name = 'HostStartError';
-}
+type Teardown = () => Promise<void>;
 
 function displayOf(env: NodeJS.ProcessEnv): string | undefined {
   return env.DISPLAY || env.WAYLAND_DISPLAY || undefined;
 }
 
+async function startStandins(info: HostOutput['info']): Promise<Teardown> {
+  const { embeddedStandins, startEmbeddedStandins } = await import('./embeddedStandins');
+  const standins = await startEmbeddedStandins(embeddedStandins);
+  for (const standin of standins.running) info(`[host] ${standin.name} stand-in on ${standin.address}`);
+  return () => standins.close();
+}
+
+/** Installs the host bridge and the web view host on the app's page, before it loads the app. */
+async function connectApp(
+  page: Page,
+  server: RendererServer,
+  options: HostOptions,
+  output: HostOutput,
+  teardown: Teardown[],
+): Promise<void> {
+  const { createHostHandlers } = await import('./hostHandlers');
+  const { warn } = output;
+  // Handlers may announce events, and the bridge needs the handlers: the sink is bound afterwards.
+  const events: { bridge?: HostBridgeConnection } = {};
+  const webView = createWebViewHost({ emit: (event) => events.bridge?.emit('webView.event', event), warn });
+  const handlers = createHostHandlers({
+    dataDir: options.dataDir,
+    envFile: options.envFile ?? join(repositoryRoot, 'assets', '.env'),
+    packageJson: join(repositoryRoot, 'package.json'),
+    stdout: output.stdout,
+    warn,
+    emit: (event, payload) => events.bridge?.emit(event, payload),
+    webView,
+  });
+  const bridge = await installHostBridge(page, { appOrigin: server.origin, handlers, warn });
+  events.bridge = bridge;
+  teardown.push(() => bridge.close());
+  teardown.push(await webView.attach(page, server.origin));
+}
+
 /**
- * Starts everything `npm start` runs: the embedded stand-ins (without --env), the renderer
- * server, Chromium on the persistent profile, the host bridge, then the app page.
+ * Starts everything `npm start` runs: Chromium on the persistent profile and, while it starts,
+ * the embedded stand-ins (without --env), the renderer server and the host's ports; then the host
+ * bridge and the app page.
  */
 export async function runHost(
   options: HostOptions,
@@ -56,53 +89,52 @@ export async function runHost(
   if (!existsSync(join(rendererDir, 'index.html'))) {
     throw new HostStartError(`The renderer is not built (${rendererDir}): run "npm run build"`);
   }
-  const teardown: (() => Promise<void>)[] = [];
+  const teardown: Teardown[] = [];
   const stop = async (): Promise<void> => {
-    for (const step of teardown.splice(0).reverse())
+    for (const step of teardown.splice(0).reverse()) {
       await step().catch((error: unknown) => warn(`[host] ${String(error)}`));
+    }
   };
+  const headless = options.headless || displayOf(env) === undefined;
+  if (headless) info(`[host] running headless${options.headless ? '' : ' (no DISPLAY or WAYLAND_DISPLAY)'}`);
+  let stopping = false;
+  let launching: Promise<BrowserContext> | undefined;
   try {
     await mkdir(options.dataDir, { recursive: true, mode: 0o700 });
-    if (options.envFile === undefined) {
-      const standins = await startEmbeddedStandins(embeddedStandins);
-      teardown.push(() => standins.close());
-      for (const standin of standins.running) info(`[host] ${standin.name} stand-in on ${standin.address}`);
-    }
+    const profileDir = join(options.dataDir, 'browser-profile');
+    await writeProfilePreferences(profileDir, warn);
+    launching = launchBrowser({
+      executablePath,
+      profileDir,
+      headless,
+      remoteDebuggingPort: options.remoteDebuggingPort,
+      env,
+    }).then(
+      (context) => {
+        teardown.push(async () => {
+          stopping = true;
+          await context.close();
+        });
+        return context;
+      },
+      (error: unknown) => {
+        const reason = (error as Error).message.split('\n')[0] ?? '';
+        throw new HostStartError(`Chromium (${executablePath}) could not start: ${reason}`);
+      },
+    );
+    // Chromium starts in its own process meanwhile; a launch failure is reported when awaited below.
+    launching.catch(() => undefined);
+    if (options.envFile === undefined) teardown.push(await startStandins(info));
     const server = await startRendererServer({
       rendererDir,
       imagesDir: join(repositoryRoot, 'assets', 'images'),
     });
     teardown.push(() => server.close());
 
-    const display = displayOf(env);
-    const headless = options.headless || display === undefined;
-    if (headless)
-      info(`[host] running headless${options.headless ? '' : ' (no DISPLAY or WAYLAND_DISPLAY)'}`);
-    const profileDir = join(options.dataDir, 'browser-profile');
-    await writeProfilePreferences(profileDir, warn);
-    let context: BrowserContext;
-    try {
-      context = await launchBrowser({
-        executablePath,
-        profileDir,
-        headless,
-        remoteDebuggingPort: options.remoteDebuggingPort,
-        env,
-      });
-    } catch (error) {
-      throw new HostStartError(
-        `Chromium (${executablePath}) could not start: ${(error as Error).message.split('\n')[0] ?? ''}`,
-      );
-    }
-    let stopping = false;
-    teardown.push(async () => {
-      stopping = true;
-      await context.close();
-    });
+    const context = await launching;
     const browserGone = new Promise<void>((resolveGone) =>
       context.on('close', () => stopping || resolveGone()),
     );
-
     const page = context.pages()[0] ?? (await context.newPage());
     if (!headless) await fillScreen(page);
     // A kiosk shows one page; anything that manages to open another is closed at once.
@@ -111,25 +143,7 @@ export async function runHost(
       warn(`[host] closed a page the app did not open: ${other.url()}`);
       other.close().catch(() => undefined);
     });
-    // Handlers may announce events, and the bridge needs the handlers: the sink is bound afterwards.
-    const events: { bridge?: HostBridgeConnection } = {};
-    const webView = createWebViewHost({
-      emit: (event) => events.bridge?.emit('webView.event', event),
-      warn,
-    });
-    const handlers = createHostHandlers({
-      dataDir: options.dataDir,
-      envFile: options.envFile ?? join(repositoryRoot, 'assets', '.env'),
-      packageJson: join(repositoryRoot, 'package.json'),
-      stdout: output.stdout,
-      warn,
-      emit: (event, payload) => events.bridge?.emit(event, payload),
-      webView,
-    });
-    const bridge = await installHostBridge(page, { appOrigin: server.origin, handlers, warn });
-    events.bridge = bridge;
-    teardown.push(() => bridge.close());
-    teardown.push(await webView.attach(page, server.origin));
+    await connectApp(page, server, options, output, teardown);
     await page.goto(`${server.origin}/`);
     info(`[host] app on ${server.origin}/ in ${headless ? 'headless Chromium' : 'a kiosk window'}`);
     if (options.remoteDebuggingPort !== undefined) {
@@ -137,6 +151,8 @@ export async function runHost(
     }
     return { appOrigin: server.origin, browserGone, stop };
   } catch (error) {
+    // A browser still starting joins the teardown once it is up.
+    await launching?.catch(() => undefined);
     await stop();
     throw error;
   }
