@@ -87,13 +87,20 @@ export function createStandinPushClient(options: StandinPushOptions): StandinPus
   };
 
   const start = (): Promise<string | undefined> => {
-    started ??= options.backendUrl().then((backendUrl) => {
-      const url = pushSocketUrl(backendUrl);
-      if (url === undefined)
-        options.warn('[host] push: this backend has no push sender here; no push messages');
-      else connect(url);
-      return url;
-    });
+    started ??= options.backendUrl().then(
+      (backendUrl) => {
+        const url = pushSocketUrl(backendUrl);
+        if (url === undefined)
+          options.warn('[host] push: this backend has no push sender here; no push messages');
+        else connect(url);
+        return url;
+      },
+      (error: unknown) => {
+        // An unreadable configuration is tried again on the next call.
+        started = undefined;
+        throw error;
+      },
+    );
     return started;
   };
 

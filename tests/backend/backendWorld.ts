@@ -1,13 +1,15 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createHostHandlers } from '../../host/hostHandlers';
 import { createDirectBridge } from '../../host/testing/directBridge';
+import type { DirectBridge } from '../../host/testing/directBridge';
 import { makeBackendHarness } from '../../src/backend/testing/backendHarness';
 import type { BackendHarness, BackendHarnessOptions } from '../../src/backend/testing/backendHarness';
 import { BridgedHttpTransport } from '../../src/platform/bridged/bridgedHttpTransport';
+import { BridgedPushService } from '../../src/platform/bridged/bridgedPushService';
 import { BackendStandin } from '../../standins/backend/backendStandin';
 import type { BackendStandinOptions } from '../../standins/backend/backendStandin';
 import { demoData } from '../../standins/backend/demoData';
@@ -15,20 +17,21 @@ import { demoData } from '../../standins/backend/demoData';
 export const standinSecret = 'integration-signing-secret';
 
 /** A host process as the app sees it: its handler table (with its own cookie jar) behind a direct bridge. */
-export function startHost(): { bridge: ReturnType<typeof createDirectBridge>; close: () => void } {
+export function startHost(backendUrl?: string): { bridge: DirectBridge; close: () => void } {
   const dataDir = mkdtempSync(join(tmpdir(), 'orvel-host-'));
+  if (backendUrl !== undefined)
+    writeFileSync(join(dataDir, '.env'), `ENVIRONMENT=dev\nBACKEND_URL=${backendUrl}\n`);
+  let bridge: DirectBridge | undefined;
   const handlers = createHostHandlers({
     dataDir,
     envFile: join(dataDir, '.env'),
     packageJson: join(process.cwd(), 'package.json'),
     stdout: () => undefined,
     warn: () => undefined,
-    emit: () => undefined,
+    emit: (event, payload) => bridge?.emit(event, payload),
   });
-  return {
-    bridge: createDirectBridge(handlers),
-    close: () => rmSync(dataDir, { recursive: true, force: true }),
-  };
+  bridge = createDirectBridge(handlers);
+  return { bridge, close: () => rmSync(dataDir, { recursive: true, force: true }) };
 }
 
 export async function startStandin(options: Partial<BackendStandinOptions> = {}): Promise<BackendStandin> {
@@ -43,14 +46,33 @@ export async function startStandin(options: Partial<BackendStandinOptions> = {})
 export async function appOn(
   backendUrl: string,
   options: Omit<BackendHarnessOptions, 'http' | 'backendUrl'> = {},
-): Promise<BackendHarness & { closeHost: () => void }> {
-  const host = startHost();
+): Promise<BackendHarness & { bridge: DirectBridge; closeHost: () => Promise<void> }> {
+  const host = startHost(backendUrl);
+  const pending = new Set<Promise<unknown>>();
+  const track = <T>(work: Promise<T>): Promise<T> => {
+    pending.add(work);
+    const done = (): void => void pending.delete(work);
+    work.then(done, done);
+    return work;
+  };
+  const http = new BridgedHttpTransport(host.bridge);
+  const push = new BridgedPushService(host.bridge);
   const harness = await makeBackendHarness({
-    http: new BridgedHttpTransport(host.bridge),
+    http: { send: (request) => track(http.send(request)) },
+    push: {
+      initialize: () => track(push.initialize()),
+      getToken: () => track(push.getToken()),
+      onMessage: (listener) => push.onMessage(listener),
+    },
     backendUrl,
     ...options,
   });
-  return { ...harness, closeHost: host.close };
+  // Work started without waiting (the unsubscription at sign-out) ends before the host goes.
+  const closeHost = async (): Promise<void> => {
+    while (pending.size > 0) await Promise.allSettled([...pending]);
+    host.close();
+  };
+  return { ...harness, bridge: host.bridge, closeHost };
 }
 
 /** A loopback port nothing listens on (yet). */

@@ -6,6 +6,7 @@ import { LocationServiceContract } from '../../src/backend/locationService';
 import { PermissionServiceContract } from '../../src/backend/permissionService';
 import { StationServiceContract } from '../../src/backend/stationService';
 import { NotificationServiceContract } from '../../src/diagnostics/notificationService';
+import { BridgedPushService } from '../../src/platform/bridged/bridgedPushService';
 import { RemoteLoggerService } from '../../src/diagnostics/remoteLoggerService';
 import { LogLevel } from '../../src/diagnostics/loggerService';
 import { settingDefaults } from '../../src/storage/settingsStore';
@@ -38,8 +39,8 @@ beforeAll(async () => {
 });
 afterAll(() => standin.close());
 beforeEach(() => standin.faults.clear());
-afterEach(() => {
-  for (const created of apps.splice(0)) created.closeHost();
+afterEach(async () => {
+  await Promise.all(apps.splice(0).map((created) => created.closeHost()));
 });
 
 describe('kiosks and locations', () => {
@@ -200,18 +201,28 @@ describe('user, language and profile', () => {
 });
 
 describe('push registration and remote logging', () => {
-  it('subscribes the device token for the organization, and unsubscribes it', async () => {
+  it('subscribes the host device token, receives the organization pushes, and unsubscribes', async () => {
     const target = await signedIn();
     const notifications = target.registry.get(NotificationServiceContract);
     await notifications.subscribe('org-cafe');
-    expect(standin.subscriptions()).toContainEqual({
+    const [subscription] = standin.subscriptions();
+    expect(subscription).toMatchObject({
       organizationId: 'org-cafe',
-      deviceToken: 'device-token-1',
       pushPlatform: 'GCM',
       userId: demoAccount.userId,
     });
+    expect(subscription?.deviceToken).toMatch(/^standin-/);
+    const received: string[] = [];
+    new BridgedPushService(target.bridge).onMessage((data) => received.push(notifications.classify(data)));
+    const data = {
+      eventType: 'OrganizationSettingsUpdated',
+      organizationId: 'org-cafe',
+      timestamp: '2026-12-19T10:00:00Z',
+    };
+    expect(standin.push({ organizationId: 'org-cafe', data })).toBe(1);
+    await expect.poll(() => received).toEqual(['OrgSettingsUpdateNotification']);
     await notifications.unsubscribe('org-cafe');
-    expect(standin.subscriptions().filter((item) => item.deviceToken === 'device-token-1')).toEqual([]);
+    expect(standin.subscriptions()).toEqual([]);
   });
 
   it.each([
@@ -222,7 +233,6 @@ describe('push registration and remote logging', () => {
     const count = standin.requests().length;
     await target.registry.get(NotificationServiceContract).subscribe(organizationId);
     expect(standin.requests()).toHaveLength(count);
-    expect(target.push.tokenRequests).toBe(0);
   });
 
   it('sends a log record with its level, ids and version, and prints it', async () => {
@@ -320,6 +330,5 @@ describe('account loading and sign-out', () => {
     await expect
       .poll(() => standin.requests().some((request) => request.path === '/api/v1/notifications/unsubscribe'))
       .toBe(true);
-    await new Promise((resolve) => setTimeout(resolve, 100));
   });
 });

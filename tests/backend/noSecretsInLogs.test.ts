@@ -70,7 +70,7 @@ describe('secrets', () => {
       await refusing.api
         .requestPasswordToken(demoAccount.username, demoAccount.password)
         .catch((error: unknown) => errors.push(String(error)));
-      refusing.closeHost();
+      await refusing.closeHost();
 
       await expect.poll(() => standin.logRecords().length).toBeGreaterThanOrEqual(3);
       const logged = JSON.stringify(standin.logRecords().map((record) => record.body));
@@ -82,7 +82,7 @@ describe('secrets', () => {
       expect(secrets.size).toBeGreaterThanOrEqual(7);
       for (const secret of secrets) for (const text of texts) expect(text).not.toContain(secret);
     } finally {
-      target.closeHost();
+      await target.closeHost();
     }
   });
 });

@@ -36,8 +36,8 @@ beforeEach(() => {
   standin.faults.clear();
   standin.clearRequests();
 });
-afterEach(() => {
-  for (const created of apps.splice(0)) created.closeHost();
+afterEach(async () => {
+  await Promise.all(apps.splice(0).map((created) => created.closeHost()));
 });
 
 describe('sign-in by password against the stand-in', () => {
