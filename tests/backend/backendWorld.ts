@@ -21,16 +21,16 @@ export function startHost(backendUrl?: string): { bridge: DirectBridge; close: (
   const dataDir = mkdtempSync(join(tmpdir(), 'orvel-host-'));
   if (backendUrl !== undefined)
     writeFileSync(join(dataDir, '.env'), `ENVIRONMENT=dev\nBACKEND_URL=${backendUrl}\n`);
-  let bridge: DirectBridge | undefined;
   const handlers = createHostHandlers({
     dataDir,
     envFile: join(dataDir, '.env'),
     packageJson: join(process.cwd(), 'package.json'),
     stdout: () => undefined,
     warn: () => undefined,
-    emit: (event, payload) => bridge?.emit(event, payload),
+    // Events flow only after the bridge below exists.
+    emit: (event, payload) => bridge.emit(event, payload),
   });
-  bridge = createDirectBridge(handlers);
+  const bridge = createDirectBridge(handlers);
   return { bridge, close: () => rmSync(dataDir, { recursive: true, force: true }) };
 }
 
