@@ -100,7 +100,10 @@ export function createWebViewHost(options: WebViewHostOptions): WebViewHost {
   };
   const updateHeaderRules = async (): Promise<void> => {
     const hosts = new Set([...frames.values()].flatMap((frame) => frame.allowedHosts));
-    await attached?.headerRules.allowFraming([...hosts]);
+    // Without the rules pages of those hosts may refuse to be framed; the web view still works.
+    await attached?.headerRules
+      .allowFraming([...hosts])
+      .catch((error: unknown) => warn(`[webView] could not update the frame header rules: ${String(error)}`));
   };
 
   async function findFrame(state: Attachment, id: string): Promise<{ frame: Frame; frameId: string }> {

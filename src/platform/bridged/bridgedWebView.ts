@@ -10,15 +10,9 @@ import type {
 import type { HostBridge } from './hostBridge';
 import type { WebViewFrames } from './webViewFrames';
 
-let controllerCount = 0;
-
-function newControllerId(): string {
-  controllerCount += 1;
-  return `web-view-${String(controllerCount)}-${crypto.randomUUID()}`;
-}
-
 class BridgedWebViewController implements WebViewController {
-  readonly id = newControllerId();
+  /** Random, so no page can guess another controller's id (it is also its iframe's name). */
+  readonly id = `web-view-${crypto.randomUUID()}`;
   readonly #bridge: HostBridge;
   readonly #frames: WebViewFrames;
   readonly #frame: HTMLIFrameElement;
