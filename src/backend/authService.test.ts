@@ -1,12 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import type { HttpReply, HttpRequest } from '../platform/httpTransport';
+import type { JsonValue } from '../platform/keyValueBox';
 import { HttpTransportError } from '../platform/httpTransport';
 import { FakeHttpTransport } from '../platform/fakes/fakeHttpTransport';
 import { AuthServiceContract, localIsoDateTime } from './authService';
 import { makeBackendHarness, testJwt } from './testing/backendHarness';
 
 const tokens = { access_token: testJwt({ exp: 4_000_000_000, user_id: 'u-1' }), refresh_token: 'r-1' };
-const membership = (id: string, fullName: string) => ({ organizationId: id, organization: { id, fullName } });
+const membership = (id: string, fullName: string): JsonValue => ({
+  organizationId: id,
+  organization: { id, fullName },
+});
 
 function json(status: number, body: HttpReply['body']): HttpReply {
   return { status, headers: {}, ...(body === undefined ? {} : { body }) };
@@ -22,7 +26,7 @@ function platform(routes: Record<string, HttpReply | Error>) {
   };
 }
 
-function routesFor(memberships: unknown[], tokenStatus = 200) {
+function routesFor(memberships: JsonValue[], tokenStatus = 200) {
   return {
     'POST /oauth2/token': json(tokenStatus, tokens),
     'GET /api/v1/user/u-1': json(200, { id: 'u-1', fullName: 'Una', emails: [], membership: memberships }),

@@ -4,6 +4,8 @@ import { OrganizationType, organizationAction } from '../state/organizationStore
 import { CannedAccountDataLoader, CannedAuthService, CannedUserService } from './cannedServices';
 import { makeBackendHarness } from './testing/backendHarness';
 import { UserServiceContract } from './userService';
+import type { UserService } from './userService';
+import type { AuthService } from './authService';
 import { NavigationServiceContract } from '../app/navigationService';
 import { ServiceRegistry } from '../app/serviceRegistry';
 import { KioskControllerContract } from '../kiosk/kioskController';
@@ -14,7 +16,8 @@ import { FakeNavigationService } from './testing/fakeNavigationService';
 async function canned() {
   const http = new FakeHttpTransport();
   const h = await makeBackendHarness({ http, route: 'authentication' });
-  return { ...h, http, canned: new CannedUserService(h.registry) };
+  const users: UserService = new CannedUserService(h.registry);
+  return { ...h, http, canned: users };
 }
 
 describe('the canned services of test runs', () => {
@@ -45,13 +48,8 @@ describe('the canned services of test runs', () => {
     const fail = (): never => {
       throw new Error('not called');
     };
-    await new CannedAuthService(registry).signInWithPassword(
-      registry.get(StoresContract).user,
-      'x',
-      'y',
-      fail,
-      fail,
-    );
+    const auth: AuthService = new CannedAuthService(registry);
+    await auth.signInWithPassword(registry.get(StoresContract).user, 'x', 'y', fail, fail);
     expect(navigation.calls).toEqual(['replaceWith core']);
     expect(registry.get(StoresContract).user.getState().user.id).toBe('1');
   });

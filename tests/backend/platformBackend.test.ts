@@ -74,6 +74,32 @@ describe('sign-in by password against the stand-in', () => {
   });
 });
 
+describe('paths and the phone sign-in', () => {
+  it.each([
+    ['org-cafe/../../../oauth2', '/api/v1/retail/org-cafe%2F..%2F..%2F..%2Foauth2/kiosks'],
+    ['org-bakery?x=', '/api/v1/retail/org-bakery%3Fx%3D/kiosks'],
+  ])('keeps the identifier %j inside its segment on the wire', async (id, path) => {
+    const target = await app();
+    await signIn(target);
+    standin.clearRequests();
+    expect((await target.api.getKiosks(id)).status).toBe(404);
+    expect(standin.requests()[0]?.path).toBe(path);
+  });
+
+  it('signs in an account enabled for the phone sign-in', async () => {
+    const target = await app({ route: 'authentication' });
+    let outcome = 'navigated';
+    await target.registry.get(AuthServiceContract).signInWithPhone(
+      target.stores.user,
+      '+3545550100',
+      () => (outcome = 'failure'),
+      () => (outcome = 'rejected'),
+    );
+    expect(outcome).toBe('navigated');
+    expect(target.navigation.calls.at(-1)).toBe('navigateTo core');
+  });
+});
+
 describe('tokens against the stand-in', () => {
   it('refreshes a token within 60 s of expiry, rotating the refresh token', async () => {
     const shortLived = await startStandin({ accessTokenTtlSeconds: 30 });

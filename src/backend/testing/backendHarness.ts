@@ -23,6 +23,7 @@ import { RemoteLoggerService } from '../../diagnostics/remoteLoggerService';
 import { KioskControllerContract } from '../../kiosk/kioskController';
 import type { HttpTimeouts, HttpTransport } from '../../platform/httpTransport';
 import type { PackageInfoSource } from '../../platform/packageInfo';
+import type { PushService } from '../../platform/push';
 import { FakeConnectivityMonitor } from '../../platform/fakes/fakeConnectivityMonitor';
 import { FakePackageInfoSource } from '../../platform/fakes/fakePackageInfoSource';
 import { FakePushService } from '../../platform/fakes/fakePushService';
@@ -47,6 +48,8 @@ export interface BackendHarnessOptions {
   /** "remote" sends log records through the API client, as in production. */
   readonly logger?: 'recording' | 'remote';
   readonly route?: string;
+  /** Default: a fake whose device token is "device-token-1". */
+  readonly push?: PushService;
   /** Default: version "1.2.3", known at once. */
   readonly packageInfo?: PackageInfoSource;
 }
@@ -122,7 +125,10 @@ export async function makeBackendHarness(options: BackendHarnessOptions): Promis
   const logger: LoggerService = options.logger === 'remote' ? new RemoteLoggerService(registry) : recording;
   registry.registerInstance(LoggerServiceContract, logger);
   const push = new FakePushService('device-token-1');
-  registry.registerInstance(NotificationServiceContract, new PlatformNotificationService(registry, push));
+  registry.registerInstance(
+    NotificationServiceContract,
+    new PlatformNotificationService(registry, options.push ?? push),
+  );
   const users = new PlatformUserService(registry);
   registry.registerInstance(UserServiceContract, users);
   registry.registerInstance(CurrencyFormatterContract, new IntlCurrencyFormatter(currencyTable));
