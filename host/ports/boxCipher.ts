@@ -1,6 +1,8 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { chmod, readFile, rename, stat } from 'node:fs/promises';
+import { dirname } from 'node:path';
 import writeFileAtomic from 'write-file-atomic';
+import { fsyncDirectory } from './fsyncDirectory';
 
 const keyLength = 32;
 const ivLength = 12;
@@ -39,6 +41,8 @@ async function loadOrCreateKey(path: string, warn: (line: string) => void): Prom
   if (existing) return existing;
   const key = randomBytes(keyLength);
   await writeFileAtomic(path, key, { mode: 0o600, fsync: true });
+  // Secrets sealed with the key must not outlive it after a power cut.
+  await fsyncDirectory(dirname(path));
   return key;
 }
 

@@ -1,9 +1,10 @@
-import { open as openFile, mkdir, readFile, readdir, rename, unlink } from 'node:fs/promises';
+import { mkdir, readFile, readdir, rename, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import writeFileAtomic from 'write-file-atomic';
 import type { BoxHostApi, BoxOptions, JsonValue } from '../../src/platform/keyValueBox';
 import { HostFailure, requireString } from '../hostFailure';
 import type { BoxCipher } from './boxCipher';
+import { fsyncDirectory } from './fsyncDirectory';
 
 /** What a box file holds: plain values and, for the encrypted keys, sealed JSON texts. */
 interface BoxContents {
@@ -42,15 +43,6 @@ function encode(contents: BoxContents): string {
     values: Object.fromEntries(contents.values),
     sealed: Object.fromEntries(contents.sealed),
   });
-}
-
-async function fsyncDirectory(dir: string): Promise<void> {
-  const handle = await openFile(dir, 'r');
-  try {
-    await handle.sync();
-  } finally {
-    await handle.close();
-  }
 }
 
 /** One open box: its file, its contents as last made durable, and the queue of its operations. */
