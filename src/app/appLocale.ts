@@ -1,8 +1,6 @@
 import { SettingsStoreContract } from '../storage/settingsStore';
 import { contract, type ServiceRegistry } from './serviceRegistry';
 
-/** The languages the app offers, in order. */
-export const supportedLocales = ['en', 'is'] as const;
 const initialLocale = 'en';
 
 /** The root view's current language: every visible text follows it without a restart. */

@@ -1,0 +1,157 @@
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { runHost, type RunningHost } from '../../host/runHost';
+import type { BackendStandin } from '../../standins/backend/backendStandin';
+import { standinSegmentWriteKey, type ReceivedEvent } from '../../standins/backend/segmentBatchSink';
+import { startBackendStandin } from '../../standins/backend/startBackendStandin';
+
+const root = join(import.meta.dirname, '..', '..');
+
+async function freePort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  await new Promise((resolve) => server.close(resolve));
+  if (typeof address !== 'object' || address === null) throw new Error('no free port');
+  return address.port;
+}
+
+// Records, from before the app's first frame, which screens and routes appear, in order.
+const screenRecorder = `
+  window.__seen = [];
+  new MutationObserver(() => {
+    for (const element of document.querySelectorAll('[data-screen], [data-route], [data-route-failure]')) {
+      const { screen, route, routeFailure } = element.dataset;
+      // The start-up route is named "/"; its screen names itself.
+      const name = screen ?? (route === '/' ? undefined : route) ?? (routeFailure && 'failed ' + routeFailure);
+      if (name && !window.__seen.includes(name)) window.__seen.push(name);
+    }
+  }).observe(document, { childList: true, subtree: true });
+`;
+
+let backend: BackendStandin;
+let host: RunningHost;
+let browser: Browser;
+let page: Page;
+const hostOutput: string[] = [];
+
+async function receivedEvents(): Promise<ReceivedEvent[]> {
+  const reply = (await (await fetch(`${backend.url}/_analytics/events`)).json()) as {
+    events: ReceivedEvent[];
+  };
+  return reply.events;
+}
+
+beforeAll(async () => {
+  const build = spawnSync(process.execPath, ['scripts/buildIfNeeded.mjs'], { cwd: root, encoding: 'utf8' });
+  if (build.status !== 0) throw new Error(`The renderer did not build:\n${build.stderr}`);
+  backend = await startBackendStandin({ port: 0 });
+  const dataDir = mkdtempSync(join(tmpdir(), 'root-view-e2e-'));
+  const envFile = join(dataDir, 'test.env');
+  writeFileSync(
+    envFile,
+    [
+      'ENVIRONMENT=dev',
+      `BACKEND_URL=${backend.url}`,
+      `SEGMENT_WRITE_KEY_ANDROID=${standinSegmentWriteKey}`,
+      'PAX=false',
+      `SEGMENT_API_HOST=${backend.url}`,
+    ].join('\n'),
+  );
+  const debuggingPort = await freePort();
+  const record = (line: string) => void hostOutput.push(line);
+  host = await runHost(
+    { envFile, dataDir, headless: true, remoteDebuggingPort: debuggingPort, chromium: undefined },
+    process.env,
+    { info: record, warn: record, stdout: record },
+  );
+  browser = await chromium.connectOverCDP(`http://127.0.0.1:${debuggingPort}`);
+  const found = browser
+    .contexts()
+    .flatMap((context) => context.pages())
+    .find((candidate) => candidate.url().startsWith(host.appOrigin));
+  if (!found) throw new Error(`No app page; the host printed:\n${hostOutput.join('\n')}`);
+  page = found;
+  // A fresh launch with the recorder in place from the start.
+  await page.addInitScript(screenRecorder);
+  await page.reload();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await host?.stop();
+  await backend?.close();
+});
+
+const seen = () => page.evaluate(() => (window as unknown as { __seen: string[] }).__seen);
+const devTools = () => page.evaluate(() => window.orvelDevelopmentTools !== undefined);
+
+describe('the root view in Chromium', () => {
+  it('shows the start-up screen, then opens sign-in on a device without a refresh token', async () => {
+    await expect.poll(seen, { timeout: 20_000 }).toContain('error');
+    const screens = await seen();
+    expect(screens[0]).toBe('startup');
+    expect(screens.slice(1, 3)).toEqual(['failed authentication', 'error']);
+    expect(await page.evaluate(() => window.orvelDevelopmentTools?.currentRoute())).toBe('error');
+    await expect
+      .poll(() => page.locator('[data-screen="error"]').textContent())
+      .toContain('MissingScreenError: The sign-in screen is not part of this app yet');
+  });
+
+  it('switches the language of every visible text without a restart', async () => {
+    expect(await devTools()).toBe(true);
+    await page.evaluate(() => {
+      (window as unknown as { __sameLaunch: boolean }).__sameLaunch = true;
+    });
+    await page.getByRole('button', { name: 'Back' }).click();
+    const failure = page.locator('[data-route-failure="authentication"]');
+    await expect.poll(() => failure.textContent()).toContain('Something went wrong. Please try again');
+    await page.evaluate(() => window.orvelDevelopmentTools?.setLocale('is'));
+    await expect
+      .poll(() => failure.textContent())
+      .toContain('Eitthvað fór úrskeiðis. Vinsamlegast reyndu aftur');
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('is');
+    expect(await page.evaluate(() => (window as unknown as { __sameLaunch?: boolean }).__sameLaunch)).toBe(
+      true,
+    );
+  });
+
+  it.each([
+    [1280, 800, { isShortScreen: false, isWideScreen: true }],
+    [1280, 700, { isShortScreen: true, isWideScreen: true }],
+    [600, 1024, { isShortScreen: false, isWideScreen: false }],
+  ])('measures a screen %i wide and %i high as %o', async (width, height, flags) => {
+    await page.setViewportSize({ width, height });
+    await expect.poll(() => page.evaluate(() => window.orvelDevelopmentTools?.screenFlags())).toEqual(flags);
+  });
+
+  it('sends the screen events and the button press to the Segment stand-in', async () => {
+    await expect
+      .poll(async () => (await receivedEvents()).map((event) => event['name'] ?? event['event']), {
+        timeout: 30_000,
+      })
+      .toEqual(
+        expect.arrayContaining([
+          'Application Installed',
+          'Application Opened',
+          'authentication',
+          'error',
+          'ButtonPress',
+        ]),
+      );
+    const events = await receivedEvents();
+    expect(
+      events.find((event) => event.type === 'screen' && event['name'] === 'authentication')?.['properties'],
+    ).toEqual({});
+    expect(events.find((event) => event['event'] === 'ButtonPress')?.['properties']).toEqual({
+      buttonText: '',
+      buttonType: 'iconButton',
+      icon: 'backIcon',
+    });
+  });
+});
