@@ -4,6 +4,7 @@ import { WebResourceErrorKind } from '../../src/platform/webView';
 import { HostFailure } from '../hostFailure';
 import type { ChannelConfig } from './pageScripts';
 import { channelScript, dragReporterScript, pageBindingName, parseBindingMessage } from './pageScripts';
+import { withTimeout } from './withTimeout';
 
 /** Distributes a union over `Omit`, so each event keeps its own fields. */
 type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
@@ -14,6 +15,8 @@ export interface FrameTiming {
   readonly heartbeatMs: number;
   /** No answer for this long: the page is reported unresponsive. */
   readonly unresponsiveAfterMs: number;
+  /** How long any one command to the page's renderer may take. */
+  readonly commandMs: number;
 }
 
 export interface ControlledFrameOptions {
@@ -122,7 +125,8 @@ export class ControlledFrame {
     const target = this.#session;
     if (target && !this.#crashed && isHttpUrl(this.#currentUrl)) {
       // A script that never yields would keep the reload from running.
-      if (this.#unresponsive) await target.session.send('Runtime.terminateExecution');
+      if (this.#unresponsive)
+        await this.#command(target.session.send('Runtime.terminateExecution'), 'terminate');
       await this.#evaluate('location.reload()');
       return;
     }
@@ -158,7 +162,8 @@ export class ControlledFrame {
     this.#stopHeartbeat();
     const current = this.#session;
     this.#session = undefined;
-    if (current && !current.closed) await current.session.detach().catch(() => undefined);
+    if (current && !current.closed)
+      await this.#command(current.session.detach(), 'detach').catch(() => undefined);
   }
 
   // ---- page events, already filtered to this frame ----
@@ -236,11 +241,20 @@ export class ControlledFrame {
   }
 
   async #attach(): Promise<void> {
-    let session: CDPSession;
-    try {
-      session = await this.#options.context.newCDPSession(this.frame);
-    } catch {
-      return; // same process as the app: no own target, so no channel either
+    let session: CDPSession | undefined;
+    for (let attempt = 0; !session; attempt++) {
+      try {
+        session = await this.#options.context.newCDPSession(this.frame);
+      } catch (error) {
+        // Same process as the app: no own target, so no channel either.
+        if (String(error).includes("parent frame's session") || this.#released) return;
+        // Otherwise the frame's new target may not be known yet.
+        if (attempt >= 5) {
+          this.#options.warn(`[webView] no session for the frame: ${String(error)}`);
+          return;
+        }
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
     }
     if (this.#released) {
       await session.detach().catch(() => undefined);
@@ -261,22 +275,26 @@ export class ControlledFrame {
     session.on('Inspector.targetCrashed', () => this.#onCrashed());
     session.on('close', () => {
       state.closed = true;
-      if (this.#session === state) {
-        this.#session = undefined;
-        this.#stopHeartbeat();
-      }
+      if (this.#session !== state) return;
+      this.#session = undefined;
+      this.#stopHeartbeat();
+      // The frame may have moved to another process of its own; follow it there.
+      if (!this.#released && !this.#crashed) void this.#openSession();
     });
     this.#session = state;
     try {
       // With Page enabled the browser carries the scripts over when the frame changes process.
-      await session.send('Page.enable');
-      await session.send('Runtime.enable');
-      await session.send('Inspector.enable');
-      await session.send('Runtime.addBinding', { name: pageBindingName });
-      await session.send('Page.addScriptToEvaluateOnNewDocument', {
-        source: dragReporterScript(),
-        runImmediately: true,
-      });
+      const setup = async (): Promise<void> => {
+        await session.send('Page.enable');
+        await session.send('Runtime.enable');
+        await session.send('Inspector.enable');
+        await session.send('Runtime.addBinding', { name: pageBindingName });
+        await session.send('Page.addScriptToEvaluateOnNewDocument', {
+          source: dragReporterScript(),
+          runImmediately: true,
+        });
+      };
+      await this.#command(setup(), 'frame session setup');
       await this.#applySessionChannels(state, []);
     } catch (error) {
       if (!state.closed) this.#options.warn(`[webView] frame session setup failed: ${String(error)}`);
@@ -297,15 +315,20 @@ export class ControlledFrame {
    * It is also run at once, for the document already there.
    */
   async #applySessionChannels(state: FrameSession, removed: readonly string[]): Promise<void> {
+    const { session } = state;
     const script = channelScript({ [this.#options.id]: this.channelConfig });
-    if (state.channelScriptId !== undefined) {
-      await state.session.send('Page.removeScriptToEvaluateOnNewDocument', {
-        identifier: state.channelScriptId,
-      });
+    const previous = state.channelScriptId;
+    if (previous !== undefined) {
+      await this.#command(
+        session.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: previous }),
+        'removing the channel script',
+      );
     }
-    state.channelScriptId = (
-      await state.session.send('Page.addScriptToEvaluateOnNewDocument', { source: script })
-    ).identifier;
+    const { identifier } = await this.#command(
+      session.send('Page.addScriptToEvaluateOnNewDocument', { source: script }),
+      'adding the channel script',
+    );
+    state.channelScriptId = identifier;
     await this.#evaluateIn(state, channelScript({ [this.#options.id]: this.channelConfig }, removed));
   }
 
@@ -401,17 +424,24 @@ export class ControlledFrame {
   }
 
   async #runOn(session: CDPSession, contextId: number, expression: string, strict: boolean): Promise<void> {
-    const { exceptionDetails } = await session.send('Runtime.evaluate', {
-      expression,
-      contextId,
-      userGesture: false,
-      returnByValue: true,
-      silent: true,
-    });
+    const { exceptionDetails } = await this.#command(
+      session.send('Runtime.evaluate', {
+        expression,
+        contextId,
+        userGesture: false,
+        returnByValue: true,
+        silent: true,
+      }),
+      'the page',
+    );
     if (exceptionDetails && strict) {
       const text = exceptionDetails.exception?.description ?? exceptionDetails.text;
       throw new HostFailure('script-error', text);
     }
+  }
+
+  #command<T>(sent: Promise<T>, what: string): Promise<T> {
+    return withTimeout(sent, this.#options.timing.commandMs, what);
   }
 
   #assertLive(): void {

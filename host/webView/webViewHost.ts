@@ -7,6 +7,7 @@ import type { FrameHeaderRules } from './frameHeaderRules';
 import { connectFrameHeaderRules } from './frameHeaderRules';
 import { channelScript } from './pageScripts';
 import { installTopNavigationGuard } from './topNavigationGuard';
+import { withTimeout } from './withTimeout';
 
 export interface WebViewHostOptions {
   readonly emit: (event: WebViewHostEvent) => void;
@@ -21,7 +22,7 @@ export interface WebViewHost {
   attach(page: Page, appOrigin: string): Promise<() => Promise<void>>;
 }
 
-const defaultTiming: FrameTiming = { heartbeatMs: 2000, unresponsiveAfterMs: 5000 };
+const defaultTiming: FrameTiming = { heartbeatMs: 2000, unresponsiveAfterMs: 5000, commandMs: 5000 };
 const hostnamePattern = /^(?:[a-z0-9-]+(?:\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])$/;
 
 function requireHosts(value: unknown): string[] {
@@ -89,11 +90,24 @@ export function createWebViewHost(options: WebViewHostOptions): WebViewHost {
           .map(([id, frame]) => [id, frame.channelConfig] as const)
           .filter(([, config]) => config.channels.length > 0),
       );
-      // The new script is in place before the old one goes, so no document misses both.
-      const next = await state.context.addInitScript({ content: channelScript(configs) });
+      // The new script is in place before the old one goes, so no document misses both. A hung
+      // frame delays both; the frames' own copies cover the pages meanwhile.
+      const adding = state.context.addInitScript({ content: channelScript(configs) });
+      let next: Disposable;
+      try {
+        next = await withTimeout(adding, timing.commandMs, 'Adding the channel init script');
+      } catch (error) {
+        warn(`[webView] ${String(error)}`);
+        adding.then((late) => late.dispose()).catch(() => undefined);
+        return;
+      }
       const previous = channelInit;
       channelInit = next;
-      await previous?.dispose();
+      await withTimeout(
+        previous?.dispose() ?? Promise.resolve(),
+        timing.commandMs,
+        'Removing a channel init script',
+      ).catch((error: unknown) => warn(`[webView] ${String(error)}`));
     });
     publishing = step.catch(() => undefined);
     return step;
@@ -212,7 +226,11 @@ export function createWebViewHost(options: WebViewHostOptions): WebViewHost {
       attached = undefined;
       for (const frame of frames.values()) await frame.release();
       frames.clear();
-      await channelInit?.dispose().catch(() => undefined);
+      await withTimeout(
+        channelInit?.dispose() ?? Promise.resolve(),
+        timing.commandMs,
+        'Removing the channel init script',
+      ).catch(() => undefined);
       channelInit = undefined;
       await session.detach().catch(() => undefined);
     };

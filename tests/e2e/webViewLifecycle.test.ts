@@ -8,7 +8,7 @@ let siteA: string;
 beforeAll(async () => {
   world = await WebViewWorld.start({
     harnessDir: await buildHarness(),
-    timing: { heartbeatMs: 200, unresponsiveAfterMs: 800 },
+    timing: { heartbeatMs: 200, unresponsiveAfterMs: 800, commandMs: 2000 },
   });
   ({ siteA } = world.pages);
 });
