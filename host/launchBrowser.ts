@@ -83,6 +83,7 @@ export async function launchBrowser(options: BrowserLaunchOptions): Promise<Brow
     // Popups stay blocked: nothing in a kiosk may open a window over the app.
     ignoreDefaultArgs: ['--disable-popup-blocking', ...extension.ignoreDefaultArgs],
     env: options.env,
+    timeout: 60_000,
     handleSIGINT: false,
     handleSIGTERM: false,
     handleSIGHUP: false,

@@ -12,14 +12,20 @@ async function main(): Promise<number> {
     info(helpText);
     return 0;
   }
+  // A signal during start-up stops the host once it is up; a second one ends the process at once.
+  let signals = 0;
+  const signalled = new Promise<string>((resolve) => {
+    for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+      process.on(signal, () => {
+        if (++signals > 1) process.exit(130);
+        resolve(signal);
+      });
+    }
+  });
   const host = await runHost(command.options, process.env, {
     info,
     warn,
     stdout: (text) => void process.stdout.write(text),
-  });
-  const signalled = new Promise<string>((resolve) => {
-    for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const)
-      process.once(signal, () => resolve(signal));
   });
   const reason = await Promise.race([signalled, host.browserGone.then(() => undefined)]);
   if (reason === undefined) warn('[host] Chromium exited; stopping');
