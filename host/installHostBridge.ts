@@ -82,7 +82,7 @@ export async function installHostBridge(
   session.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
     if (name !== bridgeGlobals.call || closed) return;
     const caller = contexts.get(executionContextId);
-    if (!caller || !isApp(caller)) {
+    if (!isApp(caller)) {
       const from = caller
         ? `${caller.origin} (${caller.frameId === mainFrameId ? 'main frame' : 'child frame'})`
         : 'an unknown context';
