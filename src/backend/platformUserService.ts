@@ -1,8 +1,7 @@
 import { NavigationServiceContract } from '../app/navigationService';
 import type { ServiceRegistry } from '../app/serviceRegistry';
 import { LogLevel, LoggerServiceContract } from '../diagnostics/loggerService';
-import { readProfile } from '../model/profile';
-import type { ProfileType } from '../model/profile';
+import { ProfileType, readProfile } from '../model/profile';
 import { readUser, userOrganizations } from '../model/user';
 import { OrganizationType, organizationAction } from '../state/organizationStore';
 import type { Stores } from '../state/stores';
@@ -86,7 +85,7 @@ export class PlatformUserService implements UserService {
       await this.#settings.write('org_id', organizationId);
     }
     await this.#settings.write('username', user.fullName);
-    void this.fetchProfile(user.id, 'User');
+    void this.fetchProfile(user.id, ProfileType.User);
     const store = this.#stores.user;
     store.dispatch(userAction(UserType.Set, user));
     store.dispatch(organizationAction(OrganizationType.Set, organizationId));
