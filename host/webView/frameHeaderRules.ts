@@ -1,6 +1,7 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { BrowserContext, Worker } from 'playwright-core';
+import { withTimeout } from './withTimeout';
 
 /**
  * The extension's service worker: removes X-Frame-Options and Content-Security-Policy from frame
@@ -67,34 +68,39 @@ function isOurWorker(worker: Worker): boolean {
   return worker.url().startsWith('chrome-extension://') && worker.url().endsWith('/background.js');
 }
 
-/** Connects to the extension's service worker; without it frame headers stay as sent. */
-export async function connectFrameHeaderRules(
+/**
+ * Connects to the extension's service worker in the background (start-up does not wait for it);
+ * without the extension frame-blocking headers stay as sent.
+ */
+export function connectFrameHeaderRules(
   context: BrowserContext,
   warn: (line: string) => void,
-): Promise<FrameHeaderRules> {
-  let worker =
-    context.serviceWorkers().find(isOurWorker) ??
-    (await context
-      .waitForEvent('serviceworker', { predicate: isOurWorker, timeout: workerWaitMs })
-      .catch(() => undefined));
-  if (!worker) warn('[webView] the frame header extension is not loaded: frame-blocking headers stay');
-  let applied: readonly string[] = [];
+): FrameHeaderRules {
+  let worker: Worker | undefined = context.serviceWorkers().find(isOurWorker);
   // A restarted worker keeps the session rules; a new handle is needed for later changes.
   context.on('serviceworker', (started) => {
     if (isOurWorker(started)) worker = started;
   });
+  const ready: Promise<void> = worker
+    ? Promise.resolve()
+    : context.waitForEvent('serviceworker', { predicate: isOurWorker, timeout: workerWaitMs }).then(
+        (started) => void (worker ??= started),
+        () => warn('[webView] the frame header extension is not loaded: frame-blocking headers stay'),
+      );
+  let applied: readonly string[] = [];
   return {
     async allowFraming(hosts) {
+      await ready;
       const wanted = [...hosts].sort();
-      if (wanted.join(' ') === applied.join(' ')) return;
-      if (!worker) return;
-      await worker.evaluate(
+      if (!worker || wanted.join(' ') === applied.join(' ')) return;
+      const setting = worker.evaluate(
         (list) =>
-          (
-            globalThis as unknown as { setFrameHeaderHosts(h: string[]): Promise<number> }
-          ).setFrameHeaderHosts(list),
+          (globalThis as unknown as { setFrameHeaderHosts(h: string[]): Promise<void> }).setFrameHeaderHosts(
+            list,
+          ),
         wanted,
       );
+      await withTimeout(setting, workerWaitMs, 'The frame header extension');
       applied = wanted;
     },
   };

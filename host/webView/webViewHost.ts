@@ -204,7 +204,7 @@ export function createWebViewHost(options: WebViewHostOptions): WebViewHost {
     session.on('Runtime.executionContextsCleared', () => pageContexts.clear());
     await session.send('Runtime.enable');
     await installTopNavigationGuard(session, appOrigin, warn);
-    const headerRules = await connectFrameHeaderRules(context, warn);
+    const headerRules = connectFrameHeaderRules(context, warn);
 
     const onRequest = (request: Request): void => byFrame(frameOfRequest(request))?.onRequest(request);
     const onFinished = (request: Request): void =>
