@@ -11,11 +11,16 @@ import { useTextController } from './textController';
 
 afterEach(cleanup);
 
-function Field(
-  props: Omit<InputFieldProps, 'controller' | 'placeholder'> & { readonly initialText?: string },
-) {
-  const controller = useTextController(props.initialText);
-  return <InputField controller={controller} placeholder="Email" {...props} />;
+function Field({
+  initialText,
+  placeholder = 'Email',
+  ...props
+}: Omit<InputFieldProps, 'controller' | 'placeholder'> & {
+  readonly initialText?: string;
+  readonly placeholder?: string;
+}) {
+  const controller = useTextController(initialText);
+  return <InputField controller={controller} placeholder={placeholder} {...props} />;
 }
 
 function PasswordField() {
@@ -85,6 +90,20 @@ describe('InputField', () => {
       expect(analytics.tracked()).toEqual([{ action: 'TextFieldPress', properties: { type: reported } }]);
     },
   );
+
+  it('submits with the keyboard action and moves on to the next field with "next"', async () => {
+    const submitted: string[] = [];
+    setUp(
+      <>
+        <Field keyboardAction="next" onSubmit={(text) => submitted.push(text)} />
+        <Field keyboardAction="go" placeholder="Password" />
+      </>,
+    );
+    await userEvent.type(input('Email'), 'me{Enter}');
+    expect(submitted).toEqual(['me']);
+    expect(document.activeElement).toBe(input('Password'));
+    expect(input('Email').getAttribute('enterkeyhint')).toBe('next');
+  });
 
   it('shows validator messages only when the form validates, and clears them once valid', async () => {
     const form = createRef<FormHandle>();

@@ -75,6 +75,12 @@ function limited(text: string, maxLength: number): string {
   return maxLength === noMaxLength ? text : [...text].slice(0, maxLength).join('');
 }
 
+/** The "next" keyboard action: the following enabled field takes the focus. */
+function focusNextField(current: HTMLInputElement): void {
+  const fields = [...document.querySelectorAll<HTMLInputElement>('input:not([disabled])')];
+  fields[fields.indexOf(current) + 1]?.focus();
+}
+
 /** A single-line text input with a placeholder; a tap reports `TextFieldPress`. */
 export function InputField({
   controller,
@@ -160,7 +166,9 @@ export function InputField({
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
           onKeyDown={(event) => {
-            if (event.key === 'Enter') onSubmit?.(controller.text);
+            if (event.key !== 'Enter') return;
+            onSubmit?.(controller.text);
+            if (keyboardAction === 'next') focusNextField(event.currentTarget);
           }}
           style={{
             flex: 1,

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { AnalyticsServiceContract, TrackAction } from '../diagnostics/analyticsService';
 import { RootNavigatorContract } from '../app/navigation/rootNavigator';
 import { NavigationServiceContract } from '../app/navigationService';
@@ -24,7 +24,20 @@ export interface ModalSheetOptions {
   readonly modalType?: ModalType;
 }
 
-function ModalSheet({ content, maxHeight, minHeight }: Omit<ModalSheetOptions, 'modalType'>) {
+/** How far the handle must be dragged down before the sheet closes. */
+const dragCloseDistance = 80;
+
+function ModalSheet({
+  content,
+  maxHeight,
+  minHeight,
+  onDragClose,
+}: Omit<ModalSheetOptions, 'modalType'> & { readonly onDragClose: () => void }) {
+  const [drag, setDrag] = useState<{ readonly startY: number; readonly offset: number }>();
+  const release = () => {
+    if (drag && drag.offset >= dragCloseDistance) onDragClose();
+    setDrag(undefined);
+  };
   return (
     <div
       role="dialog"
@@ -43,18 +56,30 @@ function ModalSheet({ content, maxHeight, minHeight }: Omit<ModalSheetOptions, '
         background: colors.surface,
         borderTopLeftRadius: 20,
         borderTopRightRadius: 20,
+        transform: drag ? `translateY(${drag.offset}px)` : undefined,
       }}
     >
       <div
-        style={{
-          alignSelf: 'center',
-          width: 35,
-          height: 6,
-          margin: '15px 0',
-          borderRadius: 10,
-          background: colors.lightDivider,
+        data-drag-handle=""
+        onPointerDown={(event) => {
+          event.currentTarget.setPointerCapture(event.pointerId);
+          setDrag({ startY: event.clientY, offset: 0 });
         }}
-      />
+        onPointerMove={(event) => {
+          if (drag) setDrag({ ...drag, offset: Math.max(0, event.clientY - drag.startY) });
+        }}
+        onPointerUp={release}
+        onPointerCancel={() => setDrag(undefined)}
+        style={{
+          display: 'flex',
+          justifyContent: 'center',
+          padding: '15px 0',
+          touchAction: 'none',
+          cursor: 'grab',
+        }}
+      >
+        <div style={{ width: 35, height: 6, borderRadius: 10, background: colors.lightDivider }} />
+      </div>
       <div style={{ flex: 1, minHeight: 0, overflow: 'auto' }}>{content}</div>
     </div>
   );
@@ -68,7 +93,12 @@ async function presentSheet(registry: ServiceRegistry, options: ModalSheetOption
   const result = await registry.get(RootNavigatorContract).push({
     kind: 'overlay',
     content: (
-      <ModalSheet content={options.content} maxHeight={options.maxHeight} minHeight={options.minHeight} />
+      <ModalSheet
+        content={options.content}
+        maxHeight={options.maxHeight}
+        minHeight={options.minHeight}
+        onDragClose={() => navigation.goBack()}
+      />
     ),
     onDismissRequest: () => navigation.goBack(),
   });

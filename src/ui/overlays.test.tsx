@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { RootView } from '../app/RootView';
@@ -100,6 +100,29 @@ describe('modal sheets', () => {
       { action: 'ModalOpen', properties: { modalType: 'SelectStationModal' } },
       { action: 'ModalClose', properties: { modalType: 'SelectStationModal' } },
     ]);
+  });
+
+  it('closes with nothing when its handle is dragged down far enough', async () => {
+    const setup = setUp();
+    let result: unknown = 'pending';
+    act(() => {
+      void showModalSheet(setup.registry, { content: <p>Calibrate</p>, maxHeight: 600, minHeight: 200 }).then(
+        (value) => {
+          result = value;
+        },
+      );
+    });
+    const handle = document.querySelector('[data-drag-handle]');
+    if (!handle) throw new Error('no drag handle');
+    fireEvent.pointerDown(handle, { clientY: 100, pointerId: 1 });
+    fireEvent.pointerMove(handle, { clientY: 150, pointerId: 1 });
+    fireEvent.pointerUp(handle, { clientY: 150, pointerId: 1 });
+    expect(screen.getByRole('dialog')).toBeTruthy();
+    fireEvent.pointerDown(handle, { clientY: 100, pointerId: 1 });
+    fireEvent.pointerMove(handle, { clientY: 190, pointerId: 1 });
+    fireEvent.pointerUp(handle, { clientY: 190, pointerId: 1 });
+    await waitFor(() => expect(result).toBeUndefined());
+    expect(setup.analytics.tracked().map(({ action }) => action)).toEqual(['ModalOpen', 'ModalClose']);
   });
 
   it.each([
