@@ -122,17 +122,18 @@ export class ControlledFrame {
 
   async reload(): Promise<void> {
     this.#assertLive();
-    const target = this.#session;
-    if (target && !this.#crashed && isHttpUrl(this.#currentUrl)) {
+    if (!this.#crashed && isHttpUrl(this.#currentUrl)) {
       // A script that never yields would keep the reload from running.
-      if (this.#unresponsive)
+      const target = this.#session;
+      if (target && this.#unresponsive) {
         await this.#command(target.session.send('Runtime.terminateExecution'), 'terminate');
+      }
       await this.#evaluate('location.reload()');
       return;
     }
+    // No document to ask (crashed, or an error page): load the last document again.
     const url = isHttpUrl(this.#currentUrl) ? this.#currentUrl : this.#lastDocumentUrl;
-    if (url === undefined) return;
-    await this.#navigate(url);
+    if (url !== undefined) await this.#navigate(url);
   }
 
   async runJavaScript(script: string): Promise<void> {
@@ -230,7 +231,8 @@ export class ControlledFrame {
   // ---- the frame's own CDP session ----
 
   async #navigate(url: string): Promise<void> {
-    await this.#options.pageSession.send('Page.navigate', { url, frameId: this.#options.frameId });
+    const { pageSession, frameId } = this.#options;
+    await this.#command(pageSession.send('Page.navigate', { url, frameId }), 'navigation');
   }
 
   /** Opens the frame's own session once it runs in a process of its own (a cross-site page). */
