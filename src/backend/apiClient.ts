@@ -89,9 +89,12 @@ export class ApiClient {
     };
   }
 
-  /** Waits for `getToken` first, which may refresh the token; "Bearer " alone when there is none. */
-  async jsonHeaders(): Promise<Headers> {
-    const token = await this.#registry.get(UserServiceContract).getToken();
+  /**
+   * Waits for `getToken` first, which may refresh the token; "Bearer " alone when there is none.
+   * A given `session` token is used instead.
+   */
+  async jsonHeaders(session?: Promise<string>): Promise<Headers> {
+    const token = await (session ?? this.#registry.get(UserServiceContract).getToken());
     return {
       'content-type': 'application/json',
       accept: 'application/json',
@@ -171,8 +174,14 @@ export class ApiClient {
     return this.#api('POST', () => '/notifications/subscribe', subscription(organizationId, deviceToken));
   }
 
-  unsubscribeFromNotifications(organizationId: string, deviceToken: string): Promise<HttpReply> {
-    return this.#api('POST', () => '/notifications/unsubscribe', subscription(organizationId, deviceToken));
+  /** `session`: the access token of a session that is being ended (sign-out clears it meanwhile). */
+  unsubscribeFromNotifications(
+    organizationId: string,
+    deviceToken: string,
+    session?: Promise<string>,
+  ): Promise<HttpReply> {
+    const body = subscription(organizationId, deviceToken);
+    return this.#api('POST', () => '/notifications/unsubscribe', body, session);
   }
 
   async postLog(message: string, levelName: string): Promise<HttpReply> {
@@ -193,9 +202,14 @@ export class ApiClient {
   }
 
   /** A request under /api/V: the path is composed (reading settings) before the headers are built. */
-  async #api(method: HttpMethod, path: () => string | Promise<string>, json?: unknown): Promise<HttpReply> {
+  async #api(
+    method: HttpMethod,
+    path: () => string | Promise<string>,
+    json?: unknown,
+    session?: Promise<string>,
+  ): Promise<HttpReply> {
     const url = `${this.#config.backendUrl}/api/${this.#config.apiVersion}${await path()}`;
-    const headers = await this.jsonHeaders();
+    const headers = await this.jsonHeaders(session);
     const body: HttpBody | undefined =
       json === undefined ? undefined : { kind: 'json', text: JSON.stringify(json) };
     return this.#send(this.#request(method, url, headers, body));

@@ -17,12 +17,18 @@ export function signOutDevice(registry: ServiceRegistry): void {
   if (navigation.currentRoute !== 'authentication') navigation.resetToSignIn();
   const stores = registry.get(StoresContract);
   const organizationId = stores.user.getState().organizationId.trim();
-  if (organizationId !== '') void registry.get(NotificationServiceContract).unsubscribe(organizationId);
+  const settings = registry.get(SettingsStoreContract);
+  if (organizationId !== '') {
+    // Read before the clearing below (the store applies operations in call order): dropping the
+    // registration needs the session that is ending, or the platform refuses it with a 401.
+    const session = settings.read('access_token').catch(() => '');
+    void registry.get(NotificationServiceContract).unsubscribe(organizationId, session);
+  }
   stores.user.dispatch(userAction(UserType.Logout));
   stores.app.dispatch(appAction(AppType.Logout));
   stores.orders.dispatch(ordersAction(OrdersType.SetOrders, []));
   stores.products.dispatch(productsAction(ProductsType.AddToProducts, []));
   stores.products.dispatch(productsAction(ProductsType.AddToProductGroups, []));
   stores.products.dispatch(productsAction(ProductsType.SetDigitalProductIdsForVerification, []));
-  void registry.get(SettingsStoreContract).clearForSignOut();
+  void settings.clearForSignOut();
 }

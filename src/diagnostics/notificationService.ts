@@ -19,7 +19,8 @@ export type PushMessageData = Readonly<Record<string, unknown>>;
 export interface NotificationService {
   classify(message: PushMessageData): NotificationType;
   subscribe(organizationId: string): Promise<void>;
-  unsubscribe(organizationId: string): Promise<void>;
+  /** `session`: the access token to send when the session is being ended meanwhile (sign-out). */
+  unsubscribe(organizationId: string, session?: Promise<string>): Promise<void>;
 }
 
 export const NotificationServiceContract = contract<NotificationService>('NotificationService');
@@ -58,10 +59,10 @@ export class PlatformNotificationService implements NotificationService {
     if (token) await this.#registry.get(ApiClientContract).subscribeToNotifications(organizationId, token);
   }
 
-  async unsubscribe(organizationId: string): Promise<void> {
+  async unsubscribe(organizationId: string, session?: Promise<string>): Promise<void> {
     const token = await this.#deviceToken(organizationId);
-    if (token)
-      await this.#registry.get(ApiClientContract).unsubscribeFromNotifications(organizationId, token);
+    if (!token) return;
+    await this.#registry.get(ApiClientContract).unsubscribeFromNotifications(organizationId, token, session);
   }
 
   /** Asked afresh each time; none for an empty organization or a PAX terminal, which is never registered. */

@@ -326,9 +326,7 @@ describe('account loading and sign-out', () => {
     );
     expect([...(await target.settings.readPrintingCalibration()).keys()]).toEqual(['58mm', '80mm']);
     expect(target.navigation.currentRoute).toBe('authentication');
-    // Sent without waiting; the session keys are cleared meanwhile, so it goes out with "Bearer ".
-    await expect
-      .poll(() => standin.requests().some((request) => request.path === '/api/v1/notifications/unsubscribe'))
-      .toBe(true);
+    // Sent without waiting, with the session that the clearing ends meanwhile.
+    await expect.poll(() => standin.subscriptions().length).toBe(0);
   });
 });
