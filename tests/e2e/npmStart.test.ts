@@ -75,7 +75,7 @@ describe('npm start -- --headless --remote-debugging-port N --data-dir DIR', () 
     const exited = new Promise<number | null>((resolve) => host.once('exit', resolve));
     const tree = processTree(host.pid ?? 0);
     const runsHost = (info: ProcessInfo): boolean => info.args.some((arg) => arg.endsWith('host/main.ts'));
-    // The outermost process running host/main.ts (tsx, which passes the signal on to the host).
+    // The host process itself (the outermost one running host/main.ts, should a wrapper sit below npm).
     const hostProcess = tree.find(
       (info) => runsHost(info) && !tree.some((other) => other.pid === info.ppid && runsHost(other)),
     );
