@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RootView } from '../app/RootView';
 import { showConfirmAlert } from './ConfirmAlert';
 import { ModalType, showModalSheet, showPinSheet } from './modalSheet';
@@ -169,5 +169,24 @@ describe('toasts', () => {
     act(() => setup.navigation.replaceWith('authentication'));
     await waitFor(() => expect(screen.queryByText('Again')).toBeNull(), { timeout: 3000 });
     expect(setup.logger.records).toEqual([]);
+  });
+});
+
+describe('toast failures', () => {
+  it('are logged as warnings and never reach the caller', () => {
+    const setup = makeUiTestRegistry();
+    const frame = vi.spyOn(window, 'requestAnimationFrame').mockImplementation(() => {
+      throw new Error('no frames');
+    });
+    try {
+      expect(() => showToast(setup.registry, 'Saved')).not.toThrow();
+      expect(() => hideToasts(setup.registry)).not.toThrow();
+    } finally {
+      frame.mockRestore();
+    }
+    expect(setup.logger.records).toEqual([
+      { message: 'Could not show toast', level: 'Warning' },
+      { message: 'Could not hide toast - Error: no frames', level: 'Warning' },
+    ]);
   });
 });

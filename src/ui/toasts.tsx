@@ -8,8 +8,10 @@ import { colors } from './colors';
 import { toast } from 'sonner';
 import type { ToastId } from './toastSlot';
 
+/** Toast failures never reach the caller, not even when the logger is missing. */
 function warn(registry: ServiceRegistry, message: string): void {
-  void registry.get(LoggerServiceContract).log(message, LogLevel.Warning);
+  if (registry.has(LoggerServiceContract))
+    void registry.get(LoggerServiceContract).log(message, LogLevel.Warning);
 }
 
 function ToastBar({ id, message }: { id: ToastId; message: string }) {
