@@ -3,7 +3,7 @@
 // in a bare headless Chromium. One warm-up, then the median of 5 runs each.
 import { chromium } from 'playwright-core';
 import { findChromium } from '../host/chromiumExecutable';
-import { WebViewWorld, buildHarness } from '../tests/e2e/webViewFixture';
+import { WebViewWorld } from '../tests/e2e/webViewFixture';
 
 const runs = 5;
 
@@ -32,7 +32,7 @@ async function timeInControlledFrame(world: WebViewWorld, url: string): Promise<
 }
 
 async function main(): Promise<void> {
-  const world = await WebViewWorld.start({ harnessDir: await buildHarness() });
+  const world = await WebViewWorld.start();
   const url = `${world.pages.siteA}/big?kb=2048`;
   try {
     await world.create('bench', ['localhost']);

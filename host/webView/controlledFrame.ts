@@ -96,6 +96,7 @@ export class ControlledFrame {
   #unresponsive = false;
   #heartbeat: ReturnType<typeof setInterval> | undefined;
   #probing = false;
+  #setupFailures = 0;
 
   constructor(options: ControlledFrameOptions) {
     this.#options = options;
@@ -299,9 +300,16 @@ export class ControlledFrame {
       await this.#command(setup(), 'frame session setup');
       await this.#applySessionChannels(state, []);
     } catch (error) {
-      if (!state.closed) this.#options.warn(`[webView] frame session setup failed: ${String(error)}`);
+      if (state.closed || this.#released) return;
+      this.#options.warn(`[webView] frame session setup failed: ${String(error)}`);
+      this.#session = undefined;
+      await session.detach().catch(() => undefined);
+      // Usually the document changed under the setup; a fresh session starts from scratch.
+      this.#setupFailures += 1;
+      if (this.#setupFailures <= 3) setTimeout(() => void this.#openSession(), 50);
       return;
     }
+    this.#setupFailures = 0;
     this.#startHeartbeat();
   }
 
@@ -425,8 +433,9 @@ export class ControlledFrame {
     await this.#runOn(state.session, found[0], expression, strict);
   }
 
+  /** `strict`: failures reach the caller; otherwise a document that went meanwhile is fine. */
   async #runOn(session: CDPSession, contextId: number, expression: string, strict: boolean): Promise<void> {
-    const { exceptionDetails } = await this.#command(
+    const sent = this.#command(
       session.send('Runtime.evaluate', {
         expression,
         contextId,
@@ -436,7 +445,12 @@ export class ControlledFrame {
       }),
       'the page',
     );
-    if (exceptionDetails && strict) {
+    if (!strict) {
+      await sent.catch(() => undefined);
+      return;
+    }
+    const { exceptionDetails } = await sent;
+    if (exceptionDetails) {
       const text = exceptionDetails.exception?.description ?? exceptionDetails.text;
       throw new HostFailure('script-error', text);
     }

@@ -2,7 +2,7 @@ import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { HarnessEvent } from './webViewFixture';
-import { WebViewWorld, buildHarness, sleep, until } from './webViewFixture';
+import { WebViewWorld, sleep, until } from './webViewFixture';
 
 // The web view through the real host in Chromium: the app (harness) on 127.0.0.1, test pages on
 // localhost (allowed) and 127.0.0.2 (not allowed), so every frame is cross-site to the others.
@@ -24,7 +24,7 @@ function closedPort(): Promise<number> {
 }
 
 beforeAll(async () => {
-  world = await WebViewWorld.start({ harnessDir: await buildHarness() });
+  world = await WebViewWorld.start();
   ({ siteA, siteB } = world.pages);
 });
 

@@ -1,4 +1,4 @@
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import react from '@vitejs/plugin-react';
@@ -20,9 +20,8 @@ import type { HarnessEvent } from './webViewHarness/main';
 
 export type { HarnessEvent };
 
-/** Builds the harness app (the real bridged adapter and view) once per test file. */
-export async function buildHarness(): Promise<string> {
-  const outDir = mkdtempSync(join(tmpdir(), 'web-view-harness-'));
+/** Builds the harness app (the real bridged adapter and view) into `outDir`. */
+async function buildHarness(outDir: string): Promise<void> {
   await build({
     root: join(import.meta.dirname, 'webViewHarness'),
     configFile: false,
@@ -30,7 +29,6 @@ export async function buildHarness(): Promise<string> {
     plugins: [react()],
     build: { outDir, emptyOutDir: true, minify: false },
   });
-  return outDir;
 }
 
 export interface BrowserSession {
@@ -50,15 +48,23 @@ export class WebViewWorld {
   private constructor(
     readonly pages: WebTestPages,
     readonly app: RendererServer,
-    readonly profileDir: string,
+    /** Holds the harness build, the browser profile and the app's data; removed by `close`. */
+    readonly workDir: string,
     readonly timing: FrameTiming | undefined,
   ) {}
 
-  static async start(options: { harnessDir: string; timing?: FrameTiming }): Promise<WebViewWorld> {
+  get profileDir(): string {
+    return join(this.workDir, 'browser-profile');
+  }
+
+  /** One world per test file: builds the harness, starts the test pages and the browser. */
+  static async start(options: { timing?: FrameTiming } = {}): Promise<WebViewWorld> {
+    const workDir = mkdtempSync(join(tmpdir(), 'web-view-e2e-'));
+    const harnessDir = join(workDir, 'harness');
+    await buildHarness(harnessDir);
     const pages = await startWebTestPages();
-    const app = await startRendererServer({ rendererDir: options.harnessDir, imagesDir: options.harnessDir });
-    const profileDir = join(mkdtempSync(join(tmpdir(), 'web-view-e2e-')), 'browser-profile');
-    const world = new WebViewWorld(pages, app, profileDir, options.timing);
+    const app = await startRendererServer({ rendererDir: harnessDir, imagesDir: harnessDir });
+    const world = new WebViewWorld(pages, app, workDir, options.timing);
     await world.launch();
     return world;
   }
@@ -91,7 +97,7 @@ export class WebViewWorld {
       ...(this.timing ? { timing: this.timing } : {}),
     });
     const handlers = createHostHandlers({
-      dataDir: join(this.profileDir, '..', 'data'),
+      dataDir: join(this.workDir, 'data'),
       envFile: join(this.profileDir, 'missing.env'),
       packageJson: join(import.meta.dirname, '..', '..', 'package.json'),
       stdout: (text) => this.printed.push(text),
@@ -126,6 +132,7 @@ export class WebViewWorld {
     await this.#session?.close();
     await this.app.close();
     await this.pages.close();
+    rmSync(this.workDir, { recursive: true, force: true });
   }
 
   /** Evaluates in the app's frame (awaiting promises), without user activation. */
@@ -164,7 +171,12 @@ export class WebViewWorld {
     for (;;) {
       const log = await this.events(key);
       if (log.some(match)) return log;
-      if (Date.now() > deadline) throw new Error(`no matching event for ${key}; got ${JSON.stringify(log)}`);
+      if (Date.now() > deadline) {
+        const warnings = JSON.stringify(this.warnings);
+        throw new Error(
+          `no matching event for ${key}; got ${JSON.stringify(log)}; host warnings ${warnings}`,
+        );
+      }
       await sleep(30);
     }
   }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { WebViewWorld, buildHarness, sleep } from './webViewFixture';
+import { WebViewWorld, sleep } from './webViewFixture';
 
 // Restarts, crashes and hangs of the page, with a quick heartbeat so a hang shows within a second.
 let world: WebViewWorld;
@@ -7,7 +7,6 @@ let siteA: string;
 
 beforeAll(async () => {
   world = await WebViewWorld.start({
-    harnessDir: await buildHarness(),
     timing: { heartbeatMs: 200, unresponsiveAfterMs: 800, commandMs: 2000 },
   });
   ({ siteA } = world.pages);
