@@ -8,7 +8,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findChromium } from '../host/chromiumExecutable';
-import { memoryOfTree } from '../host/testing/processTree';
+import { memoryOfTree, processTree } from '../host/testing/processTree';
 import type { CdpTarget } from '../host/testing/rawCdp';
 import { cdpTargets, evaluateOnTarget, until } from '../host/testing/rawCdp';
 
@@ -40,11 +40,19 @@ async function freePort(): Promise<number> {
   return address.port;
 }
 
+/** Stops the child and waits for its whole process tree (Chromium's helpers end a little later). */
 async function stop(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return;
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  child.kill('SIGTERM');
-  await exited;
+  const tree = processTree(child.pid ?? 0);
+  if (child.exitCode === null && child.signalCode === null) {
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    child.kill('SIGTERM');
+    await exited;
+  }
+  await until(
+    'the processes to end',
+    () => Promise.resolve(tree.every((info) => processTree(info.pid).length === 0) || undefined),
+    10_000,
+  );
 }
 
 /** Starts `command`, waits for the first paint of the page matching `isPage`. */
