@@ -103,11 +103,19 @@ describe('frames that are not the controlled page', () => {
     const pageCalls = await world.inFrame(page, 'window.calls');
     const sameCalls = await world.inFrame(page, `document.getElementById('same').contentWindow.calls`);
     const foreignCalls = await world.inFrame(foreign, 'window.calls');
-    expect(pageCalls).toMatchObject({ channel: 'called', binding: 'called' });
+    expect(pageCalls).toEqual({
+      channel: 'called',
+      binding: 'called',
+      drag: 'called',
+      hostCall: 'ReferenceError',
+      playwright: 'ReferenceError',
+    });
     // The same-origin child shares the page's process, so the binding function exists there too.
-    expect(sameCalls).toMatchObject({
+    expect(sameCalls).toEqual({
       channel: 'ReferenceError',
       binding: 'called',
+      drag: 'called',
+      hostCall: 'ReferenceError',
       playwright: 'ReferenceError',
     });
     expect(foreignCalls).toEqual({
