@@ -93,7 +93,8 @@ export async function dispatchBridgeRequest(
 ): Promise<string | undefined> {
   const request = parseRequest(text);
   if (!request) {
-    warn(`[host] ignored a malformed host bridge request: ${text.slice(0, 200)}`);
+    // The text may carry credentials (a sign-in body), so only its size is logged.
+    warn(`[host] ignored a malformed host bridge request (${text.length} characters)`);
     return undefined;
   }
   return encodeReply(await answer(handlers, request));

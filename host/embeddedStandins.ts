@@ -1,5 +1,8 @@
 import { defaultBackendPort, startBackendStandin } from '../standins/backend/startBackendStandin';
-import { startVirtualPrinter } from '../standins/virtualPrinter/startVirtualPrinter';
+import {
+  defaultVirtualPrinterPort,
+  startVirtualPrinter,
+} from '../standins/virtualPrinter/startVirtualPrinter';
 import { HostStartError } from './hostStartError';
 
 /** A stand-in server that `npm start` runs in-process when no --env file is given. */
@@ -17,25 +20,30 @@ export interface RunningStandin {
 
 /**
  * The stand-ins assets/.env points at, each on its fixed loopback port. A stand-in joins the
- * embedded set by adding its entry here, e.g.
- *   { name: 'platform backend', start: () => startBackendStandin({ port: 4310 }) }
+ * embedded set by adding its entry here.
  */
 export const embeddedStandins: readonly EmbeddedStandin[] = [
   {
-    name: 'platform backend',
-    start: async () => {
-      const backend = await startBackendStandin({ port: defaultBackendPort });
-      return { address: backend.url, close: () => backend.close() };
-    },
-  },
-  {
-    name: 'virtual printer',
+    // The printer first: it may fall back to a free port, and the demo kiosks must point at it.
+    name: 'virtual printer and platform backend',
     start: async () => {
       const printer = await startVirtualPrinter();
-      return {
-        address: `${printer.host}:${printer.port} (printed jobs: ${printer.httpUrl ?? ''})`,
-        close: () => printer.close(),
-      };
+      try {
+        const backend = await startBackendStandin({
+          port: defaultBackendPort,
+          printerAddress:
+            printer.port === defaultVirtualPrinterPort ? printer.host : `${printer.host}:${printer.port}`,
+        });
+        return {
+          address: `${backend.url}; printer ${printer.host}:${printer.port} (printed jobs: ${printer.httpUrl ?? ''})`,
+          close: async () => {
+            await Promise.allSettled([backend.close(), printer.close()]);
+          },
+        };
+      } catch (error) {
+        await printer.close();
+        throw error;
+      }
     },
   },
 ];

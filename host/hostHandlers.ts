@@ -38,10 +38,27 @@ export interface HostContext {
   readonly emit: HostEventSink;
   /** The web view host the launcher attaches to the app's page; without one, web views are unavailable. */
   readonly webView?: WebViewHost;
+  /** Takes what must run when the host stops (flushing queued analytics, closing the push socket). */
+  readonly onStop?: (step: () => Promise<void>) => void;
 }
 
 export function createHostHandlers(context: HostContext): HostHandlers {
   const cipher = createBoxCipher(join(context.dataDir, 'box.key'), context.warn);
+  const push = createStandinPushClient({
+    backendUrl: async () =>
+      (await createEnvironmentFileReader(context.envFile, context.warn).load())['BACKEND_URL'],
+    emit: context.emit,
+    warn: context.warn,
+  });
+  const analytics = createSegmentAnalytics({
+    stateFile: join(context.dataDir, 'analytics.json'),
+    packageInfo: createPackageJsonInfo(context.packageJson),
+    apiHost: async () =>
+      (await createEnvironmentFileReader(context.envFile, context.warn).load())['SEGMENT_API_HOST'],
+    warn: context.warn,
+  });
+  context.onStop?.(() => analytics.close());
+  context.onStop?.(() => Promise.resolve(push.close()));
   return {
     box: createFileBoxes(context.dataDir, cipher, context.warn),
     environmentFile: createEnvironmentFileReader(context.envFile, context.warn),
@@ -51,19 +68,8 @@ export function createHostHandlers(context: HostContext): HostHandlers {
     printer: createPrinterHostApi(),
     http: createGotHttpTransport(),
     connectivity: createConnectivityHostApi({ emit: context.emit }),
-    push: createStandinPushClient({
-      backendUrl: async () =>
-        (await createEnvironmentFileReader(context.envFile, context.warn).load())['BACKEND_URL'],
-      emit: context.emit,
-      warn: context.warn,
-    }).api,
-    analytics: createSegmentAnalytics({
-      stateFile: join(context.dataDir, 'analytics.json'),
-      packageInfo: createPackageJsonInfo(context.packageJson),
-      apiHost: async () =>
-        (await createEnvironmentFileReader(context.envFile, context.warn).load())['SEGMENT_API_HOST'],
-      warn: context.warn,
-    }).api,
+    push: push.api,
+    analytics: analytics.api,
     webView: (
       context.webView ??
       createWebViewHost({ emit: (event) => context.emit('webView.event', event), warn: context.warn })

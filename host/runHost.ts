@@ -66,6 +66,7 @@ async function connectApp(
     warn,
     emit: (event, payload) => events.bridge?.emit(event, payload),
     webView,
+    onStop: (step) => teardown.push(step),
   });
   const bridge = await installHostBridge(page, { appOrigin: server.origin, handlers, warn });
   events.bridge = bridge;

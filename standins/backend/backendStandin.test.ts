@@ -146,6 +146,22 @@ describe('API', () => {
   });
 });
 
+describe('request log', () => {
+  it.each([
+    ['a bearer token', 'Bearer secret-access-token', 'Bearer [masked]'],
+    [
+      'an analytics write key',
+      `Basic ${Buffer.from('secret-write-key:').toString('base64')}`,
+      'Basic [masked]',
+    ],
+  ])('masks %s', async (_case, authorization, masked) => {
+    standin.clearRequests();
+    await fetch(`${standin.url}/api/v1/user/1`, { headers: { Authorization: authorization } });
+    const headers = standin.requests().at(-1)?.headers ?? [];
+    expect(headers.find(([name]) => name.toLowerCase() === 'authorization')?.[1]).toBe(masked);
+  });
+});
+
 describe('push', () => {
   it('delivers a settings message to a subscribed device over its socket', async () => {
     const { access_token: token } = await signIn();

@@ -45,7 +45,7 @@ const maskedFormFields = ['password', 'refresh_token'];
 
 function maskHeader([name, value]: readonly [string, string]): readonly [string, string] {
   if (name.toLowerCase() !== 'authorization') return [name, value];
-  return [name, value.replace(/^(Bearer )(.+)$/, '$1[masked]')];
+  return [name, value.replace(/^(Bearer |Basic )(.+)$/i, '$1[masked]')];
 }
 
 function maskBody(request: StandinRequest): string {
