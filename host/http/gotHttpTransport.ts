@@ -51,7 +51,7 @@ function replyHeaders(raw: Record<string, string | string[] | undefined>): Recor
   return headers;
 }
 
-/** Connect covers name resolution and TLS; receive covers the wait for the reply and each pause within it. */
+/** Connect covers name resolution and TLS; receive covers the wait for the reply, then the reading of its body. */
 export function gotTimeouts({ connectMs, sendMs, receiveMs }: HttpTimeouts): Delays {
   return {
     lookup: connectMs,

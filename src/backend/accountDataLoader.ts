@@ -4,8 +4,9 @@ import type { ServiceRegistry } from '../app/serviceRegistry';
 import { StoresContract } from '../state/stores';
 import { OrganizationType, organizationAction } from '../state/organizationStore';
 import { UserType, userAction } from '../state/userStore';
+import type { UserStore } from '../state/userStore';
 import { SettingsStoreContract } from '../storage/settingsStore';
-import { KioskRuntimeContract } from './kioskRuntime';
+import { registeredKioskRuntime } from './kioskRuntime';
 import { OrganizationServiceContract } from './organizationService';
 import { PermissionServiceContract } from './permissionService';
 import { FetchUserResult, UserServiceContract } from './userService';
@@ -50,15 +51,21 @@ export class PlatformAccountDataLoader implements AccountDataLoader {
     if (organizationId !== '') userStore.dispatch(organizationAction(OrganizationType.Set, organizationId));
     const result = await users.fetchUser(await settings.read('user_id'));
     await registry.get(OrganizationServiceContract).fetchOrganizationSettings(userStore);
-    const kiosk = registry.get(KioskRuntimeContract);
+    await this.#loadKiosk(userStore, organizationId);
+    const permissions = await registry.get(PermissionServiceContract).fetchGrantedPermissions(userStore);
+    userStore.dispatch(userAction(UserType.SetActivePermissions, permissions));
+    await this.markLoaded();
+    if (result !== FetchUserResult.Success) await navigation.navigateTo('authentication');
+  }
+
+  /** The kiosk list, then the experience whatever the list's outcome. */
+  async #loadKiosk(userStore: UserStore, organizationId: string): Promise<void> {
+    const kiosk = registeredKioskRuntime(this.#registry);
+    if (!kiosk) return;
     try {
       await kiosk.fetchKiosks(organizationId);
     } finally {
       kiosk.loadExperience(userStore, organizationId);
     }
-    const permissions = await registry.get(PermissionServiceContract).fetchGrantedPermissions(userStore);
-    userStore.dispatch(userAction(UserType.SetActivePermissions, permissions));
-    await this.markLoaded();
-    if (result !== FetchUserResult.Success) await navigation.navigateTo('authentication');
   }
 }

@@ -1,4 +1,6 @@
 import { contract } from '../app/serviceRegistry';
+import type { ServiceRegistry } from '../app/serviceRegistry';
+import { LogLevel, LoggerServiceContract } from '../diagnostics/loggerService';
 import type { UserStore } from '../state/userStore';
 
 /**
@@ -13,3 +15,16 @@ export interface KioskRuntime {
 }
 
 export const KioskRuntimeContract = contract<KioskRuntime>('KioskRuntime');
+
+export const missingKioskRuntimeText =
+  'No kiosk runtime registered - kiosks and the kiosk experience were not loaded';
+
+/**
+ * The registered kiosk runtime. Without one, a warning and undefined: the account steps around it
+ * still run, so a signed-in device is not held at start-up for want of its kiosk.
+ */
+export function registeredKioskRuntime(registry: ServiceRegistry): KioskRuntime | undefined {
+  if (registry.has(KioskRuntimeContract)) return registry.get(KioskRuntimeContract);
+  void registry.get(LoggerServiceContract).log(missingKioskRuntimeText, LogLevel.Warning);
+  return undefined;
+}

@@ -112,21 +112,21 @@ describe('getToken', () => {
     },
   );
 
-  it('logs an unusable reply, keeps the session and has already stored the new refresh token', async () => {
-    const h = await harness(() => ({
-      status: 200,
-      headers: {},
-      body: { access_token: 'e30.abcde.sig', refresh_token: 'r2' },
-    }));
-    h.setNow(2_000_000);
-    expect(await h.tokens.getToken()).toBe('');
-    expect(h.logger.records).toEqual([
-      { message: 'get token error - Illegal base64url string!', level: 'Error' },
-    ]);
-    expect(await h.settings.read('refresh_token')).toBe('r2');
-    expect(await h.settings.read('access_token')).toBe('stored-access');
-    expect(h.signOuts()).toBe(0);
-  });
+  it.each([
+    [{ access_token: 'e30.abcde.sig', refresh_token: 'r2' }, 'Illegal base64url string!'],
+    [{ refresh_token: 'r2' }, 'The token reply has no "access_token" text'],
+  ])(
+    'logs an unusable reply %j, keeps the session and has already stored the new refresh token',
+    async (body, text) => {
+      const h = await harness(() => ({ status: 200, headers: {}, body }));
+      h.setNow(2_000_000);
+      expect(await h.tokens.getToken()).toBe('');
+      expect(h.logger.records).toEqual([{ message: `get token error - ${text}`, level: 'Error' }]);
+      expect(await h.settings.read('refresh_token')).toBe('r2');
+      expect(await h.settings.read('access_token')).toBe('stored-access');
+      expect(h.signOuts()).toBe(0);
+    },
+  );
 
   it('pauses refreshing after a failure, so that logging the failure cannot loop', async () => {
     const h = await harness(() => ({ status: 503, headers: {} }));

@@ -21,18 +21,18 @@ function tokenText(reply: HttpReply, key: string): string {
 
 /**
  * Stores a token reply: refresh token, then (sign-in only) the user id, the expiry and the access
- * token, each write issued without waiting for the one before. A payload that does not decode
- * stops the sequence after the refresh token. Resolves once the issued writes are durable.
+ * token, each write issued without waiting for the one before. An access token that is missing or
+ * does not decode stops the sequence after the refresh token. Resolves once the issued writes are durable.
  */
 export async function storeTokenReply(
   settings: SettingsStore,
   reply: HttpReply,
   variant: TokenReplyVariant,
 ): Promise<StoredTokens> {
-  const accessToken = tokenText(reply, 'access_token');
-  const refreshToken = tokenText(reply, 'refresh_token');
-  const writes: Promise<void>[] = [settings.write('refresh_token', refreshToken)];
+  // The refresh token first: a rotating platform has already used up the one it replaces.
+  const writes: Promise<void>[] = [settings.write('refresh_token', tokenText(reply, 'refresh_token'))];
   try {
+    const accessToken = tokenText(reply, 'access_token');
     const payload = decodeJwtPayload(accessToken);
     const exp = payload['exp'];
     const userId = payload['user_id'];

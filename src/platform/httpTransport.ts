@@ -14,7 +14,7 @@ export interface HttpTimeouts {
   readonly connectMs: number;
   /** Sending the request body. */
   readonly sendMs: number;
-  /** Waiting for the reply, and each pause while the reply body arrives. */
+  /** Waiting for the reply to start, and again for its body to arrive. */
   readonly receiveMs: number;
 }
 
