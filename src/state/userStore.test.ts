@@ -180,6 +180,26 @@ describe('UserStore', () => {
       { message: 'Error in userReducer: Error: page channel closed', level: LogLevel.Warning },
     ]);
   });
+
+  it.each([
+    ['Logout', userAction(UserType.Logout)],
+    ['ChangeOrg', userAction(UserType.ChangeOrg, 'o1')],
+  ])(
+    'a failing discard of the web view in %s logs the failure and keeps the slice',
+    async (_name, action) => {
+      const { store, kiosk, logger } = setUp(signedIn);
+      kiosk.discardFailure = new Error('web view busy');
+      const before = store.getState();
+
+      expect(() => store.dispatch(action)).not.toThrow();
+      await flushMicrotasks();
+
+      expect(store.getState()).toBe(before);
+      expect(logger.records).toEqual([
+        { message: 'Error in userReducer: Error: web view busy', level: LogLevel.Warning },
+      ]);
+    },
+  );
 });
 
 describe('user slice records', () => {
