@@ -10,13 +10,50 @@ import { SettingsStoreContract } from '../storage/settingsStore';
 import { AppConfig, AppConfigContract } from './appConfig';
 import { EnvironmentReader } from './environmentReader';
 import { registerServices } from './registerServices';
-import { contract, ServiceRegistry } from './serviceRegistry';
+import { contract, ServiceRegistry, type Contract } from './serviceRegistry';
+
+/** Records every registration as "eager Name" or "lazy Name", in order. */
+class RecordingRegistry extends ServiceRegistry {
+  readonly registrations: string[] = [];
+
+  override registerInstance<T>(key: Contract<T>, value: T): void {
+    this.registrations.push(`eager ${key.name}`);
+    super.registerInstance(key, value);
+  }
+
+  override registerFactory<T>(key: Contract<T>, create: () => T): void {
+    this.registrations.push(`lazy ${key.name}`);
+    super.registerFactory(key, create);
+  }
+}
+
+/** The contracts of the shared group and of both sets, in their registration order. */
+const orderedRegistrations = [
+  'eager AppConfig',
+  'eager ApiClient',
+  'eager ScreenSizeFlags',
+  'eager CurrencyFormatter',
+  'eager NavigationService',
+  'eager SettingsStore',
+  'lazy AuthService',
+  'lazy UserService',
+  'lazy TranslationService',
+  'lazy StationService',
+  'lazy LocationService',
+  'lazy OrganizationService',
+  'lazy LoggerService',
+  'lazy AnalyticsService',
+  'lazy NotificationService',
+  'lazy OptionTextFormatter',
+  'lazy PermissionService',
+  'lazy AccountDataLoader',
+];
 
 async function register(isTestRun: () => boolean, environmentFile = createFakePorts().environmentFile) {
   const ports = createFakePorts({ environmentFile });
   const environment = new EnvironmentReader(environmentFile);
   await environment.load().catch(() => undefined);
-  const registry = new ServiceRegistry();
+  const registry = new RecordingRegistry();
   registry.registerInstance(StoresContract, makeStores(registry));
   const uncaught: unknown[] = [];
   const run = () =>
@@ -40,6 +77,18 @@ describe('registerServices', () => {
     run();
     expect(registry.get(AppConfigContract)).toBeInstanceOf(AppConfig);
     expect(registry.get(SettingsStoreContract)).toBeInstanceOf(settingsType);
+  });
+
+  it.each([
+    ['production', false],
+    ['alternative', true],
+  ])('registers the %s set in the fixed order', async (_set, testRun) => {
+    const { registry, run } = await register(() => testRun);
+    run();
+    const named = new Set(orderedRegistrations.map((entry) => entry.split(' ')[1]));
+    expect(registry.registrations.filter((entry) => named.has(entry.split(' ')[1]))).toEqual(
+      orderedRegistrations,
+    );
   });
 
   it('starts the settings initialization, so the store is usable right after', async () => {

@@ -126,7 +126,8 @@ function registerProductionServices(registry: ServiceRegistry, context: Registra
   registry.registerFactory(PermissionServiceContract, () => new PlatformPermissionService(registry));
   registry.registerFactory(AccountDataLoaderContract, () => new PlatformAccountDataLoader(registry));
   registerReceiptPrinter(registry, context);
-  // TODO(kiosk runtime issue): KioskController, then the PushMessageHandler of foreground pushes.
+  // KioskController and the foreground PushMessageHandler are not registered: they come with the
+  // kiosk runtime. Until then account loading skips the kiosk steps with a warning.
 }
 
 function registerAlternativeServices(registry: ServiceRegistry, context: RegistrationContext): void {
@@ -144,7 +145,7 @@ function registerAlternativeServices(registry: ServiceRegistry, context: Registr
   registry.registerFactory(PermissionServiceContract, () => new InertPermissionService());
   registry.registerFactory(AccountDataLoaderContract, () => new CannedAccountDataLoader());
   registerReceiptPrinter(registry, context);
-  // TODO(kiosk runtime issue): KioskController.
+  // KioskController is not registered: it comes with the kiosk runtime.
 }
 
 /** Receipts for the kiosk runtime's print requests, over the printer port; one queue per printer. */

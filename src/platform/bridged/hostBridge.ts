@@ -60,7 +60,16 @@ export function connectHostBridge(target: BridgeWindow): HostBridge {
   };
   target[bridgeGlobals.event] = (text: string) => {
     const event = JSON.parse(text) as BridgeEvent;
-    for (const listener of listeners.get(event.event) ?? []) listener(event.payload);
+    for (const listener of listeners.get(event.event) ?? []) {
+      try {
+        listener(event.payload);
+      } catch (error) {
+        // The host's evaluation would swallow it: raise it as the page's own uncaught error instead.
+        setTimeout(() => {
+          throw error;
+        }, 0);
+      }
+    }
   };
 
   return {
