@@ -233,6 +233,7 @@ export const orderJson: fc.Arbitrary<JsonObject> = record(
       'Preparing',
       'Ready',
       'Delivered',
+      'PartiallyDelivered',
       'Cancelled',
       'Expired',
     ),
