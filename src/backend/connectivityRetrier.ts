@@ -45,12 +45,25 @@ export class ConnectivityRetrier {
 
   #connectionBack(): Promise<void> {
     return new Promise((resolve) => {
+      let waiting = true;
+      const done = (): void => {
+        if (!waiting) return;
+        waiting = false;
+        stop();
+        resolve();
+      };
       const stop = this.#monitor.onChange((change) => {
         if (change.kind === 'state' && change.state === 'none') return;
         if (change.kind === 'error') this.#warn(new Error(change.message));
-        stop();
-        resolve();
+        done();
       });
+      // A connection that returned before the listener was in place sends no change to it.
+      this.#monitor.current().then(
+        (state) => {
+          if (state !== 'none') done();
+        },
+        () => undefined,
+      );
     });
   }
 

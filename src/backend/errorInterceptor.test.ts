@@ -113,6 +113,15 @@ describe('ErrorInterceptor', () => {
     expect(connectivity.listenerCount).toBe(0);
   });
 
+  it('re-issues when the connection came back before it started listening', async () => {
+    const { api, connectivity } = await harness([refused, reply(200, {})]);
+    // "none" when asked first; back by the time the listener is in place, which hears no change.
+    let asked = 0;
+    connectivity.current = () => Promise.resolve(asked++ === 0 ? 'none' : 'wifi');
+    await expect(api.getUser('u')).resolves.toMatchObject({ status: 200 });
+    expect(connectivity.listenerCount).toBe(0);
+  });
+
   it('re-issues when the monitor reports an error, with a warning', async () => {
     const { api, connectivity, logger } = await harness([refused, reply(200, {})]);
     connectivity.state = 'none';
