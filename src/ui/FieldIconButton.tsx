@@ -1,8 +1,7 @@
 import type { ReactNode } from 'react';
-import { TrackAction } from '../diagnostics/analyticsService';
 import { ClearIcon } from './icons';
 import type { TextController } from './textController';
-import { useTrack } from './useTrack';
+import { useReportedPress } from './useReportedPress';
 
 export interface FieldIconButtonProps {
   readonly controller: TextController;
@@ -28,24 +27,22 @@ export function FieldIconButton({
   icon,
   action,
 }: FieldIconButtonProps) {
-  const track = useTrack();
+  const iconName = icon === undefined ? 'clear' : 'eye';
+  const press = useReportedPress(
+    () => {
+      if (action) action();
+      else controller.setText('');
+      afterPress?.();
+    },
+    { buttonText: '', buttonType: 'iconButton', icon: iconName },
+  );
   if (controller.text === '')
     return <span style={{ display: 'inline-block', width: iconSize, height: iconSize }} />;
-  const press = () => {
-    track(TrackAction.ButtonPress, {
-      buttonText: '',
-      buttonType: 'iconButton',
-      icon: icon === undefined ? 'clear' : 'eye',
-    });
-    if (action) action();
-    else controller.setText('');
-    afterPress?.();
-  };
   return (
     <button
       type="button"
       className="orvel-pressable"
-      aria-label={icon === undefined ? 'clear' : 'eye'}
+      aria-label={iconName}
       onClick={press}
       style={{
         display: 'inline-flex',

@@ -1,9 +1,7 @@
 import type { ReactNode } from 'react';
-import { TrackAction } from '../diagnostics/analyticsService';
 import { colors } from './colors';
+import { FilledButton } from './FilledButton';
 import { imageUrl } from './imageUrl';
-import { raisedShadow } from './OrvelButton';
-import { useTrack } from './useTrack';
 
 export interface OrvelButtonWithIconProps {
   readonly text: string;
@@ -20,14 +18,7 @@ export interface OrvelButtonWithIconProps {
 
 /** The brand-red sign-in button, with the e-certificate picture before its label. */
 export function OrvelButtonWithIcon(props: OrvelButtonWithIconProps) {
-  const track = useTrack();
   const { text, onPress, busy = false } = props;
-  const enabled = onPress !== undefined;
-  const press = () => {
-    if (!onPress) return;
-    track(TrackAction.ButtonPress, { buttonText: text, buttonType: 'orvelButtonWithIcon' });
-    onPress();
-  };
   const content = props.showIcon ? (
     <span style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 20 }}>
       <img src={imageUrl('e-certificate.svg')} alt="" width={props.iconSize} height={props.iconSize} />
@@ -37,28 +28,18 @@ export function OrvelButtonWithIcon(props: OrvelButtonWithIconProps) {
     text
   );
   return (
-    <button
-      type="button"
-      className="orvel-pressable"
-      disabled={!enabled}
-      onClick={press}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        width: '100%',
-        minHeight: props.height,
-        padding: '0 16px',
-        borderRadius: 10,
-        border: 'none',
-        background: enabled ? colors.brandRed : colors.brandRedDisabled,
-        color: '#FFFFFF',
-        boxShadow: busy ? 'none' : raisedShadow,
-        fontSize: props.fontSize,
-        fontWeight: 700,
-      }}
+    <FilledButton
+      text={text}
+      buttonType="orvelButtonWithIcon"
+      onPress={onPress}
+      height={props.height}
+      fontSize={props.fontSize}
+      fill={onPress === undefined ? colors.brandRedDisabled : colors.brandRed}
+      labelColor="#FFFFFF"
+      raised={!busy}
+      align="center"
     >
       {busy ? props.busyChild : content}
-    </button>
+    </FilledButton>
   );
 }

@@ -1,5 +1,4 @@
-import { TrackAction } from '../diagnostics/analyticsService';
-import { useTrack } from './useTrack';
+import { useReportedPress } from './useReportedPress';
 
 export interface OrvelTextButtonProps {
   readonly text: string;
@@ -11,17 +10,12 @@ export interface OrvelTextButtonProps {
 
 /** A borderless bold text button without padding. */
 export function OrvelTextButton({ text, onPress, fontSize, textColor }: OrvelTextButtonProps) {
-  const track = useTrack();
-  const press = () => {
-    if (!onPress) return;
-    track(TrackAction.ButtonPress, { buttonText: text, buttonType: 'orvelTextButton' });
-    onPress();
-  };
+  const press = useReportedPress(onPress, { buttonText: text, buttonType: 'orvelTextButton' });
   return (
     <button
       type="button"
       className="orvel-pressable"
-      disabled={onPress === undefined}
+      disabled={press === undefined}
       onClick={press}
       style={{ padding: 0, border: 'none', background: 'none', color: textColor, fontSize, fontWeight: 700 }}
     >

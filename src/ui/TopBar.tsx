@@ -1,10 +1,9 @@
 import type { ReactNode } from 'react';
-import { TrackAction } from '../diagnostics/analyticsService';
 import { useScreenSize } from '../app/useScreenSize';
 import { useMessages } from '../l10n/useMessages';
 import { colors } from './colors';
 import { BackArrowIcon } from './icons';
-import { useTrack } from './useTrack';
+import { useReportedPress } from './useReportedPress';
 
 export type TopBarProps =
   | {
@@ -49,14 +48,9 @@ function TitledTopBar({
   readonly titleSize: number;
   readonly arrowSize: number;
 }) {
-  const track = useTrack();
   const messages = useMessages();
   const centred = actions === undefined || actions === null;
-  const back = () => {
-    if (!onBack) return;
-    track(TrackAction.ButtonPress, { buttonText: '', buttonType: 'iconButton', icon: 'backIcon' });
-    onBack();
-  };
+  const back = useReportedPress(onBack, { buttonText: '', buttonType: 'iconButton', icon: 'backIcon' });
   return (
     <header
       style={{
@@ -70,7 +64,7 @@ function TitledTopBar({
         color: colors.darkText,
       }}
     >
-      {onBack && (
+      {back && (
         <button
           type="button"
           className="orvel-pressable"

@@ -83,7 +83,68 @@ describe('buttons', () => {
   });
 });
 
+describe('OrvelButton look', () => {
+  it.each([
+    ['enabled', () => undefined, '#FFFFFF'],
+    ['disabled', undefined, 'rgba(255, 255, 255, 0.702)'],
+  ])('%s: its label colour', (_state, onPress, label) => {
+    const { registry } = makeUiTestRegistry();
+    renderWithRegistry(
+      registry,
+      <OrvelButton
+        text="Save"
+        onPress={onPress}
+        height={48}
+        fontSize={16}
+        labelColor="#FFFFFF"
+        fillColor="#FF414D"
+      />,
+    );
+    expect(screen.getByRole('button').style.color).toBe(label);
+  });
+
+  it('outlined and selected takes the selected colours, its border following the fill', () => {
+    const { registry } = makeUiTestRegistry();
+    renderWithRegistry(
+      registry,
+      <OrvelButton
+        text="Bar"
+        onPress={() => undefined}
+        height={48}
+        fontSize={16}
+        labelColor="#383A3A"
+        fillColor="#FFFFFF"
+        outlined
+        selected
+        selectedLabelColor="#FFFFFF"
+        selectedFillColor="#43B3E6"
+      />,
+    );
+    const { style } = screen.getByRole('button');
+    expect([style.background, style.color, style.border]).toEqual([
+      '#43B3E6',
+      '#FFFFFF',
+      '1px solid #43B3E6',
+    ]);
+  });
+});
+
 describe('TopBar', () => {
+  it.each([
+    ['wide', 1280, 11, 64],
+    ['narrow', 400, 14.5, 20],
+  ])(
+    'on a %s screen (%i wide) the title is %s scaled units and the back arrow 15',
+    (_kind, width, title, arrow) => {
+      const { registry } = makeUiTestRegistry({ width });
+      renderWithRegistry(registry, <TopBar title="Settings" onBack={() => undefined} />);
+      expect(parseFloat(screen.getByRole('heading').style.fontSize)).toBeCloseTo((title * width) / 300, 4);
+      expect(screen.getByRole('button', { name: 'Back' }).querySelector('svg')?.getAttribute('width')).toBe(
+        String(arrow),
+      );
+    },
+  );
+
   it('reports the back button as an icon button, then goes back', async () => {
     const { registry, log, analytics } = makeUiTestRegistry();
     renderWithRegistry(registry, <TopBar title="Settings" onBack={() => log.push('back')} />);
