@@ -91,6 +91,16 @@ describe('InputField', () => {
     },
   );
 
+  it.each([
+    [undefined, 'off'],
+    [['username'], 'username'],
+    [['password'], 'current-password'],
+    [['email', 'username'], 'email'],
+  ])('hands the autofill hints %o to the browser as autocomplete "%s"', (autofillHints, token) => {
+    setUp(<Field {...(autofillHints === undefined ? {} : { autofillHints })} />);
+    expect(input('Email').getAttribute('autocomplete')).toBe(token);
+  });
+
   it('submits with the keyboard action and moves on to the next field with "next"', async () => {
     const submitted: string[] = [];
     setUp(

@@ -67,6 +67,20 @@ const keyboards: Record<KeyboardKind, KeyboardInput> = {
   VisiblePassword: { type: 'text', inputMode: 'text', reported: 'password' },
 };
 
+/** Hints whose browser autocomplete token has another name; every other hint is its own token. */
+const autocompleteTokens: Readonly<Record<string, string>> = {
+  password: 'current-password',
+  newPassword: 'new-password',
+  telephoneNumber: 'tel',
+  oneTimeCode: 'one-time-code',
+};
+
+/** The browser takes a single autocomplete token, so the first hint decides, as in the hint list's order of preference. */
+function autocompleteOf(hints: readonly string[] | undefined): string {
+  const first = hints?.[0];
+  return first === undefined ? 'off' : (autocompleteTokens[first] ?? first);
+}
+
 function masked(text: string, mask: string | undefined): string {
   return mask === undefined ? text : format(text.replace(/\D/g, ''), { mask, replacement: { '#': /\d/ } });
 }
@@ -151,7 +165,7 @@ export function InputField({
           placeholder={placeholder}
           type={hideText ? 'password' : input.type}
           inputMode={input.inputMode}
-          autoComplete={autofillHints?.join(' ') ?? 'off'}
+          autoComplete={autocompleteOf(autofillHints)}
           autoCapitalize={capitalization === 'sentences' ? 'sentences' : 'none'}
           autoCorrect={visiblePassword ? 'off' : undefined}
           spellCheck={visiblePassword ? false : undefined}
