@@ -58,6 +58,11 @@ function isHttpUrl(url: string): boolean {
   return url.startsWith('http://') || url.startsWith('https://');
 }
 
+/** The protocol's answer to any command for a target whose renderer has crashed. */
+function isCrash(error: unknown): boolean {
+  return String(error).includes('Target crashed');
+}
+
 function hostnameOf(url: string): string | undefined {
   try {
     return new URL(url).hostname;
@@ -174,6 +179,11 @@ export class ControlledFrame {
     if (this.#released) return;
     if (request.isNavigationRequest()) {
       this.#lastDocumentUrl = request.url();
+      // A server redirect goes on with the same load: no new start, and progress keeps growing.
+      if (this.#load && !this.#load.committed && request.redirectedFrom()?.isNavigationRequest()) {
+        this.#load.started += 1;
+        return;
+      }
       this.#loadSeq += 1;
       this.#load = { seq: this.#loadSeq, started: 1, finished: 0, progress: 0, committed: false };
       this.#crashed = false;
@@ -251,6 +261,7 @@ export class ControlledFrame {
       } catch (error) {
         // Same process as the app: no own target, so no channel either.
         if (String(error).includes("parent frame's session") || this.#released) return;
+        if (isCrash(error)) return void this.#onCrashed();
         // Otherwise the frame's new target may not be known yet.
         if (attempt >= 5) {
           this.#options.warn(`[webView] no session for the frame: ${String(error)}`);
@@ -304,6 +315,11 @@ export class ControlledFrame {
       this.#options.warn(`[webView] frame session setup failed: ${String(error)}`);
       this.#session = undefined;
       await session.detach().catch(() => undefined);
+      // A crash during the setup may come before the session listens for it: no retry can see it.
+      if (isCrash(error)) {
+        this.#onCrashed();
+        return;
+      }
       // Usually the document changed under the setup; a fresh session starts from scratch.
       this.#setupFailures += 1;
       if (this.#setupFailures <= 3) setTimeout(() => void this.#openSession(), 50);
@@ -393,7 +409,7 @@ export class ControlledFrame {
         .send('Runtime.evaluate', { expression: '0', returnByValue: true, silent: true })
         .then(
           () => (this.#unresponsive = false),
-          () => undefined,
+          (error: unknown) => isCrash(error) && this.#onCrashed(),
         )
         .finally(() => {
           clearTimeout(timer);

@@ -151,6 +151,13 @@ fetch('/echo').then((r) => r.text()).then((t) => (window.sentCookies = t.split('
     response.writeHead(200, { 'content-type': 'text/plain', 'cache-control': 'no-store' });
     response.end(request.headers.cookie ?? '');
   },
+  '/redirect': ({ query, response }) => {
+    // Paths of this site only, so the stand-in is no open redirect.
+    const target = query.get('to') ?? '';
+    const location = /^\/(?!\/)/.test(target) ? target : '/page';
+    response.writeHead(302, { location, 'cache-control': 'no-store' });
+    response.end();
+  },
   '/xfo': ({ response }) =>
     sendHtml(response, html('xfo', '<script>window.ran = true</script>xfo'), { 'x-frame-options': 'DENY' }),
   '/csp': ({ response }) =>

@@ -204,6 +204,23 @@ describe('navigation callbacks', () => {
     await world.harness('release', 'nav');
   });
 
+  it('report a server redirect as one load that ends on its target', async () => {
+    await world.create('redirect', ['localhost']);
+    const url = `${siteA}/redirect?to=/slow`;
+    const log = await world.loadAndWait('redirect', url);
+    expect(log.filter((event) => event.type !== 'progress')).toEqual([
+      { type: 'pageStarted', url },
+      { type: 'urlChange', url: `${siteA}/slow` },
+      { type: 'pageFinished', url: `${siteA}/slow` },
+    ]);
+    const progress = log
+      .filter((event) => event.type === 'progress')
+      .map((event) => event.progress as number);
+    expect(progress).toEqual([...progress].sort((a, b) => a - b));
+    expect(progress.at(-1)).toBe(100);
+    await world.harness('release', 'redirect');
+  });
+
   it('report a refused port as a web resource error', async () => {
     await world.create('refused', ['localhost']);
     const url = `http://127.0.0.2:${String(await closedPort())}/`;
