@@ -158,6 +158,99 @@ describe('printReceipt through the virtual printer', () => {
   });
 });
 
+/** The receipt from its "Time" line on. */
+const fromTime = (text: string): string => text.slice(text.indexOf('2x    |Time'));
+
+const manuallyPaidTail = `
+2x    |Time: 09:08:10
+      |
+2x  B |------------------------
+      |
+2x    |PO 77
+2x    |Dept. 4
+      |
+2x  B |------------------------
+      |
+2x  B |2x    Burger       4.380
+2x    |      Bacon          300
+2x    |      Cheese: 2x     300
+2x  B |2x    Show - 01/06 1.100
+2x  B |      /2024 18:30
+      |
+2x  B |------------------------
+      |
+2x    |Name: Anna            90
+      |
+2x  B |------------------------
+      |
+2x  B |Total Amount:  5.480 ISK
+2x  B |VSK:           1.064 ISK
+2x  B |Net Amount:    4.416 ISK
+      |
+2x  B |------------------------
+      |
+2x    |  VSK%   Net   VSK Total
+2x    |   24% 3.518   862 4.380
+2x    |   11%   898   202 1.100
+2x    |    0%     0     0     0
+      |
+2x  B |------------------------
+      |
+2x    |Paid with Cash
+      |
+      |
+2x    |    Target: Table 7
+      |
+3x  B |      #42
+      |
+2x  B |    Orvel Demo ehf.
+========== cut ==========
+`.trimStart();
+
+const unpaidTail = `
+2x    |    0%     0     0     0
+      |
+2x  B |------------------------
+      |
+2x    |Date: 05/03/2024
+2x    |Time: 09:08:10
+      |
+2x  B |------------------------
+      |
+2x    |Laugavegur 1
+2x    |101 Reykjavík
+      |
+2x  B |------------------------
+      |
+2x    |    Target: Table 7
+`;
+
+describe('receipt sections', () => {
+  it('prints invoice info, a dated title, checkout options and a manual payment, then 2 lines without an address', async () => {
+    setOrganizationSettings(services.stores, organizationSettingsJson({ organizationAddress: ' ' }));
+    const order = orderJson(
+      { checkoutModifiers: { inputOptions: [{ text: 'Name', value: 'Anna' }] }, checkoutModifiersAmount: 90 },
+      {
+        properties: { additionalInvoiceInfo: ' PO 77 \nDept. 4' },
+        paymentMethod: { name: 'Cash', type: 'Manual' },
+        paymentReference: { paidAt: '2024-03-05T09:08:10Z' },
+      },
+    );
+    const lines = order['lines'] as JsonObject[];
+    const burger = lines[0] as { product: { modifiers: { optIns: JsonObject[] } } };
+    burger.product.modifiers.optIns.push({ key: 'onion', text: 'Onion', value: false, defaultValue: false });
+    lines[1] = { ...lines[1], product: { productId: 'show', title: 'Show', date: '2024-06-01T18:30:00' } };
+    const { ok, text } = await printOne(order, { receiptProductOptions: 'SkipDefault' });
+    expect(ok).toBe(true);
+    expect(fromTime(text)).toBe(manuallyPaidTail);
+  });
+
+  it('prints date and time at the bottom of an unpaid receipt, with a separator before the address', async () => {
+    const { text } = await printOne(orderJson({}, { paymentReference: { paidAt: '2024-03-05T09:08:10Z' } }));
+    expect(text).toContain(unpaidTail);
+  });
+});
+
 const icelandic: ReceiptScreen = { messages: messagesFor('is'), isAttached: () => true };
 const rows = (text: string): string[] => text.split('\n').map((row) => row.slice(7));
 
