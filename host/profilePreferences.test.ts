@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -11,22 +11,28 @@ describe('writeProfilePreferences', () => {
   it('creates the preferences of a fresh profile', async () => {
     const profile = join(mkdtempSync(join(tmpdir(), 'profile-')), 'browser-profile');
     await writeProfilePreferences(profile, () => undefined);
-    expect(readPreferences(profile)).toEqual({ profile: { cookie_controls_mode: 0 } });
+    expect(readPreferences(profile)).toEqual({
+      profile: { cookie_controls_mode: 0 },
+      session: { restore_on_startup: 1 },
+    });
   });
 
-  it('keeps what Chromium stored and resets only the cookie controls', async () => {
+  it('keeps what Chromium stored, resets the cookie controls and session restore, drops saved tabs', async () => {
     const profile = mkdtempSync(join(tmpdir(), 'profile-'));
     mkdirSync(join(profile, 'Default'));
     const stored = {
       profile: { cookie_controls_mode: 1, name: 'Kiosk' },
-      session: { restore_on_startup: 1 },
+      session: { restore_on_startup: 4, startup_urls: ['https://example.com/'] },
     };
     writeFileSync(join(profile, 'Default', 'Preferences'), JSON.stringify(stored));
+    mkdirSync(join(profile, 'Default', 'Sessions'));
+    writeFileSync(join(profile, 'Default', 'Sessions', 'Tabs_1'), 'saved tabs');
     await writeProfilePreferences(profile, () => undefined);
     expect(readPreferences(profile)).toEqual({
       profile: { cookie_controls_mode: 0, name: 'Kiosk' },
-      session: { restore_on_startup: 1 },
+      session: { restore_on_startup: 1, startup_urls: ['https://example.com/'] },
     });
+    expect(existsSync(join(profile, 'Default', 'Sessions'))).toBe(false);
   });
 
   it('replaces a file that is not a JSON object, with a warning', async () => {
@@ -35,7 +41,10 @@ describe('writeProfilePreferences', () => {
     writeFileSync(join(profile, 'Default', 'Preferences'), '{"profile":');
     const warnings: string[] = [];
     await writeProfilePreferences(profile, (line) => warnings.push(line));
-    expect(readPreferences(profile)).toEqual({ profile: { cookie_controls_mode: 0 } });
+    expect(readPreferences(profile)).toEqual({
+      profile: { cookie_controls_mode: 0 },
+      session: { restore_on_startup: 1 },
+    });
     expect(warnings).toHaveLength(1);
   });
 });

@@ -1,4 +1,4 @@
-import { mkdir, readFile } from 'node:fs/promises';
+import { mkdir, readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import writeFileAtomic from 'write-file-atomic';
 
@@ -29,7 +29,8 @@ async function readPreferences(path: string, warn: (line: string) => void): Prom
 /**
  * Writes the profile preferences the kiosk relies on before Chromium starts, keeping everything
  * else Chromium stored. cookie_controls_mode 0 lets the cross-site kiosk frame keep its
- * SameSite=None cookies and storage.
+ * SameSite=None cookies and storage; restore_on_startup 1 keeps its session cookies across a
+ * restart, and the saved tabs are removed so that restore opens no page beside the host's own.
  */
 export async function writeProfilePreferences(
   profileDir: string,
@@ -40,6 +41,12 @@ export async function writeProfilePreferences(
   await mkdir(dir, { recursive: true, mode: 0o700 });
   const preferences = await readPreferences(path, warn);
   const profile = isObject(preferences.profile) ? preferences.profile : {};
-  const merged = { ...preferences, profile: { ...profile, cookie_controls_mode: 0 } };
+  const session = isObject(preferences.session) ? preferences.session : {};
+  const merged = {
+    ...preferences,
+    profile: { ...profile, cookie_controls_mode: 0 },
+    session: { ...session, restore_on_startup: 1 },
+  };
   await writeFileAtomic(path, JSON.stringify(merged), { mode: 0o600 });
+  await rm(join(dir, 'Sessions'), { recursive: true, force: true });
 }

@@ -135,7 +135,13 @@ try { messageHandler.postMessage('parsed:' + document.readyState); } catch (e) {
         `<script>document.cookie = 'j_secure=1; SameSite=None; Secure; max-age=86400';
 localStorage.setItem('kept', 'yes');</script>set`,
       ),
-      { 'set-cookie': ['h_secure=1; SameSite=None; Secure; Max-Age=86400; Path=/'] },
+      {
+        'set-cookie': [
+          'h_secure=1; SameSite=None; Secure; Max-Age=86400; Path=/',
+          // No expiry: a kiosk keeps even these across restarts, as a device's web view does.
+          'h_session=1; SameSite=None; Secure; Path=/',
+        ],
+      },
     ),
   '/readstorage': ({ response }) =>
     sendHtml(

@@ -17,7 +17,7 @@ afterAll(async () => {
 });
 
 describe('storage of the page', () => {
-  it('keeps its cookies and localStorage across a restart of the host', async () => {
+  it('keeps its cookies, session cookies too, and localStorage across a restart of the host', async () => {
     await world.create('store', ['localhost']);
     await world.loadAndWait('store', `${siteA}/setcookies`);
     await world.restart();
@@ -27,9 +27,11 @@ describe('storage of the page', () => {
     const frame = await world.frameOf('store');
     await sleep(300); // the page's fetch of /echo
     expect(await world.inFrame(frame, '[window.stored, window.sentCookies]')).toEqual([
-      { cookie: 'h_secure=1 j_secure=1', local: 'yes' },
-      'h_secure=1 j_secure=1',
+      { cookie: 'h_secure=1 h_session=1 j_secure=1', local: 'yes' },
+      'h_secure=1 h_session=1 j_secure=1',
     ]);
+    // Restoring the session brings back its cookies, never the earlier run's tabs.
+    expect(world.session.context.pages().map((page) => page.url())).toEqual([world.page.url()]);
     await world.harness('release', 'store');
   });
 });
