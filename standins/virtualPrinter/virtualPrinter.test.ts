@@ -43,6 +43,7 @@ describe('VirtualPrinter', () => {
     const outDir = await mkdtemp(join(tmpdir(), 'virtual-printer-'));
     dirs.push(outDir);
     await writeFile(join(outDir, '0007.txt'), 'an earlier job\n');
+    await writeFile(join(outDir, '<b>notes.txt'), 'not a job\n');
     const printer = await start({ outDir, httpPort: 0 });
     await send(printer, [receipt.subarray(0, 7), receipt.subarray(7)]);
     await printer.waitForJobs(1);
@@ -65,6 +66,7 @@ describe('VirtualPrinter', () => {
     const page = await (await fetch(printer.httpUrl ?? '')).text();
     expect(page).toContain('0008.png');
     expect(page.indexOf('Job 0008')).toBeLessThan(page.indexOf('Job 0007'));
+    expect(page).not.toContain('notes');
     expect((await fetch(`${printer.httpUrl ?? ''}0008.txt`)).status).toBe(200);
     expect((await fetch(`${printer.httpUrl ?? ''}..%2Fsecret.txt`)).status).toBe(404);
   });

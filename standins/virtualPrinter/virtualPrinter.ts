@@ -273,7 +273,10 @@ export class VirtualPrinter {
   }
 
   async #index(outDir: string): Promise<string> {
-    const names = (await readdir(outDir).catch(() => [])).filter((name) => name.endsWith('.txt'));
+    // Only job files: any other name in the directory would go into the page unescaped.
+    const names = (await readdir(outDir).catch(() => [])).filter(
+      (name) => jobFilePattern.exec(name)?.[2] === 'txt',
+    );
     const rows = names
       .sort()
       .reverse()
