@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { AccountDataLoaderContract, type AccountDataLoader } from '../backend/accountDataLoader';
+import {
+  AccountDataLoaderContract,
+  PlatformAccountDataLoader,
+  type AccountDataLoader,
+} from '../backend/accountDataLoader';
+import { CannedUserService, InertPermissionService } from '../backend/cannedServices';
+import { OrganizationServiceContract } from '../backend/organizationService';
+import { PermissionServiceContract } from '../backend/permissionService';
+import { FetchUserResult, UserServiceContract } from '../backend/userService';
 import { CannedSettingsStore } from '../storage/cannedSettingsStore';
 import { makeUiTestRegistry } from '../ui/testing/uiTestRegistry';
 import { NavigationServiceContract } from './navigationService';
@@ -30,6 +38,13 @@ class ScriptedAccountDataLoader implements AccountDataLoader {
 
   markLoaded(): Promise<void> {
     return Promise.resolve();
+  }
+}
+
+/** The canned user service, except that the user cannot be fetched. */
+class UnknownUserService extends CannedUserService {
+  override fetchUser(): Promise<FetchUserResult> {
+    return Promise.resolve(FetchUserResult.Error);
   }
 }
 
@@ -71,5 +86,27 @@ describe('launch decision', () => {
     const { registry, routes } = await setUp('refresh', 'fails');
     await expect(decideLaunch(registry)).rejects.toThrow('no connection');
     expect(routes()).toEqual(['/']);
+  });
+
+  it('with the real account loader, a failed user fetch ends the decision on the sign-in screen', async () => {
+    const settings = new CannedSettingsStore();
+    await settings.write('refresh_token', 'refresh');
+    const { registry, navigator, navigation } = makeUiTestRegistry({ settings });
+    registry.registerInstance(UserServiceContract, new UnknownUserService(registry));
+    registry.registerInstance(OrganizationServiceContract, {
+      fetchOrganizationSettings: () => Promise.resolve(),
+    });
+    registry.registerInstance(PermissionServiceContract, new InertPermissionService());
+    registry.registerInstance(AccountDataLoaderContract, new PlatformAccountDataLoader(registry));
+    const outcome = await Promise.race([
+      decideLaunch(registry).then(() => 'decided'),
+      new Promise((resolve) => setTimeout(() => resolve('still waiting'), 200)),
+    ]);
+    expect(outcome).toBe('decided');
+    expect(navigator.entries().map(({ route }) => (route.kind === 'page' ? route.name : ''))).toEqual([
+      '/',
+      'authentication',
+    ]);
+    expect(navigation.currentRoute).toBe('authentication');
   });
 });

@@ -55,7 +55,8 @@ export class PlatformAccountDataLoader implements AccountDataLoader {
     const permissions = await registry.get(PermissionServiceContract).fetchGrantedPermissions(userStore);
     userStore.dispatch(userAction(UserType.SetActivePermissions, permissions));
     await this.markLoaded();
-    if (result !== FetchUserResult.Success) await navigation.navigateTo('authentication');
+    // The push settles only when the sign-in screen goes away: the load is done without waiting for that.
+    if (result !== FetchUserResult.Success) void navigation.navigateTo('authentication');
   }
 
   /** The kiosk list, then the experience whatever the list's outcome. */
