@@ -3,7 +3,7 @@ import type { WebResourceError, WebViewHostEvent } from '../../src/platform/webV
 import { WebResourceErrorKind } from '../../src/platform/webView';
 import { HostFailure } from '../hostFailure';
 import type { ChannelConfig } from './pageScripts';
-import { channelScript, dragReporterScript, pageBindingName, parseBindingMessage } from './pageScripts';
+import { dragReporterScript, frameChannelScript, pageBindingName, parseBindingMessage } from './pageScripts';
 import { withTimeout } from './withTimeout';
 
 /** Distributes a union over `Omit`, so each event keeps its own fields. */
@@ -342,7 +342,7 @@ export class ControlledFrame {
    */
   async #applySessionChannels(state: FrameSession, removed: readonly string[]): Promise<void> {
     const { session } = state;
-    const script = channelScript({ [this.#options.id]: this.channelConfig });
+    const script = frameChannelScript(this.channelConfig);
     const previous = state.channelScriptId;
     if (previous !== undefined) {
       await this.#command(
@@ -355,7 +355,7 @@ export class ControlledFrame {
       'adding the channel script',
     );
     state.channelScriptId = identifier;
-    await this.#evaluateIn(state, channelScript({ [this.#options.id]: this.channelConfig }, removed));
+    await this.#evaluateIn(state, frameChannelScript(this.channelConfig, removed));
   }
 
   #onBindingCalled(state: FrameSession, payload: string, executionContextId: number): void {

@@ -64,12 +64,25 @@ export function channelScript(
   configs: Readonly<Record<string, ChannelConfig>>,
   removed: readonly string[] = [],
 ): string {
+  const select = `const configs = ${JSON.stringify(configs)};
+  const config = Object.prototype.hasOwnProperty.call(configs, window.name) ? configs[window.name] : null;`;
+  return channelDefinitions(select, removed);
+}
+
+/**
+ * The same for the one controlled frame of a frame target, whatever its name: a page may rename
+ * its window, and its later documents keep their channels.
+ */
+export function frameChannelScript(config: ChannelConfig, removed: readonly string[] = []): string {
+  return channelDefinitions(`const config = ${JSON.stringify(config)};`, removed);
+}
+
+function channelDefinitions(select: string, removed: readonly string[]): string {
   return `(() => { ${onlyInControlledFrame}
   for (const name of ${JSON.stringify(removed)}) {
     if (window[name] && window[name].__orvelChannel) delete window[name];
   }
-  const configs = ${JSON.stringify(configs)};
-  const config = Object.prototype.hasOwnProperty.call(configs, window.name) ? configs[window.name] : null;
+  ${select}
   if (!config || !config.hosts.includes(location.hostname)) return;
   const queue = [];
   let retry = 0;

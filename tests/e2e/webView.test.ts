@@ -69,6 +69,21 @@ describe('JavaScript channel', () => {
     await world.harness('release', 'early');
   });
 
+  it('stays for later documents of a page that renamed its window', async () => {
+    await world.create('renamed', ['localhost']);
+    await world.harness('addChannel', 'renamed', 'messageHandler');
+    await world.loadAndWait('renamed', `${siteA}/page`);
+    const frame = await world.frameOf('renamed');
+    await world.harness('run', 'renamed', `window.name = 'checkout'`);
+    await world.harness('clearEvents', 'renamed');
+    await world.harness('reload', 'renamed');
+    await world.waitFor('renamed', (event) => event.type === 'pageFinished');
+    await world.inFrame(frame, `messageHandler.postMessage('after rename')`);
+    const log = await world.waitFor('renamed', (event) => event.type === 'message');
+    expect(messages(log)).toEqual([['after rename', `${siteA}/page`]]);
+    await world.harness('release', 'renamed');
+  });
+
   it('exists only on allowed hosts', async () => {
     await world.create('hosts', ['localhost']);
     await world.harness('addChannel', 'hosts', 'messageHandler');
