@@ -1,5 +1,6 @@
 // Receipt printing: composition rate of a 100-line order, and printReceipt's round trip to the
-// virtual printer against writing the same bytes to it directly. Prints the figures.
+// virtual printer against writing the same bytes to it directly, at once and one write per line as
+// the app sends them. Every round trip waits for the printer to close its side. Prints the figures.
 import { connect } from 'node:net';
 import { performance } from 'node:perf_hooks';
 import { TcpPrinterNetwork } from '../host/printer/tcpPrinterNetwork';
@@ -45,7 +46,7 @@ const view = (address: string): QuickServiceView => ({
   hideProductsThatAreNotInFilters: false,
 });
 
-async function composeRate(): Promise<{ perSecond: number; bytes: number }> {
+async function composeRate(): Promise<{ perSecond: number; writes: readonly Uint8Array[] }> {
   const network = new FakePrinterNetwork();
   const compose = async (): Promise<void> => {
     const opened = await PrinterConnection.open(
@@ -64,14 +65,16 @@ async function composeRate(): Promise<{ perSecond: number; bytes: number }> {
   for (let i = 0; i < runs; i++) await compose();
   const seconds = (performance.now() - started) / 1000;
   const last = network.jobs.at(-1);
-  return { perSecond: runs / seconds, bytes: last ? FakePrinterNetwork.bytesOf(last).length : 0 };
+  return { perSecond: runs / seconds, writes: last?.chunks ?? [] };
 }
 
-function writeDirectly(printer: VirtualPrinter, bytes: Uint8Array): Promise<void> {
+/** Writes the chunks back to back, each its own write, and waits for the printer to close. */
+function writeDirectly(printer: VirtualPrinter, chunks: readonly Uint8Array[]): Promise<void> {
   return new Promise((resolve, reject) => {
     const socket = connect(printer.port, printer.host, () => {
       socket.setNoDelay(true);
-      socket.end(bytes);
+      for (const chunk of chunks) socket.write(chunk);
+      socket.end();
     });
     socket.on('data', () => undefined);
     socket.on('close', () => resolve());
@@ -79,7 +82,13 @@ function writeDirectly(printer: VirtualPrinter, bytes: Uint8Array): Promise<void
   });
 }
 
-async function roundTrips(printer: VirtualPrinter, network: PrinterNetwork, bytes: Uint8Array, runs: number) {
+async function roundTrips(
+  printer: VirtualPrinter,
+  network: PrinterNetwork,
+  writes: readonly Uint8Array[],
+  runs: number,
+) {
+  const bytes = Buffer.concat(writes);
   const printing = new NetworkReceiptPrinter(services.registry, {
     network,
     fetchLocations: () => Promise.resolve(),
@@ -87,15 +96,19 @@ async function roundTrips(printer: VirtualPrinter, network: PrinterNetwork, byte
   });
   const receipt: number[] = [];
   const direct: number[] = [];
+  const perLine: number[] = [];
   for (let i = 0; i < runs; i++) {
     let started = performance.now();
     if (!(await printing.printReceipt(order, view(printer.address)))) throw new Error('print failed');
     receipt.push(performance.now() - started);
     started = performance.now();
-    await writeDirectly(printer, bytes);
+    await writeDirectly(printer, [bytes]);
     direct.push(performance.now() - started);
+    started = performance.now();
+    await writeDirectly(printer, writes);
+    perLine.push(performance.now() - started);
   }
-  return { receipt: median(receipt), direct: median(direct) };
+  return { receipt: median(receipt), direct: median(direct), perLine: median(perLine) };
 }
 
 const rate = await composeRate();
@@ -108,18 +121,27 @@ try {
   });
   await first.printReceipt(order, view(printer.address));
   const [job] = await printer.waitForJobs(1);
-  const bytes = job?.bytes ?? new Uint8Array(0);
+  if (!job || !Buffer.from(job.bytes).equals(Buffer.concat(rate.writes))) {
+    throw new Error('The printed receipt differs from the composed one');
+  }
+  const { writes } = rate;
+  const bytes = job.bytes;
   const bridge = createDirectBridge({ printer: createPrinterHostApi() } as unknown as HostHandlers);
-  await roundTrips(printer, new TcpPrinterNetwork(), bytes, 10);
-  const tcp = await roundTrips(printer, new TcpPrinterNetwork(), bytes, 40);
-  const bridged = await roundTrips(printer, new BridgedPrinterNetwork(bridge), bytes, 40);
+  await roundTrips(printer, new TcpPrinterNetwork(), writes, 10);
+  const tcp = await roundTrips(printer, new TcpPrinterNetwork(), writes, 40);
+  const bridged = await roundTrips(printer, new BridgedPrinterNetwork(bridge), writes, 40);
 
   console.log(
-    `100-line order: ${rate.perSecond.toFixed(0)} receipts composed per second (${rate.bytes} bytes each)`,
+    `100-line order: ${rate.perSecond.toFixed(0)} receipts composed per second ` +
+      `(${(1000 / rate.perSecond).toFixed(2)} ms each; ${bytes.length} bytes in ${writes.length} writes)`,
   );
   console.log(
     `printReceipt to the virtual printer: median ${tcp.receipt.toFixed(2)} ms; the same ${bytes.length} bytes ` +
       `written directly: ${tcp.direct.toFixed(2)} ms; ratio ${(tcp.receipt / tcp.direct).toFixed(2)}`,
+  );
+  console.log(
+    `  the same ${writes.length} writes sent directly, one per line: ${tcp.perLine.toFixed(2)} ms ` +
+      `(ratio ${(tcp.perLine / tcp.direct).toFixed(2)})`,
   );
   console.log(
     `  through the host bridge (JSON round trip per write): median ${bridged.receipt.toFixed(2)} ms; ` +
