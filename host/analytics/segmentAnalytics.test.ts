@@ -1,4 +1,6 @@
 import { mkdtempSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -70,5 +72,33 @@ describe('Segment analytics host', () => {
     const api = analytics();
     await api.configure(configuration);
     await expect(call(api)).rejects.toEqual(new HostFailure('bad-request', message));
+  });
+
+  it('configures, tracks the launch and identifies even when its state cannot be kept, and says so', async () => {
+    const warnings: string[] = [];
+    const stateFile = join(mkdtempSync(join(tmpdir(), 'segment-')), 'missing-dir', 'analytics.json');
+    // A collector that takes every batch, so that closing the client does not wait on retries.
+    const collector = createServer((_request, reply) => reply.end('{}'));
+    await new Promise<void>((resolve) => collector.listen(0, '127.0.0.1', resolve));
+    const { port } = collector.address() as AddressInfo;
+    const host = createSegmentAnalytics({
+      stateFile,
+      packageInfo: new FakePackageInfoSource({
+        appName: 'a',
+        packageName: 'p',
+        version: '1',
+        buildNumber: '1',
+      }),
+      apiHost: () => Promise.resolve(`http://127.0.0.1:${port}`),
+      warn: (line) => warnings.push(line),
+    });
+    await host.api.configure({ ...configuration, trackApplicationLifecycleEvents: true });
+    await expect(host.api.identify('u1', { organizationId: '2', stationId: '' })).resolves.toBeUndefined();
+    expect(warnings).toEqual([
+      expect.stringContaining(`[host] analytics state ${stateFile} not kept: `),
+      expect.stringContaining(`[host] analytics state ${stateFile} not kept: `),
+    ]);
+    await host.close();
+    await new Promise((resolve) => collector.close(resolve));
   });
 });

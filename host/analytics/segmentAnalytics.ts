@@ -109,6 +109,15 @@ export function createSegmentAnalytics(options: SegmentAnalyticsOptions): Segmen
     return client;
   };
 
+  // The remembered state only tells later launches what happened; failing to keep it fails no call.
+  const remember = async (state: AnalyticsState): Promise<void> => {
+    try {
+      await writeAnalyticsState(options.stateFile, state);
+    } catch (error) {
+      options.warn(`[host] analytics state ${options.stateFile} not kept: ${String(error)}`);
+    }
+  };
+
   const trackLifecycle = async (current: Session): Promise<void> => {
     const { version, buildNumber: build } = await options.packageInfo.read();
     const previous = current.state;
@@ -127,7 +136,7 @@ export function createSegmentAnalytics(options: SegmentAnalyticsOptions): Segmen
     }
     send('Application Opened', { from_background: false, version, build });
     current.state = { ...previous, version, build };
-    await writeAnalyticsState(options.stateFile, current.state);
+    await remember(current.state);
   };
 
   const configured = (): Session => {
@@ -168,7 +177,7 @@ export function createSegmentAnalytics(options: SegmentAnalyticsOptions): Segmen
       current.state = { ...current.state, userId: requireString(userId, 'The user id') };
       current.client.identify({ ...identity(current.state), traits: checkedTraits });
       trace(current, `identify ${userId}`);
-      await writeAnalyticsState(options.stateFile, current.state);
+      await remember(current.state);
     },
 
     track: (event, properties) =>
