@@ -4,25 +4,27 @@ import type { BrowserContext, Worker } from 'playwright-core';
 import { withTimeout } from './withTimeout';
 
 /**
- * The extension's service worker: removes X-Frame-Options and Content-Security-Policy from frame
- * documents of the hosts the app allows, inside the network stack (responses keep streaming, the
- * HTTP cache stays on). Session rules last until the browser exits.
+ * The extension's service worker: removes X-Frame-Options, and a Content-Security-Policy that
+ * restricts frame-ancestors, from frame documents of the hosts the app allows, inside the network
+ * stack (responses keep streaming, the HTTP cache stays on). A rule can only drop a whole header,
+ * so any other policy is kept. Session rules last until the browser exits.
  */
 const backgroundScript = `const escapeRegex = (text) => text.replace(/[.*+?^\${}()|[\\]\\\\]/g, '\\\\$&');
+const removing = (header) => ({ type: 'modifyHeaders', responseHeaders: [{ header, operation: 'remove' }] });
 globalThis.setFrameHeaderHosts = async (hosts) => {
   const existing = await chrome.declarativeNetRequest.getSessionRules();
-  const addRules = hosts.map((host, index) => ({
-    id: index + 1,
-    priority: 1,
-    action: {
-      type: 'modifyHeaders',
-      responseHeaders: [
-        { header: 'x-frame-options', operation: 'remove' },
-        { header: 'content-security-policy', operation: 'remove' },
-      ],
-    },
-    condition: { regexFilter: '^https?://' + escapeRegex(host) + '(:[0-9]+)?/', resourceTypes: ['sub_frame'] },
-  }));
+  const addRules = hosts.flatMap((host, index) => {
+    const condition = { regexFilter: '^https?://' + escapeRegex(host) + '(:[0-9]+)?/', resourceTypes: ['sub_frame'] };
+    return [
+      { id: 2 * index + 1, priority: 1, action: removing('x-frame-options'), condition },
+      {
+        id: 2 * index + 2,
+        priority: 1,
+        action: removing('content-security-policy'),
+        condition: { ...condition, responseHeaders: [{ header: 'content-security-policy', values: ['*frame-ancestors*'] }] },
+      },
+    ];
+  });
   await chrome.declarativeNetRequest.updateSessionRules({ removeRuleIds: existing.map((rule) => rule.id), addRules });
 };
 `;

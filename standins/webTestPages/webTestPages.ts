@@ -170,6 +170,10 @@ fetch('/echo').then((r) => r.text()).then((t) => (window.sentCookies = t.split('
     sendHtml(response, html('csp', '<script>window.ran = true</script>csp'), {
       'content-security-policy': "frame-ancestors 'none'",
     }),
+  '/cspscript': ({ response }) =>
+    sendHtml(response, html('cspscript', '<script>window.ran = true</script>cspscript'), {
+      'content-security-policy': "script-src 'none'",
+    }),
   '/slow': ({ response }) =>
     sendHtml(
       response,

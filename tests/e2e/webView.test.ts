@@ -286,6 +286,17 @@ describe('frame-blocking headers', () => {
     }
     await world.harness('release', 'headers');
   });
+
+  it('leave a policy that does not restrict framing in force, even on an allowed host', async () => {
+    await world.create('policy', ['localhost']);
+    await world.loadAndWait('policy', `${siteA}/cspscript`);
+    const frame = await world.frameOf('policy');
+    expect(await world.inFrame(frame, '[document.title, window.ran === undefined]')).toEqual([
+      'cspscript',
+      true,
+    ]);
+    await world.harness('release', 'policy');
+  });
 });
 
 describe('the showing view', () => {
