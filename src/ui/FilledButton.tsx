@@ -57,10 +57,16 @@ export function FilledButton(props: FilledButtonProps) {
         fontSize: props.fontSize,
         fontWeight: 700,
         textAlign: props.align,
-        ...(props.oneLine ? { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } : {}),
       }}
     >
-      {props.children}
+      {props.oneLine ? (
+        // The ellipsis needs a block of its own: the button is a flex box.
+        <span style={{ minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+          {props.children}
+        </span>
+      ) : (
+        props.children
+      )}
     </button>
   );
 }
