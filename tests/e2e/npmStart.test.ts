@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ProcessInfo } from '../../host/testing/processTree';
 import { processTree } from '../../host/testing/processTree';
-import { cdpTargets, evaluateOnTarget, until } from '../../host/testing/rawCdp';
+import { cdpTargets, connectToTarget, evaluateOn, until } from '../../host/testing/rawCdp';
 
 const root = join(import.meta.dirname, '..', '..');
 
@@ -19,6 +19,17 @@ async function freePort(): Promise<number> {
   if (typeof address !== 'object' || address === null) throw new Error('no port');
   return address.port;
 }
+
+// The start-up screen shows only until the launch decision replaces it, often before a poll from
+// outside could see it: this records its background the moment it enters the document.
+const startupRecorder = `
+  new MutationObserver((_, observer) => {
+    const screen = document.querySelector('[data-screen="startup"]');
+    if (!screen) return;
+    observer.disconnect();
+    window.__startupBackground = getComputedStyle(screen).backgroundColor;
+  }).observe(document, { childList: true, subtree: true });
+`;
 
 let host: ChildProcess;
 let debuggingPort: number;
@@ -54,20 +65,26 @@ describe('npm start -- --headless --remote-debugging-port N --data-dir DIR', () 
         ),
       30_000,
     );
-    const background = await until(
-      'the start-up screen',
-      async () => {
-        const color = await evaluateOnTarget(
-          page,
-          `(() => { const s = document.querySelector('[data-screen="startup"]'); return s ? getComputedStyle(s).backgroundColor : undefined; })()`,
-        );
-        return typeof color === 'string' ? color : undefined;
-      },
-      30_000,
-    ).catch((error: unknown) => {
-      throw new Error(`${(error as Error).message}; the host printed:\n${stdout}`);
-    });
-    expect(background).toBe('rgb(241, 239, 252)');
+    // Loaded again with the recorder in place from the document's start.
+    const connection = await connectToTarget(page);
+    try {
+      await connection.send('Page.enable');
+      await connection.send('Page.addScriptToEvaluateOnNewDocument', { source: startupRecorder });
+      await connection.send('Page.reload');
+      const background = await until(
+        'the start-up screen',
+        async () => {
+          const color = await evaluateOn(connection, 'window.__startupBackground');
+          return typeof color === 'string' ? color : undefined;
+        },
+        30_000,
+      ).catch((error: unknown) => {
+        throw new Error(`${(error as Error).message}; the host printed:\n${stdout}`);
+      });
+      expect(background).toBe('rgb(241, 239, 252)');
+    } finally {
+      connection.close();
+    }
     expect(stdout).toContain('[host] running headless');
   });
 
