@@ -1,5 +1,6 @@
 import type { BrowserContext, CDPSession, Disposable, Frame, Page, Request } from 'playwright-core';
 import type { WebViewHostApi, WebViewHostEvent } from '../../src/platform/webView';
+import { webViewFrameAttribute } from '../../src/platform/webView';
 import { HostFailure, requireString } from '../hostFailure';
 import type { FrameTiming } from './controlledFrame';
 import { ControlledFrame } from './controlledFrame';
@@ -122,7 +123,7 @@ export function createWebViewHost(options: WebViewHostOptions): WebViewHost {
 
   async function findFrame(state: Attachment, id: string): Promise<{ frame: Frame; frameId: string }> {
     const { result } = await state.session.send('Runtime.evaluate', {
-      expression: `document.querySelector('iframe[data-web-view="' + CSS.escape(${JSON.stringify(id)}) + '"]')`,
+      expression: `document.querySelector('iframe[${webViewFrameAttribute}="' + CSS.escape(${JSON.stringify(id)}) + '"]')`,
     });
     const frameId =
       result.objectId === undefined
