@@ -1,6 +1,7 @@
 // Start-up benchmark: time from spawning the host to the first paint of the app's start-up screen
 // (headless, fresh data directory), against a bare headless Chromium painting a trivial page in
-// the same run; then the resident memory of host + browser. Run with `npm run bench`.
+// the same run; then the resident memory of host + browser. The host runs as `npm start` runs it,
+// built ahead (dist/host/main.js). Run with `npm run bench`.
 import type { ChildProcess } from 'node:child_process';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -101,9 +102,7 @@ const app = (): Promise<Run> =>
   measure(
     process.execPath,
     (port, dataDir) => [
-      '--import',
-      'tsx',
-      'host/main.ts',
+      'dist/host/main.js',
       '--headless',
       '--remote-debugging-port',
       String(port),

@@ -1,9 +1,10 @@
 import { existsSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
-import { join, resolve } from 'node:path';
+import { dirname, join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { findChromium } from './chromiumExecutable';
 import { fillScreen } from './fillScreen';
+import type * as HostHandlersModule from './hostHandlers';
 import type { HostOptions } from './hostOptions';
 import { HostStartError } from './hostStartError';
 import type { HostBridgeConnection } from './installHostBridge';
@@ -14,7 +15,15 @@ import type { RendererServer } from './rendererServer';
 import { startRendererServer } from './rendererServer';
 import { createWebViewHost } from './webView/webViewHost';
 
-export const repositoryRoot = resolve(import.meta.dirname, '..');
+/** The nearest directory above `dir` with a package.json. */
+function packageRoot(dir: string): string {
+  if (existsSync(join(dir, 'package.json'))) return dir;
+  if (dirname(dir) === dir) throw new HostStartError(`No package.json above ${import.meta.dirname}`);
+  return packageRoot(dirname(dir));
+}
+
+/** The app's root, whether the host runs from its sources (host/) or built (dist/host/). */
+export const repositoryRoot = packageRoot(import.meta.dirname);
 
 export interface HostOutput {
   /** The host's own progress lines (stdout). */
@@ -52,8 +61,9 @@ async function connectApp(
   options: HostOptions,
   output: HostOutput,
   teardown: Teardown[],
+  hostHandlers: Promise<typeof HostHandlersModule>,
 ): Promise<void> {
-  const { createHostHandlers } = await import('./hostHandlers');
+  const { createHostHandlers } = await hostHandlers;
   const { warn } = output;
   // Handlers may announce events, and the bridge needs the handlers: the sink is bound afterwards.
   const events: { bridge?: HostBridgeConnection } = {};
@@ -125,6 +135,9 @@ export async function runHost(
     );
     // Chromium starts in its own process meanwhile; a launch failure is reported when awaited below.
     launching.catch(() => undefined);
+    // So do the host's port implementations, needed once the browser is up.
+    const hostHandlers = import('./hostHandlers');
+    hostHandlers.catch(() => undefined);
     if (options.envFile === undefined) teardown.push(await startStandins(info));
     const server = await startRendererServer({
       rendererDir,
@@ -144,7 +157,7 @@ export async function runHost(
       warn(`[host] closed a page the app did not open: ${other.url()}`);
       other.close().catch(() => undefined);
     });
-    await connectApp(page, server, options, output, teardown);
+    await connectApp(page, server, options, output, teardown, hostHandlers);
     await page.goto(`${server.origin}/`);
     info(`[host] app on ${server.origin}/ in ${headless ? 'headless Chromium' : 'a kiosk window'}`);
     if (options.remoteDebuggingPort !== undefined) {

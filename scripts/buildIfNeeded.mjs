@@ -1,25 +1,57 @@
-// Builds the renderer when dist/ is missing or older than any source file it is built from.
+// Builds what `npm start` runs, each part only when it is missing or older than any of its sources
+// (or with --force): the renderer (Vite) and the host, compiled ahead with esbuild so that it starts
+// without a TypeScript loader.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { build } from 'esbuild';
 
 const root = new URL('..', import.meta.url).pathname;
-const marker = join(root, 'dist', 'renderer', 'index.html');
+const force = process.argv.includes('--force');
 
-function newestMtime(dir) {
+function newestMtime(path) {
+  if (!statSync(path).isDirectory()) return statSync(path).mtimeMs;
   let newest = 0;
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    const path = join(dir, entry.name);
-    newest = Math.max(newest, entry.isDirectory() ? newestMtime(path) : statSync(path).mtimeMs);
-  }
+  for (const entry of readdirSync(path)) newest = Math.max(newest, newestMtime(join(path, entry)));
   return newest;
 }
 
-const sources = ['src', 'vite.config.ts', 'package-lock.json'].map((p) => join(root, p));
-const newestSource = Math.max(
-  ...sources.map((p) => (statSync(p).isDirectory() ? newestMtime(p) : statSync(p).mtimeMs)),
-);
-if (!existsSync(marker) || statSync(marker).mtimeMs < newestSource || process.argv.includes('--force')) {
+function isStale(output, sources) {
+  const marker = join(root, output);
+  if (force || !existsSync(marker)) return true;
+  const newestSource = Math.max(...sources.map((source) => newestMtime(join(root, source))));
+  return statSync(marker).mtimeMs < newestSource;
+}
+
+const lockAndScript = ['package-lock.json', 'scripts/buildIfNeeded.mjs'];
+
+if (isStale('dist/renderer/index.html', ['src', 'vite.config.ts', ...lockAndScript])) {
   const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
   if (result.status !== 0) process.exit(result.status ?? 1);
+}
+
+// The host imports the app's port types and the stand-ins; packages stay in node_modules. Built
+// aside and swapped in, so that a host starting meanwhile finds a whole build.
+if (isStale('dist/host/main.js', ['host', 'standins', 'src', ...lockAndScript])) {
+  const outdir = join(root, 'dist', 'host');
+  const fresh = `${outdir}.build-${process.pid}`;
+  await build({
+    entryPoints: [join(root, 'host', 'main.ts')],
+    outdir: fresh,
+    bundle: true,
+    // Modules the host imports on demand stay separate chunks, loaded only when needed.
+    splitting: true,
+    format: 'esm',
+    platform: 'node',
+    target: 'node20',
+    packages: 'external',
+    logLevel: 'warning',
+  }).catch(() => {
+    rmSync(fresh, { recursive: true, force: true });
+    process.exit(1);
+  });
+  const old = `${outdir}.old-${process.pid}`;
+  if (existsSync(outdir)) renameSync(outdir, old);
+  renameSync(fresh, outdir);
+  rmSync(old, { recursive: true, force: true });
 }

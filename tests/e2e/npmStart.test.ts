@@ -91,8 +91,8 @@ describe('npm start -- --headless --remote-debugging-port N --data-dir DIR', () 
   it('stops cleanly on SIGTERM, leaving no process behind', async () => {
     const exited = new Promise<number | null>((resolve) => host.once('exit', resolve));
     const tree = processTree(host.pid ?? 0);
-    const runsHost = (info: ProcessInfo): boolean => info.args.some((arg) => arg.endsWith('host/main.ts'));
-    // The host process itself (the outermost one running host/main.ts, should a wrapper sit below npm).
+    const runsHost = (info: ProcessInfo): boolean => info.args.some((arg) => arg.endsWith('host/main.js'));
+    // The host process itself (the outermost one running the built host, should a wrapper sit below npm).
     const hostProcess = tree.find(
       (info) => runsHost(info) && !tree.some((other) => other.pid === info.ppid && runsHost(other)),
     );
