@@ -9,13 +9,25 @@ import { fillScreen } from '../../host/fillScreen';
 import { launchBrowser } from '../../host/launchBrowser';
 
 const hasXvfb = spawnSync('sh', ['-c', 'command -v Xvfb']).status === 0;
-const display = ':87';
+let display = '';
 let xvfb: ChildProcess | undefined;
 
 beforeAll(async () => {
   if (!hasXvfb) return;
-  xvfb = spawn('Xvfb', [display, '-screen', '0', '1280x800x24', '-nolisten', 'tcp'], { stdio: 'ignore' });
-  await new Promise((resolve) => setTimeout(resolve, 500));
+  // Xvfb picks a free display and names it on fd 3 once it accepts clients.
+  const server = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1280x800x24', '-nolisten', 'tcp'], {
+    stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
+  });
+  xvfb = server;
+  const number = await new Promise<string>((resolve, reject) => {
+    let text = '';
+    server.stdio[3]?.on('data', (chunk: Buffer) => {
+      text += chunk.toString('utf8');
+      if (text.includes('\n')) resolve(text.trim());
+    });
+    server.once('exit', (code) => reject(new Error(`Xvfb exited (${code ?? 'signal'})`)));
+  });
+  display = `:${number}`;
 });
 
 afterAll(() => {
@@ -38,15 +50,21 @@ describe.skipIf(!hasXvfb)('kiosk window on a bare X server', () => {
       const session = await context.newCDPSession(page);
       const { bounds } = await session.send('Browser.getWindowForTarget');
       expect(bounds).toMatchObject({ left: 0, top: 0, windowState: 'fullscreen' });
-      const { result } = await session.send('Runtime.evaluate', {
-        expression: '[innerWidth, innerHeight, matchMedia("(display-mode: fullscreen)").matches]',
-        returnByValue: true,
-      });
+      // The page learns its new size a moment after the window has it.
+      const viewport = async () => {
+        const { result } = await session.send('Runtime.evaluate', {
+          expression: '[innerWidth, innerHeight, matchMedia("(display-mode: fullscreen)").matches]',
+          returnByValue: true,
+        });
+        return result.value as [number, number, boolean];
+      };
       // Chromium leaves the window one pixel short of an Xvfb screen.
-      const [width, height, fullscreen] = result.value as [number, number, boolean];
-      expect(width).toBeGreaterThanOrEqual(1279);
-      expect(height).toBeGreaterThanOrEqual(799);
-      expect(fullscreen).toBe(true);
+      await expect
+        .poll(viewport)
+        .toSatisfy(
+          ([width, height, fullscreen]: [number, number, boolean]) =>
+            width >= 1279 && height >= 799 && fullscreen,
+        );
     } finally {
       await context.close();
     }
