@@ -52,6 +52,12 @@ if (isStale('dist/host/main.js', ['host', 'standins', 'src', ...lockAndScript]))
   });
   const old = `${outdir}.old-${process.pid}`;
   if (existsSync(outdir)) renameSync(outdir, old);
-  renameSync(fresh, outdir);
+  try {
+    renameSync(fresh, outdir);
+  } catch (error) {
+    // A build running at the same time got there first; its output is as fresh as ours.
+    if (!existsSync(join(outdir, 'main.js'))) throw error;
+    rmSync(fresh, { recursive: true, force: true });
+  }
   rmSync(old, { recursive: true, force: true });
 }
