@@ -1,13 +1,10 @@
+import { failureMessage } from '../app/failureMessage';
 import type { ServiceRegistry } from '../app/serviceRegistry';
 import { LogLevel, LoggerServiceContract } from '../diagnostics/loggerService';
 import type { ConnectivityMonitor } from '../platform/connectivity';
 import type { HttpReply, HttpRequest } from '../platform/httpTransport';
 
 export const retryDelayMs = 3000;
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** Re-issues a request that met a socket error: after a pause while connected, else when a connection returns. */
 export class ConnectivityRetrier {
@@ -70,6 +67,6 @@ export class ConnectivityRetrier {
   #warn(error: unknown): void {
     void this.#registry
       .get(LoggerServiceContract)
-      .log(`Could not retry HTTP request - ${errorText(error)}`, LogLevel.Warning);
+      .log(`Could not retry HTTP request - ${failureMessage(error)}`, LogLevel.Warning);
   }
 }

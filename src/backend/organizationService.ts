@@ -15,7 +15,8 @@ import { SettingsStoreContract } from '../storage/settingsStore';
 import { ApiClientContract } from './apiClient';
 import { LocalNetworkPermissionAlertContract } from './localNetworkPermissionAlert';
 import { LocationServiceContract } from './locationService';
-import { errorText, signInRoutes } from './platformUserService';
+import { signInRoutes } from './platformUserService';
+import { failureMessage } from '../app/failureMessage';
 import { ScreenWakeLockContract } from './screenWakeLock';
 import { UserServiceContract } from './userService';
 
@@ -59,7 +60,7 @@ export class PlatformOrganizationService implements OrganizationService {
         await this.#registry.get(UserServiceContract).signOut();
       }
     } catch (error) {
-      this.#log(`fetch user error - ${errorText(error)}`, LogLevel.Error);
+      this.#log(`fetch user error - ${failureMessage(error)}`, LogLevel.Error);
     }
   }
 

@@ -1,3 +1,4 @@
+import { failureMessage } from '../app/failureMessage';
 import { NavigationServiceContract } from '../app/navigationService';
 import type { ServiceRegistry } from '../app/serviceRegistry';
 import { LogLevel, LoggerServiceContract } from '../diagnostics/loggerService';
@@ -19,10 +20,6 @@ import type { UserEvents, UserService } from './userService';
 
 /** Routes on which a 401 does not sign out: the device is signing in. */
 export const signInRoutes: readonly string[] = ['authentication', 'onboarding', ''];
-
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** The signed-in user against the platform. */
 export class PlatformUserService implements UserService {
@@ -70,7 +67,7 @@ export class PlatformUserService implements UserService {
       }
       return FetchUserResult.Unauthorized;
     } catch (error) {
-      this.#log(`fetch user error - ${errorText(error)}`, LogLevel.Error);
+      this.#log(`fetch user error - ${failureMessage(error)}`, LogLevel.Error);
       return FetchUserResult.NoInternet;
     }
   }
@@ -100,7 +97,7 @@ export class PlatformUserService implements UserService {
       await this.#settings.write('profilePicture', profile.profilePicture);
       this.#stores.user.dispatch(userAction(UserType.SetProfilePicture, profile.profilePicture));
     } catch (error) {
-      this.#log(`fetch profile error - ${errorText(error)}`, LogLevel.Error);
+      this.#log(`fetch profile error - ${failureMessage(error)}`, LogLevel.Error);
     }
   }
 
@@ -109,7 +106,7 @@ export class PlatformUserService implements UserService {
     try {
       await this.#api.patchProfileLanguage(this.#stores.user.getState().user.id, languageCode);
     } catch (error) {
-      this.#log(`update language error - ${errorText(error)}`, LogLevel.Error);
+      this.#log(`update language error - ${failureMessage(error)}`, LogLevel.Error);
     }
   }
 

@@ -1,3 +1,4 @@
+import { failureMessage } from '../app/failureMessage';
 import { contract, type ServiceRegistry } from '../app/serviceRegistry';
 import { ConsoleOutputContract } from '../diagnostics/consoleOutput';
 import { LoggerServiceContract, LogLevel } from '../diagnostics/loggerService';
@@ -35,8 +36,6 @@ export interface ReceiptPrinter {
 }
 
 export const ReceiptPrinterContract = contract<ReceiptPrinter>('ReceiptPrinter');
-
-const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /**
  * The ruler of every text size: "Size1" repeated and cut to the row, one row per size, then the cut.
@@ -94,7 +93,7 @@ export class NetworkReceiptPrinter implements ReceiptPrinter {
           ),
       );
     } catch (error) {
-      this.#console(`BOM PRINTING ERROR: ${errorText(error)}`);
+      this.#console(`BOM PRINTING ERROR: ${failureMessage(error)}`);
       return false;
     }
   }
@@ -138,7 +137,7 @@ export class NetworkReceiptPrinter implements ReceiptPrinter {
         return true;
       } catch (error) {
         await connection.close().catch(() => undefined);
-        this.#console(`${errorLabel}: ${errorText(error)}`);
+        this.#console(`${errorLabel}: ${failureMessage(error)}`);
         return false;
       } finally {
         this.#warnOfUnencodable(connection);
