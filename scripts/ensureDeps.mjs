@@ -29,16 +29,33 @@ const chromiumKnown =
   (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) ||
   onPath('chromium') ||
   onPath('chromium-browser');
+const asRoot = process.getuid?.() === 0;
+let aptUpdated = false;
+function aptInstall(pkg) {
+  if (!aptUpdated) run('apt-get', ['update', '-qq']);
+  aptUpdated = true;
+  run('apt-get', ['install', '-y', '-qq', pkg]);
+}
+
 if (!chromiumKnown) {
-  if (process.getuid?.() === 0) {
+  if (asRoot) {
     console.log("Installing Debian's chromium (apt-get)...");
-    run('apt-get', ['update', '-qq']);
-    run('apt-get', ['install', '-y', '-qq', 'chromium']);
+    aptInstall('chromium');
   } else {
     console.error(
       'Chromium is missing: install it (Debian: "sudo apt-get install chromium"), or set CHROMIUM_PATH ' +
         'to a Chromium executable.',
     );
     process.exit(1);
+  }
+}
+
+// The kiosk-window test needs a bare X server; without one it is skipped, so only root installs it.
+if (process.argv.includes('--test') && !onPath('Xvfb')) {
+  if (asRoot) {
+    console.log("Installing Debian's xvfb for the kiosk-window test (apt-get)...");
+    aptInstall('xvfb');
+  } else {
+    console.log('Xvfb is missing: the kiosk-window test is skipped (Debian: "sudo apt-get install xvfb").');
   }
 }
