@@ -48,6 +48,10 @@ interface FrameSession {
   readonly session: CDPSession;
   readonly contexts: Map<number, ContextInfo>;
   channelScriptId: string | undefined;
+  /** Kept while it is pending too, so that a setup run again does not add the script twice. */
+  dragScript: Promise<string> | undefined;
+  /** The setup did not finish because the page stopped answering; it is finished once it answers. */
+  setupPending: boolean;
   closed: boolean;
 }
 
@@ -102,6 +106,7 @@ export class ControlledFrame {
   #heartbeat: ReturnType<typeof setInterval> | undefined;
   #probing = false;
   #setupFailures = 0;
+  #finishingSetup = false;
 
   constructor(options: ControlledFrameOptions) {
     this.#options = options;
@@ -261,9 +266,10 @@ export class ControlledFrame {
       } catch (error) {
         // Same process as the app: no own target, so no channel either.
         if (String(error).includes("parent frame's session") || this.#released) return;
-        if (isCrash(error)) return void this.#onCrashed();
-        // Otherwise the frame's new target may not be known yet.
+        // The frame's new target may not be known yet; right after a reload a crash can also be
+        // the old process's. Only a lasting failure counts.
         if (attempt >= 5) {
+          if (isCrash(error)) return void this.#onCrashed();
           this.#options.warn(`[webView] no session for the frame: ${String(error)}`);
           return;
         }
@@ -274,7 +280,14 @@ export class ControlledFrame {
       await session.detach().catch(() => undefined);
       return;
     }
-    const state: FrameSession = { session, contexts: new Map(), channelScriptId: undefined, closed: false };
+    const state: FrameSession = {
+      session,
+      contexts: new Map(),
+      channelScriptId: undefined,
+      dragScript: undefined,
+      setupPending: false,
+      closed: false,
+    };
     session.on('Runtime.executionContextCreated', ({ context }) => {
       const info = describeContext(context);
       if (info) state.contexts.set(context.id, info);
@@ -297,36 +310,66 @@ export class ControlledFrame {
     });
     this.#session = state;
     try {
-      // With Page enabled the browser carries the scripts over when the frame changes process.
-      const setup = async (): Promise<void> => {
-        await session.send('Page.enable');
-        await session.send('Runtime.enable');
-        await session.send('Inspector.enable');
-        await session.send('Runtime.addBinding', { name: pageBindingName });
-        await session.send('Page.addScriptToEvaluateOnNewDocument', {
-          source: dragReporterScript(),
-          runImmediately: true,
-        });
-      };
-      await this.#command(setup(), 'frame session setup');
-      await this.#applySessionChannels(state, []);
+      await this.#setUp(state);
     } catch (error) {
       if (state.closed || this.#released) return;
       this.#options.warn(`[webView] frame session setup failed: ${String(error)}`);
-      this.#session = undefined;
-      await session.detach().catch(() => undefined);
-      // A crash during the setup may come before the session listens for it: no retry can see it.
-      if (isCrash(error)) {
-        this.#onCrashed();
+      if (error instanceof HostFailure && error.kind === 'timeout' && !isCrash(error)) {
+        // The page does not answer (a script that never yields): keep the session, so the heartbeat
+        // reports the hang and a reload can end it, and finish the setup once the page answers.
+        state.setupPending = true;
+        this.#startHeartbeat();
         return;
       }
-      // Usually the document changed under the setup; a fresh session starts from scratch.
+      this.#session = undefined;
+      await session.detach().catch(() => undefined);
+      // Usually the document changed under the setup (after a reload, a crash report can be the
+      // old process's); a fresh session starts from scratch.
       this.#setupFailures += 1;
-      if (this.#setupFailures <= 3) setTimeout(() => void this.#openSession(), 50);
+      if (this.#setupFailures <= 3) {
+        setTimeout(() => void this.#openSession(), 50);
+        return;
+      }
+      // A crash during the setup may come before the session listens for it: report it here.
+      if (isCrash(error)) this.#onCrashed();
       return;
     }
     this.#setupFailures = 0;
     this.#startHeartbeat();
+  }
+
+  /** Safe to run again on the same session: the scripts it adds are added once. */
+  async #setUp(state: FrameSession): Promise<void> {
+    const { session } = state;
+    // With Page enabled the browser carries the scripts over when the frame changes process.
+    const setup = async (): Promise<void> => {
+      await session.send('Page.enable');
+      await session.send('Runtime.enable');
+      await session.send('Inspector.enable');
+      await session.send('Runtime.addBinding', { name: pageBindingName });
+      state.dragScript ??= session
+        .send('Page.addScriptToEvaluateOnNewDocument', { source: dragReporterScript(), runImmediately: true })
+        .then(({ identifier }) => identifier)
+        .catch((error: unknown) => {
+          state.dragScript = undefined;
+          throw error;
+        });
+      await state.dragScript;
+    };
+    await this.#command(setup(), 'frame session setup');
+    await this.#applySessionChannels(state, []);
+    state.setupPending = false;
+  }
+
+  #finishPendingSetup(state: FrameSession): void {
+    if (!state.setupPending || this.#finishingSetup) return;
+    this.#finishingSetup = true;
+    this.#setUp(state)
+      .catch((error: unknown) => {
+        if (!state.closed && !this.#released)
+          this.#options.warn(`[webView] frame session setup failed: ${String(error)}`);
+      })
+      .finally(() => (this.#finishingSetup = false));
   }
 
   async #applyChannels(removed: readonly string[]): Promise<void> {
@@ -408,7 +451,10 @@ export class ControlledFrame {
       state.session
         .send('Runtime.evaluate', { expression: '0', returnByValue: true, silent: true })
         .then(
-          () => (this.#unresponsive = false),
+          () => {
+            this.#unresponsive = false;
+            this.#finishPendingSetup(state);
+          },
           (error: unknown) => isCrash(error) && this.#onCrashed(),
         )
         .finally(() => {

@@ -82,6 +82,8 @@ const pages: Readonly<Record<string, (context: PageContext) => void>> = {
         `${listener}${escapeAttempts}<h1>page</h1><div style="height:3000px"></div>`,
       ),
     ),
+  // Never yields from its first script: the web view meets a page that does not answer from the start.
+  '/hangnow': ({ response }) => sendHtml(response, html('hangnow', '<script>for (;;) {}</script>')),
   '/child': ({ response }) => sendHtml(response, html('child', `${listener}${escapeAttempts}child`)),
   '/nest': (context) =>
     sendHtml(

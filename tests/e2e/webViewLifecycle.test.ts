@@ -88,4 +88,13 @@ describe('a page that stops working', () => {
     expect(await world.inFrame(await world.frameOf('hang'), 'document.title')).toBe('page');
     await world.harness('release', 'hang');
   });
+
+  it('is reported when it never answers, even before the web view could set it up', async () => {
+    await world.create('hangnow', ['localhost']);
+    const url = `${siteA}/hangnow`;
+    await world.harness('load', 'hangnow', url);
+    const log = await world.waitFor('hangnow', (event) => event.type === 'resourceError');
+    expect(log.find((event) => event.type === 'resourceError')).toMatchObject({ kind: 'Unresponsive' });
+    await world.harness('release', 'hangnow');
+  });
 });
