@@ -44,25 +44,25 @@ export interface HostContext {
 
 export function createHostHandlers(context: HostContext): HostHandlers {
   const cipher = createBoxCipher(join(context.dataDir, 'box.key'), context.warn);
+  const environmentFile = createEnvironmentFileReader(context.envFile, context.warn);
+  const packageInfo = createPackageJsonInfo(context.packageJson);
   const push = createStandinPushClient({
-    backendUrl: async () =>
-      (await createEnvironmentFileReader(context.envFile, context.warn).load())['BACKEND_URL'],
+    backendUrl: async () => (await environmentFile.load())['BACKEND_URL'],
     emit: context.emit,
     warn: context.warn,
   });
   const analytics = createSegmentAnalytics({
     stateFile: join(context.dataDir, 'analytics.json'),
-    packageInfo: createPackageJsonInfo(context.packageJson),
-    apiHost: async () =>
-      (await createEnvironmentFileReader(context.envFile, context.warn).load())['SEGMENT_API_HOST'],
+    packageInfo,
+    apiHost: async () => (await environmentFile.load())['SEGMENT_API_HOST'],
     warn: context.warn,
   });
   context.onStop?.(() => analytics.close());
   context.onStop?.(() => Promise.resolve(push.close()));
   return {
     box: createFileBoxes(context.dataDir, cipher, context.warn),
-    environmentFile: createEnvironmentFileReader(context.envFile, context.warn),
-    packageInfo: createPackageJsonInfo(context.packageJson),
+    environmentFile,
+    packageInfo,
     console: createStdoutConsole(context.stdout),
     hostInfo: { ready: () => Promise.resolve() },
     printer: createPrinterHostApi(),

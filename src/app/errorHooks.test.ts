@@ -9,7 +9,6 @@ import { CannedSettingsStore } from '../storage/cannedSettingsStore';
 import { SettingsStoreContract } from '../storage/settingsStore';
 import { AppConfig, AppConfigContract } from './appConfig';
 import { createErrorHooks, rootErrorCallbacks } from './errorHooks';
-import { RootNavigator } from './navigation/rootNavigator';
 import { NavigationServiceContract, type NavigationService, type RouteArguments } from './navigationService';
 import { ServiceRegistry } from './serviceRegistry';
 
@@ -23,7 +22,6 @@ class RecordingLogger implements LoggerService {
 
 class RecordingNavigation implements NavigationService {
   currentRoute = 'core';
-  readonly navigator = new RootNavigator();
   readonly pushed: [string, RouteArguments | undefined][] = [];
   navigateTo(name: string, args?: RouteArguments): Promise<unknown> {
     this.pushed.push([name, args]);
