@@ -12,7 +12,7 @@ import { RouteStackView } from './navigation/RouteStackView';
 import { NavigationServiceContract } from './navigationService';
 import { RegistryContext } from './registryContext';
 import { ScreenSizeFlagsContract } from './screenSizeFlags';
-import type { ServiceRegistry } from './serviceRegistry';
+import type { ServiceRegistry } from '../foundation/serviceRegistry';
 
 export const appTitle = 'Orvel Kiosk';
 

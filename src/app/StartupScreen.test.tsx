@@ -11,7 +11,7 @@ import { FetchUserResult, UserServiceContract } from '../backend/userService';
 import { CannedSettingsStore } from '../storage/cannedSettingsStore';
 import { makeUiTestRegistry } from '../ui/testing/uiTestRegistry';
 import { NavigationServiceContract } from './navigationService';
-import type { ServiceRegistry } from './serviceRegistry';
+import type { ServiceRegistry } from '../foundation/serviceRegistry';
 import { decideLaunch } from './StartupScreen';
 
 type LoadOutcome = 'loads' | 'signs out' | 'fails';

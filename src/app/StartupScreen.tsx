@@ -6,7 +6,7 @@ import { colors } from '../ui/colors';
 import { TopBar } from '../ui/TopBar';
 import { NavigationServiceContract } from './navigationService';
 import { useRegistry } from './registryContext';
-import type { ServiceRegistry } from './serviceRegistry';
+import type { ServiceRegistry } from '../foundation/serviceRegistry';
 
 const signInRoute = 'authentication';
 

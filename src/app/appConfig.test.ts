@@ -3,7 +3,7 @@ import { FakeEnvironmentFile } from '../platform/fakes/fakeEnvironmentFile';
 import { FakePackageInfoSource } from '../platform/fakes/fakePackageInfoSource';
 import type { PackageInformation } from '../platform/packageInfo';
 import { AppConfig, currencyTable, developmentWebAppOrigin, productionWebAppOrigin } from './appConfig';
-import { ServiceRegistry } from './serviceRegistry';
+import { ServiceRegistry } from '../foundation/serviceRegistry';
 import { makeAppStore, type AppStore } from '../state/appStore';
 import { EnvironmentNotLoadedError, EnvironmentReader, type EnvironmentValues } from './environmentReader';
 

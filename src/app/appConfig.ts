@@ -1,7 +1,7 @@
 import type { PackageInfoSource } from '../platform/packageInfo';
 import { packageInfoAction, PackageInfoType, type AppStore } from '../state/appStore';
 import type { EnvironmentValues } from './environmentReader';
-import { contract } from './serviceRegistry';
+import { contract } from '../foundation/serviceRegistry';
 
 export const productionWebAppOrigin = 'https://kiosk.orvel.is';
 export const developmentWebAppOrigin = 'http://localhost:4300';

@@ -1,5 +1,5 @@
 import { SettingsStoreContract } from '../storage/settingsStore';
-import { contract, type ServiceRegistry } from './serviceRegistry';
+import { contract, type ServiceRegistry } from '../foundation/serviceRegistry';
 
 const initialLocale = 'en';
 

@@ -10,7 +10,7 @@ import { SettingsStoreContract } from '../storage/settingsStore';
 import { AppConfig, AppConfigContract } from './appConfig';
 import { createErrorHooks, rootErrorCallbacks } from './errorHooks';
 import { NavigationServiceContract, type NavigationService, type RouteArguments } from './navigationService';
-import { ServiceRegistry } from './serviceRegistry';
+import { ServiceRegistry } from '../foundation/serviceRegistry';
 
 class RecordingLogger implements LoggerService {
   readonly records: [string, LogLevel][] = [];

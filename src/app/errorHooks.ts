@@ -5,7 +5,7 @@ import { LoggerServiceContract, LogLevel } from '../diagnostics/loggerService';
 import type { AppConsole } from '../platform/appConsole';
 import { AppConfigContract } from './appConfig';
 import { NavigationServiceContract } from './navigationService';
-import type { ServiceRegistry } from './serviceRegistry';
+import type { ServiceRegistry } from '../foundation/serviceRegistry';
 
 export const programErrorTag = 'PROGRAM ERROR: ';
 export const frameworkErrorTag = 'FRAMEWORK ERROR: ';

@@ -1,4 +1,4 @@
-import { contract } from './serviceRegistry';
+import { contract } from '../foundation/serviceRegistry';
 
 export type RouteArguments = Readonly<Record<string, unknown>>;
 

@@ -10,7 +10,7 @@ import { SettingsStoreContract } from '../storage/settingsStore';
 import { AppConfig, AppConfigContract } from './appConfig';
 import { EnvironmentReader } from './environmentReader';
 import { registerServices } from './registerServices';
-import { contract, ServiceRegistry, type Contract } from './serviceRegistry';
+import { contract, ServiceRegistry, type Contract } from '../foundation/serviceRegistry';
 
 /** Records every registration as "eager Name" or "lazy Name", in order. */
 class RecordingRegistry extends ServiceRegistry {

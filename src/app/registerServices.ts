@@ -17,6 +17,8 @@ import { PlatformUserService } from '../backend/platformUserService';
 import { BrowserScreenWakeLock, ScreenWakeLockContract } from '../backend/screenWakeLock';
 import { PlatformStationService, StationServiceContract } from '../backend/stationService';
 import { UserServiceContract } from '../backend/userService';
+import { KioskControllerContract, KioskRuntimeContract } from '../backend/kioskContracts';
+import { InertKioskController } from '../kiosk/inertKioskController';
 import { InertNotificationService } from '../diagnostics/inertNotificationService';
 import { NotificationServiceContract, PlatformNotificationService } from '../diagnostics/notificationService';
 import { RemoteLoggerService } from '../diagnostics/remoteLoggerService';
@@ -36,6 +38,7 @@ import type { Ports } from '../platform/ports';
 import { ToastSlot } from '../ui/toastSlot';
 import { CurrencyFormatterContract, IntlCurrencyFormatter } from '../printing/currencyFormatter';
 import { NetworkReceiptPrinter, ReceiptPrinterContract } from '../printing/receiptPrinter';
+import { PrinterStatusBoard, PrinterStatusBoardContract } from '../printing/printerStatusBoard';
 import { currentCatalogueScreen } from '../printing/receiptScreen';
 import { StoresContract } from '../state/stores';
 import { CannedSettingsStore } from '../storage/cannedSettingsStore';
@@ -48,7 +51,7 @@ import { RootNavigator, RootNavigatorContract } from './navigation/rootNavigator
 import { RouteStackNavigationService } from './navigation/routeStackNavigationService';
 import { NavigationServiceContract } from './navigationService';
 import { ScreenSizeFlags, ScreenSizeFlagsContract } from './screenSizeFlags';
-import type { ServiceRegistry } from './serviceRegistry';
+import type { ServiceRegistry } from '../foundation/serviceRegistry';
 
 /** What the services are built from; the stores are already in the registry. */
 export interface RegistrationContext {
@@ -97,6 +100,7 @@ function registerSharedServices(registry: ServiceRegistry, context: Registration
   registry.registerInstance(NavigationServiceContract, new RouteStackNavigationService(registry, navigator));
   registry.registerInstance(AppLocaleContract, new AppLocale(registry));
   registry.registerInstance(AnalyticsClientContract, new PortAnalyticsClient(context.ports.analytics));
+  registry.registerInstance(PrinterStatusBoardContract, new PrinterStatusBoard());
 }
 
 function registerSettings(registry: ServiceRegistry, context: RegistrationContext, settings: SettingsStore) {
@@ -126,8 +130,9 @@ function registerProductionServices(registry: ServiceRegistry, context: Registra
   registry.registerFactory(PermissionServiceContract, () => new PlatformPermissionService(registry));
   registry.registerFactory(AccountDataLoaderContract, () => new PlatformAccountDataLoader(registry));
   registerReceiptPrinter(registry, context);
-  // KioskController and the foreground PushMessageHandler are not registered: they come with the
-  // kiosk runtime. Until then account loading skips the kiosk steps with a warning.
+  // Replaced by the kiosk runtime's controller; one instance under both contracts.
+  registry.registerFactory(KioskControllerContract, () => new InertKioskController(registry));
+  registry.registerFactory(KioskRuntimeContract, () => registry.get(KioskControllerContract));
 }
 
 function registerAlternativeServices(registry: ServiceRegistry, context: RegistrationContext): void {

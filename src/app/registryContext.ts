@@ -1,5 +1,5 @@
 import { createContext, use } from 'react';
-import type { Contract, ServiceRegistry } from './serviceRegistry';
+import type { Contract, ServiceRegistry } from '../foundation/serviceRegistry';
 
 /** The service registry of the view tree, handed down by the root view. */
 export const RegistryContext = createContext<ServiceRegistry | undefined>(undefined);

@@ -1,5 +1,5 @@
 import type { ToastSlot } from '../ui/toastSlot';
-import { contract } from './serviceRegistry';
+import { contract } from '../foundation/serviceRegistry';
 
 /** The screen as the root view last measured it, in logical pixels. */
 export interface ScreenSize {

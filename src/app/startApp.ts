@@ -11,7 +11,7 @@ import { EnvironmentReader } from './environmentReader';
 import { createErrorHooks, rootErrorCallbacks, type ErrorHooks, type RootErrorCallbacks } from './errorHooks';
 import { routePageErrors, type ShellPage } from './guardedPage';
 import { registerServices } from './registerServices';
-import type { ServiceRegistry } from './serviceRegistry';
+import type { ServiceRegistry } from '../foundation/serviceRegistry';
 import { startTokenRefreshTimer } from './tokenRefreshTimer';
 
 /** What outlives one run of start-up in the same process. */

@@ -7,7 +7,7 @@ import {
 } from '../backend/userService';
 import { CannedSettingsStore } from '../storage/cannedSettingsStore';
 import { SettingsStoreContract } from '../storage/settingsStore';
-import { ServiceRegistry } from './serviceRegistry';
+import { ServiceRegistry } from '../foundation/serviceRegistry';
 import { startTokenRefreshTimer } from './tokenRefreshTimer';
 
 class RecordingUserService implements UserService {

@@ -1,6 +1,6 @@
 import { UserServiceContract } from '../backend/userService';
 import { SettingsStoreContract } from '../storage/settingsStore';
-import type { ServiceRegistry } from './serviceRegistry';
+import type { ServiceRegistry } from '../foundation/serviceRegistry';
 
 /** A little under the access token's lifetime, so a refresh lands before it runs out. */
 export const tokenRefreshPeriodMs = 790_000;

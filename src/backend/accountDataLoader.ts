@@ -1,6 +1,6 @@
 import { NavigationServiceContract } from '../app/navigationService';
-import { contract } from '../app/serviceRegistry';
-import type { ServiceRegistry } from '../app/serviceRegistry';
+import { contract } from '../foundation/serviceRegistry';
+import type { ServiceRegistry } from '../foundation/serviceRegistry';
 import { StoresContract } from '../state/stores';
 import { OrganizationType, organizationAction } from '../state/organizationStore';
 import { UserType, userAction } from '../state/userStore';
@@ -66,7 +66,7 @@ export class PlatformAccountDataLoader implements AccountDataLoader {
     try {
       await kiosk.fetchKiosks(organizationId);
     } finally {
-      kiosk.loadExperience(userStore, organizationId);
+      kiosk.loadExperience(userStore, { organizationId });
     }
   }
 }

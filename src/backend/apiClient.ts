@@ -1,7 +1,7 @@
 import { AppConfigContract } from '../app/appConfig';
 import type { AppConfig } from '../app/appConfig';
-import { contract } from '../app/serviceRegistry';
-import type { ServiceRegistry } from '../app/serviceRegistry';
+import { contract } from '../foundation/serviceRegistry';
+import type { ServiceRegistry } from '../foundation/serviceRegistry';
 import type { ConnectivityMonitor } from '../platform/connectivity';
 import type {
   HttpBody,

@@ -1,6 +1,6 @@
 import { NavigationServiceContract } from '../app/navigationService';
-import { contract } from '../app/serviceRegistry';
-import type { ServiceRegistry } from '../app/serviceRegistry';
+import { contract } from '../foundation/serviceRegistry';
+import type { ServiceRegistry } from '../foundation/serviceRegistry';
 import type { HttpReply } from '../platform/httpTransport';
 import { userOrganizations } from '../model/user';
 import type { UserStore } from '../state/userStore';

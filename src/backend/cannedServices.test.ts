@@ -7,8 +7,8 @@ import { UserServiceContract } from './userService';
 import type { UserService } from './userService';
 import type { AuthService } from './authService';
 import { NavigationServiceContract } from '../app/navigationService';
-import { ServiceRegistry } from '../app/serviceRegistry';
-import { KioskControllerContract } from '../kiosk/kioskController';
+import { ServiceRegistry } from '../foundation/serviceRegistry';
+import { KioskControllerContract } from './kioskContracts';
 import { StoresContract, makeStores } from '../state/stores';
 import { RecordingKioskController } from '../state/testing/recordingKioskController';
 import { FakeNavigationService } from './testing/fakeNavigationService';
@@ -40,7 +40,7 @@ describe('the canned services of test runs', () => {
 
   it('sign-in ignores the credentials and callbacks and replaces the screen with "core"', async () => {
     const registry = new ServiceRegistry();
-    registry.registerInstance(KioskControllerContract, new RecordingKioskController());
+    registry.registerInstance(KioskControllerContract, new RecordingKioskController(registry));
     registry.registerInstance(StoresContract, makeStores(registry));
     const navigation = new FakeNavigationService('authentication');
     registry.registerInstance(NavigationServiceContract, navigation);

@@ -1,5 +1,5 @@
 import { NavigationServiceContract } from '../app/navigationService';
-import type { ServiceRegistry } from '../app/serviceRegistry';
+import type { ServiceRegistry } from '../foundation/serviceRegistry';
 import type { Location } from '../model/location';
 import { readUser } from '../model/user';
 import { OrganizationType, organizationAction } from '../state/organizationStore';

@@ -1,5 +1,5 @@
-import { failureMessage } from '../app/failureMessage';
-import type { ServiceRegistry } from '../app/serviceRegistry';
+import { failureMessage } from '../foundation/failureMessage';
+import type { ServiceRegistry } from '../foundation/serviceRegistry';
 import { LogLevel, LoggerServiceContract } from '../diagnostics/loggerService';
 import type { ConnectivityMonitor } from '../platform/connectivity';
 import type { HttpReply, HttpRequest } from '../platform/httpTransport';

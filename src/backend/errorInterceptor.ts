@@ -1,5 +1,5 @@
 import { NavigationServiceContract } from '../app/navigationService';
-import type { ServiceRegistry } from '../app/serviceRegistry';
+import type { ServiceRegistry } from '../foundation/serviceRegistry';
 import { LogLevel, LoggerServiceContract } from '../diagnostics/loggerService';
 import type { HttpReply, HttpRequest } from '../platform/httpTransport';
 import { isSocketError } from './apiRequestError';

@@ -1,4 +1,4 @@
-import { contract } from '../app/serviceRegistry';
+import { contract } from '../foundation/serviceRegistry';
 
 /**
  * The alert that asks for the local-network permission BOM printing needs ("BOM printing",

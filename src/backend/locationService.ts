@@ -1,5 +1,5 @@
-import { contract } from '../app/serviceRegistry';
-import type { ServiceRegistry } from '../app/serviceRegistry';
+import { contract } from '../foundation/serviceRegistry';
+import type { ServiceRegistry } from '../foundation/serviceRegistry';
 import { LogLevel, LoggerServiceContract } from '../diagnostics/loggerService';
 import type { Location } from '../model/location';
 import { readLocationList } from '../model/location';

@@ -1,6 +1,6 @@
 import { NavigationServiceContract } from '../app/navigationService';
-import { contract } from '../app/serviceRegistry';
-import type { ServiceRegistry } from '../app/serviceRegistry';
+import { contract } from '../foundation/serviceRegistry';
+import type { ServiceRegistry } from '../foundation/serviceRegistry';
 import { LogLevel, LoggerServiceContract } from '../diagnostics/loggerService';
 import type { OrganizationSettingsReply } from '../model/organizationSettings';
 import { locationsEnabled, readOrganizationSettingsReply } from '../model/organizationSettings';
@@ -16,7 +16,7 @@ import { ApiClientContract } from './apiClient';
 import { LocalNetworkPermissionAlertContract } from './localNetworkPermissionAlert';
 import { LocationServiceContract } from './locationService';
 import { signInRoutes } from './platformUserService';
-import { failureMessage } from '../app/failureMessage';
+import { failureMessage } from '../foundation/failureMessage';
 import { ScreenWakeLockContract } from './screenWakeLock';
 import { UserServiceContract } from './userService';
 

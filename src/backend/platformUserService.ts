@@ -1,6 +1,6 @@
-import { failureMessage } from '../app/failureMessage';
+import { failureMessage } from '../foundation/failureMessage';
 import { NavigationServiceContract } from '../app/navigationService';
-import type { ServiceRegistry } from '../app/serviceRegistry';
+import type { ServiceRegistry } from '../foundation/serviceRegistry';
 import { LogLevel, LoggerServiceContract } from '../diagnostics/loggerService';
 import { ProfileType, readProfile } from '../model/profile';
 import { readUser, userOrganizations } from '../model/user';

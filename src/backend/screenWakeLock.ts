@@ -1,4 +1,4 @@
-import { contract } from '../app/serviceRegistry';
+import { contract } from '../foundation/serviceRegistry';
 
 /** Keeps the screen on while BOM printing is configured. */
 export interface ScreenWakeLock {

@@ -1,4 +1,4 @@
-import type { ServiceRegistry } from '../app/serviceRegistry';
+import type { ServiceRegistry } from '../foundation/serviceRegistry';
 import { OrganizationType, organizationAction } from '../state/organizationStore';
 import type { UserStore } from '../state/userStore';
 import { UserType, userAction } from '../state/userStore';
@@ -22,7 +22,7 @@ export async function selectOrganization(
   userStore.dispatch(userAction(UserType.SetActivePermissions, permissions));
   // Started without waiting: their failures reach the uncaught-error hook and change nothing here.
   void Promise.resolve().then(() =>
-    registeredKioskRuntime(registry)?.loadExperience(userStore, organizationId),
+    registeredKioskRuntime(registry)?.loadExperience(userStore, { organizationId }),
   );
   void Promise.resolve().then(() => registry.get(AccountDataLoaderContract).markLoaded());
 }

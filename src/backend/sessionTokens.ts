@@ -1,5 +1,5 @@
 import { AppConfigContract } from '../app/appConfig';
-import type { ServiceRegistry } from '../app/serviceRegistry';
+import type { ServiceRegistry } from '../foundation/serviceRegistry';
 import { LogLevel, LoggerServiceContract } from '../diagnostics/loggerService';
 import { StoresContract } from '../state/stores';
 import { UserType, userAction } from '../state/userStore';

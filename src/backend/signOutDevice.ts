@@ -1,5 +1,5 @@
 import { NavigationServiceContract } from '../app/navigationService';
-import type { ServiceRegistry } from '../app/serviceRegistry';
+import type { ServiceRegistry } from '../foundation/serviceRegistry';
 import { NotificationServiceContract } from '../diagnostics/notificationService';
 import { AppType, appAction } from '../state/appStore';
 import { OrdersType, ordersAction } from '../state/ordersStore';

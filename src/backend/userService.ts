@@ -1,4 +1,4 @@
-import { contract } from '../app/serviceRegistry';
+import { contract } from '../foundation/serviceRegistry';
 import type { ProfileType } from '../model/profile';
 
 export const UserDataUpdatedType = {

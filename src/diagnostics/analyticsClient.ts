@@ -1,4 +1,4 @@
-import { contract } from '../app/serviceRegistry';
+import { contract } from '../foundation/serviceRegistry';
 
 /** How start-up configures the analytics client. */
 export interface AnalyticsClientSettings {

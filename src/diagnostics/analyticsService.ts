@@ -1,4 +1,4 @@
-import { contract } from '../app/serviceRegistry';
+import { contract } from '../foundation/serviceRegistry';
 
 export const TrackAction = {
   AlertClose: 'AlertClose',

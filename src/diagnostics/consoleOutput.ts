@@ -1,4 +1,4 @@
-import { contract } from '../app/serviceRegistry';
+import { contract } from '../foundation/serviceRegistry';
 import type { AppConsole } from '../platform/appConsole';
 
 /** The app's own console output; start-up registers a silent one, so only the uncaught-error hook's lines show. */

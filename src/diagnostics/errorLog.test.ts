@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ServiceRegistry } from '../app/serviceRegistry';
+import { ServiceRegistry } from '../foundation/serviceRegistry';
 import { CannedSettingsStore } from '../storage/cannedSettingsStore';
 import { SettingsStoreContract, type SettingKey, type SettingValues } from '../storage/settingsStore';
 import { appendedErrorLog, ErrorLog, formatErrorLogTimestamp } from './errorLog';

@@ -1,4 +1,4 @@
-import type { ServiceRegistry } from '../app/serviceRegistry';
+import type { ServiceRegistry } from '../foundation/serviceRegistry';
 import { SettingsStoreContract, type SettingsStore } from '../storage/settingsStore';
 
 /** Ends every entry of the local error log. */

@@ -1,4 +1,4 @@
-import { contract } from '../app/serviceRegistry';
+import { contract } from '../foundation/serviceRegistry';
 
 export const LogLevel = { Error: 'Error', Warning: 'Warning' } as const;
 export type LogLevel = (typeof LogLevel)[keyof typeof LogLevel];

@@ -1,6 +1,6 @@
 import { AppConfigContract } from '../app/appConfig';
-import { contract } from '../app/serviceRegistry';
-import type { ServiceRegistry } from '../app/serviceRegistry';
+import { contract } from '../foundation/serviceRegistry';
+import type { ServiceRegistry } from '../foundation/serviceRegistry';
 import { ApiClientContract } from '../backend/apiClient';
 import type { PushService } from '../platform/push';
 

@@ -1,4 +1,4 @@
-import { contract } from '../app/serviceRegistry';
+import { contract } from '../foundation/serviceRegistry';
 import type { PushData } from '../platform/push';
 
 /** Acts on a push message that arrived while the app is in the foreground (classified by `NotificationService`). */

@@ -1,4 +1,4 @@
-import type { ServiceRegistry } from '../app/serviceRegistry';
+import type { ServiceRegistry } from '../foundation/serviceRegistry';
 import { ApiClientContract } from '../backend/apiClient';
 import { ConsoleOutputContract } from './consoleOutput';
 import type { LogLevel, LoggerService } from './loggerService';

@@ -13,7 +13,7 @@ import { AppConfig, AppConfigContract } from '../app/appConfig';
 import { EnvironmentReader } from '../app/environmentReader';
 import { RootNavigator } from '../app/navigation/rootNavigator';
 import { RouteStackNavigationService } from '../app/navigation/routeStackNavigationService';
-import { ServiceRegistry } from '../app/serviceRegistry';
+import { ServiceRegistry } from '../foundation/serviceRegistry';
 import { BridgedAnalytics } from '../platform/bridged/bridgedAnalytics';
 import { FakeEnvironmentFile } from '../platform/fakes/fakeEnvironmentFile';
 import { FakePackageInfoSource } from '../platform/fakes/fakePackageInfoSource';

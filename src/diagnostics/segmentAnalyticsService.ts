@@ -1,5 +1,5 @@
 import { AppConfigContract } from '../app/appConfig';
-import type { ServiceRegistry } from '../app/serviceRegistry';
+import type { ServiceRegistry } from '../foundation/serviceRegistry';
 import type { AnalyticsPort } from '../platform/analytics';
 import { SettingsStoreContract } from '../storage/settingsStore';
 import type { AnalyticsService, TrackAction } from './analyticsService';

@@ -1,4 +1,4 @@
-import { contract } from '../app/serviceRegistry';
+import { contract } from '../foundation/serviceRegistry';
 import type { Translation } from '../model/translation';
 import { currentLocaleName } from './currentLocale';
 

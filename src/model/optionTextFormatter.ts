@@ -1,4 +1,4 @@
-import { contract } from '../app/serviceRegistry';
+import { contract } from '../foundation/serviceRegistry';
 import type { Messages } from '../l10n/messages';
 import type { Modifiers } from './modifiers';
 

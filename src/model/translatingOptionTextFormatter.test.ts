@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ServiceRegistry } from '../app/serviceRegistry';
+import { ServiceRegistry } from '../foundation/serviceRegistry';
 import { messagesFor } from '../l10n/messages';
 import { TranslationServiceContract } from '../l10n/translationService';
 import type { JsonObject } from './json/jsonValue';

@@ -1,4 +1,4 @@
-import type { ServiceRegistry } from '../app/serviceRegistry';
+import type { ServiceRegistry } from '../foundation/serviceRegistry';
 import { TranslationServiceContract, type TranslationService } from '../l10n/translationService';
 import { isJsonObject, jsonEquals, type JsonValue } from './json/jsonValue';
 import { ReadAt } from './json/readAt';

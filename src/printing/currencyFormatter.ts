@@ -1,5 +1,5 @@
 import type { CurrencyEntry } from '../app/appConfig';
-import { contract } from '../app/serviceRegistry';
+import { contract } from '../foundation/serviceRegistry';
 
 /** Money amounts of receipts in the organization's currency. */
 export interface CurrencyFormatter {

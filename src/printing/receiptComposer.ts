@@ -1,4 +1,4 @@
-import type { ServiceRegistry } from '../app/serviceRegistry';
+import type { ServiceRegistry } from '../foundation/serviceRegistry';
 import { ConsoleOutputContract } from '../diagnostics/consoleOutput';
 import { messagesFor, type Messages } from '../l10n/messages';
 import { TranslationServiceContract } from '../l10n/translationService';

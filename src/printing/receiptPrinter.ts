@@ -1,5 +1,5 @@
-import { failureMessage } from '../app/failureMessage';
-import { contract, type ServiceRegistry } from '../app/serviceRegistry';
+import { failureMessage } from '../foundation/failureMessage';
+import { contract, type ServiceRegistry } from '../foundation/serviceRegistry';
 import { ConsoleOutputContract } from '../diagnostics/consoleOutput';
 import { LoggerServiceContract, LogLevel } from '../diagnostics/loggerService';
 import type { Location } from '../model/location';

@@ -1,4 +1,4 @@
-import type { ServiceRegistry } from '../app/serviceRegistry';
+import type { ServiceRegistry } from '../foundation/serviceRegistry';
 import type { PackageInformation } from '../platform/packageInfo';
 import { actionCreator, type ActionRecordsOf } from './actionRecord';
 import { checkRecord } from './payloadChecks';

@@ -1,4 +1,4 @@
-import type { ServiceRegistry } from '../app/serviceRegistry';
+import type { ServiceRegistry } from '../foundation/serviceRegistry';
 import type { OrganizationSettingsReply } from '../model/organizationSettings';
 import { actionCreator, type ActionRecordsOf } from './actionRecord';
 import { checkOptionalRecord } from './payloadChecks';

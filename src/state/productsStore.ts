@@ -1,4 +1,4 @@
-import type { ServiceRegistry } from '../app/serviceRegistry';
+import type { ServiceRegistry } from '../foundation/serviceRegistry';
 import type { JsonObject } from '../model/json/jsonValue';
 import { actionCreator, type ActionRecordsOf } from './actionRecord';
 import { copyRecord } from './copyRecord';

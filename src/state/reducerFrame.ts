@@ -1,5 +1,5 @@
 import type { Action, Reducer } from '@reduxjs/toolkit';
-import type { ServiceRegistry } from '../app/serviceRegistry';
+import type { ServiceRegistry } from '../foundation/serviceRegistry';
 import { LoggerServiceContract, LogLevel } from '../diagnostics/loggerService';
 import { actionRecordName, actionText } from './actionRecord';
 

@@ -1,6 +1,6 @@
 import type { Action } from '@reduxjs/toolkit';
 import { describe, expect, it } from 'vitest';
-import { ServiceRegistry } from '../app/serviceRegistry';
+import { ServiceRegistry } from '../foundation/serviceRegistry';
 import { LoggerServiceContract, LogLevel, type LoggerService } from '../diagnostics/loggerService';
 import { readKiosk } from '../model/kiosk';
 import { readLocation } from '../model/location';

@@ -1,4 +1,4 @@
-import { contract, type ServiceRegistry } from '../app/serviceRegistry';
+import { contract, type ServiceRegistry } from '../foundation/serviceRegistry';
 import { makeAppStore, type AppStore } from './appStore';
 import { makeKiosksStore, type KiosksStore } from './kiosksStore';
 import { makeLocationStore, type LocationStore } from './locationStore';

@@ -1,5 +1,5 @@
-import type { ServiceRegistry } from '../app/serviceRegistry';
-import { KioskControllerContract } from '../kiosk/kioskController';
+import type { ServiceRegistry } from '../foundation/serviceRegistry';
+import { KioskControllerContract } from '../backend/kioskContracts';
 import { readOrganization, readUser, type Membership, type Organization, type User } from '../model/user';
 import { actionCreator, type ActionRecordsOf } from './actionRecord';
 import { copyRecord, type RecordChanges } from './copyRecord';

@@ -56,6 +56,7 @@ const defaults: readonly (readonly [SettingKey, unknown])[] = [
   ['quickServiceViewsWithBOMPrinting', []],
   ['appFirstLoginDate', ''],
   ['log', ''],
+  ['printerStatusCheck', true],
 ];
 
 /** A non-default value for every key. */
@@ -82,6 +83,7 @@ const filled: SettingValues = {
   quickServiceViewsWithBOMPrinting: ['{"name":"Bar"}'],
   appFirstLoginDate: '2026-12-19T10:11:12.123',
   log: 'old;;\n',
+  printerStatusCheck: false,
 };
 
 async function fillAll(store: DiskSettingsStore): Promise<void> {

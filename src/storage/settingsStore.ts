@@ -1,4 +1,4 @@
-import { contract } from '../app/serviceRegistry';
+import { contract } from '../foundation/serviceRegistry';
 
 /** The value type of every settings key of the box "storage". */
 export interface SettingValues {
@@ -31,6 +31,8 @@ export interface SettingValues {
   appFirstLoginDate: string;
   /** The local error log. */
   log: string;
+  /** Ask the printer for its status before each print; kept on sign-out. */
+  printerStatusCheck: boolean;
 }
 
 export type SettingKey = keyof SettingValues;
@@ -59,6 +61,7 @@ export const settingDefaults: Readonly<SettingValues> = {
   quickServiceViewsWithBOMPrinting: [],
   appFirstLoginDate: '',
   log: '',
+  printerStatusCheck: true,
 };
 
 export const settingKeys = Object.keys(settingDefaults) as readonly SettingKey[];

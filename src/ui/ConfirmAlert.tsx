@@ -1,7 +1,7 @@
 import { AnalyticsServiceContract, TrackAction } from '../diagnostics/analyticsService';
 import { RootNavigatorContract } from '../app/navigation/rootNavigator';
 import { NavigationServiceContract } from '../app/navigationService';
-import type { ServiceRegistry } from '../app/serviceRegistry';
+import type { ServiceRegistry } from '../foundation/serviceRegistry';
 import { useScreenSize } from '../app/useScreenSize';
 import { colors } from './colors';
 import { OrvelTextButton } from './OrvelTextButton';

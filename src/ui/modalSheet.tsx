@@ -3,7 +3,7 @@ import { AnalyticsServiceContract, TrackAction } from '../diagnostics/analyticsS
 import { RootNavigatorContract } from '../app/navigation/rootNavigator';
 import { NavigationServiceContract } from '../app/navigationService';
 import { ScreenSizeFlagsContract } from '../app/screenSizeFlags';
-import type { ServiceRegistry } from '../app/serviceRegistry';
+import type { ServiceRegistry } from '../foundation/serviceRegistry';
 import { colors } from './colors';
 
 /** What a sheet may be closed with. */

@@ -2,7 +2,7 @@ import { TrackAction, AnalyticsServiceContract } from '../diagnostics/analyticsS
 import { LoggerServiceContract, LogLevel } from '../diagnostics/loggerService';
 import { errorText } from '../app/errorHooks';
 import { ScreenSizeFlagsContract } from '../app/screenSizeFlags';
-import type { ServiceRegistry } from '../app/serviceRegistry';
+import type { ServiceRegistry } from '../foundation/serviceRegistry';
 import { useScreenSize } from '../app/useScreenSize';
 import { colors } from './colors';
 import { toast } from 'sonner';

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import type { RouteArguments } from '../navigationService';
-import { contract } from '../serviceRegistry';
+import { contract } from '../../foundation/serviceRegistry';
 
 /** A full-screen page built from the route table by its name and arguments. */
 export interface PageRoute {

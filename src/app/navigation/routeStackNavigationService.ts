@@ -1,7 +1,7 @@
 import { AnalyticsServiceContract } from '../../diagnostics/analyticsService';
 import { hideToasts } from '../../ui/toasts';
 import type { NavigationService, RouteArguments } from '../navigationService';
-import type { ServiceRegistry } from '../serviceRegistry';
+import type { ServiceRegistry } from '../../foundation/serviceRegistry';
 import { startupRouteName } from './routeTable';
 import type { RootNavigator } from './rootNavigator';
 

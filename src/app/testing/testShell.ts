@@ -1,6 +1,6 @@
 import { createProcessState, type RootViewStart, type StartShell } from '../startApp';
 import type { ShellPage } from '../guardedPage';
-import { ServiceRegistry } from '../serviceRegistry';
+import { ServiceRegistry } from '../../foundation/serviceRegistry';
 
 /** Vitest's marker: set in every process the test runner starts. */
 export function isVitestRun(): boolean {

@@ -1,7 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { connectHostBridge } from '../../platform/bridged/hostBridge';
-import { ServiceRegistry } from '../serviceRegistry';
+import { ServiceRegistry } from '../../foundation/serviceRegistry';
 import { createProcessState, startApp, type RootViewStart } from '../startApp';
 import { RootView } from '../RootView';
 import { createBridgedPorts } from './bridgedPorts';

@@ -2,7 +2,7 @@ import { AppConfig, AppConfigContract, currencyTable } from '../../app/appConfig
 import { CurrencyFormatterContract, IntlCurrencyFormatter } from '../../printing/currencyFormatter';
 import { AccountDataLoaderContract, PlatformAccountDataLoader } from '../accountDataLoader';
 import { AuthServiceContract, PlatformAuthService } from '../authService';
-import { KioskRuntimeContract } from '../kioskRuntime';
+import { KioskRuntimeContract } from '../kioskContracts';
 import { LocationServiceContract, PlatformLocationService } from '../locationService';
 import { OrganizationServiceContract, PlatformOrganizationService } from '../organizationService';
 import { PermissionServiceContract, PlatformPermissionService } from '../permissionService';
@@ -11,7 +11,7 @@ import { PlatformStationService, StationServiceContract } from '../stationServic
 import { RecordingKioskRuntime } from './recordingKioskRuntime';
 import { RecordingScreenWakeLock } from './recordingScreenWakeLock';
 import { NavigationServiceContract } from '../../app/navigationService';
-import { ServiceRegistry } from '../../app/serviceRegistry';
+import { ServiceRegistry } from '../../foundation/serviceRegistry';
 import { ConsoleOutputContract } from '../../diagnostics/consoleOutput';
 import { LoggerServiceContract } from '../../diagnostics/loggerService';
 import type { LoggerService } from '../../diagnostics/loggerService';
@@ -20,7 +20,7 @@ import {
   PlatformNotificationService,
 } from '../../diagnostics/notificationService';
 import { RemoteLoggerService } from '../../diagnostics/remoteLoggerService';
-import { KioskControllerContract } from '../../kiosk/kioskController';
+import { KioskControllerContract } from '../kioskContracts';
 import type { HttpTimeouts, HttpTransport } from '../../platform/httpTransport';
 import type { PackageInfoSource } from '../../platform/packageInfo';
 import type { PushService } from '../../platform/push';
@@ -86,7 +86,7 @@ export async function makeBackendHarness(options: BackendHarnessOptions): Promis
     PAX: 'false',
     ...options.environment,
   };
-  const kiosk = new RecordingKioskController();
+  const kiosk = new RecordingKioskController(registry);
   registry.registerInstance(KioskControllerContract, kiosk);
   registry.registerInstance(ConsoleOutputContract, { print: (line) => consoleLines.push(line) });
   const stores = makeStores(registry);

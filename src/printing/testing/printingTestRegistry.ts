@@ -1,8 +1,8 @@
 import { currencyTable } from '../../app/appConfig';
-import { ServiceRegistry } from '../../app/serviceRegistry';
+import { ServiceRegistry } from '../../foundation/serviceRegistry';
 import { ConsoleOutputContract } from '../../diagnostics/consoleOutput';
 import { LoggerServiceContract } from '../../diagnostics/loggerService';
-import { KioskControllerContract } from '../../kiosk/kioskController';
+import { KioskControllerContract } from '../../backend/kioskContracts';
 import { CatalogueTranslationService, TranslationServiceContract } from '../../l10n/translationService';
 import type { JsonObject } from '../../model/json/jsonValue';
 import { readLocation } from '../../model/location';
@@ -36,7 +36,7 @@ export function makePrintingTestServices(): PrintingTestServices {
   const settings = new CannedSettingsStore();
   const currency = new IntlCurrencyFormatter(currencyTable);
   registry.registerInstance(LoggerServiceContract, logger);
-  registry.registerInstance(KioskControllerContract, new RecordingKioskController());
+  registry.registerInstance(KioskControllerContract, new RecordingKioskController(registry));
   registry.registerInstance(ConsoleOutputContract, console);
   registry.registerInstance(SettingsStoreContract, settings);
   registry.registerInstance(CurrencyFormatterContract, currency);

@@ -1,6 +1,6 @@
-import { ServiceRegistry } from '../../app/serviceRegistry';
+import { ServiceRegistry } from '../../foundation/serviceRegistry';
 import { LoggerServiceContract } from '../../diagnostics/loggerService';
-import { KioskControllerContract } from '../../kiosk/kioskController';
+import { KioskControllerContract } from '../../backend/kioskContracts';
 import { RecordingKioskController } from './recordingKioskController';
 import { RecordingLogger } from './recordingLogger';
 
@@ -12,7 +12,7 @@ export function makeStateTestRegistry(): {
 } {
   const registry = new ServiceRegistry();
   const logger = new RecordingLogger();
-  const kiosk = new RecordingKioskController();
+  const kiosk = new RecordingKioskController(registry);
   registry.registerInstance(LoggerServiceContract, logger);
   registry.registerInstance(KioskControllerContract, kiosk);
   return { registry, logger, kiosk };

@@ -6,10 +6,10 @@ import { RouteStackNavigationService } from '../../app/navigation/routeStackNavi
 import { NavigationServiceContract } from '../../app/navigationService';
 import { RegistryContext } from '../../app/registryContext';
 import { ScreenSizeFlags, ScreenSizeFlagsContract } from '../../app/screenSizeFlags';
-import { ServiceRegistry } from '../../app/serviceRegistry';
+import { ServiceRegistry } from '../../foundation/serviceRegistry';
 import { AnalyticsServiceContract } from '../../diagnostics/analyticsService';
 import { LoggerServiceContract } from '../../diagnostics/loggerService';
-import { KioskControllerContract } from '../../kiosk/kioskController';
+import { KioskControllerContract } from '../../backend/kioskContracts';
 import { RecordingKioskController } from '../../state/testing/recordingKioskController';
 import { RecordingLogger } from '../../state/testing/recordingLogger';
 import { makeStores, StoresContract } from '../../state/stores';
@@ -46,7 +46,7 @@ export function makeUiTestRegistry({
   flags.measure(width, height);
   const navigator = new RootNavigator();
   registry.registerInstance(LoggerServiceContract, logger);
-  registry.registerInstance(KioskControllerContract, new RecordingKioskController());
+  registry.registerInstance(KioskControllerContract, new RecordingKioskController(registry));
   registry.registerInstance(StoresContract, makeStores(registry));
   registry.registerInstance(SettingsStoreContract, settings);
   registry.registerInstance(AnalyticsServiceContract, analytics);
