@@ -120,6 +120,7 @@ export const englishMessages: MessageTable = {
   items: 'items',
   itemTF: 'item',
   kiosk: 'Kiosk',
+  kioskNoConnection: 'No connection. Retrying…',
   kioskNotEnabledForOrg: 'Kiosks are not enabled for this organization',
   kiosks: 'Kiosks',
   language: 'Language',
@@ -292,4 +293,6 @@ export const englishMessages: MessageTable = {
   youHaveNOrdersPart1: 'You have',
   youHaveNOrdersPart2: 'new orders',
   yourPhoneNumber: 'Your Phone Number',
+  zoomIn: 'Zoom in',
+  zoomOut: 'Zoom out',
 };

@@ -121,6 +121,7 @@ export const icelandicMessages: MessageTable = {
   items: 'vörur',
   itemTF: 'vöru',
   kiosk: 'Söluturn',
+  kioskNoConnection: 'Engin tenging. Reyni aftur…',
   kioskNotEnabledForOrg: 'Það er ekki búið að virkja Söluturn.',
   kiosks: 'Sölur',
   language: 'Tungumál',
@@ -295,4 +296,6 @@ export const icelandicMessages: MessageTable = {
   youHaveNOrdersPart1: 'Þú ert með',
   youHaveNOrdersPart2: 'nýjar pantanir',
   yourPhoneNumber: 'Símanúmerið þitt',
+  zoomIn: 'Auka aðdrátt',
+  zoomOut: 'Minnka aðdrátt',
 };

@@ -117,6 +117,7 @@ export type MessageKey =
   | 'items'
   | 'itemTF'
   | 'kiosk'
+  | 'kioskNoConnection'
   | 'kioskNotEnabledForOrg'
   | 'kiosks'
   | 'language'
@@ -285,7 +286,9 @@ export type MessageKey =
   | 'yesterday'
   | 'youHaveNOrdersPart1'
   | 'youHaveNOrdersPart2'
-  | 'yourPhoneNumber';
+  | 'yourPhoneNumber'
+  | 'zoomIn'
+  | 'zoomOut';
 
 /** The keys whose text is a function of one argument. */
 export type OneArgumentMessageKey = 'amountMaxHelperText' | 'fixedAmountCardNotEnoughMoney_available';

@@ -4,6 +4,7 @@ import { cleanup } from '@testing-library/react';
 import { makeUiTestRegistry } from '../../ui/testing/uiTestRegistry';
 import { RegistryContext } from '../registryContext';
 import type { RouteArguments } from '../navigationService';
+import { CorePage } from '../../kiosk/CorePage';
 import { MissingScreenError } from './missingScreen';
 import { buildRoute, PageTransition, RouteArgumentError } from './routeTable';
 
@@ -44,7 +45,6 @@ describe('route table', () => {
     ['select_org', { membership }, 'organization selection screen'],
     ['select_org', undefined, 'organization selection screen'],
     ['select_station', { station }, 'station selection screen'],
-    ['core', { authentication: true }, 'core page'],
     ['printing_settings', undefined, 'printing settings screen'],
     ['privacy_policy', undefined, 'privacy-policy screen'],
   ])('"%s" with %o builds the %s', (name, args, screenName) => {
@@ -57,8 +57,13 @@ describe('route table', () => {
     ['error', undefined],
     ['no_such_route', { authentication: true }],
   ])('"%s" with %o falls back to the core page without a transition', (name, args) => {
-    expect(buildRoute(name, args).transition).toBe(PageTransition.None);
-    expect(buildFailure(name, args)).toBe('The core page is not part of this app yet');
+    const built = buildRoute(name, args);
+    expect(built.transition).toBe(PageTransition.None);
+    expect(built.screen).toEqual(<CorePage authentication={false} />);
+  });
+
+  it('"core" builds the core page with its flag', () => {
+    expect(buildRoute('core', { authentication: true }).screen).toEqual(<CorePage authentication />);
   });
 
   it.each([

@@ -5,6 +5,7 @@ import { ErrorType } from '../errorHooks';
 import { ErrorScreen } from '../ErrorScreen';
 import type { RouteArguments } from '../navigationService';
 import { StartupScreen } from '../StartupScreen';
+import { CorePage } from '../../kiosk/CorePage';
 import { missingScreen } from './missingScreen';
 
 /** The route of the first screen at launch. */
@@ -20,9 +21,6 @@ export interface OrganizationSelectionProps {
 export interface StationSelectionProps {
   readonly station: Station | undefined;
 }
-export interface CorePageProps {
-  readonly authentication: boolean;
-}
 export interface PrivacyPolicyScreenProps {
   readonly isFromSettings: boolean;
 }
@@ -35,7 +33,6 @@ const OrganizationSelectionScreen = missingScreen<OrganizationSelectionProps>(
   'organization selection screen',
 );
 const StationSelectionScreen = missingScreen<StationSelectionProps>('station selection screen');
-const CorePage = missingScreen<CorePageProps>('core page');
 const PrintingSettingsScreen = missingScreen('printing settings screen');
 const PrivacyPolicyScreen = missingScreen<PrivacyPolicyScreenProps>('privacy-policy screen');
 
