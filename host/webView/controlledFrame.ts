@@ -3,7 +3,13 @@ import type { WebResourceError, WebViewHostEvent } from '../../src/platform/webV
 import { WebResourceErrorKind } from '../../src/platform/webView';
 import { HostFailure } from '../hostFailure';
 import type { ChannelConfig } from './pageScripts';
-import { dragReporterScript, frameChannelScript, pageBindingName, parseBindingMessage } from './pageScripts';
+import {
+  backNavigationGuardScript,
+  dragReporterScript,
+  frameChannelScript,
+  pageBindingName,
+  parseBindingMessage,
+} from './pageScripts';
 import { withTimeout } from './withTimeout';
 
 /** Distributes a union over `Omit`, so each event keeps its own fields. */
@@ -348,7 +354,10 @@ export class ControlledFrame {
       await session.send('Inspector.enable');
       await session.send('Runtime.addBinding', { name: pageBindingName });
       state.dragScript ??= session
-        .send('Page.addScriptToEvaluateOnNewDocument', { source: dragReporterScript(), runImmediately: true })
+        .send('Page.addScriptToEvaluateOnNewDocument', {
+          source: `${dragReporterScript()}\n${backNavigationGuardScript()}`,
+          runImmediately: true,
+        })
         .then(({ identifier }) => identifier)
         .catch((error: unknown) => {
           state.dragScript = undefined;
