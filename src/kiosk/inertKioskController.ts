@@ -1,4 +1,4 @@
-import { KioskService } from '../backend/kioskService';
+import { KioskService } from './kioskService';
 import type { KioskController, KioskRecovery, LoadExperienceOptions } from '../backend/kioskContracts';
 import { ObservableValue } from '../foundation/observable';
 import type { Order } from '../model/order';

@@ -122,6 +122,7 @@ export const englishMessages: MessageTable = {
   kiosk: 'Kiosk',
   kioskNoConnection: 'No connection. Retrying…',
   kioskNotEnabledForOrg: 'Kiosks are not enabled for this organization',
+  kioskRecovering: 'The kiosk stopped working. Restarting it…',
   kiosks: 'Kiosks',
   language: 'Language',
   lastMonth: 'Last month',

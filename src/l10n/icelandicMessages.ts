@@ -123,6 +123,7 @@ export const icelandicMessages: MessageTable = {
   kiosk: 'Söluturn',
   kioskNoConnection: 'Engin tenging. Reyni aftur…',
   kioskNotEnabledForOrg: 'Það er ekki búið að virkja Söluturn.',
+  kioskRecovering: 'Söluturninn hætti að virka. Endurræsi hann…',
   kiosks: 'Sölur',
   language: 'Tungumál',
   lastMonth: 'Síðasti mánuður',

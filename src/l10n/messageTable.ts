@@ -119,6 +119,7 @@ export type MessageKey =
   | 'kiosk'
   | 'kioskNoConnection'
   | 'kioskNotEnabledForOrg'
+  | 'kioskRecovering'
   | 'kiosks'
   | 'language'
   | 'lastMonth'

@@ -33,10 +33,16 @@ const displayedTexts: readonly (readonly [MessageKey, string, string])[] = [
   ['iAgreeTerms', "I agree with Orvel's Terms and Conditions.", 'Ég samþykki skilmála Orvel.'],
   ['incorrectPIN', 'Incorrect PIN', 'Rangt PIN-númer'],
   ['kiosk', 'Kiosk', 'Söluturn'],
+  ['kioskNoConnection', 'No connection. Retrying…', 'Engin tenging. Reyni aftur…'],
   [
     'kioskNotEnabledForOrg',
     'Kiosks are not enabled for this organization',
     'Það er ekki búið að virkja Söluturn.',
+  ],
+  [
+    'kioskRecovering',
+    'The kiosk stopped working. Restarting it…',
+    'Söluturninn hætti að virka. Endurræsi hann…',
   ],
   ['kiosks', 'Kiosks', 'Sölur'],
   ['language', 'Language', 'Tungumál'],
@@ -167,7 +173,7 @@ describe('the message tables', () => {
   });
 
   it('covers each displayed message once', () => {
-    expect(new Set(displayedTexts.map(([key]) => key)).size).toBe(64);
+    expect(new Set(displayedTexts.map(([key]) => key)).size).toBe(66);
   });
 
   it('keeps the two zero-width spaces of the Icelandic calibration heading', () => {
@@ -179,9 +185,9 @@ describe('the message tables', () => {
   it.each([
     ['English', englishMessages],
     ['Icelandic', icelandicMessages],
-  ])('%s has all 286 keys with trimmed, non-empty texts', (_language, table) => {
+  ])('%s has all 288 keys with trimmed, non-empty texts', (_language, table) => {
     const entries = Object.entries(table);
-    expect(entries).toHaveLength(286);
+    expect(entries).toHaveLength(288);
     for (const [key, text] of entries) {
       if (typeof text !== 'string') continue;
       expect(text.trim(), key).toBe(text);
