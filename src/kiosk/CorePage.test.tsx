@@ -1,21 +1,9 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SettingsStoreContract } from '../storage/settingsStore';
 import { composeKioskScreens, navigationOf, showCorePage, storesOf } from './testing/kioskScreenSetup';
 
-/** What the PIN modal answers next, and what it was asked with. */
-const pin = vi.hoisted(() => ({ answers: [] as boolean[], asked: [] as string[] }));
-vi.mock('./pinPrompt', () => ({
-  promptForPin: (_registry: unknown, storedPin: string, options: { minHeight: number }) => {
-    pin.asked.push(`${storedPin}|${options.minHeight}`);
-    return Promise.resolve(pin.answers.shift() ?? false);
-  },
-}));
-
-beforeEach(() => {
-  pin.answers.length = 0;
-  pin.asked.length = 0;
-});
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
@@ -60,6 +48,15 @@ function swipeFromEdge(pointerType: 'touch' | 'mouse', toX: number, endX = toX):
 
 function shownPage(): string | null {
   return document.querySelector('[data-page][aria-hidden="false"]')?.getAttribute('data-page') ?? null;
+}
+
+async function pinSheet(): Promise<HTMLElement> {
+  return screen.findByRole('dialog');
+}
+
+async function closePinModal(): Promise<void> {
+  await userEvent.click(within(await pinSheet()).getByRole('button', { name: 'Close' }));
+  await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
 }
 
 async function openMenu(): Promise<void> {
@@ -137,53 +134,60 @@ describe('CorePage side menu', () => {
     expect(menuIsOpen()).toBe(false);
   });
 
-  it('hides the zoom buttons without a PIN, and shows them only after one', async () => {
+  it('hides the zoom buttons without a PIN, and shows them only after one is set', async () => {
     const setup = await signedIn();
     const visible = setup.controller.zoomControlsVisible;
     await openMenu();
     fireEvent.click(entry('Show Zoom Controls'));
-    await waitFor(() => expect(pin.asked).toEqual(['|600']));
+    await closePinModal();
     expect(visible.value).toBe(false);
     expect(menuIsOpen()).toBe(true);
 
-    pin.answers.push(true);
     fireEvent.click(entry('Show Zoom Controls'));
+    expect((await pinSheet()).textContent).toContain('Set PIN');
+    await userEvent.type(screen.getByPlaceholderText('PIN'), '246810');
+    await userEvent.click(screen.getByRole('button', { name: 'Confirm PIN' }));
     await waitFor(() => expect(visible.value).toBe(true));
     expect(menuIsOpen()).toBe(false);
-    expect(pin.asked).toHaveLength(2);
 
     await openMenu();
     fireEvent.click(entry('Hide Zoom Controls'));
     expect(visible.value).toBe(false);
     expect(menuIsOpen()).toBe(false);
-    expect(pin.asked).toHaveLength(2);
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 
-  it('opens the settings only after the PIN, with the stored PIN; a refused one keeps the menu open', async () => {
+  it('opens the settings only after the stored PIN; a wrong one keeps the menu open on the core page', async () => {
     // The settings screen is another part of the app; its route may fail to build here.
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const setup = await signedIn();
-    await setup.registry.get(SettingsStoreContract).write('pin', '123456');
+    await setup.registry.get(SettingsStoreContract).write('pin', '135790');
     await openMenu();
     fireEvent.click(entry('Settings'));
-    await waitFor(() => expect(pin.asked).toEqual(['123456|600']));
-    await act(() => Promise.resolve());
+    const sheet = await pinSheet();
+    expect(sheet.textContent).toContain('Enter PIN');
+    expect(sheet.style.minHeight).toBe('600px');
+    await userEvent.type(screen.getByPlaceholderText('PIN'), '135791');
+    await waitFor(() => expect(screen.getByText('Incorrect PIN')).toBeTruthy());
+    await closePinModal();
     expect(menuIsOpen()).toBe(true);
     expect(setup.routes()).toEqual(['core']);
 
-    pin.answers.push(true);
     fireEvent.click(entry('Settings'));
+    await pinSheet();
+    await userEvent.type(screen.getByPlaceholderText('PIN'), '135790');
     await waitFor(() => expect(setup.routes()).toEqual(['core', 'account']));
     expect(navigationOf(setup).currentRoute).toBe('account');
     expect(menuIsOpen()).toBe(false);
   });
 
-  it('asks for the PIN once while a check is under way', async () => {
+  it('shows one PIN modal while a check is under way', async () => {
     await signedIn();
     await openMenu();
     fireEvent.click(entry('Settings'));
     fireEvent.click(entry('Settings'));
-    await waitFor(() => expect(pin.asked).toHaveLength(1));
+    await pinSheet();
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
   });
 
   it('Refresh reloads the kiosk experience and closes the menu', async () => {

@@ -56,7 +56,7 @@ describe('KioskView layers', () => {
     ['page loaded', {}, 'clear'],
     ['page still loading', { pageLoaded: false }, 'covered'],
     ['no web view', { webView: false }, 'covered'],
-    ['page recovering', { recovery: 'recovering' }, 'covered'],
+    ['page recovering', { recovery: 'recovering' }, 'covered, The kiosk stopped working. Restarting it…'],
     ['no connection', { recovery: 'noConnection' }, 'covered, No connection. Retrying…'],
     ['no active kiosk', { activeKiosk: false }, 'absent'],
     ['kiosks disabled', { settings: 'disabled' }, 'absent'],

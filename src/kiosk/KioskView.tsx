@@ -13,7 +13,7 @@ import { WebViewHost } from '../ui/WebViewHost';
 import { blockBrowserBack } from './browserBack';
 import { LoadingOverlay } from './LoadingOverlay';
 import { ZoomButtons } from './ZoomButtons';
-import { initialZoomLevel, zoomedIn, zoomedOut, zoomScript } from './zoomLevel';
+import { defaultZoom, zoomedIn, zoomedOut, zoomScript } from './kioskZoom';
 
 const disposeWarning = 'Error in dispose method in orvel_kiosk - ';
 
@@ -44,7 +44,7 @@ function useKioskViewLifecycle(registry: ServiceRegistry, controller: KioskContr
 
 /** The zoom of the page shown: it starts at 1.0 with every view and is applied by script. */
 function useZoom(controller: KioskController) {
-  const level = useRef(initialZoomLevel);
+  const level = useRef(defaultZoom);
   const apply = (next: number) => {
     level.current = next;
     // The page may be gone by the time the script arrives; the next zoom step tries again.
@@ -53,7 +53,7 @@ function useZoom(controller: KioskController) {
   return {
     zoomIn: () => apply(zoomedIn(level.current)),
     zoomOut: () => apply(zoomedOut(level.current)),
-    reset: () => apply(initialZoomLevel),
+    reset: () => apply(defaultZoom),
   };
 }
 

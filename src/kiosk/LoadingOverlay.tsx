@@ -67,9 +67,9 @@ export function LoadingOverlay({ opacity, progress, recovery }: LoadingOverlayPr
       }}
     >
       <LoadProgress progress={progress} />
-      {recovery === 'noConnection' && (
+      {recovery !== 'none' && (
         <p role="status" style={{ margin: 0, fontSize: 18, fontWeight: 700 }}>
-          {messages.kioskNoConnection}
+          {recovery === 'noConnection' ? messages.kioskNoConnection : messages.kioskRecovering}
         </p>
       )}
     </div>

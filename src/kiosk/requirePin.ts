@@ -1,7 +1,7 @@
 import { ScreenSizeFlagsContract } from '../app/screenSizeFlags';
 import type { ServiceRegistry } from '../foundation/serviceRegistry';
 import { SettingsStoreContract } from '../storage/settingsStore';
-import { promptForPin } from './pinPrompt';
+import { showPinModal } from './pinModal/showPinModal';
 
 /**
  * The PIN check before the settings and before showing the zoom buttons: false when the screen
@@ -12,7 +12,7 @@ export async function requirePin(registry: ServiceRegistry, isShown: () => boole
     const storedPin = await registry.get(SettingsStoreContract).read('pin');
     if (!isShown()) return false;
     const minHeight = registry.get(ScreenSizeFlagsContract).isWideScreen ? 600 : 400;
-    return (await promptForPin(registry, storedPin, { minHeight })) === true;
+    return await showPinModal(registry, storedPin, { minHeight });
   } catch {
     return false;
   }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { initialZoomLevel, zoomedIn, zoomedOut, zoomLevelText, zoomScript } from './zoomLevel';
+import { defaultZoom, zoomedIn, zoomedOut, zoomLevelText, zoomScript } from './kioskZoom';
 
-function repeat(times: number, step: (level: number) => number, from = initialZoomLevel): number {
+function repeat(times: number, step: (level: number) => number, from = defaultZoom): number {
   let level = from;
   for (let i = 0; i < times; i += 1) level = step(level);
   return level;
@@ -9,7 +9,7 @@ function repeat(times: number, step: (level: number) => number, from = initialZo
 
 describe('zoom level', () => {
   it.each([
-    [initialZoomLevel, 'document.body.style.zoom = 1.0'],
+    [defaultZoom, 'document.body.style.zoom = 1.0'],
     [repeat(1, zoomedIn), 'document.body.style.zoom = 1.05'],
     // The sum 1.0 + 0.05 + 0.05 + 0.05 in doubles, not 1.15.
     [repeat(3, zoomedIn), 'document.body.style.zoom = 1.1500000000000001'],
