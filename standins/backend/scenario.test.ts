@@ -1,3 +1,5 @@
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { BackendStandin } from './backendStandin';
@@ -203,5 +205,28 @@ describe('organization settings changes and push announcements', () => {
       data: { eventType: 'MiniAppUpdated', organizationId: 'org-cafe' },
     });
     ws.close();
+  });
+});
+
+describe('npm run standin-push', () => {
+  const run = (...args: string[]): Promise<{ stdout: string }> =>
+    promisify(execFile)(process.execPath, ['--import', 'tsx', 'standins/backend/pushCommand.ts', ...args]);
+
+  it('publishes a new experience version and announces it', async () => {
+    const before = standin.miniAppVersion;
+    const { stdout } = await run('mini-app', '--backend', standin.url);
+    expect(stdout).toContain(
+      `MiniAppUpdated sent to 0 device(s) of org-cafe; kiosk experience version ${before + 1}`,
+    );
+    expect(standin.miniAppVersion).toBe(before + 1);
+    expect(
+      (await run('org-settings', '--backend', standin.url, '--organization', 'org-bakery')).stdout,
+    ).toContain('OrganizationSettingsUpdated sent to 0 device(s) of org-bakery');
+  });
+
+  it('fails on an unknown announcement', async () => {
+    await expect(run('reboot', '--backend', standin.url)).rejects.toMatchObject({
+      stderr: expect.stringContaining('org-settings or mini-app') as unknown,
+    });
   });
 });
