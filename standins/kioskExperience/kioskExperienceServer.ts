@@ -77,7 +77,7 @@ const pageStyle = `
   button { font-size: 1rem; padding: .6rem 1rem; margin: .25rem .25rem 0 0; border-radius: .5rem; border: 0; background: #e4572e; color: #fff; }
   button:disabled { background: #b9b2aa; }
   .basket ul { list-style: none; padding: 0; } .basket li { display: flex; flex-wrap: wrap; gap: .5rem; align-items: center; margin-bottom: .5rem; }
-  .line-title { flex: 1; } .total { font-size: 1.25rem; font-weight: 700; }
+  .line-title { flex: 1; } .line-options { display: block; color: #5b6470; } .total { font-size: 1.25rem; font-weight: 700; }
   .print-status { min-height: 1.5rem; font-weight: 600; }
   .status { display: flex; flex-wrap: wrap; gap: .5rem 1.25rem; padding: .75rem 1.5rem; font-size: .85rem; color: #5b6470; }
   .refusal { display: block; max-width: 40rem; margin: 4rem auto; }

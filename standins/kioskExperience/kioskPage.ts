@@ -17,6 +17,7 @@ import type { CheckoutAnswers } from './orderBuilder';
 import { buildOrder } from './orderBuilder';
 import type { PageLanguage } from './pageTexts';
 import { pageLanguage, pageTexts } from './pageTexts';
+import { priceText } from './priceText';
 
 type PrintState = 'idle' | 'printing' | 'printed' | 'failed' | 'noReply' | 'noApp';
 
@@ -88,10 +89,7 @@ function tr(attribute: string, fallback: string, translations: readonly MenuTran
 }
 
 function price(amount: number): string {
-  return new Intl.NumberFormat(state.language === 'is' ? 'is-IS' : 'en-GB', {
-    style: 'currency',
-    currency,
-  }).format(amount);
+  return priceText(amount, currency, state.language);
 }
 
 function el<K extends keyof HTMLElementTagNameMap>(
@@ -337,11 +335,35 @@ function editor(editing: Editing): HTMLElement {
   ]);
 }
 
+/** The chosen options of a line in a few words, e.g. "Large, Extra shot 2×, Oat milk". */
+function optionSummary(line: BasketLine): string {
+  const modifiers = modifiersOf(line.product);
+  const { answers } = line;
+  return [
+    ...modifiers.optIns
+      .filter((option) => answers.optIns[option.key] === true)
+      .map((option) => tr('text', option.text, option.translations)),
+    ...modifiers.counterOptions
+      .filter((option) => (answers.counters[option.key] ?? 0) > 0)
+      .map((option) => `${tr('text', option.text, option.translations)} ${answers.counters[option.key]}×`),
+    ...modifiers.dropdownOptions.flatMap((option) => {
+      const choice = option.choices[answers.dropdowns[option.key] ?? 0];
+      return choice ? [tr('value', choice.value, choice.translations)] : [];
+    }),
+    ...modifiers.inputOptions
+      .filter((option) => (answers.inputs[option.key] ?? '').trim() !== '')
+      .map((option) => `${tr('text', option.text, option.translations)}: ${answers.inputs[option.key]}`),
+  ].join(', ');
+}
+
 function basketLine(line: BasketLine, index: number): HTMLElement {
   const title = tr('title', line.product.title, line.product.translations);
   const busy = state.print === 'printing';
+  const summary = optionSummary(line);
   return el('li', { testId: `basket-line-${index}` }, [
-    el('span', { className: 'line-title', textContent: `${line.quantity} × ${title}` }),
+    el('span', { className: 'line-title', textContent: `${line.quantity} × ${title}` }, [
+      summary === '' ? undefined : el('small', { className: 'line-options', textContent: summary }),
+    ]),
     el('span', { className: 'line-price', textContent: price(lineTotal(line)) }),
     button(
       '−',
