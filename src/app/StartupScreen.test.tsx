@@ -5,6 +5,7 @@ import {
   type AccountDataLoader,
 } from '../backend/accountDataLoader';
 import { CannedUserService, InertPermissionService } from '../backend/cannedServices';
+import { KioskRuntimeContract } from '../backend/kioskContracts';
 import { OrganizationServiceContract } from '../backend/organizationService';
 import { PermissionServiceContract } from '../backend/permissionService';
 import { FetchUserResult, UserServiceContract } from '../backend/userService';
@@ -97,6 +98,10 @@ describe('launch decision', () => {
       fetchOrganizationSettings: () => Promise.resolve(),
     });
     registry.registerInstance(PermissionServiceContract, new InertPermissionService());
+    registry.registerInstance(KioskRuntimeContract, {
+      fetchKiosks: () => Promise.resolve('success' as const),
+      loadExperience: () => undefined,
+    });
     registry.registerInstance(AccountDataLoaderContract, new PlatformAccountDataLoader(registry));
     const outcome = await Promise.race([
       decideLaunch(registry).then(() => 'decided'),

@@ -74,6 +74,19 @@ describe('AppConfig', () => {
     expect(packageInfoIn(appStore)).toEqual(packageInfo);
   });
 
+  it.each([
+    ['dev', 'http://localhost:45123/ignored/path', 'http://localhost:45123'],
+    ['dev', 'file:///etc/passwd', developmentWebAppOrigin],
+    ['dev', 'not a url', developmentWebAppOrigin],
+    ['production', 'http://localhost:45123', productionWebAppOrigin],
+  ])('in %s, DEV_WEB_APP_URL %s makes the web-app origin %s', async (environment, given, origin) => {
+    const { config, resolved } = makeConfig({
+      entries: { ENVIRONMENT: environment, DEV_WEB_APP_URL: given },
+    });
+    await resolved();
+    expect(config.webAppUrl).toBe(origin);
+  });
+
   it('behaves as development when the platform cannot tell the package information', async () => {
     const { config, appStore, resolved } = makeConfig({ info: new Error('no package manager') });
     await resolved();
