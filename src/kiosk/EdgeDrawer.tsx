@@ -57,6 +57,9 @@ export function EdgeDrawer({ open, onOpenChange, drawer, children }: EdgeDrawerP
 
   const start = (event: PointerEvent<Element>, base: number, moving: boolean) => {
     if (event.button !== 0) return;
+    // A press on the edge must not start a text selection or drag a selection made before (a
+    // double click elsewhere): the browser would take the pointer for its own drag and drop.
+    if (moving) event.preventDefault();
     const at = event.timeStamp;
     const x = event.clientX;
     setDrag({
@@ -118,6 +121,7 @@ export function EdgeDrawer({ open, onOpenChange, drawer, children }: EdgeDrawerP
           width: edgeWidthPx,
           zIndex: 2,
           touchAction: 'none',
+          userSelect: 'none',
           pointerEvents: open ? 'none' : 'auto',
         }}
       />

@@ -124,6 +124,18 @@ describe('KioskView start and end', () => {
     ]);
   });
 
+  it('never shows the page it was created with, which its start discards, under StrictMode too', async () => {
+    const setup = await composeKioskScreens();
+    await storesOf(setup).grantPermissions(['kiosk']);
+    const stale = setup.webView.createController({ allowedHosts: ['localhost'], callbacks: {} });
+    setup.controller.currentWebView.set(stale);
+    setup.controller.releasesOnDiscard = true;
+    await showCorePage(setup, { strict: true });
+    expect(document.querySelector('[data-route-failure]')).toBeNull();
+    expect(stale.released).toBe(true);
+    expect(document.querySelector('[data-screen="kiosk"]')).not.toBeNull();
+  });
+
   it('shows the same page again, not reloaded, after the settings were on top', async () => {
     const { setup, page } = await showKiosk();
     const placeholder = page.shownIn?.placeholder;

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useRegistry } from '../app/registryContext';
 import { KioskControllerContract, type KioskController } from '../backend/kioskContracts';
 import { LoggerServiceContract, LogLevel } from '../diagnostics/loggerService';
@@ -29,11 +29,18 @@ function endKioskView(registry: ServiceRegistry, controller: KioskController): v
   if (controller.currentWebView.value !== undefined) controller.releaseDrag();
 }
 
-/** Start and end steps: a fresh, forced load when the view starts; the page is told when it ends. */
+/**
+ * Start and end steps. The start steps run in the view's first render, before anything reads the
+ * current web view: the page the view was created with is discarded, so it is never shown (its
+ * frame may already be gone when an effect would show it).
+ */
 function useKioskViewLifecycle(registry: ServiceRegistry, controller: KioskController): void {
-  useEffect(() => {
+  useState(() => {
     controller.discardWebView();
     controller.loadExperience(registry.get(StoresContract).user, { force: true });
+    return true;
+  });
+  useEffect(() => {
     const unblockBack = blockBrowserBack(window);
     return () => {
       unblockBack();
@@ -85,6 +92,7 @@ function KioskNotEnabled() {
 export function KioskView() {
   const registry = useRegistry();
   const controller = registry.get(KioskControllerContract);
+  useKioskViewLifecycle(registry, controller);
   const webView = useObservable(controller.currentWebView);
   const pageLoaded = useObservable(controller.pageLoaded);
   const progress = useObservable(controller.loadProgress);
@@ -92,7 +100,6 @@ export function KioskView() {
   const zoomControlsVisible = useObservable(controller.zoomControlsVisible);
   const settings = useOrganizationSelector((state) => state.settings);
   const hasActiveKiosk = useKiosksSelector((state) => state.activeKiosk !== undefined);
-  useKioskViewLifecycle(registry, controller);
   const zoom = useZoom(controller);
 
   const settingsLoaded = settings !== undefined;

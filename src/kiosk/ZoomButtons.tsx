@@ -83,6 +83,8 @@ export function ZoomButtons({ onZoomIn, onZoomOut, onReset }: ZoomButtonsProps) 
         margin: -12,
         borderRadius: 40,
         touchAction: 'manipulation',
+        // A double click resets the zoom; it must not select text of the app as well.
+        userSelect: 'none',
       }}
     >
       <ZoomButton id="ZoomOutFloatingActionButton" label={messages.zoomOut} onPress={onZoomOut}>

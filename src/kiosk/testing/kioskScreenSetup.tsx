@@ -1,4 +1,5 @@
 import { act, render, type RenderResult } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { AppConfigContract } from '../../app/appConfig';
 import { EnvironmentReader } from '../../app/environmentReader';
 import { RootNavigatorContract } from '../../app/navigation/rootNavigator';
@@ -139,13 +140,14 @@ export async function composeKioskScreens({ production = false } = {}): Promise<
 }
 
 /** The root view showing the route "core", as the launch decision leaves it. */
-export async function showCorePage(setup: KioskScreenSetup): Promise<RenderResult> {
+export async function showCorePage(setup: KioskScreenSetup, { strict = false } = {}): Promise<RenderResult> {
   void setup.registry.get(RootNavigatorContract).resetTo({
     kind: 'page',
     name: 'core',
     args: { authentication: false },
   });
-  const view = render(<RootView registry={setup.registry} />);
+  const root = <RootView registry={setup.registry} />;
+  const view = render(strict ? <StrictMode>{root}</StrictMode> : root);
   // The first frame makes the page ready and selects the kiosk page.
   await act(() => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined))));
   return view;

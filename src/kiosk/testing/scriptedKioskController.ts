@@ -30,8 +30,14 @@ export class ScriptedKioskController extends InertKioskController {
     this.calls.push(`post ${action}`);
   }
 
+  /** As the real controller does: the discarded page is released and no page is current. */
+  releasesOnDiscard = false;
+
   override discardWebView(): void {
     this.calls.push('discard');
+    if (!this.releasesOnDiscard) return;
+    void this.currentWebView.value?.release();
+    this.currentWebView.set(undefined);
   }
 
   override reloadKiosk(): void {
