@@ -33,12 +33,6 @@ export class ConfirmLocalNetworkPermissionAlert implements LocalNetworkPermissio
     const messages = Messages.current();
     let outcome: Outcome = 'noThanks';
     let chosen = false;
-    let key: number | undefined;
-    const close = () => {
-      if (key === undefined) return;
-      if (navigator.top()?.key === key) this.#registry.get(NavigationServiceContract).goBack();
-      else navigator.remove(key);
-    };
     const closed = showConfirmAlert(this.#registry, {
       title: messages.printerPermission,
       subtitle: messages.printerPermissionSubtitle,
@@ -47,16 +41,24 @@ export class ConfirmLocalNetworkPermissionAlert implements LocalNetworkPermissio
       onChoice: (allowed) => {
         if (chosen) return;
         chosen = true;
-        if (!allowed) return close();
+        if (!allowed) {
+          close();
+          return;
+        }
         outcome = 'allow';
         void this.#requestPermission().finally(close);
       },
     });
     // The push above is synchronous: the alert is the top route now.
-    key = navigator.top()?.key;
+    const key = navigator.top()?.key;
+    const close = () => {
+      if (key === undefined) return;
+      if (navigator.top()?.key === key) this.#registry.get(NavigationServiceContract).goBack();
+      else navigator.remove(key);
+    };
     const stopWatching = navigator.subscribe(() => {
       const entries = navigator.entries();
-      if (entries.at(-1)?.key !== key && entries.some((entry) => entry.key === key) && key !== undefined)
+      if (key !== undefined && entries.at(-1)?.key !== key && entries.some((entry) => entry.key === key))
         navigator.remove(key);
     });
     try {
