@@ -67,10 +67,7 @@ export async function changeOrganization(
   stores.user.dispatch(organizationAction(OrganizationType.Set, organizationId));
   resetOrganizationData(stores);
 
-  await settings.write('org_id', organizationId);
-  await settings.write('digitalProductIdsForVerification', []);
-  await settings.write('qrScanningInVerifyMode', false);
-  await settings.write('activeKioskId', '');
+  await settings.writeOrganizationChange(organizationId);
   registry.get(AnalyticsServiceContract).identify(organizationId, '');
 
   await Promise.all([
