@@ -18,7 +18,7 @@ export function override<T>(
   contract: Contract<T>,
   create: (registry: ServiceRegistry) => T,
 ): ServiceOverride {
-  return { contract, create } as ServiceOverride;
+  return { contract, create };
 }
 
 /** A registry that registers the named overrides, lazily, wherever registration names their contracts. */

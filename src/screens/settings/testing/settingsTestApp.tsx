@@ -172,17 +172,28 @@ class RecordingSettings extends CannedSettingsStore {
   }
 }
 
-/** The stores with every dispatch recorded by its action type. */
+/** The store with every dispatch recorded by its action type. */
+function recorded<S extends { dispatch: (action: never) => unknown }>(store: S, log: string[]): S {
+  const dispatch = store.dispatch.bind(store) as (action: { type: string }) => unknown;
+  const recording = (action: { type: string }) => {
+    log.push(action.type);
+    return dispatch(action);
+  };
+  return { ...store, dispatch: recording };
+}
+
 function recordingStores(registry: ServiceRegistry, log: string[]): Stores {
   const stores = makeStores(registry);
-  const recorded = Object.entries(stores).map(([name, store]) => {
-    const dispatch = store.dispatch.bind(store) as (action: { type: string }) => unknown;
-    return [
-      name,
-      { ...store, dispatch: (action: { type: string }) => (log.push(action.type), dispatch(action)) },
-    ];
-  });
-  return Object.fromEntries(recorded) as unknown as Stores;
+  return {
+    user: recorded(stores.user, log),
+    app: recorded(stores.app, log),
+    organization: recorded(stores.organization, log),
+    location: recorded(stores.location, log),
+    stations: recorded(stores.stations, log),
+    kiosks: recorded(stores.kiosks, log),
+    products: recorded(stores.products, log),
+    orders: recorded(stores.orders, log),
+  };
 }
 
 export interface SettingsTestApp {
