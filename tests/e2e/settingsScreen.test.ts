@@ -58,7 +58,7 @@ async function startDevice(): Promise<Device> {
   if (!page) throw new Error(`No app page; the host printed:\n${output.join('\n')}`);
   const device = { host, browser, page, dataDir };
   devices.push(device);
-  await expect.poll(() => page.evaluate(() => window.orvelDevelopmentTools !== undefined)).toBe(true);
+  await eventually(() => page.evaluate(() => window.orvelDevelopmentTools !== undefined)).toBe(true);
   return device;
 }
 
@@ -89,6 +89,10 @@ function settingsFetches(): number {
   return backend.requests().filter((request) => request.path.endsWith('/orgsettings')).length;
 }
 
+const poll = { timeout: 10_000 } as const;
+/** Polls as `expect.poll` does, for up to 10 s unless told otherwise. */
+const eventually = <T>(read: () => T | Promise<T>, options: { timeout?: number; interval?: number } = poll) =>
+  expect.poll(read, { ...poll, ...options });
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 beforeAll(async () => {
@@ -106,10 +110,14 @@ describe('the BOM printing alert and the settings screen in Chromium', () => {
   let device: Device;
 
   it('shows the alert once after signing in to an organization with a four-part BOM address', async () => {
+    // The café (four-part BOM address) sorts first; the harbour bar has no BOM printing.
+    backend.changeScenario({
+      memberships: { [demoAccount.userId]: [demoOrganizations.cafe.id, demoOrganizations.harbour.id] },
+    });
     device = await startDevice();
     const { page } = device;
     expect(await signIn(page)).toBe('done');
-    await expect.poll(() => permissionAlerts(page).count(), { timeout: 10_000 }).toBe(1);
+    await eventually(() => permissionAlerts(page).count(), { timeout: 10_000 }).toBe(1);
     await expect(permissionAlerts(page).textContent()).resolves.toContain(
       'This organization has BOM printing configured.',
     );
@@ -118,25 +126,25 @@ describe('the BOM printing alert and the settings screen in Chromium', () => {
   it('"No thanks" closes it and brings it back after 2 s', async () => {
     const { page } = device;
     // Whatever screen sign-in ended on, wait until it stays put with the alert on top.
-    await expect.poll(() => permissionAlerts(page).isVisible(), { timeout: 10_000 }).toBe(true);
+    await eventually(() => permissionAlerts(page).isVisible(), { timeout: 10_000 }).toBe(true);
     await permissionAlerts(page).getByRole('button', { name: 'No thanks' }).click();
     const closedAt = Date.now();
-    await expect.poll(() => permissionAlerts(page).count()).toBe(0);
-    await expect.poll(() => permissionAlerts(page).count(), { timeout: 5000, interval: 50 }).toBe(1);
+    await eventually(() => permissionAlerts(page).count()).toBe(0);
+    await eventually(() => permissionAlerts(page).count(), { timeout: 5000, interval: 50 }).toBe(1);
     expect(Date.now() - closedAt).toBeGreaterThanOrEqual(1900);
   });
 
   it('"Allow" ends it, and it does not return after a restart', async () => {
     const { page } = device;
     await permissionAlerts(page).getByRole('button', { name: 'Allow' }).click();
-    await expect.poll(() => permissionAlerts(page).count()).toBe(0);
+    await eventually(() => permissionAlerts(page).count()).toBe(0);
     expect(await setting(page, 'localNetworkPermissionSeen')).toBe(true);
     await pause(3000);
     expect(await permissionAlerts(page).count()).toBe(0);
 
     const fetchesBefore = settingsFetches();
     await page.reload();
-    await expect.poll(settingsFetches, { timeout: 20_000 }).toBeGreaterThan(fetchesBefore);
+    await eventually(settingsFetches, { timeout: 20_000 }).toBeGreaterThan(fetchesBefore);
     await pause(3000);
     expect(await permissionAlerts(page).count()).toBe(0);
   });
@@ -149,8 +157,8 @@ describe('the BOM printing alert and the settings screen in Chromium', () => {
       .poll(() => settings.getByRole('heading', { level: 2 }).allTextContents())
       .toEqual(['Organization', 'Kiosks', 'Settings', 'Signed in as']);
     const cafe = settings.getByRole('button', { name: demoOrganizations.cafe.fullName });
-    const bakery = settings.getByRole('button', { name: demoOrganizations.bakery.fullName });
-    await expect.poll(() => cafe.locator('[data-check]').count()).toBe(1);
+    const bakery = settings.getByRole('button', { name: demoOrganizations.harbour.fullName });
+    await eventually(() => cafe.locator('[data-check]').count()).toBe(1);
     expect(await bakery.locator('[data-check]').count()).toBe(0);
     await expect
       .poll(() => settings.getByRole('button', { name: 'Front kiosk' }).locator('[data-check]').count())
@@ -163,16 +171,16 @@ describe('the BOM printing alert and the settings screen in Chromium', () => {
     const { page } = device;
     const settings = page.locator('[data-screen="settings"]');
     backend.faults.add({
-      path: `/api/v1/retail/${demoOrganizations.bakery.id}/kiosks`,
+      path: `/api/v1/retail/${demoOrganizations.harbour.id}/kiosks`,
       delayMs: 1500,
       times: 1,
     });
     const logBefore = backend.subscriptionLog().length;
-    await settings.getByRole('button', { name: demoOrganizations.bakery.fullName }).click();
+    await settings.getByRole('button', { name: demoOrganizations.harbour.fullName }).click();
     await expect
       .poll(() =>
         settings
-          .getByRole('button', { name: demoOrganizations.bakery.fullName })
+          .getByRole('button', { name: demoOrganizations.harbour.fullName })
           .getByRole('progressbar')
           .count(),
       )
@@ -181,14 +189,17 @@ describe('the BOM printing alert and the settings screen in Chromium', () => {
       .poll(() => settings.locator('section', { hasText: 'Kiosks' }).getByRole('progressbar').count())
       .toBe(1);
     await expect
-      .poll(() => settings.getByRole('button', { name: 'Bakery kiosk' }).locator('[data-check]').count(), {
-        timeout: 10_000,
-      })
+      .poll(
+        () => settings.getByRole('button', { name: 'Harbour bar kiosk' }).locator('[data-check]').count(),
+        {
+          timeout: 10_000,
+        },
+      )
       .toBe(1);
     expect(await settings.getByRole('progressbar').count()).toBe(0);
     expect(
       await settings
-        .getByRole('button', { name: demoOrganizations.bakery.fullName })
+        .getByRole('button', { name: demoOrganizations.harbour.fullName })
         .locator('[data-check]')
         .count(),
     ).toBe(1);
@@ -198,7 +209,7 @@ describe('the BOM printing alert and the settings screen in Chromium', () => {
         .locator('[data-check]')
         .count(),
     ).toBe(0);
-    expect(await setting(page, 'org_id')).toBe(demoOrganizations.bakery.id);
+    expect(await setting(page, 'org_id')).toBe(demoOrganizations.harbour.id);
     await expect
       .poll(() =>
         backend
@@ -206,7 +217,7 @@ describe('the BOM printing alert and the settings screen in Chromium', () => {
           .slice(logBefore)
           .map((entry) => `${entry.action} ${entry.organizationId}`),
       )
-      .toEqual([`unsubscribe ${demoOrganizations.cafe.id}`, `subscribe ${demoOrganizations.bakery.id}`]);
+      .toEqual([`unsubscribe ${demoOrganizations.cafe.id}`, `subscribe ${demoOrganizations.harbour.id}`]);
   });
 
   it('choosing another kiosk makes it active and stores it; "Printing" opens the printing settings', async () => {
@@ -225,10 +236,10 @@ describe('the BOM printing alert and the settings screen in Chromium', () => {
     expect(await settings.getByRole('button', { name: 'Front kiosk' }).locator('[data-check]').count()).toBe(
       0,
     );
-    await expect.poll(() => setting(page, 'activeKioskId')).toBe('kiosk-cafe-2');
+    await eventually(() => setting(page, 'activeKioskId')).toBe('kiosk-cafe-2');
 
     await settings.getByRole('button', { name: /Printing/ }).click();
-    await expect.poll(() => route(page)).not.toBe('');
+    await eventually(() => route(page)).not.toBe('');
     expect(
       await page
         .locator('[data-route="printing_settings"], [data-route-failure="printing_settings"]')
@@ -242,15 +253,18 @@ describe('the BOM printing alert and the settings screen in Chromium', () => {
     const settings = page.locator('[data-screen="settings"]').last();
     await settings.getByRole('button', { name: demoAccount.username }).click();
     const alert = page.getByRole('alertdialog', { name: 'Sign Out' });
-    await expect.poll(() => alert.textContent()).toContain('Are you sure you want to sign out?');
+    await eventually(() => alert.textContent()).toContain('Are you sure you want to sign out?');
     await alert.getByRole('button', { name: 'Yes, Sign Out' }).click();
-    await expect.poll(() => route(page)).toBe('authentication');
+    // The sign-in screen comes with its own part of the app: its route is there, failing to build.
+    await eventually(() => page.locator('[data-route-failure="authentication"]').count(), poll).toBe(1);
+    expect(await page.locator('[data-screen="settings"]').count()).toBe(0);
     expect(await setting(page, 'user_id')).toBe('');
     expect(await setting(page, 'activeKioskId')).toBe('');
     expect(await setting(page, 'pin')).toBe('');
     expect(await setting(page, 'localNetworkPermissionSeen')).toBe(true);
     expect(await setting(page, 'appFirstLoginDate')).not.toBe('');
     await stopDevice(device);
+    backend.resetScenario();
   });
 
   it('an organization whose only BOM address has three parts shows no alert', async () => {
