@@ -117,10 +117,13 @@ export function createGotHttpTransport(options: GotHttpTransportOptions = {}): H
           tooLarge = true;
           pending.cancel();
         };
-        pending.on('response', (response: { headers: Record<string, string | string[] | undefined> }) => {
-          if (Number(response.headers['content-length']) > maxReplyBytes) refuse();
-        });
-        pending.on('downloadProgress', ({ transferred }: { transferred: number }) => {
+        void pending.on(
+          'response',
+          (response: { headers: Record<string, string | string[] | undefined> }) => {
+            if (Number(response.headers['content-length']) > maxReplyBytes) refuse();
+          },
+        );
+        void pending.on('downloadProgress', ({ transferred }: { transferred: number }) => {
           if (transferred > maxReplyBytes) refuse();
         });
         const response = await pending;
