@@ -3,6 +3,7 @@ import { mkdir } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { findChromium } from './chromiumExecutable';
+import { checkEnvironmentFile } from './environmentFileCheck';
 import { fillScreen } from './fillScreen';
 import type * as HostHandlersModule from './hostHandlers';
 import type { HostOptions } from './hostOptions';
@@ -95,6 +96,9 @@ export async function runHost(
   output: HostOutput,
 ): Promise<RunningHost> {
   const { info, warn } = output;
+  if (options.envFile !== undefined) {
+    for (const warning of await checkEnvironmentFile(options.envFile)) warn(`[host] ${warning}`);
+  }
   const executablePath = findChromium(options.chromium, env);
   const rendererDir = join(repositoryRoot, 'dist', 'renderer');
   if (!existsSync(join(rendererDir, 'index.html'))) {

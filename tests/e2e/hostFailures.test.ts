@@ -38,6 +38,12 @@ describe('host failures', () => {
       '[host] Chromium (/bin/false) could not start',
     ],
     ['an unknown option', ['--full-screen'], 2, 'Unknown option "--full-screen" (see --help)'],
+    [
+      'the environment file is missing',
+      ['--env', '/nonexistent/kiosk.env'],
+      1,
+      '[host] The environment file /nonexistent/kiosk.env does not exist',
+    ],
   ])('exits non-zero with a clear message when %s', (_, args, status, message) => {
     const result = runHost(...args);
     expect(result.status).toBe(status);
