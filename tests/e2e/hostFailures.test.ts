@@ -44,6 +44,12 @@ describe('host failures', () => {
       1,
       '[host] The environment file /nonexistent/kiosk.env does not exist',
     ],
+    [
+      'the data directory cannot be made',
+      ['--data-dir', '/proc/orvel-kiosk'],
+      1,
+      '[host] The data directory /proc/orvel-kiosk cannot be created (ENOENT)',
+    ],
   ])('exits non-zero with a clear message when %s', (_, args, status, message) => {
     const result = runHost(...args);
     expect(result.status).toBe(status);
