@@ -151,18 +151,18 @@ function write(response: ServerResponse, reply: StandinReply): void {
 export class BackendStandin {
   readonly faults = new FaultTable();
   readonly tokens: TokenIssuer;
+  /** Set through `linkOrigin`; the option's origin until then. */
+  #linkOriginSet: string | undefined;
   readonly #options: BackendStandinOptions;
   readonly #state = new ApiState();
   readonly #push = new PushHub();
   readonly #server: Server;
   readonly #requests: RecordedRequest[] = [];
   readonly #clientId: string;
-  #linkOrigin: string;
 
   private constructor(options: BackendStandinOptions) {
     this.#options = options;
     this.#clientId = options.clientId ?? 'kiosk-app';
-    this.#linkOrigin = options.linkOrigin ?? defaultLinkOrigin;
     this.tokens = new TokenIssuer({
       signingSecret: options.signingSecret,
       accessTokenTtlSeconds: options.accessTokenTtlSeconds ?? 900,
@@ -273,11 +273,11 @@ export class BackendStandin {
 
   /** The origin in the kiosk links of `kioskLinks` (the app's webAppUrl). */
   get linkOrigin(): string {
-    return this.#linkOrigin;
+    return this.#linkOriginSet ?? this.#options.linkOrigin ?? defaultLinkOrigin;
   }
 
   set linkOrigin(origin: string) {
-    this.#linkOrigin = new URL(origin).origin;
+    this.#linkOriginSet = new URL(origin).origin;
   }
 
   /** Every kiosk with a link target, with the link the app opens for it now. */
@@ -290,7 +290,7 @@ export class BackendStandin {
       };
       const userId = text('userId');
       const path = [shortId, text('authKey'), 'user', userId].map(encodeURIComponent);
-      return { organizationId, kioskId, shortId, userId, url: `${this.#linkOrigin}/kiosk/${path.join('/')}` };
+      return { organizationId, kioskId, shortId, userId, url: `${this.linkOrigin}/kiosk/${path.join('/')}` };
     });
   }
 
