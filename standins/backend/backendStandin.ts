@@ -19,7 +19,7 @@ import { changeScenario, seededScenario } from './scenario';
 import type { Scenario } from './scenario';
 import { PushHub } from './pushHub';
 import type { StandinHandler, StandinReply, StandinRequest } from './standinHttp';
-import { ReplyError, detail, isJsonObject, pathSegments, readBodyText } from './standinHttp';
+import { ReplyError, detail, pathSegments, readBodyText } from './standinHttp';
 import { handleTokenRequest } from './tokenEndpoint';
 import { TokenIssuer } from './tokenIssuer';
 import type { IssuedTokens } from './tokenIssuer';
@@ -33,10 +33,23 @@ export interface BackendStandinOptions {
   readonly signingSecret: string;
   readonly accessTokenTtlSeconds?: number;
   readonly clientId?: string;
-  /** More routes (tried before the API's own), e.g. an analytics sink. */
-  readonly extraHandlers?: readonly StandinHandler[];
   /** Where the kiosk web experience is served (the app's webAppUrl); default the development origin. */
   readonly linkOrigin?: string;
+  /** More routes (tried before the API's own), e.g. an analytics sink. */
+  readonly extraHandlers?: readonly StandinHandler[];
+}
+
+/** A request as recorded for inspection; secrets are masked. */
+export interface RecordedRequest {
+  readonly method: string;
+  readonly path: string;
+  readonly headers: readonly (readonly [string, string])[];
+  readonly body: string;
+}
+
+export interface PushRequest {
+  readonly organizationId: string;
+  readonly data: Readonly<Record<string, string>>;
 }
 
 /** The development web-app origin, where `npm start` serves the stand-in kiosk experience. */
@@ -77,25 +90,12 @@ interface KioskEntry {
 
 function objectField(source: JsonObject, key: string): JsonObject {
   const value = source[key];
-  return isJsonObject(value) ? value : {};
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as JsonObject) : {};
 }
 
 function shortIdOf(target: JsonObject): string {
   const shortId = objectField(target, 'linkTarget')['shortId'];
   return typeof shortId === 'string' ? shortId : '';
-}
-
-/** A request as recorded for inspection; secrets are masked. */
-export interface RecordedRequest {
-  readonly method: string;
-  readonly path: string;
-  readonly headers: readonly (readonly [string, string])[];
-  readonly body: string;
-}
-
-export interface PushRequest {
-  readonly organizationId: string;
-  readonly data: Readonly<Record<string, string>>;
 }
 
 const maxRecordedRequests = 1000;
