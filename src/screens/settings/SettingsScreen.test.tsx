@@ -40,6 +40,11 @@ function spinners(within_: HTMLElement): number {
   return within(within_).queryAllByRole('progressbar').length;
 }
 
+/** The row shows the check mark. */
+function checked(row: HTMLElement): boolean {
+  return row.querySelector('[data-check]') !== null;
+}
+
 function organizationRow(name: string): HTMLElement {
   return within(section('Organization')).getByRole('button', { name: new RegExp(name) });
 }
@@ -64,13 +69,11 @@ describe('settings screen sections', () => {
     );
     await settle();
     expect(headings()).toEqual(['Organization', 'Kiosks', 'Settings', 'Signed in as']);
-    expect(within(organizationRow('Kaffihúsið')).queryByRole('img')).not.toBeNull();
-    expect(within(organizationRow('Bakaríið')).queryByRole('img')).toBeNull();
+    expect(checked(organizationRow('Kaffihúsið'))).toBe(true);
+    expect(checked(organizationRow('Bakaríið'))).toBe(false);
     const kiosks = section('Kiosks');
-    expect(
-      within(within(kiosks).getByRole('button', { name: /Front counter/ })).queryByRole('img'),
-    ).not.toBeNull();
-    expect(within(within(kiosks).getByRole('button', { name: /Terrace/ })).queryByRole('img')).toBeNull();
+    expect(checked(within(kiosks).getByRole('button', { name: /Front counter/ }))).toBe(true);
+    expect(checked(within(kiosks).getByRole('button', { name: /Terrace/ }))).toBe(false);
     expect(screen.getByText('anna@example.com')).toBeTruthy();
     expect(document.querySelector('[data-app-version]')?.textContent).toBe('1.4.2');
     expect(app.log.filter((entry) => entry.startsWith('fetchUser'))).toEqual([
@@ -232,10 +235,10 @@ describe('organization change', () => {
     getToken.open('token');
     await settle();
     expect(spinners(section('Organization'))).toBe(0);
-    expect(within(organizationRow('Bakaríið')).queryByRole('img')).not.toBeNull();
-    expect(within(organizationRow('Kaffihúsið')).queryByRole('img')).toBeNull();
+    expect(checked(organizationRow('Bakaríið'))).toBe(true);
+    expect(checked(organizationRow('Kaffihúsið'))).toBe(false);
     const kiosks = section('Kiosks');
-    expect(within(within(kiosks).getByRole('button', { name: /Bakery/ })).queryByRole('img')).not.toBeNull();
+    expect(checked(within(kiosks).getByRole('button', { name: /Bakery/ }))).toBe(true);
     expect(within(kiosks).getByRole('button', { name: /Van/ })).toBeTruthy();
     expect(app.stores.user.getState().organizationId).toBe('2');
   });
@@ -290,9 +293,7 @@ describe('kiosk choice and sign-out', () => {
     fireEvent.click(within(section('Kiosks')).getByRole('button', { name: /Terrace/ }));
     await settle();
     expect(app.stores.kiosks.getState().activeKiosk?.kioskId).toBe('k2');
-    expect(
-      within(within(section('Kiosks')).getByRole('button', { name: /Terrace/ })).queryByRole('img'),
-    ).not.toBeNull();
+    expect(checked(within(section('Kiosks')).getByRole('button', { name: /Terrace/ }))).toBe(true);
   });
 
   it('asks before signing out: cancel closes the alert, confirm signs out', async () => {

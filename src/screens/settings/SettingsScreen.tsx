@@ -121,22 +121,9 @@ function Row({
   );
 }
 
+/** The picture is drawn in selection blue already. */
 function CheckMark() {
-  const url = `url("${imageUrl('check.svg')}")`;
-  return (
-    <span
-      role="img"
-      aria-label="✓"
-      data-check=""
-      style={{
-        width: 16,
-        height: 16,
-        background: colors.selectionBlue,
-        mask: `${url} center / contain no-repeat`,
-        WebkitMask: `${url} center / contain no-repeat`,
-      }}
-    />
-  );
+  return <img src={imageUrl('check.svg')} alt="" data-check="" width={16} height={16} />;
 }
 
 function Centred({ children }: { readonly children: ReactNode }) {
