@@ -75,14 +75,11 @@ describe('AppConfig', () => {
   });
 
   it.each([
-    ['dev', 'http://localhost:45123/ignored/path', 'http://localhost:45123'],
-    ['dev', 'file:///etc/passwd', developmentWebAppOrigin],
-    ['dev', 'not a url', developmentWebAppOrigin],
-    ['production', 'http://localhost:45123', productionWebAppOrigin],
-  ])('in %s, DEV_WEB_APP_URL %s makes the web-app origin %s', async (environment, given, origin) => {
-    const { config, resolved } = makeConfig({
-      entries: { ENVIRONMENT: environment, DEV_WEB_APP_URL: given },
-    });
+    ['development', 'dev', 'http://127.0.0.1:43871', 'http://127.0.0.1:43871'],
+    ['development, the key empty', 'dev', '', developmentWebAppOrigin],
+    ['production', 'production', 'http://127.0.0.1:43871', productionWebAppOrigin],
+  ])('in %s, WEB_APP_URL gives the development web-app origin', async (_, environment, value, origin) => {
+    const { config, resolved } = makeConfig({ entries: { ENVIRONMENT: environment, WEB_APP_URL: value } });
     await resolved();
     expect(config.webAppUrl).toBe(origin);
   });

@@ -4,9 +4,8 @@ import type { EnvironmentValues } from './environmentReader';
 import { contract } from '../foundation/serviceRegistry';
 
 export const productionWebAppOrigin = 'https://kiosk.orvel.is';
+/** The development web-app origin unless the environment file's WEB_APP_URL names another. */
 export const developmentWebAppOrigin = 'http://localhost:4300';
-/** Environment key of development builds: another origin for the kiosk web experience (a stand-in on a free port). */
-export const developmentWebAppUrlKey = 'DEV_WEB_APP_URL';
 
 /** What readers see as the client version while it is unset. */
 export const unsetClientVersion = '0.0.0';
@@ -117,21 +116,10 @@ export class AppConfig {
       failure = { error };
     }
     this.#ready = true;
-    this.#webAppUrl = this.isDev ? this.#developmentWebAppOrigin() : productionWebAppOrigin;
+    this.#webAppUrl = this.isDev
+      ? this.#environment.value('WEB_APP_URL') || developmentWebAppOrigin
+      : productionWebAppOrigin;
     if (failure) onUncaughtError(failure.error);
-  }
-
-  /** The development origin, or the http(s) origin the environment names instead; never used in production. */
-  #developmentWebAppOrigin(): string {
-    const given = this.#environment.value(developmentWebAppUrlKey);
-    if (!given) return developmentWebAppOrigin;
-    try {
-      const url = new URL(given);
-      if (url.protocol === 'http:' || url.protocol === 'https:') return url.origin;
-    } catch {
-      // Not a URL: the built-in origin.
-    }
-    return developmentWebAppOrigin;
   }
 
   #resolveClientVersion(version: string): void {

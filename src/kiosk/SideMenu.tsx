@@ -3,7 +3,7 @@ import { useMessages } from '../l10n/useMessages';
 import { colors } from '../ui/colors';
 import {
   BugIcon,
-  ChevronRightIcon,
+  ForwardArrowIcon,
   RefreshIcon,
   SettingsIcon,
   StoreIcon,
@@ -62,7 +62,7 @@ function MenuEntry({
     >
       {icon}
       <span style={{ flex: 1, fontWeight: 700 }}>{label}</span>
-      <ChevronRightIcon size={iconSize} color={highlighted ? colors.selectionBlue : colors.darkText} />
+      <ForwardArrowIcon size={iconSize} color={highlighted ? colors.selectionBlue : colors.darkText} />
     </button>
   );
 }

@@ -19,7 +19,7 @@ import { changeScenario, seededScenario } from './scenario';
 import type { Scenario } from './scenario';
 import { PushHub } from './pushHub';
 import type { StandinHandler, StandinReply, StandinRequest } from './standinHttp';
-import { ReplyError, detail, isJsonObject, pathSegments, readBodyText } from './standinHttp';
+import { ReplyError, detail, pathSegments, readBodyText } from './standinHttp';
 import { handleTokenRequest } from './tokenEndpoint';
 import { TokenIssuer } from './tokenIssuer';
 import type { IssuedTokens } from './tokenIssuer';
@@ -33,10 +33,23 @@ export interface BackendStandinOptions {
   readonly signingSecret: string;
   readonly accessTokenTtlSeconds?: number;
   readonly clientId?: string;
-  /** More routes (tried before the API's own), e.g. an analytics sink. */
-  readonly extraHandlers?: readonly StandinHandler[];
   /** Where the kiosk web experience is served (the app's webAppUrl); default the development origin. */
   readonly linkOrigin?: string;
+  /** More routes (tried before the API's own), e.g. an analytics sink. */
+  readonly extraHandlers?: readonly StandinHandler[];
+}
+
+/** A request as recorded for inspection; secrets are masked. */
+export interface RecordedRequest {
+  readonly method: string;
+  readonly path: string;
+  readonly headers: readonly (readonly [string, string])[];
+  readonly body: string;
+}
+
+export interface PushRequest {
+  readonly organizationId: string;
+  readonly data: Readonly<Record<string, string>>;
 }
 
 /** The development web-app origin, where `npm start` serves the stand-in kiosk experience. */
@@ -77,25 +90,12 @@ interface KioskEntry {
 
 function objectField(source: JsonObject, key: string): JsonObject {
   const value = source[key];
-  return isJsonObject(value) ? value : {};
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as JsonObject) : {};
 }
 
 function shortIdOf(target: JsonObject): string {
   const shortId = objectField(target, 'linkTarget')['shortId'];
   return typeof shortId === 'string' ? shortId : '';
-}
-
-/** A request as recorded for inspection; secrets are masked. */
-export interface RecordedRequest {
-  readonly method: string;
-  readonly path: string;
-  readonly headers: readonly (readonly [string, string])[];
-  readonly body: string;
-}
-
-export interface PushRequest {
-  readonly organizationId: string;
-  readonly data: Readonly<Record<string, string>>;
 }
 
 const maxRecordedRequests = 1000;
@@ -106,13 +106,20 @@ function maskHeader([name, value]: readonly [string, string]): readonly [string,
   return [name, value.replace(/^(Bearer |Basic )(.+)$/i, '$1[masked]')];
 }
 
+/** Request bodies are recorded up to this many characters; the rest is counted, not kept. */
+const maxRecordedBodyChars = 16 * 1024;
+
+function truncated(text: string): string {
+  if (text.length <= maxRecordedBodyChars) return text;
+  return `${text.slice(0, maxRecordedBodyChars)}…[${text.length - maxRecordedBodyChars} more characters]`;
+}
+
 function maskBody(request: StandinRequest): string {
-  if (!(request.headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded')) {
-    return request.bodyText;
-  }
+  const contentType = (request.headers['content-type'] ?? '').toLowerCase();
+  if (!contentType.startsWith('application/x-www-form-urlencoded')) return truncated(request.bodyText);
   const form = new URLSearchParams(request.bodyText);
   for (const field of maskedFormFields) if (form.has(field)) form.set(field, '[masked]');
-  return form.toString();
+  return truncated(form.toString());
 }
 
 function pairs(raw: readonly string[]): (readonly [string, string])[] {
@@ -144,18 +151,18 @@ function write(response: ServerResponse, reply: StandinReply): void {
 export class BackendStandin {
   readonly faults = new FaultTable();
   readonly tokens: TokenIssuer;
+  /** Set through `linkOrigin`; the option's origin until then. */
+  #linkOriginSet: string | undefined;
   readonly #options: BackendStandinOptions;
   readonly #state = new ApiState();
   readonly #push = new PushHub();
   readonly #server: Server;
   readonly #requests: RecordedRequest[] = [];
   readonly #clientId: string;
-  #linkOrigin: string;
 
   private constructor(options: BackendStandinOptions) {
     this.#options = options;
     this.#clientId = options.clientId ?? 'kiosk-app';
-    this.#linkOrigin = options.linkOrigin ?? defaultLinkOrigin;
     this.tokens = new TokenIssuer({
       signingSecret: options.signingSecret,
       accessTokenTtlSeconds: options.accessTokenTtlSeconds ?? 900,
@@ -266,11 +273,11 @@ export class BackendStandin {
 
   /** The origin in the kiosk links of `kioskLinks` (the app's webAppUrl). */
   get linkOrigin(): string {
-    return this.#linkOrigin;
+    return this.#linkOriginSet ?? this.#options.linkOrigin ?? defaultLinkOrigin;
   }
 
   set linkOrigin(origin: string) {
-    this.#linkOrigin = new URL(origin).origin;
+    this.#linkOriginSet = new URL(origin).origin;
   }
 
   /** Every kiosk with a link target, with the link the app opens for it now. */
@@ -283,7 +290,7 @@ export class BackendStandin {
       };
       const userId = text('userId');
       const path = [shortId, text('authKey'), 'user', userId].map(encodeURIComponent);
-      return { organizationId, kioskId, shortId, userId, url: `${this.#linkOrigin}/kiosk/${path.join('/')}` };
+      return { organizationId, kioskId, shortId, userId, url: `${this.linkOrigin}/kiosk/${path.join('/')}` };
     });
   }
 

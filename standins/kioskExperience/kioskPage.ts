@@ -35,6 +35,8 @@ interface PageState {
   orderId: string;
   sequence: number;
   authKeyMessages: number;
+  /** Whether the platform issued the auth key the app sent last. */
+  authKeyCheck: 'none' | 'checking' | 'accepted' | 'refused' | 'unchecked';
   sideNavMessages: number;
   posCloseMessages: number;
   languageMessage: string;
@@ -72,6 +74,7 @@ const state: PageState = {
   orderId: newOrderId(),
   sequence: 1,
   authKeyMessages: 0,
+  authKeyCheck: 'none',
   sideNavMessages: 0,
   posCloseMessages: 0,
   languageMessage: 'none',
@@ -175,11 +178,35 @@ function finishOrder(outcome: 'printed' | 'failed' | 'noReply'): void {
   render();
 }
 
+let authKeyChecks = 0;
+
+async function checkAuthKey(authKey: string, userId: string): Promise<void> {
+  const check = (authKeyChecks += 1);
+  state.authKeyCheck = 'checking';
+  let outcome: PageState['authKeyCheck'] = 'unchecked';
+  try {
+    const reply = await fetch('/kiosk-auth-check', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ shortId: session.linkTarget['shortId'] ?? '', authKey, userId }),
+    });
+    if (reply.ok)
+      outcome = ((await reply.json()) as { accepted?: boolean }).accepted ? 'accepted' : 'refused';
+  } catch {
+    // The check is for staff and tests; the page goes on either way.
+  }
+  // Only the answer about the newest key counts.
+  if (check !== authKeyChecks) return;
+  state.authKeyCheck = outcome;
+  renderStatus();
+}
+
 function onAppMessage(message: AppMessage): void {
   switch (message.kind) {
     case 'authKey':
       state.authKeyMessages += 1;
       state.lastMessage = 'authKey';
+      void checkAuthKey(message.authKey, message.userId);
       break;
     case 'print':
       state.lastPrintReply = message.success ? 'PRINT_SUCCESS' : 'PRINT_FAIL';
@@ -465,6 +492,7 @@ function statusStrip(): HTMLElement {
     `Experience version: ${session.miniAppVersion}`,
     `App channel: ${channel}`,
     `Auth key messages: ${state.authKeyMessages}`,
+    `Last auth key: ${state.authKeyCheck}`,
     `LANGUAGE_CHANGED: ${state.languageMessage}`,
     `USER_CHANGE: ${state.userMessage}`,
     `SIDENAV_CHANGED: ${state.sideNavMessages}`,

@@ -146,13 +146,16 @@ describe('stand-in kiosk page', () => {
 
   it('shows what the app sent and switches language', async () => {
     const page = await openPage(cafeLink());
-    await reply(page, { authKey: 'page-key-next', userId: 'u-demo' });
+    await reply(page, { authKey: 'page-key-unknown', userId: 'u-demo' });
+    await expect.poll(() => page.getByText('Last auth key: refused').count()).toBe(1);
+    await reply(page, { authKey: 'page-key-cafe1', userId: 'u-demo' });
+    await expect.poll(() => page.getByText('Last auth key: accepted').count()).toBe(1);
     await reply(page, { action: 'USER_CHANGE', userId: 'u-demo' });
     await reply(page, { action: 'SIDENAV_CHANGED' });
     await reply(page, { action: 'POS_CLOSE' });
     await reply(page, { action: 'LANGUAGE_CHANGED', language: 'is' });
     for (const text of [
-      'Auth key messages: 1',
+      'Auth key messages: 2',
       'USER_CHANGE: u-demo',
       'SIDENAV_CHANGED: 1',
       'POS_CLOSE: 1',

@@ -7,7 +7,6 @@ import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
 import { createBoxCipher } from '../../host/ports/boxCipher';
 import { createFileBoxes } from '../../host/ports/fileBoxes';
 import { runHost, type RunningHost } from '../../host/runHost';
-import { developmentWebAppUrlKey } from '../../src/app/appConfig';
 import { secretSettingKeys, settingsBoxName } from '../../src/storage/settingsStore';
 import { BackendStandin } from '../../standins/backend/backendStandin';
 import { demoAccount, demoData } from '../../standins/backend/demoData';
@@ -109,7 +108,7 @@ export class KioskWorld {
         `BACKEND_URL=${this.backend.url}`,
         'SEGMENT_WRITE_KEY_ANDROID=disable',
         'PAX=false',
-        `${developmentWebAppUrlKey}=${this.experience.url}`,
+        `WEB_APP_URL=${this.experience.url}`,
       ].join('\n'),
     );
     const debuggingPort = await freePort();
