@@ -152,6 +152,20 @@ export function signIn(h: KioskHarness, options: { readonly locations?: boolean 
   stores.location.dispatch(locationsAction(LocationsType.SetActive, 'loc-1'));
 }
 
+/** The link of the first page built, without its query. */
+export const pageUrl = `${kioskOrigin}/kiosk/short-1/key-1/user/page-user`;
+
+/** A signed-in device whose kiosk page was built and has finished loading. */
+export async function shownPage(h: KioskHarness): Promise<FakeWebViewController> {
+  signIn(h);
+  h.controller.loadExperience(h.stores.user, { organizationId: 'org-1' });
+  await settle();
+  const page = h.newestPage();
+  page.startPage(page.loadedUrls[0] ?? '');
+  page.finishPage(page.loadedUrls[0] ?? '');
+  return page;
+}
+
 /** Lets every settled promise's reactions run. */
 export async function settle(): Promise<void> {
   for (let round = 0; round < 20; round += 1) await new Promise<void>((resolve) => setImmediate(resolve));
