@@ -73,10 +73,11 @@ describe('a kiosk page that crashes or hangs', () => {
     expect(await delayUntilNextPage(h)).toBe(1000);
   });
 
-  it('is reported remotely as a warning without the kiosk link or its auth key', async () => {
+  it('is reported remotely once per reload as a warning, without the kiosk link or its auth key', async () => {
     const h = await makeKioskHarness();
     await shownPage(h);
     crash(h.newestPage());
+    crash(h.newestPage(), 'Unresponsive');
     await settle();
     const records = logRecords(h);
     expect(records).toHaveLength(1);

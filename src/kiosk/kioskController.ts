@@ -88,7 +88,6 @@ export class PlatformKioskController extends KioskService implements KioskContro
   readonly #deferredReload = new DeferredKioskReload(() => this.reloadKiosk());
   readonly #backoff = new RecoveryBackoff();
   #lastOrganizationId: string | undefined;
-  #kioskUrl: KioskUrl | undefined;
   #authRefreshTimer: unknown;
   #recoveryTimer: unknown;
   #page: KioskPage | undefined;
@@ -136,9 +135,12 @@ export class PlatformKioskController extends KioskService implements KioskContro
     const generation = ++this.#generation;
     const stores = this.registry.get(StoresContract);
     const settings = stores.organization.getState().settings;
-    if (settings !== undefined && !kioskEnabled(settings)) return;
     const kiosk = stores.kiosks.getState().activeKiosk;
-    if (!kiosk) return;
+    if ((settings !== undefined && !kioskEnabled(settings)) || !kiosk) {
+      // No page to show, so none to bring back.
+      this.#endRecovery();
+      return;
+    }
     this.#restartAuthRefreshTimer(userStore);
     this.fetchLinkTarget(organizationId ?? userStore.getState().organizationId, kiosk.kioskId).then(
       (link) => {
@@ -192,7 +194,6 @@ export class PlatformKioskController extends KioskService implements KioskContro
       link,
       this.#query(userStore),
     );
-    this.#kioskUrl = kioskUrl;
     // The link carries the auth key: a failure is reported without it.
     controller.loadUrl(kioskUrl.link).catch(() => {
       this.#onUncaughtError(new Error('The kiosk page could not be loaded'));
@@ -246,10 +247,11 @@ export class PlatformKioskController extends KioskService implements KioskContro
       return;
     }
     const delayMs = this.#scheduleRecovery('recovering');
+    // A page that keeps being reported while a reload is due is told once; never with its URL (the auth key).
+    if (delayMs === undefined) return;
     const what = error.kind === WebResourceErrorKind.Crashed ? 'crashed' : 'stopped answering';
-    // Never the page's URL: it carries the auth key.
-    const when = delayMs === undefined ? 'a reload is already due' : `reloading it in ${delayMs / 1000} s`;
-    void this.registry.get(LoggerServiceContract).log(`Kiosk page ${what} - ${when}`, LogLevel.Warning);
+    const message = `Kiosk page ${what} - reloading it in ${delayMs / 1000} s`;
+    void this.registry.get(LoggerServiceContract).log(message, LogLevel.Warning);
   }
 
   /** One attempt at a time; the delay grows with each trouble until a page finished. */
@@ -325,10 +327,6 @@ export class PlatformKioskController extends KioskService implements KioskContro
     // A page built meanwhile has its own key.
     if (link === undefined || this.#page !== page) return;
     this.postToPage({ authKey: link.authKey, userId: link.userId });
-    if (this.#kioskUrl) {
-      this.#kioskUrl.authKey = link.authKey;
-      this.#kioskUrl.userId = link.userId;
-    }
   }
 
   #refreshAuthKeyInBackground(userStore: UserStore): void {
