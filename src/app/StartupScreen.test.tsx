@@ -1,3 +1,4 @@
+import { KioskRuntimeContract } from '../backend/kioskContracts';
 import { describe, expect, it } from 'vitest';
 import {
   AccountDataLoaderContract,
@@ -98,6 +99,10 @@ describe('launch decision', () => {
     });
     registry.registerInstance(PermissionServiceContract, new InertPermissionService());
     registry.registerInstance(AccountDataLoaderContract, new PlatformAccountDataLoader(registry));
+    registry.registerInstance(KioskRuntimeContract, {
+      fetchKiosks: () => Promise.resolve('success'),
+      loadExperience: () => undefined,
+    });
     const outcome = await Promise.race([
       decideLaunch(registry).then(() => 'decided'),
       new Promise((resolve) => setTimeout(() => resolve('still waiting'), 200)),
