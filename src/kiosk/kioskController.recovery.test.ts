@@ -125,6 +125,20 @@ describe('a kiosk page whose document cannot be fetched', () => {
   });
 });
 
+describe('a recovery that finds no experience', () => {
+  it('ends, so the overlay does not promise a page that cannot come', async () => {
+    const h = await makeKioskHarness();
+    await shownPage(h);
+    crash(h.newestPage());
+    h.linkReply = () => reply(404, {});
+    await vi.advanceTimersByTimeAsync(1000);
+    await settle();
+    expect([h.controller.recovery.value, h.controller.currentWebView.value]).toEqual(['none', undefined]);
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(h.webView.controllers).toHaveLength(1);
+  });
+});
+
 describe('connectivity alone', () => {
   it('never covers a page that loaded', async () => {
     const h = await makeKioskHarness();

@@ -144,7 +144,10 @@ export class PlatformKioskController extends KioskService implements KioskContro
     this.#restartAuthRefreshTimer(userStore);
     this.fetchLinkTarget(organizationId ?? userStore.getState().organizationId, kiosk.kioskId).then(
       (link) => {
-        if (link !== undefined && generation === this.#generation) this.#buildPage(userStore, link);
+        if (generation !== this.#generation) return;
+        // Without a link target the kiosk has no experience: nothing to bring back either.
+        if (link === undefined) this.#endRecovery();
+        else this.#buildPage(userStore, link);
       },
       (error: unknown) => {
         this.#onUncaughtError(error);
@@ -186,7 +189,8 @@ export class PlatformKioskController extends KioskService implements KioskContro
     const built: KioskPage = { controller, drag, loadFailed: false };
     controller
       .addJavaScriptChannel(pageChannelName, ({ message, url }) => {
-        if (this.#page === built && this.isOwnHost(url)) void this.handlePageMessage(message);
+        if (this.#page === built && this.isOwnHost(url))
+          this.handlePageMessage(message).catch(this.#onUncaughtError);
       })
       .catch(this.#onUncaughtError);
     const kioskUrl = new KioskUrl(
