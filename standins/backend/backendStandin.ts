@@ -48,13 +48,20 @@ function maskHeader([name, value]: readonly [string, string]): readonly [string,
   return [name, value.replace(/^(Bearer |Basic )(.+)$/i, '$1[masked]')];
 }
 
+/** Request bodies are recorded up to this many characters; the rest is counted, not kept. */
+const maxRecordedBodyChars = 16 * 1024;
+
+function truncated(text: string): string {
+  if (text.length <= maxRecordedBodyChars) return text;
+  return `${text.slice(0, maxRecordedBodyChars)}…[${text.length - maxRecordedBodyChars} more characters]`;
+}
+
 function maskBody(request: StandinRequest): string {
-  if (!(request.headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded')) {
-    return request.bodyText;
-  }
+  const contentType = (request.headers['content-type'] ?? '').toLowerCase();
+  if (!contentType.startsWith('application/x-www-form-urlencoded')) return truncated(request.bodyText);
   const form = new URLSearchParams(request.bodyText);
   for (const field of maskedFormFields) if (form.has(field)) form.set(field, '[masked]');
-  return form.toString();
+  return truncated(form.toString());
 }
 
 function pairs(raw: readonly string[]): (readonly [string, string])[] {
