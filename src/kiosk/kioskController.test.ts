@@ -96,6 +96,15 @@ describe('postToPage', () => {
     expect(page.scripts.length).toBe(before);
   });
 
+  it('reports a post that failed on the console, without the auth key', async () => {
+    const h = await makeKioskHarness();
+    const page = await shownPage(h);
+    await page.release();
+    h.controller.postToPage({ authKey: 'secret-key', userId: 'page-user' });
+    await settle();
+    expect(h.consoleLines).toEqual(['Could not post the auth key to the kiosk page']);
+  });
+
   it('drops the message without a web view', async () => {
     const h = await makeKioskHarness();
     expect(() => h.controller.postToPage({ action: 'POS_CLOSE' })).not.toThrow();
@@ -198,10 +207,12 @@ describe('loadExperience', () => {
     expect(authKeyPosts()).toHaveLength(2);
   });
 
-  it('reloadKiosk discards the page and builds a new one with a fresh auth key', async () => {
+  it('reloadKiosk discards the page and builds a new one with a fresh auth key, zoom buttons as they were', async () => {
     const h = await makeKioskHarness();
     const old = await shownPage(h);
+    h.controller.zoomControlsVisible.set(true);
     h.controller.reloadKiosk();
+    expect(h.controller.zoomControlsVisible.value).toBe(true);
     expect(old.released).toBe(true);
     await settle();
     expect(h.newestPage().loadedUrls).toEqual([

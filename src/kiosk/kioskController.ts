@@ -341,8 +341,9 @@ export class PlatformKioskController extends KioskService implements KioskContro
     const controller = this.#page?.controller;
     const url = controller?.currentUrl();
     if (controller === undefined || url === undefined || !this.isOwnHost(url)) return;
-    controller.runJavaScript(pageMessageScript(message)).catch((error: unknown) => {
-      this.#console(`Could not post to the kiosk page: ${failureMessage(error)}`);
+    // Without the failure's text: it may quote the script, which can carry the auth key.
+    controller.runJavaScript(pageMessageScript(message)).catch(() => {
+      this.#console(`Could not post ${message['action'] ?? 'the auth key'} to the kiosk page`);
     });
   }
 
