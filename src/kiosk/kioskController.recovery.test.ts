@@ -99,6 +99,18 @@ describe('a kiosk page whose document cannot be fetched', () => {
     expect(logRecords(h)).toEqual([]);
   });
 
+  it('takes the error page the browser shows after it for no success', async () => {
+    const h = await makeKioskHarness();
+    await shownPage(h);
+    h.controller.reloadKiosk();
+    await settle();
+    const page = h.newestPage();
+    page.startPage(page.loadedUrls[0] ?? '');
+    crash(page, 'Network');
+    page.finishPage('chrome-error://chromewebdata/');
+    expect([h.controller.recovery.value, h.controller.pageLoaded.value]).toEqual(['noConnection', false]);
+  });
+
   it('retries at once when the connection returns', async () => {
     const h = await makeKioskHarness();
     await shownPage(h);
