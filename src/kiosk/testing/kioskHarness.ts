@@ -29,7 +29,7 @@ export function reply(status: number, body?: HttpReply['body']): HttpReply {
   return { status, headers: {}, ...(body === undefined ? {} : { body }) };
 }
 
-/** A link target reply; each call of the returned responder hands out the next auth key. */
+/** The body of a link-target reply with this auth key. */
 export function kioskLinkJson(authKey: string, shortId = 'short-1', userId = 'page-user'): JsonObject {
   return {
     linkTarget: {
@@ -61,7 +61,7 @@ export interface KioskHarness {
   readonly connectivity: FakeConnectivityMonitor;
   readonly consoleLines: string[];
   readonly uncaught: unknown[];
-  /** Auth keys handed out by the link-target route, in order ("key-1", "key-2", ...). */
+  /** How many link targets the default route handed out (auth keys "key-1", "key-2", ...). */
   readonly linkFetches: () => number;
   /** Answers of the link-target route, by default a new auth key each time. */
   linkReply: (request: HttpRequest) => HttpReply | Promise<HttpReply>;
