@@ -5,6 +5,28 @@ import { icelandicMessages } from './icelandicMessages';
 import type { MessageKey } from './messageTable';
 import { Messages, messagesFor } from './messages';
 
+// The app's own texts beyond the shared catalogue: the settings screen's printer status and switch,
+// the failed organization change, and the kiosk overlay while the page is brought back.
+const ownTexts: readonly (readonly [MessageKey, string, string])[] = [
+  ['checkPrinterBeforePrinting', 'Check printer before printing', 'Athuga prentara fyrir prentun'],
+  [
+    'couldNotSwitchOrganization',
+    'Could not switch organization. Try again.',
+    'Ekki tókst að skipta um fyrirtæki. Reyndu aftur.',
+  ],
+  ['printerStatusOnline', 'Online', 'Tengdur'],
+  ['printerStatusPaperLow', 'Paper low', 'Pappír að klárast'],
+  ['printerStatusPaperOut', 'Paper out', 'Pappír búinn'],
+  ['printerStatusCoverOpen', 'Cover open', 'Lok opið'],
+  ['printerStatusNoAnswer', 'No answer', 'Svarar ekki'],
+  ['kioskNoConnection', 'No connection. Retrying…', 'Engin tenging. Reyni aftur…'],
+  [
+    'kioskRecovering',
+    'The kiosk stopped working. Restarting it…',
+    'Söluturninn hætti að virka. Endurræsi hann…',
+  ],
+];
+
 // The texts the app shows, exactly as they must appear: [key, English, Icelandic].
 const displayedTexts: readonly (readonly [MessageKey, string, string])[] = [
   ['allow', 'Allow', 'Leyfa'],
@@ -33,16 +55,10 @@ const displayedTexts: readonly (readonly [MessageKey, string, string])[] = [
   ['iAgreeTerms', "I agree with Orvel's Terms and Conditions.", 'Ég samþykki skilmála Orvel.'],
   ['incorrectPIN', 'Incorrect PIN', 'Rangt PIN-númer'],
   ['kiosk', 'Kiosk', 'Söluturn'],
-  ['kioskNoConnection', 'No connection. Retrying…', 'Engin tenging. Reyni aftur…'],
   [
     'kioskNotEnabledForOrg',
     'Kiosks are not enabled for this organization',
     'Það er ekki búið að virkja Söluturn.',
-  ],
-  [
-    'kioskRecovering',
-    'The kiosk stopped working. Restarting it…',
-    'Söluturninn hætti að virka. Endurræsi hann…',
   ],
   ['kiosks', 'Kiosks', 'Sölur'],
   ['language', 'Language', 'Tungumál'],
@@ -167,13 +183,13 @@ describe('Messages.isSupported', () => {
 });
 
 describe('the message tables', () => {
-  it.each(displayedTexts)('%s reads exactly as shown', (key, english, icelandic) => {
+  it.each([...displayedTexts, ...ownTexts])('%s reads exactly as shown', (key, english, icelandic) => {
     expect(messagesFor('en')[key]).toBe(english);
     expect(messagesFor('is')[key]).toBe(icelandic);
   });
 
   it('covers each displayed message once', () => {
-    expect(new Set(displayedTexts.map(([key]) => key)).size).toBe(66);
+    expect(new Set(displayedTexts.map(([key]) => key)).size).toBe(64);
   });
 
   it('keeps the two zero-width spaces of the Icelandic calibration heading', () => {
@@ -185,9 +201,9 @@ describe('the message tables', () => {
   it.each([
     ['English', englishMessages],
     ['Icelandic', icelandicMessages],
-  ])('%s has all 288 keys with trimmed, non-empty texts', (_language, table) => {
+  ])('%s has the 286 shared keys plus its own, with trimmed, non-empty texts', (_language, table) => {
     const entries = Object.entries(table);
-    expect(entries).toHaveLength(288);
+    expect(entries).toHaveLength(286 + ownTexts.length);
     for (const [key, text] of entries) {
       if (typeof text !== 'string') continue;
       expect(text.trim(), key).toBe(text);
