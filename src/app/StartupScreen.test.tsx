@@ -1,3 +1,4 @@
+import { KioskRuntimeContract } from '../backend/kioskContracts';
 import { describe, expect, it, vi } from 'vitest';
 import {
   AccountDataLoaderContract,
@@ -103,6 +104,10 @@ describe('launch decision', () => {
       loadExperience: () => undefined,
     });
     registry.registerInstance(AccountDataLoaderContract, new PlatformAccountDataLoader(registry));
+    registry.registerInstance(KioskRuntimeContract, {
+      fetchKiosks: () => Promise.resolve('success'),
+      loadExperience: () => undefined,
+    });
     const outcome = await Promise.race([
       decideLaunch(registry).then(() => 'decided'),
       new Promise((resolve) => setTimeout(() => resolve('still waiting'), 200)),

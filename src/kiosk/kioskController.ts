@@ -3,7 +3,7 @@ import type { KioskController, KioskRecovery, LoadExperienceOptions } from '../b
 import { ConsoleOutputContract } from '../diagnostics/consoleOutput';
 import { LogLevel, LoggerServiceContract } from '../diagnostics/loggerService';
 import { failureMessage } from '../foundation/failureMessage';
-import { ObservableValue } from '../foundation/observable';
+import { type Observable, ObservableValue } from '../foundation/observable';
 import type { ServiceRegistry } from '../foundation/serviceRegistry';
 import { AppLocaleContract } from '../l10n/appLocale';
 import { currentLocaleName } from '../l10n/currentLocale';
@@ -37,7 +37,7 @@ import {
   readPageMessage,
   readPrintOrder,
 } from './pageMessages';
-import { RecoveryBackoff } from './recoveryBackoff';
+import { PageRecovery } from './pageRecovery';
 
 /** The page's auth key is fetched and posted again this often. */
 export const authKeyRefreshMs = 10 * 60 * 1000;
@@ -78,7 +78,6 @@ export class PlatformKioskController extends KioskService implements KioskContro
   readonly currentWebView = new ObservableValue<WebViewController | undefined>(undefined);
   readonly pageLoaded = new ObservableValue(false);
   readonly zoomControlsVisible = new ObservableValue(false);
-  readonly recovery = new ObservableValue<KioskRecovery>('none');
   readonly dragGestures: WebViewGestures = { onVerticalDragStart: () => this.#page?.drag.dragStarted() };
 
   readonly #webView: WebViewPlatform;
@@ -86,11 +85,9 @@ export class PlatformKioskController extends KioskService implements KioskContro
   readonly #timers: KioskTimers;
   readonly #ownHosts: readonly string[];
   readonly #deferredReload = new DeferredKioskReload(() => this.reloadKiosk());
-  readonly #backoff = new RecoveryBackoff();
+  readonly #recovery: PageRecovery;
   #lastOrganizationId: string | undefined;
-  #kioskUrl: KioskUrl | undefined;
   #authRefreshTimer: unknown;
-  #recoveryTimer: unknown;
   #page: KioskPage | undefined;
   /** Pages replaced by the current one; released once it finished loading, or on a discard. */
   #replaced: WebViewController[] = [];
@@ -105,11 +102,16 @@ export class PlatformKioskController extends KioskService implements KioskContro
     this.#webView = dependencies.webView;
     this.#onUncaughtError = dependencies.onUncaughtError;
     this.#timers = dependencies.timers ?? systemTimers;
+    this.#recovery = new PageRecovery(this.#timers, () => this.#recover());
     const hosts = [productionWebAppOrigin, developmentWebAppOrigin].map((origin) => new URL(origin).hostname);
     this.#ownHosts = [...new Set([...hosts, 'localhost'])];
     dependencies.connectivity.onChange((change) => {
-      if (change.kind === 'state' && change.state !== 'none') this.#connectivityReturned();
+      if (change.kind === 'state' && change.state !== 'none') this.#recovery.connectivityReturned();
     });
+  }
+
+  get recovery(): Observable<KioskRecovery> {
+    return this.#recovery.state;
   }
 
   isOwnHost(url: string): boolean {
@@ -136,19 +138,25 @@ export class PlatformKioskController extends KioskService implements KioskContro
     const generation = ++this.#generation;
     const stores = this.registry.get(StoresContract);
     const settings = stores.organization.getState().settings;
-    if (settings !== undefined && !kioskEnabled(settings)) return;
     const kiosk = stores.kiosks.getState().activeKiosk;
-    if (!kiosk) return;
+    if ((settings !== undefined && !kioskEnabled(settings)) || !kiosk) {
+      // No page to show, so none to bring back.
+      this.#recovery.end();
+      return;
+    }
     this.#restartAuthRefreshTimer(userStore);
     this.fetchLinkTarget(organizationId ?? userStore.getState().organizationId, kiosk.kioskId).then(
       (link) => {
-        if (link !== undefined && generation === this.#generation) this.#buildPage(userStore, link);
+        if (generation !== this.#generation) return;
+        // Without a link target the kiosk has no experience: nothing to bring back either.
+        if (link === undefined) this.#recovery.end();
+        else this.#buildPage(userStore, link);
       },
       (error: unknown) => {
         this.#onUncaughtError(error);
         // Nobody may be near the device: try again, later each time, until a page shows.
         if (generation === this.#generation) {
-          this.#scheduleRecovery(this.recovery.value === 'noConnection' ? 'noConnection' : 'recovering');
+          this.#recovery.schedule(this.recovery.value === 'noConnection' ? 'noConnection' : 'recovering');
         }
       },
     );
@@ -184,7 +192,8 @@ export class PlatformKioskController extends KioskService implements KioskContro
     const built: KioskPage = { controller, drag, loadFailed: false };
     controller
       .addJavaScriptChannel(pageChannelName, ({ message, url }) => {
-        if (this.#page === built && this.isOwnHost(url)) void this.handlePageMessage(message);
+        if (this.#page === built && this.isOwnHost(url))
+          this.handlePageMessage(message).catch(this.#onUncaughtError);
       })
       .catch(this.#onUncaughtError);
     const kioskUrl = new KioskUrl(
@@ -192,7 +201,6 @@ export class PlatformKioskController extends KioskService implements KioskContro
       link,
       this.#query(userStore),
     );
-    this.#kioskUrl = kioskUrl;
     // The link carries the auth key: a failure is reported without it.
     controller.loadUrl(kioskUrl.link).catch(() => {
       this.#onUncaughtError(new Error('The kiosk page could not be loaded'));
@@ -231,7 +239,7 @@ export class PlatformKioskController extends KioskService implements KioskContro
     if (this.pageLoaded.value && this.isOwnHost(url)) this.#refreshAuthKeyInBackground(userStore);
     this.pageLoaded.set(true);
     this.#releaseReplaced();
-    this.#endRecovery();
+    this.#recovery.end();
   }
 
   #progress(progress: number): void {
@@ -242,46 +250,21 @@ export class PlatformKioskController extends KioskService implements KioskContro
     page.drag.pageEnded();
     if (error.kind === WebResourceErrorKind.Network) {
       page.loadFailed = true;
-      this.#scheduleRecovery('noConnection');
+      this.#recovery.schedule('noConnection');
       return;
     }
-    const delayMs = this.#scheduleRecovery('recovering');
+    const delayMs = this.#recovery.schedule('recovering');
+    // A page that keeps being reported while a reload is due is told once; never with its URL (the auth key).
+    if (delayMs === undefined) return;
     const what = error.kind === WebResourceErrorKind.Crashed ? 'crashed' : 'stopped answering';
-    // Never the page's URL: it carries the auth key.
-    const when = delayMs === undefined ? 'a reload is already due' : `reloading it in ${delayMs / 1000} s`;
-    void this.registry.get(LoggerServiceContract).log(`Kiosk page ${what} - ${when}`, LogLevel.Warning);
-  }
-
-  /** One attempt at a time; the delay grows with each trouble until a page finished. */
-  #scheduleRecovery(state: Exclude<KioskRecovery, 'none'>): number | undefined {
-    this.recovery.set(state);
-    if (this.#recoveryTimer !== undefined) return undefined;
-    const delayMs = this.#backoff.next();
-    this.#recoveryTimer = this.#timers.setTimeout(() => {
-      this.#recoveryTimer = undefined;
-      this.#recover();
-    }, delayMs);
-    return delayMs;
+    const message = `Kiosk page ${what} - reloading it in ${delayMs / 1000} s`;
+    void this.registry.get(LoggerServiceContract).log(message, LogLevel.Warning);
   }
 
   /** A fresh link target (so a fresh auth key) and a new page; the overlay keeps saying why. */
   #recover(): void {
     this.#discard();
     this.loadExperience(this.registry.get(StoresContract).user, { force: true });
-  }
-
-  #connectivityReturned(): void {
-    if (this.recovery.value !== 'noConnection' || this.#recoveryTimer === undefined) return;
-    this.#timers.clearTimeout(this.#recoveryTimer);
-    this.#recoveryTimer = undefined;
-    this.#recover();
-  }
-
-  #endRecovery(): void {
-    if (this.#recoveryTimer !== undefined) this.#timers.clearTimeout(this.#recoveryTimer);
-    this.#recoveryTimer = undefined;
-    this.#backoff.reset();
-    this.recovery.set('none');
   }
 
   #releaseReplaced(): void {
@@ -291,9 +274,7 @@ export class PlatformKioskController extends KioskService implements KioskContro
   }
 
   discardWebView(): void {
-    if (this.#recoveryTimer !== undefined) this.#timers.clearTimeout(this.#recoveryTimer);
-    this.#recoveryTimer = undefined;
-    this.recovery.set('none');
+    this.#recovery.cancel();
     this.#discard();
   }
 
@@ -325,10 +306,6 @@ export class PlatformKioskController extends KioskService implements KioskContro
     // A page built meanwhile has its own key.
     if (link === undefined || this.#page !== page) return;
     this.postToPage({ authKey: link.authKey, userId: link.userId });
-    if (this.#kioskUrl) {
-      this.#kioskUrl.authKey = link.authKey;
-      this.#kioskUrl.userId = link.userId;
-    }
   }
 
   #refreshAuthKeyInBackground(userStore: UserStore): void {
@@ -339,8 +316,9 @@ export class PlatformKioskController extends KioskService implements KioskContro
     const controller = this.#page?.controller;
     const url = controller?.currentUrl();
     if (controller === undefined || url === undefined || !this.isOwnHost(url)) return;
-    controller.runJavaScript(pageMessageScript(message)).catch((error: unknown) => {
-      this.#console(`Could not post to the kiosk page: ${failureMessage(error)}`);
+    // Without the failure's text: it may quote the script, which can carry the auth key.
+    controller.runJavaScript(pageMessageScript(message)).catch(() => {
+      this.#console(`Could not post ${message['action'] ?? 'the auth key'} to the kiosk page`);
     });
   }
 

@@ -9,8 +9,8 @@ export class KioskUrl {
   readonly kind: TerminalIdentifier = TerminalIdentifier.kiosk;
   readonly origin: string;
   readonly shortId: string;
-  authKey: string;
-  userId: string;
+  readonly authKey: string;
+  readonly userId: string;
   /** Query parameters in insertion order. */
   readonly query: ReadonlyMap<string, string>;
 

@@ -29,7 +29,7 @@ export function reply(status: number, body?: HttpReply['body']): HttpReply {
   return { status, headers: {}, ...(body === undefined ? {} : { body }) };
 }
 
-/** A link target reply; each call of the returned responder hands out the next auth key. */
+/** The body of a link-target reply with this auth key. */
 export function kioskLinkJson(authKey: string, shortId = 'short-1', userId = 'page-user'): JsonObject {
   return {
     linkTarget: {
@@ -61,7 +61,7 @@ export interface KioskHarness {
   readonly connectivity: FakeConnectivityMonitor;
   readonly consoleLines: string[];
   readonly uncaught: unknown[];
-  /** Auth keys handed out by the link-target route, in order ("key-1", "key-2", ...). */
+  /** How many link targets the default route handed out (auth keys "key-1", "key-2", ...). */
   readonly linkFetches: () => number;
   /** Answers of the link-target route, by default a new auth key each time. */
   linkReply: (request: HttpRequest) => HttpReply | Promise<HttpReply>;
@@ -150,6 +150,20 @@ export function signIn(h: KioskHarness, options: { readonly locations?: boolean 
     locationsAction(LocationsType.SetLocationList, [readLocation({ locationId: 'loc-1', title: 'Front' })]),
   );
   stores.location.dispatch(locationsAction(LocationsType.SetActive, 'loc-1'));
+}
+
+/** The link of the first page built, without its query. */
+export const pageUrl = `${kioskOrigin}/kiosk/short-1/key-1/user/page-user`;
+
+/** A signed-in device whose kiosk page was built and has finished loading. */
+export async function shownPage(h: KioskHarness): Promise<FakeWebViewController> {
+  signIn(h);
+  h.controller.loadExperience(h.stores.user, { organizationId: 'org-1' });
+  await settle();
+  const page = h.newestPage();
+  page.startPage(page.loadedUrls[0] ?? '');
+  page.finishPage(page.loadedUrls[0] ?? '');
+  return page;
 }
 
 /** Lets every settled promise's reactions run. */
