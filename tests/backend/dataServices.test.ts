@@ -87,7 +87,7 @@ describe('kiosks and locations', () => {
     const link = await target.kioskRuntime.fetchLinkTarget('org-cafe', 'kiosk-cafe-1');
     expect(link?.linkTarget.shortId).toBe('cafe1');
     const before = target.logger.records.length;
-    expect(await target.kioskRuntime.fetchLinkTarget('org-bakery', 'kiosk-bakery-1')).toBeUndefined();
+    expect(await target.kioskRuntime.fetchLinkTarget('org-cafe', 'kiosk-without-link')).toBeUndefined();
     expect(target.logger.records).toHaveLength(before);
   });
 
