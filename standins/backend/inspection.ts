@@ -1,6 +1,7 @@
-import type { BackendStandin } from './backendStandin';
 import type { Json, JsonObject } from './backendData';
-import { readFaultRule } from './faultTable';
+import { readFaultRule, type FaultTable } from './faultTable';
+import type { KioskLinkEntry, KioskSession, KioskSessionRefusal } from './kioskLinks';
+import type { Scenario } from './scenario';
 import type { StandinReply, StandinRequest } from './standinHttp';
 import { ReplyError, detail, isJsonObject, json, jsonBody } from './standinHttp';
 
@@ -42,7 +43,32 @@ function settingsChange(body: Record<string, unknown>): {
   };
 }
 
-function kioskSessionReply(request: StandinRequest, standin: BackendStandin): StandinReply {
+/** What the inspection endpoints read and change of the stand-in (`BackendStandin`). */
+export interface InspectedStandin {
+  requests(): readonly object[];
+  clearRequests(): void;
+  logRecords(): readonly object[];
+  subscriptions(): readonly object[];
+  readonly faults: Pick<FaultTable, 'list' | 'add' | 'clear'>;
+  push(request: { readonly organizationId: string; readonly data: Readonly<Record<string, string>> }): number;
+  readonly tokens: { revokeAll(): number };
+  subscriptionLog(): readonly object[];
+  readonly scenario: Scenario;
+  changeScenario(change: unknown): Scenario;
+  resetScenario(): void;
+  readonly miniAppVersion: number;
+  publishMiniApp(): number;
+  changeOrganizationSettings(
+    organizationId: string,
+    change: { readonly settings?: JsonObject; readonly featureFlags?: readonly JsonObject[] },
+  ): JsonObject | undefined;
+  linkOrigin: string;
+  kioskLinks(): readonly KioskLinkEntry[];
+  rotateAuthKey(kioskId: string): string | undefined;
+  kioskSession(shortId: string, authKey: string, userId: string): KioskSession | KioskSessionRefusal;
+}
+
+function kioskSessionReply(request: StandinRequest, standin: InspectedStandin): StandinReply {
   const body = objectBody(request);
   const session = standin.kioskSession(
     requiredText(body, 'shortId'),
@@ -61,7 +87,7 @@ function kioskSessionReply(request: StandinRequest, standin: BackendStandin): St
   }
 }
 
-function organizationRoute(request: StandinRequest, standin: BackendStandin): StandinReply | undefined {
+function organizationRoute(request: StandinRequest, standin: InspectedStandin): StandinReply | undefined {
   const [, name, organizationId, what] = request.segments;
   if (name !== 'organizations' || what !== 'settings' || request.segments.length !== 4) return undefined;
   if (request.method !== 'POST') return detail(405, 'Use POST');
@@ -91,7 +117,10 @@ function pushData(body: Record<string, unknown>): Record<string, string> {
  * The stand-in's own endpoints under /_standin/, for tests and demos: what the app sent, injected
  * faults, sending push messages and ending sessions.
  */
-export function handleInspection(request: StandinRequest, standin: BackendStandin): StandinReply | undefined {
+export function handleInspection(
+  request: StandinRequest,
+  standin: InspectedStandin,
+): StandinReply | undefined {
   const [root, name, action] = request.segments;
   if (root !== '_standin') return undefined;
   const organization = organizationRoute(request, standin);
