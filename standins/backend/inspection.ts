@@ -7,6 +7,49 @@ import { ReplyError, detail, isJsonObject, json, jsonBody } from './standinHttp'
 
 const pushEventTypes = ['OrganizationSettingsUpdated', 'MiniAppUpdated'];
 
+function pushData(body: Record<string, unknown>): Record<string, string> {
+  const { organizationId, eventType, data } = body;
+  if (typeof organizationId !== 'string' || organizationId === '') {
+    throw new ReplyError(detail(400, '"organizationId" must be a non-empty text'));
+  }
+  if (data !== undefined) {
+    const valid = isJsonObject(data) && Object.values(data).every((value) => typeof value === 'string');
+    if (!valid) throw new ReplyError(detail(400, '"data" must be an object of texts'));
+    return data as Record<string, string>;
+  }
+  if (typeof eventType !== 'string' || !pushEventTypes.includes(eventType)) {
+    throw new ReplyError(
+      detail(400, `"eventType" must be one of ${pushEventTypes.join(', ')}, or give "data"`),
+    );
+  }
+  return { eventType, organizationId, timestamp: new Date().toISOString() };
+}
+
+/** What the inspection endpoints read and change of the stand-in (`BackendStandin`). */
+export interface InspectedStandin {
+  requests(): readonly object[];
+  clearRequests(): void;
+  logRecords(): readonly object[];
+  subscriptions(): readonly object[];
+  readonly faults: Pick<FaultTable, 'list' | 'add' | 'clear'>;
+  push(request: { readonly organizationId: string; readonly data: Readonly<Record<string, string>> }): number;
+  readonly tokens: { revokeAll(): number };
+  subscriptionLog(): readonly object[];
+  readonly scenario: Scenario;
+  changeScenario(change: unknown): Scenario;
+  resetScenario(): void;
+  readonly miniAppVersion: number;
+  publishMiniApp(): number;
+  changeOrganizationSettings(
+    organizationId: string,
+    change: { readonly settings?: JsonObject; readonly featureFlags?: readonly JsonObject[] },
+  ): JsonObject | undefined;
+  linkOrigin: string;
+  kioskLinks(): readonly KioskLinkEntry[];
+  rotateAuthKey(kioskId: string): string | undefined;
+  kioskSession(shortId: string, authKey: string, userId: string): KioskSession | KioskSessionRefusal;
+}
+
 function failureReply(error: unknown): StandinReply {
   if (error instanceof ReplyError) throw error;
   return detail(400, (error as Error).message);
@@ -43,31 +86,6 @@ function settingsChange(body: Record<string, unknown>): {
   };
 }
 
-/** What the inspection endpoints read and change of the stand-in (`BackendStandin`). */
-export interface InspectedStandin {
-  requests(): readonly object[];
-  clearRequests(): void;
-  logRecords(): readonly object[];
-  subscriptions(): readonly object[];
-  readonly faults: Pick<FaultTable, 'list' | 'add' | 'clear'>;
-  push(request: { readonly organizationId: string; readonly data: Readonly<Record<string, string>> }): number;
-  readonly tokens: { revokeAll(): number };
-  subscriptionLog(): readonly object[];
-  readonly scenario: Scenario;
-  changeScenario(change: unknown): Scenario;
-  resetScenario(): void;
-  readonly miniAppVersion: number;
-  publishMiniApp(): number;
-  changeOrganizationSettings(
-    organizationId: string,
-    change: { readonly settings?: JsonObject; readonly featureFlags?: readonly JsonObject[] },
-  ): JsonObject | undefined;
-  linkOrigin: string;
-  kioskLinks(): readonly KioskLinkEntry[];
-  rotateAuthKey(kioskId: string): string | undefined;
-  kioskSession(shortId: string, authKey: string, userId: string): KioskSession | KioskSessionRefusal;
-}
-
 function kioskSessionReply(request: StandinRequest, standin: InspectedStandin): StandinReply {
   const body = objectBody(request);
   const session = standin.kioskSession(
@@ -93,24 +111,6 @@ function organizationRoute(request: StandinRequest, standin: InspectedStandin): 
   if (request.method !== 'POST') return detail(405, 'Use POST');
   const reply = standin.changeOrganizationSettings(organizationId ?? '', settingsChange(objectBody(request)));
   return reply ? json(200, reply) : detail(404, 'Organization not found');
-}
-
-function pushData(body: Record<string, unknown>): Record<string, string> {
-  const { organizationId, eventType, data } = body;
-  if (typeof organizationId !== 'string' || organizationId === '') {
-    throw new ReplyError(detail(400, '"organizationId" must be a non-empty text'));
-  }
-  if (data !== undefined) {
-    const valid = isJsonObject(data) && Object.values(data).every((value) => typeof value === 'string');
-    if (!valid) throw new ReplyError(detail(400, '"data" must be an object of texts'));
-    return data as Record<string, string>;
-  }
-  if (typeof eventType !== 'string' || !pushEventTypes.includes(eventType)) {
-    throw new ReplyError(
-      detail(400, `"eventType" must be one of ${pushEventTypes.join(', ')}, or give "data"`),
-    );
-  }
-  return { eventType, organizationId, timestamp: new Date().toISOString() };
 }
 
 /**
