@@ -1,4 +1,3 @@
-import { KioskRuntimeContract } from '../backend/kioskContracts';
 import { describe, expect, it, vi } from 'vitest';
 import {
   AccountDataLoaderContract,
@@ -99,10 +98,6 @@ describe('launch decision', () => {
       fetchOrganizationSettings: () => Promise.resolve(),
     });
     registry.registerInstance(PermissionServiceContract, new InertPermissionService());
-    registry.registerInstance(KioskRuntimeContract, {
-      fetchKiosks: () => Promise.resolve('success' as const),
-      loadExperience: () => undefined,
-    });
     registry.registerInstance(AccountDataLoaderContract, new PlatformAccountDataLoader(registry));
     registry.registerInstance(KioskRuntimeContract, {
       fetchKiosks: () => Promise.resolve('success'),
