@@ -57,6 +57,8 @@ async function seedSignedInDevice(dataDir: string, backend: BackendStandin): Pro
     org_id: cafe.organizationId,
     activeKioskId: cafe.kioskId,
     termsPolicyAccepted: true,
+    // The café prints to a BOM printer: its local-network prompt was answered at sign-in.
+    localNetworkPermissionSeen: true,
     locale: 'en',
   };
   for (const [key, value] of Object.entries(values)) await boxes.put(settingsBoxName, key, value);
