@@ -120,7 +120,7 @@ describe('KioskView start and end', () => {
     leaveCorePage(setup);
     expect(setup.controller.calls.slice(2)).toEqual(steps);
     expect(setup.logger.records).toEqual([
-      `Warning Error in dispose method in orvel_kiosk - the page is gone (${action})`,
+      { level: 'Warning', message: `Error in dispose method in orvel_kiosk - the page is gone (${action})` },
     ]);
   });
 

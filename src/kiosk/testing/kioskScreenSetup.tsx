@@ -1,20 +1,18 @@
 import { act, render, type RenderResult } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { AppConfigContract } from '../../app/appConfig';
-import { EnvironmentReader } from '../../app/environmentReader';
 import { RootNavigatorContract } from '../../app/navigation/rootNavigator';
 import { NavigationServiceContract } from '../../app/navigationService';
-import { registerServices } from '../../app/registerServices';
+import { composeApp, override } from '../../app/testing/composedApp';
 import { RootView } from '../../app/RootView';
 import { AccountDataLoaderContract, type AccountDataLoader } from '../../backend/accountDataLoader';
 import { KioskControllerContract, KioskRuntimeContract } from '../../backend/kioskContracts';
-import { LoggerServiceContract, type LoggerService, type LogLevel } from '../../diagnostics/loggerService';
 import {
   classifyPushMessage,
   NotificationServiceContract,
   type NotificationService,
 } from '../../diagnostics/notificationService';
-import { ServiceRegistry, type Contract } from '../../foundation/serviceRegistry';
+import type { ServiceRegistry } from '../../foundation/serviceRegistry';
 import { createFakePorts, fakeEnvironment } from '../../platform/fakes/fakePorts';
 import { FakeEnvironmentFile } from '../../platform/fakes/fakeEnvironmentFile';
 import { FakeWebView } from '../../platform/fakes/fakeWebView';
@@ -22,28 +20,11 @@ import { readKiosk } from '../../model/kiosk';
 import { readOrganizationSettingsReply } from '../../model/organizationSettings';
 import { kiosksAction, KiosksType } from '../../state/kiosksStore';
 import { organizationAction, OrganizationType } from '../../state/organizationStore';
-import { makeStores, StoresContract } from '../../state/stores';
+import { StoresContract } from '../../state/stores';
+import type { RecordingLogger } from '../../state/testing/recordingLogger';
 import { userAction, UserType } from '../../state/userStore';
 import { SettingsStoreContract } from '../../storage/settingsStore';
 import { ScriptedKioskController } from './scriptedKioskController';
-
-/** A registry in which the named overrides win over what `registerServices` registers. */
-class OverridingRegistry extends ServiceRegistry {
-  readonly #overridden = new Set<Contract<unknown>>();
-
-  overrideWith<T>(key: Contract<T>, value: T): void {
-    super.registerInstance(key, value);
-    this.#overridden.add(key);
-  }
-
-  override registerInstance<T>(key: Contract<T>, value: T): void {
-    if (!this.#overridden.has(key)) super.registerInstance(key, value);
-  }
-
-  override registerFactory<T>(key: Contract<T>, create: () => T): void {
-    if (!this.#overridden.has(key)) super.registerFactory(key, create);
-  }
-}
 
 /** An account loader whose `whenLoaded` the test completes. */
 export class SignalledAccountDataLoader implements AccountDataLoader {
@@ -79,29 +60,21 @@ export class RecordingNotificationService implements NotificationService {
   }
 }
 
-export class WarningLogger implements LoggerService {
-  readonly records: string[] = [];
-
-  log(message: string, level: LogLevel): Promise<void> {
-    this.records.push(`${level} ${message}`);
-    return Promise.resolve();
-  }
-}
-
 export interface KioskScreenSetup {
   readonly registry: ServiceRegistry;
   readonly controller: ScriptedKioskController;
   readonly loader: SignalledAccountDataLoader;
   readonly notifications: RecordingNotificationService;
-  readonly logger: WarningLogger;
+  readonly logger: RecordingLogger;
   readonly webView: FakeWebView;
   /** Route names of the navigator, bottom first ("" for alerts and sheets). */
   readonly routes: () => string[];
 }
 
 /**
- * The app as the test runner composes it (`registerServices` over the fake ports) with the kiosk
- * controller, account loader, notifications and logger overridden, configuration resolved.
+ * The app's production service set over the fake ports (`composeApp`), with the kiosk controller,
+ * account loader, notifications and logger replaced, its configuration resolved; `production`
+ * makes it a production build (no development page).
  */
 export async function composeKioskScreens({ production = false } = {}): Promise<KioskScreenSetup> {
   const environmentFile = new FakeEnvironmentFile({
@@ -109,34 +82,33 @@ export async function composeKioskScreens({ production = false } = {}): Promise<
     ENVIRONMENT: production ? 'production' : 'dev',
   });
   const webView = new FakeWebView();
-  const ports = createFakePorts({ environmentFile, webView });
-  const environment = new EnvironmentReader(environmentFile);
-  await environment.load();
-  const registry = new OverridingRegistry();
-  const controller = new ScriptedKioskController(registry);
   const loader = new SignalledAccountDataLoader();
   const notifications = new RecordingNotificationService();
-  const logger = new WarningLogger();
-  registry.overrideWith(KioskControllerContract, controller);
-  registry.overrideWith(KioskRuntimeContract, controller);
-  registry.overrideWith(AccountDataLoaderContract, loader);
-  registry.overrideWith(NotificationServiceContract, notifications);
-  registry.overrideWith(LoggerServiceContract, logger);
-  registry.registerInstance(StoresContract, makeStores(registry));
-  registerServices(registry, {
-    ports,
-    environment,
-    isTestRun: () => true,
-    onUncaughtError: (error) => {
-      throw error;
-    },
+  let controller: ScriptedKioskController | undefined;
+  const kiosk = (registry: ServiceRegistry) => (controller ??= new ScriptedKioskController(registry));
+  const { registry, logger } = await composeApp({
+    ports: createFakePorts({ environmentFile, webView }),
+    overrides: [
+      override(KioskControllerContract, kiosk),
+      override(KioskRuntimeContract, kiosk),
+      override(AccountDataLoaderContract, () => loader),
+      override(NotificationServiceContract, () => notifications),
+    ],
   });
   const config = registry.get(AppConfigContract);
   while (!config.ready) await new Promise((resolve) => setTimeout(resolve, 0));
   await registry.get(SettingsStoreContract).initialize();
   const navigator = registry.get(RootNavigatorContract);
   const routes = () => navigator.entries().map(({ route }) => (route.kind === 'page' ? route.name : ''));
-  return { registry, controller, loader, notifications, logger, webView, routes };
+  return {
+    registry,
+    controller: kiosk(registry),
+    loader,
+    notifications,
+    logger,
+    webView,
+    routes,
+  };
 }
 
 /** The root view showing the route "core", as the launch decision leaves it. */
