@@ -9,7 +9,7 @@ import type { FaultRule } from './faultTable';
 import { handleInspection } from './inspection';
 import { PushHub } from './pushHub';
 import type { StandinHandler, StandinReply, StandinRequest } from './standinHttp';
-import { ReplyError, detail, pathSegments, readBodyText } from './standinHttp';
+import { ReplyError, detail, pathSegments, readBodyText, requestUrl } from './standinHttp';
 import { handleTokenRequest } from './tokenEndpoint';
 import { TokenIssuer } from './tokenIssuer';
 import type { IssuedTokens } from './tokenIssuer';
@@ -103,8 +103,17 @@ export class BackendStandin {
     });
     this.#server = createServer((request, response) => void this.#serve(request, response));
     this.#server.on('upgrade', (request, socket, head) => {
-      if (new URL(request.url ?? '/', 'http://standin').pathname === '/push') {
-        this.#push.handleUpgrade(request, socket, head);
+      // Node leaves an upgraded socket without an error listener: a reset would be uncaught.
+      socket.on('error', () => socket.destroy());
+      let url: URL;
+      try {
+        url = requestUrl(request.url);
+      } catch {
+        socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+        return;
+      }
+      if (url.pathname === '/push') {
+        this.#push.handleUpgrade(request, url, socket, head);
       } else {
         socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
       }
@@ -191,7 +200,7 @@ export class BackendStandin {
   }
 
   async #read(incoming: IncomingMessage): Promise<StandinRequest> {
-    const url = new URL(incoming.url ?? '/', 'http://standin');
+    const url = requestUrl(incoming.url);
     const path = (incoming.url ?? '/').split('?')[0] ?? '/';
     return {
       method: incoming.method ?? 'GET',
