@@ -36,7 +36,8 @@ if (isStale('dist/host/main.js', ['host', 'standins', 'src', ...lockAndScript]))
   const outdir = join(root, 'dist', 'host');
   const fresh = `${outdir}.build-${process.pid}`;
   await build({
-    entryPoints: [join(root, 'host', 'main.ts')],
+    // The embedded stand-ins run in a process of their own (host/standinsSupervisor.ts).
+    entryPoints: [join(root, 'host', 'main.ts'), join(root, 'host', 'standinsProcess.ts')],
     outdir: fresh,
     bundle: true,
     // Modules the host imports on demand stay separate chunks, loaded only when needed.
