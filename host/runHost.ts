@@ -14,6 +14,7 @@ import { writeProfilePreferences } from './profilePreferences';
 import type { RendererServer } from './rendererServer';
 import { startRendererServer } from './rendererServer';
 import { createWebViewHost } from './webView/webViewHost';
+import { lockDataDir } from './dataDirLock';
 
 /** The nearest directory above `dir` with a package.json. */
 function packageRoot(dir: string): string {
@@ -121,6 +122,8 @@ export async function runHost(
   let launching: Promise<BrowserContext> | undefined;
   try {
     await mkdir(options.dataDir, { recursive: true, mode: 0o700 });
+    // Released last: the teardown runs in reverse.
+    teardown.push(await lockDataDir(options.dataDir));
     const profileDir = join(options.dataDir, 'browser-profile');
     await writeProfilePreferences(profileDir, warn);
     launching = launchBrowser({
