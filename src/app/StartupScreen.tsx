@@ -1,11 +1,14 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { AccountDataLoaderContract } from '../backend/accountDataLoader';
 import { AnalyticsServiceContract } from '../diagnostics/analyticsService';
+import type { BoxStorageProblem } from '../platform/keyValueBox';
+import { SettingsBoxStatusContract } from '../storage/settingsBoxStatus';
 import { SettingsStoreContract } from '../storage/settingsStore';
 import { colors } from '../ui/colors';
 import { TopBar } from '../ui/TopBar';
 import { NavigationServiceContract } from './navigationService';
 import { useRegistry } from './registryContext';
+import { StorageProblemNotice } from './StorageProblemNotice';
 import type { ServiceRegistry } from '../foundation/serviceRegistry';
 
 const signInRoute = 'authentication';
@@ -30,19 +33,40 @@ export async function decideLaunch(registry: ServiceRegistry): Promise<void> {
   if (navigation.currentRoute !== signInRoute) navigation.replaceWith('core');
 }
 
-/** The first screen: the plain start-up background, then, once after its first frame, the launch decision. */
+/**
+ * Makes the launch decision, unless the settings could not be kept on disk: then the problem is
+ * shown first. A device in that state has no stored session anyway, so it waits for a person.
+ */
+async function launchUnlessStorageFails(
+  registry: ServiceRegistry,
+  report: (problem: BoxStorageProblem) => void,
+): Promise<void> {
+  const problem = await registry
+    .get(SettingsBoxStatusContract)
+    .storageProblem()
+    .catch(() => undefined);
+  if (problem) report(problem);
+  else await decideLaunch(registry);
+}
+
+/**
+ * The first screen: the plain start-up background, then, once after its first frame, the launch
+ * decision; or, when the settings live in memory only, what is wrong and a way on.
+ */
 export function StartupScreen() {
   const registry = useRegistry();
   const decided = useRef(false);
+  const [problem, setProblem] = useState<BoxStorageProblem>();
   useEffect(() => {
     if (decided.current) return;
     decided.current = true;
     // After a zero-length delay, so that the first frame shows this screen as it is.
-    setTimeout(() => void decideLaunch(registry), 0);
+    setTimeout(() => void launchUnlessStorageFails(registry, setProblem), 0);
   }, [registry]);
   return (
     <div data-screen="startup" style={{ height: '100%', backgroundColor: colors.startupBackground }}>
       <TopBar blank />
+      {problem && <StorageProblemNotice problem={problem} onContinue={() => void decideLaunch(registry)} />}
     </div>
   );
 }

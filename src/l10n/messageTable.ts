@@ -40,6 +40,7 @@ export type MessageKey =
   | 'confirm'
   | 'confirmPIN'
   | 'contin'
+  | 'continueWithoutSaving'
   | 'couldNotDeliverItems'
   | 'couldNotStartKiosk'
   | 'couldNotStartKioskReason'
@@ -239,6 +240,9 @@ export type MessageKey =
   | 'setPIN'
   | 'settings'
   | 'settingsCouldNotBeOpened'
+  | 'settingsFileCannotBeMovedAside'
+  | 'settingsFileCannotBeRead'
+  | 'settingsKeptInMemory'
   | 'showZoomControls'
   | 'signedInAs'
   | 'signIn'
@@ -288,7 +292,12 @@ export type MessageKey =
   | 'yourPhoneNumber';
 
 /** The keys whose text is a function of one argument. */
-export type OneArgumentMessageKey = 'amountMaxHelperText' | 'fixedAmountCardNotEnoughMoney_available';
+export type OneArgumentMessageKey =
+  | 'amountMaxHelperText'
+  | 'fixedAmountCardNotEnoughMoney_available'
+  | 'settingsFileCannotBeMovedAside'
+  | 'settingsFileCannotBeRead'
+  | 'settingsKeptInMemory';
 
 /** One language's texts. */
 export type MessageTable = {

@@ -179,9 +179,9 @@ describe('the message tables', () => {
   it.each([
     ['English', englishMessages],
     ['Icelandic', icelandicMessages],
-  ])('%s has all 286 keys with trimmed, non-empty texts', (_language, table) => {
+  ])('%s has all 290 keys with trimmed, non-empty texts', (_language, table) => {
     const entries = Object.entries(table);
-    expect(entries).toHaveLength(286);
+    expect(entries).toHaveLength(290);
     for (const [key, text] of entries) {
       if (typeof text !== 'string') continue;
       expect(text.trim(), key).toBe(text);
