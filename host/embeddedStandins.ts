@@ -3,6 +3,10 @@ import { defaultBackendPort, startBackendStandin } from '../standins/backend/sta
 import type { PortChoice } from '../standins/preferredPorts';
 import { startOnPreferredPorts } from '../standins/preferredPorts';
 import {
+  defaultKioskExperiencePort,
+  startKioskExperience,
+} from '../standins/kioskExperience/startKioskExperience';
+import {
   startVirtualPrinter,
   usualVirtualPrinterPorts,
 } from '../standins/virtualPrinter/startVirtualPrinter';
@@ -18,6 +22,8 @@ export interface StandinStartContext {
    * one; after a restart, on the ports it had then, which the app was pointed at.
    */
   onPorts<T>(usual: PortChoice, start: (ports: PortChoice) => Promise<T>): Promise<T>;
+  /** The environment keys of the stand-ins started before this one, e.g. BACKEND_URL. */
+  readonly environment: Readonly<Record<string, string>>;
 }
 
 /** A stand-in server that `npm start` runs when no --env file is given. */
@@ -72,6 +78,25 @@ export const embeddedStandins: readonly EmbeddedStandin[] = [
       }
     },
   },
+  {
+    // After the backend: each kiosk page asks it for the link's session, and its links point here.
+    name: 'kiosk ordering experience',
+    start: async (context) => {
+      const experience = await context.onPorts({ kioskExperience: defaultKioskExperiencePort }, (ports) =>
+        startKioskExperience({
+          backendUrl: context.environment['BACKEND_URL'] ?? `http://127.0.0.1:${defaultBackendPort}`,
+          port: ports['kioskExperience'] ?? 0,
+        }),
+      );
+      return {
+        address: `${experience.url} (privacy policy: ${experience.url}/app-privacy)`,
+        ports: { kioskExperience: experience.port },
+        // The development web-app origin: the app opens its kiosk links here.
+        environment: { WEB_APP_URL: experience.url },
+        close: () => experience.close(),
+      };
+    },
+  },
 ];
 
 export interface StartedStandin extends RunningStandin {
@@ -93,6 +118,7 @@ export async function startEmbeddedStandins(
   previousPorts: Readonly<Record<string, PortChoice>> = {},
 ): Promise<RunningStandins> {
   const running: StartedStandin[] = [];
+  const environment: Record<string, string> = {};
   const close = async (): Promise<void> => {
     await Promise.allSettled(running.splice(0).map((standin) => standin.close()));
   };
@@ -106,9 +132,12 @@ export async function startEmbeddedStandins(
         );
         return startOnPreferredPorts(wanted, start, { fallback: previous === undefined });
       },
+      environment: { ...environment },
     };
     try {
-      running.push({ name: standin.name, ...(await standin.start(context)) });
+      const started = await standin.start(context);
+      running.push({ name: standin.name, ...started });
+      Object.assign(environment, started.environment);
     } catch (error) {
       await close();
       throw new HostStartError(
