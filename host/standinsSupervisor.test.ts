@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest';
 import { demoAccount } from '../standins/backend/demoData';
 import { defaultBackendPort } from '../standins/backend/startBackendStandin';
+import { defaultKioskExperiencePort } from '../standins/kioskExperience/startKioskExperience';
 import { usualVirtualPrinterPorts } from '../standins/virtualPrinter/startVirtualPrinter';
 import type { SupervisedStandins } from './standinsSupervisor';
 import { superviseStandins } from './standinsSupervisor';
@@ -46,7 +47,12 @@ function tokenRequest(backendUrl: string, fields: Record<string, string>): Promi
 
 beforeAll(async () => {
   // Whatever runs meanwhile, the usual ports are taken while these stand-ins start.
-  for (const port of [defaultBackendPort, ...Object.values(usualVirtualPrinterPorts)]) await hold(port);
+  const usualPorts = [
+    defaultBackendPort,
+    defaultKioskExperiencePort,
+    ...Object.values(usualVirtualPrinterPorts),
+  ];
+  for (const port of usualPorts) await hold(port);
   dataDir = mkdtempSync(join(tmpdir(), 'standins-supervisor-'));
   const record = (line: string): void => void output.push(line);
   standins = await superviseStandins({ dataDir, info: record, warn: record });
@@ -65,6 +71,8 @@ describe('the embedded stand-ins in a process of their own', () => {
     expect(backendUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
     expect(backendUrl).not.toBe(`http://127.0.0.1:${defaultBackendPort}`);
     expect(standins.environment['SEGMENT_API_HOST']).toBe(backendUrl);
+    expect(standins.environment['WEB_APP_URL']).toMatch(/^http:\/\/localhost:\d+$/);
+    expect(standins.environment['WEB_APP_URL']).not.toBe(`http://localhost:${defaultKioskExperiencePort}`);
     const [standin] = standins.running;
     expect(standin?.ports['printer']).not.toBe(usualVirtualPrinterPorts.printer);
     expect(standin?.ports['printerPage']).not.toBe(usualVirtualPrinterPorts.printerPage);

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFailed } from 'vitest';
 import { defaultBackendPort } from '../../standins/backend/startBackendStandin';
+import { defaultKioskExperiencePort } from '../../standins/kioskExperience/startKioskExperience';
 import { usualVirtualPrinterPorts } from '../../standins/virtualPrinter/startVirtualPrinter';
 import type { ProcessInfo } from '../../host/testing/processTree';
 import { processTree } from '../../host/testing/processTree';
@@ -53,7 +54,12 @@ async function hold(port: number): Promise<boolean> {
 
 beforeAll(async () => {
   // The usual ports of the embedded stand-ins are taken, as by another `npm start`.
-  for (const port of [defaultBackendPort, ...Object.values(usualVirtualPrinterPorts)]) await hold(port);
+  const usualPorts = [
+    defaultBackendPort,
+    defaultKioskExperiencePort,
+    ...Object.values(usualVirtualPrinterPorts),
+  ];
+  for (const port of usualPorts) await hold(port);
   debuggingPort = await freePort();
   dataDir = mkdtempSync(join(tmpdir(), 'npm-start-'));
   host = spawn(
