@@ -33,20 +33,48 @@ export async function decideLaunch(registry: ServiceRegistry): Promise<void> {
   if (navigation.currentRoute !== signInRoute) navigation.replaceWith('core');
 }
 
+const firstRetryDelayMs = 2_000;
+const maxRetryDelayMs = 60_000;
+
+export interface LaunchAttempts {
+  /** False once the start-up screen is gone: no further attempt then. */
+  readonly stillShown: () => boolean;
+  /** Where each failed attempt's failure goes. */
+  readonly report: (error: unknown) => void;
+}
+
 /**
- * Makes the launch decision, unless the settings could not be kept on disk: then the problem is
- * shown first. A device in that state has no stored session anyway, so it waits for a person.
+ * The launch decision, tried again while the start-up screen is still shown: an unattended kiosk
+ * that booted while the platform failed must reach its screens once the platform answers.
+ */
+export function launchUntilDecided(
+  registry: ServiceRegistry,
+  attempts: LaunchAttempts,
+  retryDelayMs = firstRetryDelayMs,
+): void {
+  decideLaunch(registry).catch((error: unknown) => {
+    attempts.report(error);
+    if (!attempts.stillShown()) return;
+    const next = Math.min(retryDelayMs * 2, maxRetryDelayMs);
+    setTimeout(() => launchUntilDecided(registry, attempts, next), retryDelayMs);
+  });
+}
+
+/**
+ * The launch decision, unless the settings could not be kept on disk: then the problem is shown
+ * first. A device in that state has no stored session anyway, so it waits for a person.
  */
 async function launchUnlessStorageFails(
   registry: ServiceRegistry,
-  report: (problem: BoxStorageProblem) => void,
+  attempts: LaunchAttempts,
+  showProblem: (problem: BoxStorageProblem) => void,
 ): Promise<void> {
   const problem = await registry
     .get(SettingsBoxStatusContract)
     .storageProblem()
     .catch(() => undefined);
-  if (problem) report(problem);
-  else await decideLaunch(registry);
+  if (problem) showProblem(problem);
+  else launchUntilDecided(registry, attempts);
 }
 
 /**
@@ -56,17 +84,36 @@ async function launchUnlessStorageFails(
 export function StartupScreen() {
   const registry = useRegistry();
   const decided = useRef(false);
+  const shown = useRef(true);
   const [problem, setProblem] = useState<BoxStorageProblem>();
+  // Each failure is thrown from a task of its own, where the uncaught-error hook reports it.
+  const attempts = useRef<LaunchAttempts>({
+    stillShown: () => shown.current,
+    report: (error: unknown) =>
+      setTimeout(() => {
+        throw error;
+      }, 0),
+  });
   useEffect(() => {
-    if (decided.current) return;
-    decided.current = true;
-    // After a zero-length delay, so that the first frame shows this screen as it is.
-    setTimeout(() => void launchUnlessStorageFails(registry, setProblem), 0);
+    shown.current = true;
+    if (!decided.current) {
+      decided.current = true;
+      // After a zero-length delay, so that the first frame shows this screen as it is.
+      setTimeout(() => void launchUnlessStorageFails(registry, attempts.current, setProblem), 0);
+    }
+    return () => {
+      shown.current = false;
+    };
   }, [registry]);
   return (
     <div data-screen="startup" style={{ height: '100%', backgroundColor: colors.startupBackground }}>
       <TopBar blank />
-      {problem && <StorageProblemNotice problem={problem} onContinue={() => void decideLaunch(registry)} />}
+      {problem && (
+        <StorageProblemNotice
+          problem={problem}
+          onContinue={() => launchUntilDecided(registry, attempts.current)}
+        />
+      )}
     </div>
   );
 }
