@@ -189,10 +189,11 @@ async function loadBox(dir: string, name: string, warn: (line: string) => void):
     warn(`[host] box ${path} ${what}; moved it to ${aside} and started empty`);
     return { contents: emptyContents() };
   };
+  // A data directory that cannot be used at all fails the opening: the host refuses one at start.
+  await mkdir(dir, { recursive: true, mode: 0o700 });
+  await sweepTemporaryFiles(dir, name);
   let text: string;
   try {
-    await mkdir(dir, { recursive: true, mode: 0o700 });
-    await sweepTemporaryFiles(dir, name);
     text = await readFile(path, 'utf8');
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
