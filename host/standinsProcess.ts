@@ -43,3 +43,6 @@ process.on('message', (message: ToStandins) => {
 });
 // The host went away without stopping us (killed): nobody needs the stand-ins any more.
 process.on('disconnect', () => void stop());
+// Ctrl-C and a service manager's stop signal the whole process group: the host stops us itself
+// once it has closed what uses us, and an ending we did not ask for would look like a crash.
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => undefined);

@@ -147,7 +147,7 @@ describe('npm start -- --headless --remote-debugging-port N --data-dir DIR', () 
     expect((await cdpTargets(debuggingPort)).some((target) => target.type === 'page')).toBe(true);
   });
 
-  it('stops cleanly on SIGTERM, leaving no process behind', async () => {
+  it('stops cleanly on SIGTERM to it and its stand-ins, leaving no process behind', async () => {
     const exited = new Promise<number | null>((resolve) => host.once('exit', resolve));
     const tree = processTree(host.pid ?? 0);
     const runsHost = (info: ProcessInfo): boolean => info.args.some((arg) => arg.endsWith('host/main.js'));
@@ -160,8 +160,15 @@ describe('npm start -- --headless --remote-debugging-port N --data-dir DIR', () 
       JSON.stringify(tree.map((info) => info.command)),
     ).toBe(true);
     expect(hostProcess, JSON.stringify(tree)).toBeDefined();
+    const standins = tree.find((info) => info.args.some((arg) => arg.endsWith('host/standinsProcess.js')));
+    expect(standins, JSON.stringify(tree)).toBeDefined();
+    const endings = (): number => stdout.split("the embedded stand-ins' process ended").length;
+    const endedBefore = endings();
+    // As Ctrl-C or a service manager's stop would: the stand-ins get the signal too.
+    process.kill(standins?.pid ?? 0, 'SIGTERM');
     process.kill(hostProcess?.pid ?? 0, 'SIGTERM');
     expect(await exited).toBe(0);
+    expect(endings()).toBe(endedBefore);
     // Chromium's helper processes end just after the browser process.
     const alive = (): ProcessInfo[] => tree.filter((info) => processTree(info.pid).length > 0);
     await until('every process to end', () => Promise.resolve(alive().length === 0 || undefined), 10_000);
