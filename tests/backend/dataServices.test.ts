@@ -312,7 +312,7 @@ describe('account loading and sign-out', () => {
     await target.settings.writePrintingCalibration(
       new Map([['58mm', ['1', '1', '1', '1', '1', '1', '1', '1']]]),
     );
-    await target.registry.get(NotificationServiceContract).subscribe('org-bakery');
+    await target.registry.get(NotificationServiceContract).subscribe('org-cafe');
     expect(standin.subscriptions()).toHaveLength(1);
     await target.users.signOut();
     for (const [key, value] of Object.entries(kept))
