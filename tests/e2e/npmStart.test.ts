@@ -117,8 +117,19 @@ describe('npm start -- --headless --remote-debugging-port N --data-dir DIR', () 
     }
     expect(stdout).toContain('[host] running headless');
     // The stand-ins moved to free ports, and the host said where.
-    expect(stdout).toMatch(/virtual printer and platform backend stand-in on http:\/\/127\.0\.0\.1:\d+/);
-    expect(stdout).not.toContain(`http://127.0.0.1:${defaultBackendPort};`);
+    const backendUrl = /platform backend stand-in on (http:\/\/127\.0\.0\.1:\d+);/.exec(stdout)?.[1] ?? '';
+    expect(backendUrl).not.toBe(`http://127.0.0.1:${defaultBackendPort}`);
+    // And the app was pointed at them: its analytics reach that backend's sink.
+    await until(
+      "the app's analytics at the stand-in",
+      async () => {
+        const reply = (await (await fetch(`${backendUrl}/_analytics/events`)).json()) as {
+          events: unknown[];
+        };
+        return reply.events.length > 0 || undefined;
+      },
+      40_000,
+    );
   });
 
   it('refuses at once a second host on the same data directory', () => {
