@@ -2,19 +2,13 @@ import { createServer } from 'node:http';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { BackendData, JsonObject } from './backendData';
-import {
-  ApiState,
-  authKeysOf,
-  currentLinkTarget,
-  handleApiRoute,
-  handleLogRequest,
-  issueAuthKey,
-  settingsReplyOf,
-} from './apiRoutes';
+import { ApiState, handleApiRoute, handleLogRequest, settingsReplyOf } from './apiRoutes';
 import type { LogRecord, Subscription, SubscriptionEvent } from './apiRoutes';
 import { FaultTable } from './faultTable';
 import type { FaultRule } from './faultTable';
 import { handleInspection } from './inspection';
+import { defaultLinkOrigin, kioskLinks, kioskSession, rotateAuthKey } from './kioskLinks';
+import type { KioskLinkEntry, KioskSession, KioskSessionRefusal } from './kioskLinks';
 import { changeScenario, seededScenario } from './scenario';
 import type { Scenario } from './scenario';
 import { PushHub } from './pushHub';
@@ -50,52 +44,6 @@ export interface RecordedRequest {
 export interface PushRequest {
   readonly organizationId: string;
   readonly data: Readonly<Record<string, string>>;
-}
-
-/** The development web-app origin, where `npm start` serves the stand-in kiosk experience. */
-export const defaultLinkOrigin = 'http://localhost:4300';
-
-/** One kiosk's link target as the stand-in kiosk experience needs it. */
-export interface KioskSession {
-  readonly organizationId: string;
-  readonly organizationName: string;
-  readonly kiosk: JsonObject;
-  /** The link target record ("shortId", "linkId", …). */
-  readonly linkTarget: JsonObject;
-  readonly userId: string;
-  /** The organization-settings reply, as the app would fetch it now. */
-  readonly settings: JsonObject;
-  readonly menu: readonly JsonObject[];
-  readonly miniAppVersion: number;
-}
-
-/** The kiosk page's link for one kiosk, built as the app builds it (without its query). */
-export interface KioskLinkEntry {
-  readonly organizationId: string;
-  readonly kioskId: string;
-  readonly shortId: string;
-  readonly userId: string;
-  readonly url: string;
-}
-
-/** Why a kiosk page's link was refused. */
-export type KioskSessionRefusal = 'unknown-kiosk' | 'invalid-auth-key' | 'wrong-user';
-
-interface KioskEntry {
-  readonly organizationId: string;
-  readonly kioskId: string;
-  readonly target: JsonObject;
-  readonly shortId: string;
-}
-
-function objectField(source: JsonObject, key: string): JsonObject {
-  const value = source[key];
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as JsonObject) : {};
-}
-
-function shortIdOf(target: JsonObject): string {
-  const shortId = objectField(target, 'linkTarget')['shortId'];
-  return typeof shortId === 'string' ? shortId : '';
 }
 
 const maxRecordedRequests = 1000;
@@ -282,16 +230,7 @@ export class BackendStandin {
 
   /** Every kiosk with a link target, with the link the app opens for it now. */
   kioskLinks(): readonly KioskLinkEntry[] {
-    return this.#kioskEntries().map(({ organizationId, kioskId, target, shortId }) => {
-      const current = currentLinkTarget(this.#state, kioskId, target);
-      const text = (key: string): string => {
-        const value = current[key];
-        return typeof value === 'string' ? value : '';
-      };
-      const userId = text('userId');
-      const path = [shortId, text('authKey'), 'user', userId].map(encodeURIComponent);
-      return { organizationId, kioskId, shortId, userId, url: `${this.linkOrigin}/kiosk/${path.join('/')}` };
-    });
+    return kioskLinks(this.#options.data, this.#state, this.linkOrigin);
   }
 
   /**
@@ -299,39 +238,12 @@ export class BackendStandin {
    * become unknown). Undefined for a kiosk without a link target.
    */
   rotateAuthKey(kioskId: string): string | undefined {
-    const entry = this.#kioskEntries().find((candidate) => candidate.kioskId === kioskId);
-    return entry && issueAuthKey(this.#state, kioskId, entry.target, true);
+    return rotateAuthKey(this.#options.data, this.#state, kioskId);
   }
 
   /** What the kiosk page of a link needs, when the link's auth key and user are the ones issued. */
   kioskSession(shortId: string, authKey: string, userId: string): KioskSession | KioskSessionRefusal {
-    const entry = this.#kioskEntries().find((candidate) => candidate.shortId === shortId);
-    if (!entry) return 'unknown-kiosk';
-    if (!authKeysOf(this.#state, entry.kioskId, entry.target).includes(authKey)) return 'invalid-auth-key';
-    if (entry.target['userId'] !== userId) return 'wrong-user';
-    const organization = this.#options.data.organizations[entry.organizationId];
-    if (!organization) return 'unknown-kiosk';
-    return {
-      organizationId: entry.organizationId,
-      organizationName: organization.fullName ?? entry.organizationId,
-      kiosk: organization.kiosks.find((kiosk) => kiosk['kioskId'] === entry.kioskId) ?? {},
-      linkTarget: objectField(entry.target, 'linkTarget'),
-      userId,
-      settings: settingsReplyOf(this.#state, entry.organizationId, organization),
-      menu: organization.menu ?? [],
-      miniAppVersion: this.#state.miniAppVersion,
-    };
-  }
-
-  #kioskEntries(): KioskEntry[] {
-    return Object.entries(this.#options.data.organizations).flatMap(([organizationId, organization]) =>
-      Object.entries(organization.linkTargets).map(([kioskId, target]) => ({
-        organizationId,
-        kioskId,
-        target,
-        shortId: shortIdOf(target),
-      })),
-    );
+    return kioskSession(this.#options.data, this.#state, { shortId, authKey, userId });
   }
 
   /** Sends a push message to every device subscribed to the organization; how many sockets got it. */
