@@ -375,8 +375,10 @@ export class ControlledFrame {
     this.#finishingSetup = true;
     this.#setUp(state)
       .catch((error: unknown) => {
-        if (!state.closed && !this.#released)
-          this.#options.warn(`[webView] frame session setup failed: ${String(error)}`);
+        if (state.closed || this.#released) return;
+        // A crash while the setup finishes may come before the session's crash event is heard.
+        if (isCrash(error)) return void this.#onCrashed();
+        this.#options.warn(`[webView] frame session setup failed: ${String(error)}`);
       })
       .finally(() => (this.#finishingSetup = false));
   }
