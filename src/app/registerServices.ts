@@ -19,7 +19,10 @@ import { PlatformStationService, StationServiceContract } from '../backend/stati
 import { UserServiceContract } from '../backend/userService';
 import { KioskControllerContract, KioskRuntimeContract } from '../backend/kioskContracts';
 import { InertKioskController } from '../kiosk/inertKioskController';
+import { UnimplementedKioskController } from '../kiosk/unimplementedKioskController';
 import { InertNotificationService } from '../diagnostics/inertNotificationService';
+import { InertPushMessageHandler } from '../diagnostics/inertPushMessageHandler';
+import { PushMessageHandlerContract } from '../diagnostics/pushMessageHandler';
 import { NotificationServiceContract, PlatformNotificationService } from '../diagnostics/notificationService';
 import { RemoteLoggerService } from '../diagnostics/remoteLoggerService';
 import { AnalyticsClientContract } from '../diagnostics/analyticsClient';
@@ -101,11 +104,14 @@ function registerSharedServices(registry: ServiceRegistry, context: Registration
   registry.registerInstance(AppLocaleContract, new AppLocale(registry));
   registry.registerInstance(AnalyticsClientContract, new PortAnalyticsClient(context.ports.analytics));
   registry.registerInstance(PrinterStatusBoardContract, new PrinterStatusBoard());
+  // Until push messages are acted on, a message that arrives finds a handler that drops it.
+  registry.registerFactory(PushMessageHandlerContract, () => new InertPushMessageHandler());
 }
 
 function registerSettings(registry: ServiceRegistry, context: RegistrationContext, settings: SettingsStore) {
   registry.registerInstance(SettingsStoreContract, settings);
-  settings.initialize().catch(context.onUncaughtError);
+  // What is registered, which a test may have replaced.
+  registry.get(SettingsStoreContract).initialize().catch(context.onUncaughtError);
 }
 
 function registerProductionServices(registry: ServiceRegistry, context: RegistrationContext): void {
@@ -150,7 +156,9 @@ function registerAlternativeServices(registry: ServiceRegistry, context: Registr
   registry.registerFactory(PermissionServiceContract, () => new InertPermissionService());
   registry.registerFactory(AccountDataLoaderContract, () => new CannedAccountDataLoader());
   registerReceiptPrinter(registry, context);
-  // KioskController is not registered: it comes with the kiosk runtime.
+  // One instance under both contracts, as in production.
+  registry.registerFactory(KioskControllerContract, () => new UnimplementedKioskController(registry));
+  registry.registerFactory(KioskRuntimeContract, () => registry.get(KioskControllerContract));
 }
 
 /** Receipts for the kiosk runtime's print requests, over the printer port; one queue per printer. */
