@@ -1,5 +1,7 @@
+import { createListenerMiddleware, type Middleware } from '@reduxjs/toolkit';
 import type { ServiceRegistry } from '../foundation/serviceRegistry';
 import { KioskControllerContract } from '../backend/kioskContracts';
+import { LoggerServiceContract, LogLevel } from '../diagnostics/loggerService';
 import { readOrganization, readUser, type Membership, type Organization, type User } from '../model/user';
 import { actionCreator, type ActionRecordsOf } from './actionRecord';
 import { copyRecord, type RecordChanges } from './copyRecord';
@@ -76,11 +78,35 @@ function membershipOf(state: UserState, organizationId: string): Membership | un
   return state.user.membership.find((membership) => membership.organization.id === organizationId);
 }
 
-export function makeUserStore(registry: ServiceRegistry): UserStore {
-  // Called while the reducer runs, so a failure keeps the state; the controller must not read or
-  // dispatch to UserStore from these calls (Redux forbids it during a reducer).
+/**
+ * What the kiosk page learns of a user change, run once the slice has changed: a failing post or
+ * discard is logged as a failed handling would be, and the new state stays.
+ */
+function kioskEffects(registry: ServiceRegistry): Middleware<object, UserState> {
   const kioskController = () => registry.get(KioskControllerContract);
+  const listeners = createListenerMiddleware<UserState>({
+    onError: (failure) => {
+      void registry
+        .get(LoggerServiceContract)
+        .log(`Error in userReducer: ${String(failure)}`, LogLevel.Warning);
+    },
+  });
+  // A handling that failed kept the state; the page is then told nothing.
+  listeners.startListening({
+    predicate: (action, current, previous) => action.type === UserType.Set && current !== previous,
+    effect: (_action, api) => {
+      kioskController().postToPage({ action: 'USER_CHANGE', userId: api.getState().user.id });
+    },
+  });
+  listeners.startListening({
+    predicate: (action, current, previous) =>
+      (action.type === UserType.Logout || action.type === UserType.ChangeOrg) && current !== previous,
+    effect: () => kioskController().discardWebView(),
+  });
+  return listeners.middleware as Middleware<object, UserState>;
+}
 
+export function makeUserStore(registry: ServiceRegistry): UserStore {
   const reducer = framedReducer<UserState, UserStoreAction>(registry, {
     storeName: 'UserStore',
     reducerName: 'userReducer',
@@ -94,18 +120,13 @@ export function makeUserStore(registry: ServiceRegistry): UserStore {
           ...given,
           membership: [...checkList(`${type} membership`, given.membership)].sort(byOrganizationName),
         };
-        kioskController().postToPage({ action: 'USER_CHANGE', userId: user.id });
         return copyRecord(state, { user });
       },
       [UserType.SetProfilePicture]: (state, { type, payload }) =>
         copyRecord(state, { profilePicture: checkText(type, payload) }),
-      [UserType.Logout]: () => {
-        kioskController().discardWebView();
-        return resetUserState();
-      },
+      [UserType.Logout]: () => resetUserState(),
       [UserType.ChangeOrg]: (state, { type, payload }) => {
         const organizationId = checkText(type, payload);
-        kioskController().discardWebView();
         const membership = membershipOf(state, organizationId);
         const kept = { user: state.user, profilePicture: state.profilePicture };
         return membership
@@ -127,5 +148,5 @@ export function makeUserStore(registry: ServiceRegistry): UserStore {
       },
     },
   });
-  return makeSliceStore(reducer, initialUserState);
+  return makeSliceStore(reducer, initialUserState, kioskEffects(registry));
 }
