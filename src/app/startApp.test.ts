@@ -4,6 +4,7 @@ import { FakeAnalytics } from '../platform/fakes/fakeAnalytics';
 import { FakeEnvironmentFile } from '../platform/fakes/fakeEnvironmentFile';
 import { fakeEnvironment, createFakePorts } from '../platform/fakes/fakePorts';
 import { FakeHostReadiness } from '../platform/fakes/fakeHostReadiness';
+import type { FakeHttpTransport } from '../platform/fakes/fakeHttpTransport';
 import { FakePushService } from '../platform/fakes/fakePushService';
 import { MemoryKeyValueBoxes } from '../platform/fakes/memoryKeyValueBoxes';
 import type { RecordingConsole } from '../platform/fakes/recordingConsole';
@@ -99,6 +100,25 @@ describe('startApp', () => {
     expect(console.lines[0]).toBe(
       'EnvironmentNotLoadedError: The environment file is not loaded: Environment file assets/.env not found',
     );
+  });
+
+  it('with the analytics key missing in development, reports the failure once and stops once', async () => {
+    const { SEGMENT_WRITE_KEY_ANDROID: _key, ...withoutKey } = fakeEnvironment;
+    const { ports, shell, console } = setup(withoutKey);
+    const http = ports.http as FakeHttpTransport;
+    http.responder = () => ({ status: 200, headers: {}, body: {} });
+    await expect(startApp(ports, { ...shell, isTestRun: () => false })).resolves.toBe(StartOutcome.Stopped);
+    // The error screen's navigation reads the missing key too; a second of frames must not repeat it.
+    await vi.advanceTimersByTimeAsync(1000);
+    const remoteRecords = http.requests.filter((request) => request.url.endsWith('/logger'));
+    expect(remoteRecords).toHaveLength(1);
+    expect(console.lines).toHaveLength(4);
+    expect(console.lines[0]).toBe('Error: SEGMENT_WRITE_KEY env variable not found');
+    expect(console.lines[1]).toMatch(/^Error: SEGMENT_WRITE_KEY env variable not found\n\s+at /);
+    expect(console.lines[2]).toBe(
+      'The error screen could not be opened: Error: SEGMENT_WRITE_KEY env variable not found',
+    );
+    expect(shell.shown).toEqual([]);
   });
 
   it('stops before the root view when the analytics key is missing', async () => {
