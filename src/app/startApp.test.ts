@@ -136,6 +136,19 @@ describe('startApp', () => {
     expect(analytics.configuration).toBeUndefined();
   });
 
+  it('goes on to the root view when the analytics platform refuses its configuration', async () => {
+    const analytics = new FakeAnalytics();
+    analytics.configure = () => Promise.reject(new Error('package information unreadable'));
+    const { ports, shell, console } = setup(
+      { ...fakeEnvironment, SEGMENT_WRITE_KEY_ANDROID: 'key' },
+      { analytics },
+    );
+    await expect(startApp(ports, shell)).resolves.toBe(StartOutcome.Started);
+    expect(shell.shown).toHaveLength(1);
+    // Printed on the app's (silenced) console only: nothing reached the uncaught-error hook.
+    expect(console.lines).toEqual([]);
+  });
+
   it('stops when the box cannot be opened', async () => {
     const boxes = new MemoryKeyValueBoxes();
     boxes.open = () => Promise.reject(new Error('disk full'));

@@ -137,11 +137,17 @@ async function waitUntilReady(config: AppConfig): Promise<void> {
 async function initializeAnalytics(registry: ServiceRegistry, config: AppConfig): Promise<void> {
   const writeKey = config.analyticsWriteKey;
   if (writeKey === 'disable') return;
-  await registry.get(AnalyticsClientContract).initialize({
-    writeKey,
-    trackApplicationLifecycleEvents: true,
-    amplitudeEnabled: false,
-    appsFlyerEnabled: false,
-    debug: false,
-  });
+  // The platform's configuration errors are printed and dropped, as for every other analytics call.
+  await registry
+    .get(AnalyticsClientContract)
+    .initialize({
+      writeKey,
+      trackApplicationLifecycleEvents: true,
+      amplitudeEnabled: false,
+      appsFlyerEnabled: false,
+      debug: false,
+    })
+    .catch((error: unknown) => {
+      registry.get(ConsoleOutputContract).print(`Analytics configuration failed: ${String(error)}`);
+    });
 }
