@@ -8,9 +8,9 @@ export type HttpBody =
   /** Form fields in this order, encoded as application/x-www-form-urlencoded. */
   | { readonly kind: 'form'; readonly fields: readonly (readonly [string, string])[] };
 
-/** Milliseconds, each stage on its own. */
+/** Milliseconds. */
 export interface HttpTimeouts {
-  /** Name resolution plus the TCP (and TLS) connection. */
+  /** The whole connection: name resolution, TCP and TLS together. */
   readonly connectMs: number;
   /** Sending the request body. */
   readonly sendMs: number;
