@@ -5,6 +5,7 @@ import type { BoxHostApi, BoxOptions, JsonValue } from '../../src/platform/keyVa
 import { HostFailure, requireString } from '../hostFailure';
 import type { BoxCipher } from './boxCipher';
 import { fsyncDirectory } from './fsyncDirectory';
+import { KeyedSerialQueue } from '../../src/foundation/keyedSerialQueue';
 
 /** What a box file holds: plain values and, for the encrypted keys, sealed JSON texts. */
 interface BoxContents {
@@ -52,8 +53,8 @@ class FileBox {
   readonly #encryptedKeys = new Set<string>();
   readonly #cipher: BoxCipher;
   readonly #warn: (line: string) => void;
+  readonly #queue: KeyedSerialQueue;
   #contents: BoxContents;
-  #queue: Promise<unknown> = Promise.resolve();
 
   constructor(
     dir: string,
@@ -61,7 +62,9 @@ class FileBox {
     contents: BoxContents,
     cipher: BoxCipher,
     warn: (line: string) => void,
+    queue: KeyedSerialQueue,
   ) {
+    this.#queue = queue;
     this.#dir = dir;
     this.#path = join(dir, `${name}.json`);
     this.#contents = contents;
@@ -71,9 +74,7 @@ class FileBox {
 
   /** Runs operations one at a time in call order; a failed one does not stop the next. */
   #enqueue<T>(operation: () => Promise<T>): Promise<T> {
-    const result = this.#queue.then(operation);
-    this.#queue = result.catch(() => undefined);
-    return result;
+    return this.#queue.run(this.#path, operation);
   }
 
   /** Adds keys to encrypt and seals any of them still stored in clear. */
@@ -175,11 +176,13 @@ async function readContents(path: string, warn: (line: string) => void): Promise
  */
 export function createFileBoxes(dir: string, cipher: BoxCipher, warn: (line: string) => void): BoxHostApi {
   const boxes = new Map<string, Promise<FileBox>>();
+  /** Each box's operations, one at a time in call order. */
+  const queue = new KeyedSerialQueue();
 
   const openBox = async (name: string): Promise<FileBox> => {
     await mkdir(dir, { recursive: true, mode: 0o700 });
     await sweepTemporaryFiles(dir, name);
-    return new FileBox(dir, name, await readContents(join(dir, `${name}.json`), warn), cipher, warn);
+    return new FileBox(dir, name, await readContents(join(dir, `${name}.json`), warn), cipher, warn, queue);
   };
 
   const box = (name: unknown): Promise<FileBox> => {
