@@ -1,7 +1,7 @@
 import { networkInterfaces } from 'node:os';
 import type { NetworkInterfaceInfo } from 'node:os';
 import type { ConnectivityHostApi, ConnectivityState } from '../../src/platform/connectivity';
-import type { HostEventSink } from '../hostHandlers';
+import type { HostEventSink } from '../../src/platform/hostApi';
 
 export type InterfaceTable = NodeJS.Dict<NetworkInterfaceInfo[]>;
 

@@ -3,15 +3,9 @@ import { LogLevel } from '../diagnostics/loggerService';
 import { readUser, type User } from '../model/user';
 import { copyRecord } from './copyRecord';
 import { organizationAction, OrganizationType } from './organizationStore';
+import { StoresContract } from './stores';
 import { flushMicrotasks, makeStateTestRegistry } from './testing/stateTestRegistry';
-import {
-  initialUserState,
-  makeUserStore,
-  resetUserState,
-  userAction,
-  UserType,
-  type UserState,
-} from './userStore';
+import { initialUserState, resetUserState, userAction, UserType, type UserState } from './userStore';
 
 function userWith(id: string, organizations: readonly [id: string, fullName: string][]): User {
   return readUser({
@@ -50,7 +44,7 @@ const signedIn: UserState = {
 
 function setUp(state: UserState = initialUserState) {
   const test = makeStateTestRegistry();
-  const store = makeUserStore(test.registry);
+  const store = test.registry.get(StoresContract).user;
   if (state !== initialUserState) {
     // Reach the starting slice through the store's own actions.
     store.dispatch(userAction(UserType.Set, state.user));

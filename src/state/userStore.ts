@@ -1,7 +1,5 @@
-import { createListenerMiddleware, type Middleware } from '@reduxjs/toolkit';
+import type { Middleware } from '@reduxjs/toolkit';
 import type { ServiceRegistry } from '../foundation/serviceRegistry';
-import { KioskControllerContract } from '../backend/kioskContracts';
-import { LoggerServiceContract, LogLevel } from '../diagnostics/loggerService';
 import { readOrganization, readUser, type Membership, type Organization, type User } from '../model/user';
 import { actionCreator, type ActionRecordsOf } from './actionRecord';
 import { copyRecord, type RecordChanges } from './copyRecord';
@@ -78,35 +76,8 @@ function membershipOf(state: UserState, organizationId: string): Membership | un
   return state.user.membership.find((membership) => membership.organization.id === organizationId);
 }
 
-/**
- * What the kiosk page learns of a user change, run once the slice has changed: a failing post or
- * discard is logged as a failed handling would be, and the new state stays.
- */
-function kioskEffects(registry: ServiceRegistry): Middleware<object, UserState> {
-  const kioskController = () => registry.get(KioskControllerContract);
-  const listeners = createListenerMiddleware<UserState>({
-    onError: (failure) => {
-      void registry
-        .get(LoggerServiceContract)
-        .log(`Error in userReducer: ${String(failure)}`, LogLevel.Warning);
-    },
-  });
-  // A handling that failed kept the state; the page is then told nothing.
-  listeners.startListening({
-    predicate: (action, current, previous) => action.type === UserType.Set && current !== previous,
-    effect: (_action, api) => {
-      kioskController().postToPage({ action: 'USER_CHANGE', userId: api.getState().user.id });
-    },
-  });
-  listeners.startListening({
-    predicate: (action, current, previous) =>
-      (action.type === UserType.Logout || action.type === UserType.ChangeOrg) && current !== previous,
-    effect: () => kioskController().discardWebView(),
-  });
-  return listeners.middleware as Middleware<object, UserState>;
-}
-
-export function makeUserStore(registry: ServiceRegistry): UserStore {
+/** `effects` run after each dispatch has changed the slice (the kiosk page's part, `userKioskEffects`). */
+export function makeUserStore(registry: ServiceRegistry, effects?: Middleware<object, UserState>): UserStore {
   const reducer = framedReducer<UserState, UserStoreAction>(registry, {
     storeName: 'UserStore',
     reducerName: 'userReducer',
@@ -148,5 +119,5 @@ export function makeUserStore(registry: ServiceRegistry): UserStore {
       },
     },
   });
-  return makeSliceStore(reducer, initialUserState, kioskEffects(registry));
+  return makeSliceStore(reducer, initialUserState, effects);
 }

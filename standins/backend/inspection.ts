@@ -1,6 +1,5 @@
-import type { BackendStandin } from './backendStandin';
 import type { Json } from './backendData';
-import { readFaultRule } from './faultTable';
+import { readFaultRule, type FaultTable } from './faultTable';
 import type { StandinReply, StandinRequest } from './standinHttp';
 import { ReplyError, detail, isJsonObject, json, jsonBody } from './standinHttp';
 
@@ -24,11 +23,25 @@ function pushData(body: Record<string, unknown>): Record<string, string> {
   return { eventType, organizationId, timestamp: new Date().toISOString() };
 }
 
+/** What the inspection endpoints read and change of the stand-in (`BackendStandin`). */
+export interface InspectedStandin {
+  requests(): readonly object[];
+  clearRequests(): void;
+  logRecords(): readonly object[];
+  subscriptions(): readonly object[];
+  readonly faults: Pick<FaultTable, 'list' | 'add' | 'clear'>;
+  push(request: { readonly organizationId: string; readonly data: Readonly<Record<string, string>> }): number;
+  readonly tokens: { revokeAll(): number };
+}
+
 /**
  * The stand-in's own endpoints under /_standin/, for tests and demos: what the app sent, injected
  * faults, sending push messages and ending sessions.
  */
-export function handleInspection(request: StandinRequest, standin: BackendStandin): StandinReply | undefined {
+export function handleInspection(
+  request: StandinRequest,
+  standin: InspectedStandin,
+): StandinReply | undefined {
   const [root, name, action] = request.segments;
   if (root !== '_standin') return undefined;
   const key = `${request.method} ${name ?? ''}${action === undefined ? '' : `/${action}`}`;
