@@ -1,7 +1,7 @@
 import { TopBar } from '../ui/TopBar';
 import { colors } from '../ui/colors';
 import type { ErrorType } from './errorHooks';
-import { NavigationServiceContract } from './navigationService';
+import { NavigationServiceContract } from '../foundation/navigationService';
 import { useService } from './registryContext';
 
 export interface ErrorScreenProps {

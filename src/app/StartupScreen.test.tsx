@@ -11,7 +11,7 @@ import { KioskControllerContract } from '../backend/kioskContracts';
 import { RecordingKioskController } from '../state/testing/recordingKioskController';
 import { CannedSettingsStore } from '../storage/cannedSettingsStore';
 import { makeUiTestRegistry } from '../ui/testing/uiTestRegistry';
-import { NavigationServiceContract } from './navigationService';
+import { NavigationServiceContract } from '../foundation/navigationService';
 import type { ServiceRegistry } from '../foundation/serviceRegistry';
 import { decideLaunch } from './StartupScreen';
 

@@ -4,7 +4,7 @@ import { AnalyticsServiceContract } from '../diagnostics/analyticsService';
 import { SettingsStoreContract } from '../storage/settingsStore';
 import { colors } from '../ui/colors';
 import { TopBar } from '../ui/TopBar';
-import { NavigationServiceContract } from './navigationService';
+import { NavigationServiceContract } from '../foundation/navigationService';
 import { useRegistry } from './registryContext';
 import type { ServiceRegistry } from '../foundation/serviceRegistry';
 

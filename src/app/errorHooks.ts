@@ -3,8 +3,8 @@ import { ConsoleOutputContract } from '../diagnostics/consoleOutput';
 import type { ErrorLog } from '../diagnostics/errorLog';
 import { LoggerServiceContract, LogLevel } from '../diagnostics/loggerService';
 import type { AppConsole } from '../platform/appConsole';
-import { AppConfigContract } from './appConfig';
-import { NavigationServiceContract } from './navigationService';
+import { AppConfigContract } from '../foundation/appConfiguration';
+import { NavigationServiceContract } from '../foundation/navigationService';
 import type { ServiceRegistry } from '../foundation/serviceRegistry';
 
 export const programErrorTag = 'PROGRAM ERROR: ';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { NavigationServiceContract } from './navigationService';
+import { NavigationServiceContract } from '../foundation/navigationService';
 import { FakeHttpTransport } from '../platform/fakes/fakeHttpTransport';
 import { createFakePorts } from '../platform/fakes/fakePorts';
 import { MemoryKeyValueBoxes } from '../platform/fakes/memoryKeyValueBoxes';

@@ -47,12 +47,13 @@ import { StoresContract } from '../state/stores';
 import { CannedSettingsStore } from '../storage/cannedSettingsStore';
 import { DiskSettingsStore } from '../storage/diskSettingsStore';
 import { SettingsStoreContract, type SettingsStore } from '../storage/settingsStore';
-import { AppConfig, AppConfigContract, currencyTable } from './appConfig';
+import { AppConfig, currencyTable } from './appConfig';
+import { AppConfigContract } from '../foundation/appConfiguration';
 import { AppLocale, AppLocaleContract } from './appLocale';
 import type { EnvironmentValues } from './environmentReader';
 import { RootNavigator, RootNavigatorContract } from './navigation/rootNavigator';
 import { RouteStackNavigationService } from './navigation/routeStackNavigationService';
-import { NavigationServiceContract } from './navigationService';
+import { NavigationServiceContract } from '../foundation/navigationService';
 import { ScreenSizeFlags, ScreenSizeFlagsContract } from './screenSizeFlags';
 import type { ServiceRegistry } from '../foundation/serviceRegistry';
 

@@ -12,7 +12,7 @@ import { BridgedPackageInfoSource } from '../platform/bridged/bridgedPackageInfo
 import { createFakePorts } from '../platform/fakes/fakePorts';
 import { DiskSettingsStore } from '../storage/diskSettingsStore';
 import { SettingsStoreContract } from '../storage/settingsStore';
-import { AppConfigContract } from './appConfig';
+import { AppConfigContract } from '../foundation/appConfiguration';
 import { createProcessState, startApp, StartOutcome } from './startApp';
 import { createTestShell } from './testing/testShell';
 

@@ -13,7 +13,7 @@ import type { PackageInfoSource, PackageInformation } from '../platform/packageI
 import type { Ports } from '../platform/ports';
 import { StoresContract } from '../state/stores';
 import { SettingsStoreContract } from '../storage/settingsStore';
-import { AppConfigContract } from './appConfig';
+import { AppConfigContract } from '../foundation/appConfiguration';
 import { createProcessState, startApp, StartOutcome } from './startApp';
 import { createTestShell } from './testing/testShell';
 

@@ -1,4 +1,4 @@
-import { AppConfigContract } from '../app/appConfig';
+import { AppConfigContract } from '../foundation/appConfiguration';
 import type { ServiceRegistry } from '../foundation/serviceRegistry';
 import { LogLevel, LoggerServiceContract } from '../diagnostics/loggerService';
 import { StoresContract } from '../state/stores';

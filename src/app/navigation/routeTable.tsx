@@ -3,7 +3,7 @@ import { readMembership, writeMembership, type Membership } from '../../model/us
 import { readStation, writeStation, type Station } from '../../model/station';
 import { ErrorType } from '../errorHooks';
 import { ErrorScreen } from '../ErrorScreen';
-import type { RouteArguments } from '../navigationService';
+import type { RouteArguments } from '../../foundation/navigationService';
 import { StartupScreen } from '../StartupScreen';
 import { missingScreen } from './missingScreen';
 

@@ -1,5 +1,5 @@
 import { composeTestApp, registeredAs } from '../../app/testing/composeTestApp';
-import { NavigationServiceContract } from '../../app/navigationService';
+import { NavigationServiceContract } from '../../foundation/navigationService';
 import type { ServiceRegistry } from '../../foundation/serviceRegistry';
 import { ConsoleOutputContract } from '../../diagnostics/consoleOutput';
 import { LoggerServiceContract } from '../../diagnostics/loggerService';

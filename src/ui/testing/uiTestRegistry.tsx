@@ -2,7 +2,7 @@ import { render, type RenderResult } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { RootNavigatorContract, type RootNavigator } from '../../app/navigation/rootNavigator';
 import { RouteStackNavigationService } from '../../app/navigation/routeStackNavigationService';
-import { NavigationServiceContract } from '../../app/navigationService';
+import { NavigationServiceContract } from '../../foundation/navigationService';
 import { RegistryContext } from '../../app/registryContext';
 import { ScreenSizeFlagsContract, type ScreenSizeFlags } from '../../app/screenSizeFlags';
 import { composeTestApp, registeredAs, type TestAppOptions } from '../../app/testing/composeTestApp';
