@@ -14,7 +14,6 @@ import { LocationServiceContract, PlatformLocationService } from '../backend/loc
 import { OrganizationServiceContract, PlatformOrganizationService } from '../backend/organizationService';
 import { PermissionServiceContract, PlatformPermissionService } from '../backend/permissionService';
 import { PlatformUserService } from '../backend/platformUserService';
-import { BrowserScreenWakeLock, ScreenWakeLockContract } from '../backend/screenWakeLock';
 import { PlatformStationService, StationServiceContract } from '../backend/stationService';
 import { UserServiceContract } from '../backend/userService';
 import { KioskControllerContract, KioskRuntimeContract } from '../backend/kioskContracts';
@@ -38,6 +37,7 @@ import { InertOptionTextFormatter } from '../model/inertOptionTextFormatter';
 import { OptionTextFormatterContract } from '../model/optionTextFormatter';
 import { TranslatingOptionTextFormatter } from '../model/translatingOptionTextFormatter';
 import type { Ports } from '../platform/ports';
+import { ScreenWakeLockContract } from '../platform/screenWakeLock';
 import { ToastSlot } from '../ui/toastSlot';
 import { CurrencyFormatterContract, IntlCurrencyFormatter } from '../printing/currencyFormatter';
 import { NetworkReceiptPrinter, ReceiptPrinterContract } from '../printing/receiptPrinter';
@@ -105,6 +105,7 @@ function registerSharedServices(registry: ServiceRegistry, context: Registration
   registry.registerInstance(AppLocaleContract, new AppLocale(registry));
   registry.registerInstance(AnalyticsClientContract, new PortAnalyticsClient(context.ports.analytics));
   registry.registerInstance(PrinterStatusBoardContract, new PrinterStatusBoard());
+  registry.registerInstance(ScreenWakeLockContract, context.ports.screenWakeLock);
   // Until push messages are acted on, a message that arrives finds a handler that drops it.
   registry.registerFactory(PushMessageHandlerContract, () => new InertPushMessageHandler());
 }
@@ -123,7 +124,6 @@ function registerProductionServices(registry: ServiceRegistry, context: Registra
   registry.registerFactory(StationServiceContract, () => new PlatformStationService(registry));
   registry.registerFactory(LocationServiceContract, () => new PlatformLocationService(registry));
   registry.registerFactory(OrganizationServiceContract, () => new PlatformOrganizationService(registry));
-  registry.registerFactory(ScreenWakeLockContract, () => new BrowserScreenWakeLock());
   registry.registerFactory(LoggerServiceContract, () => new RemoteLoggerService(registry));
   registry.registerFactory(
     AnalyticsServiceContract,

@@ -17,7 +17,7 @@ import { LocalNetworkPermissionAlertContract } from './localNetworkPermissionAle
 import { LocationServiceContract } from './locationService';
 import { signInRoutes } from './platformUserService';
 import { failureMessage } from '../foundation/failureMessage';
-import { ScreenWakeLockContract } from './screenWakeLock';
+import { ScreenWakeLockContract } from '../platform/screenWakeLock';
 import { UserServiceContract } from './userService';
 
 export interface OrganizationService {

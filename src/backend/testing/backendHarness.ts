@@ -9,6 +9,7 @@ import type { PushService } from '../../platform/push';
 import { FakeConnectivityMonitor } from '../../platform/fakes/fakeConnectivityMonitor';
 import { FakePackageInfoSource } from '../../platform/fakes/fakePackageInfoSource';
 import { FakePushService } from '../../platform/fakes/fakePushService';
+import { FakeScreenWakeLock } from '../../platform/fakes/fakeScreenWakeLock';
 import type { Stores } from '../../state/stores';
 import { RecordingKioskController } from '../../state/testing/recordingKioskController';
 import { RecordingLogger } from '../../state/testing/recordingLogger';
@@ -19,10 +20,8 @@ import { ApiClient, ApiClientContract } from '../apiClient';
 import { KioskControllerContract, KioskRuntimeContract } from '../kioskContracts';
 import { OrganizationServiceContract, PlatformOrganizationService } from '../organizationService';
 import { PlatformUserService } from '../platformUserService';
-import { ScreenWakeLockContract } from '../screenWakeLock';
 import { UserServiceContract } from '../userService';
 import { FakeNavigationService } from './fakeNavigationService';
-import { RecordingScreenWakeLock } from './recordingScreenWakeLock';
 
 export interface BackendHarnessOptions {
   readonly http: HttpTransport;
@@ -54,7 +53,7 @@ export interface BackendHarness {
   readonly api: ApiClient;
   readonly users: PlatformUserService;
   readonly organizations: PlatformOrganizationService;
-  readonly wakeLock: RecordingScreenWakeLock;
+  readonly wakeLock: FakeScreenWakeLock;
   readonly accountData: PlatformAccountDataLoader;
   /** The kiosk controller under its runtime contract: the same instance, as in production. */
   readonly kioskRuntime: RecordingKioskController;
@@ -77,7 +76,7 @@ export async function makeBackendHarness(options: BackendHarnessOptions): Promis
   const connectivity = new FakeConnectivityMonitor('wifi');
   const push = new FakePushService('device-token-1');
   const navigation = new FakeNavigationService(options.route ?? 'core');
-  const wakeLock = new RecordingScreenWakeLock();
+  const wakeLock = new FakeScreenWakeLock();
   const { registry, stores } = composeTestApp({
     set: 'production',
     environment,
@@ -85,6 +84,7 @@ export async function makeBackendHarness(options: BackendHarnessOptions): Promis
       http: options.http,
       connectivity,
       push: options.push ?? push,
+      screenWakeLock: wakeLock,
       packageInfo:
         options.packageInfo ??
         new FakePackageInfoSource({
@@ -99,7 +99,6 @@ export async function makeBackendHarness(options: BackendHarnessOptions): Promis
         .set(ConsoleOutputContract, { print: (line) => consoleLines.push(line) })
         .set(KioskControllerContract, new RecordingKioskController(registry))
         .set(NavigationServiceContract, navigation)
-        .set(ScreenWakeLockContract, wakeLock)
         .setFactory(OrganizationServiceContract, () => new PlatformOrganizationService(registry, 20))
         .setFactory(
           ApiClientContract,
