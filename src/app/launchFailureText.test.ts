@@ -7,7 +7,7 @@ import type { RecordingConsole } from '../platform/fakes/recordingConsole';
 import type { HttpReply, HttpRequest } from '../platform/httpTransport';
 import { settingsBoxName } from '../storage/settingsStore';
 import { startApp, StartOutcome } from './startApp';
-import { decideLaunch } from './StartupScreen';
+import { decideLaunch } from './launchDecision';
 import { createTestShell } from './testing/testShell';
 
 function answer(status: number, body?: HttpReply['body']): HttpReply {

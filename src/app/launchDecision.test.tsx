@@ -13,7 +13,7 @@ import { CannedSettingsStore } from '../storage/cannedSettingsStore';
 import { makeUiTestRegistry } from '../ui/testing/uiTestRegistry';
 import { NavigationServiceContract } from '../foundation/navigationService';
 import type { ServiceRegistry } from '../foundation/serviceRegistry';
-import { decideLaunch } from './StartupScreen';
+import { decideLaunch } from './launchDecision';
 
 type LoadOutcome = 'loads' | 'signs out' | 'fails';
 
