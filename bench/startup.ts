@@ -12,6 +12,7 @@ import { findChromium } from '../host/chromiumExecutable';
 import { memoryOfTree, processTree } from '../host/testing/processTree';
 import type { CdpTarget } from '../host/testing/rawCdp';
 import { cdpTargets, evaluateOnTarget, until } from '../host/testing/rawCdp';
+import { failureMessage } from '../src/foundation/failureMessage';
 
 const runs = 5;
 const root = join(import.meta.dirname, '..');
@@ -89,7 +90,7 @@ async function measure(
     await new Promise((resolve) => setTimeout(resolve, 1000));
     return { milliseconds: painted - started, ...memoryOfTree(child.pid ?? 0) };
   } catch (error) {
-    throw new Error(`${(error as Error).message} (${command}); stderr:\n${stderr}`, { cause: error });
+    throw new Error(`${failureMessage(error)} (${command}); stderr:\n${stderr}`, { cause: error });
   } finally {
     await stop(child);
     rmSync(dataDir, { recursive: true, force: true });

@@ -4,6 +4,7 @@ import {
   startVirtualPrinter,
 } from '../standins/virtualPrinter/startVirtualPrinter';
 import { HostStartError } from './hostStartError';
+import { failureMessage } from '../src/foundation/failureMessage';
 
 /** A stand-in server that `npm start` runs in-process when no --env file is given. */
 export interface EmbeddedStandin {
@@ -65,7 +66,7 @@ export async function startEmbeddedStandins(standins: readonly EmbeddedStandin[]
     } catch (error) {
       await close();
       throw new HostStartError(
-        `The embedded ${standin.name} stand-in could not start: ${(error as Error).message}`,
+        `The embedded ${standin.name} stand-in could not start: ${failureMessage(error)}`,
         {
           cause: error,
         },

@@ -9,6 +9,7 @@ import type { JsonValue } from '../../src/platform/keyValueBox';
 import type { HttpReply, HttpRequest, HttpTimeouts, HttpTransport } from '../../src/platform/httpTransport';
 import { HostFailure } from '../hostFailure';
 import { checkHttpRequest } from './checkHttpRequest';
+import { failureMessage } from '../../src/foundation/failureMessage';
 
 /** The whole connection (name resolution, TCP and TLS) outlasted its one connect timeout. */
 class ConnectTimeout extends Error {
@@ -97,7 +98,7 @@ function failureOf(error: unknown): HostFailure {
     return new HostFailure('network', error.message, error.code);
   }
   if (error instanceof HostFailure) return error;
-  return new HostFailure('network', error instanceof Error ? error.message : String(error));
+  return new HostFailure('network', failureMessage(error));
 }
 
 /** The app's HTTP client: got with separate connect, send and receive timeouts and one in-memory cookie jar. */

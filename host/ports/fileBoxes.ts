@@ -6,6 +6,7 @@ import { HostFailure, requireString } from '../hostFailure';
 import type { BoxCipher } from './boxCipher';
 import { fsyncDirectory } from './fsyncDirectory';
 import { KeyedSerialQueue } from '../../src/foundation/keyedSerialQueue';
+import { failureMessage } from '../../src/foundation/failureMessage';
 
 /** What a box file holds: plain values and, for the encrypted keys, sealed JSON texts. */
 interface BoxContents {
@@ -164,7 +165,7 @@ async function readContents(path: string, warn: (line: string) => void): Promise
     const aside = `${path}.corrupt-${new Date().toISOString().replace(/[:.]/g, '-')}`;
     await rename(path, aside);
     warn(
-      `[host] box ${path} cannot be read (${(error as Error).message}); moved it to ${aside} and started empty`,
+      `[host] box ${path} cannot be read (${failureMessage(error)}); moved it to ${aside} and started empty`,
     );
     return { values: new Map(), sealed: new Map() };
   }

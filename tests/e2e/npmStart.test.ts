@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ProcessInfo } from '../../host/testing/processTree';
 import { processTree } from '../../host/testing/processTree';
 import { cdpTargets, connectToTarget, evaluateOn, until } from '../../host/testing/rawCdp';
+import { failureMessage } from '../../src/foundation/failureMessage';
 
 const root = join(import.meta.dirname, '..', '..');
 
@@ -79,7 +80,7 @@ describe('npm start -- --headless --remote-debugging-port N --data-dir DIR', () 
         },
         30_000,
       ).catch((error: unknown) => {
-        throw new Error(`${(error as Error).message}; the host printed:\n${stdout}`);
+        throw new Error(`${failureMessage(error)}; the host printed:\n${stdout}`);
       });
       expect(background).toBe('rgb(241, 239, 252)');
     } finally {
