@@ -1,25 +1,16 @@
 import type { ChildProcess } from 'node:child_process';
 import { spawn } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { ProcessInfo } from '../../host/testing/processTree';
 import { processTree } from '../../host/testing/processTree';
-import { cdpTargets, connectToTarget, evaluateOn, until } from '../../host/testing/rawCdp';
+import { cdpTargets, connectToTarget, evaluateOn } from '../../host/testing/rawCdp';
 import { failureMessage } from '../../src/foundation/failureMessage';
+import { freePort, poll } from '../support/testSupport';
 
 const root = join(import.meta.dirname, '..', '..');
-
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  await new Promise((resolve) => server.close(resolve));
-  if (typeof address !== 'object' || address === null) throw new Error('no port');
-  return address.port;
-}
 
 // The start-up screen shows only until the launch decision replaces it, often before a poll from
 // outside could see it: this records its background the moment it enters the document.
@@ -32,66 +23,77 @@ const startupRecorder = `
   }).observe(document, { childList: true, subtree: true });
 `;
 
-let host: ChildProcess;
-let debuggingPort: number;
-let stdout = '';
+interface StartedHost {
+  readonly process: ChildProcess;
+  readonly debuggingPort: number;
+  readonly dataDir: string;
+  /** Everything the host printed so far, stdout and stderr. */
+  output: string;
+}
 
-beforeAll(async () => {
-  debuggingPort = await freePort();
+const started: StartedHost[] = [];
+
+/** Each test starts its own host, so no test depends on another having run first. */
+async function startHost(): Promise<StartedHost> {
+  const debuggingPort = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'npm-start-'));
-  host = spawn(
+  const child = spawn(
     'npm',
     ['start', '--', '--headless', '--remote-debugging-port', String(debuggingPort), '--data-dir', dataDir],
-    {
-      cwd: root,
-      stdio: ['ignore', 'pipe', 'pipe'],
-      detached: true,
-    },
+    { cwd: root, stdio: ['ignore', 'pipe', 'pipe'], detached: true },
   );
-  host.stdout?.setEncoding('utf8').on('data', (chunk: string) => (stdout += chunk));
-  host.stderr?.setEncoding('utf8').on('data', (chunk: string) => (stdout += chunk));
-});
+  const host: StartedHost = { process: child, debuggingPort, dataDir, output: '' };
+  child.stdout?.setEncoding('utf8').on('data', (chunk: string) => (host.output += chunk));
+  child.stderr?.setEncoding('utf8').on('data', (chunk: string) => (host.output += chunk));
+  started.push(host);
+  return host;
+}
 
-afterAll(() => {
-  if (host.exitCode === null && host.pid !== undefined) process.kill(-host.pid, 'SIGKILL');
+afterEach(async () => {
+  for (const host of started.splice(0)) {
+    const child = host.process;
+    if (child.exitCode === null && child.signalCode === null && child.pid !== undefined) {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      process.kill(-child.pid, 'SIGKILL');
+      await exited;
+    }
+    rmSync(host.dataDir, { recursive: true, force: true });
+  }
 });
 
 describe('npm start -- --headless --remote-debugging-port N --data-dir DIR', () => {
   it("lets a CDP client see the app's start-up screen on 127.0.0.1", async () => {
-    const page = await until(
-      'the app page',
-      async () =>
-        (await cdpTargets(debuggingPort)).find(
-          (target) => target.type === 'page' && /^http:\/\/127\.0\.0\.1:\d+\/$/.test(target.url),
-        ),
-      30_000,
-    );
+    const host = await startHost();
+    const page = await appPage(host);
     // Loaded again with the recorder in place from the document's start.
     const connection = await connectToTarget(page);
     try {
       await connection.send('Page.enable');
       await connection.send('Page.addScriptToEvaluateOnNewDocument', { source: startupRecorder });
       await connection.send('Page.reload');
-      const background = await until(
+      const background = await poll(
         'the start-up screen',
         async () => {
           const color = await evaluateOn(connection, 'window.__startupBackground');
           return typeof color === 'string' ? color : undefined;
         },
-        30_000,
+        { timeoutMs: 30_000, intervalMs: 100 },
       ).catch((error: unknown) => {
-        throw new Error(`${failureMessage(error)}; the host printed:\n${stdout}`);
+        throw new Error(`${failureMessage(error)}; the host printed:\n${host.output}`);
       });
       expect(background).toBe('rgb(241, 239, 252)');
     } finally {
       connection.close();
     }
-    expect(stdout).toContain('[host] running headless');
+    expect(host.output).toContain('[host] running headless');
   });
 
   it('stops cleanly on SIGTERM, leaving no process behind', async () => {
-    const exited = new Promise<number | null>((resolve) => host.once('exit', resolve));
-    const tree = processTree(host.pid ?? 0);
+    const host = await startHost();
+    // Running means its page is up: Chromium and the host are all there.
+    await appPage(host);
+    const exited = new Promise<number | null>((resolve) => host.process.once('exit', resolve));
+    const tree = processTree(host.process.pid ?? 0);
     const runsHost = (info: ProcessInfo): boolean => info.args.some((arg) => arg.endsWith('host/main.js'));
     // The host process itself (the outermost one running the built host, should a wrapper sit below npm).
     const hostProcess = tree.find(
@@ -101,11 +103,27 @@ describe('npm start -- --headless --remote-debugging-port N --data-dir DIR', () 
       tree.some((info) => info.command === 'chromium'),
       JSON.stringify(tree.map((info) => info.command)),
     ).toBe(true);
-    process.kill(hostProcess?.pid ?? 0, 'SIGTERM');
+    // Never signal a guessed pid (0 would be this test's own process group).
+    if (!hostProcess) throw new Error(`No host process in ${JSON.stringify(tree.map((info) => info.args))}`);
+    process.kill(hostProcess.pid, 'SIGTERM');
     expect(await exited).toBe(0);
     // Chromium's helper processes end just after the browser process.
     const alive = (): ProcessInfo[] => tree.filter((info) => processTree(info.pid).length > 0);
-    await until('every process to end', () => Promise.resolve(alive().length === 0 || undefined), 10_000);
-    expect(stdout).toContain('[host] SIGTERM: stopping');
+    await poll('every process to end', () => alive().length === 0, { timeoutMs: 10_000, intervalMs: 100 });
+    expect(host.output).toContain('[host] SIGTERM: stopping');
   });
 });
+
+/** The app's page as the host's CDP endpoint lists it, once it is there. */
+function appPage(host: StartedHost) {
+  return poll(
+    'the app page',
+    async () =>
+      (await cdpTargets(host.debuggingPort)).find(
+        (target) => target.type === 'page' && /^http:\/\/127\.0\.0\.1:\d+\/$/.test(target.url),
+      ),
+    { timeoutMs: 30_000, intervalMs: 100 },
+  ).catch((error: unknown) => {
+    throw new Error(`${failureMessage(error)}; the host printed:\n${host.output}`);
+  });
+}
