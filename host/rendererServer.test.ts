@@ -1,14 +1,14 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RendererServer } from './rendererServer';
 import { startRendererServer } from './rendererServer';
+import { testDir } from '../tests/support/testSupport';
 
 let server: RendererServer;
 
 beforeAll(async () => {
-  const root = mkdtempSync(join(tmpdir(), 'renderer-server-'));
+  const root = testDir('renderer-server-');
   mkdirSync(join(root, 'renderer', 'assets'), { recursive: true });
   mkdirSync(join(root, 'images', 'language'), { recursive: true });
   writeFileSync(join(root, 'renderer', 'index.html'), '<!doctype html><title>app</title>');

@@ -1,5 +1,4 @@
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { createHostHandlers } from '../../host/hostHandlers';
@@ -15,6 +14,7 @@ import { SettingsStoreContract } from '../storage/settingsStore';
 import { AppConfigContract } from '../foundation/appConfiguration';
 import { createProcessState, startApp, StartOutcome } from './startApp';
 import { createTestShell } from './testing/testShell';
+import { testDir } from '../../tests/support/testSupport';
 
 const environment = 'ENVIRONMENT=dev\nBACKEND_URL=http://127.0.0.1:4310\nSEGMENT_WRITE_KEY_ANDROID=disable\n';
 
@@ -46,7 +46,7 @@ async function runApp(dataDir: string) {
 
 describe('start-up over the host', () => {
   it('keeps the settings across restarts, with the secrets never in clear on disk', async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'orvel-start-'));
+    const dataDir = testDir('orvel-start-');
     writeFileSync(join(dataDir, '.env'), environment);
 
     const first = await runApp(dataDir);
@@ -73,7 +73,7 @@ describe('start-up over the host', () => {
   });
 
   it('stops without an environment file and tells the host why', async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'orvel-start-'));
+    const dataDir = testDir('orvel-start-');
     const { outcome, stdout } = await runApp(dataDir);
     expect(outcome).toBe(StartOutcome.Stopped);
     expect(stdout[0]).toContain(

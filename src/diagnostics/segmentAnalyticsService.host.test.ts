@@ -1,5 +1,3 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createSegmentAnalytics, type SegmentAnalyticsHost } from '../../host/analytics/segmentAnalytics';
@@ -25,6 +23,7 @@ import { AnalyticsServiceContract, TrackAction } from './analyticsService';
 import { ConsoleOutputContract } from './consoleOutput';
 import { PortAnalyticsClient } from './portAnalyticsClient';
 import { SegmentAnalyticsService } from './segmentAnalyticsService';
+import { testDir } from '../../tests/support/testSupport';
 
 let backend: BackendStandin;
 const repositoryRoot = join(import.meta.dirname, '..', '..');
@@ -49,7 +48,7 @@ async function receivedEvents(): Promise<ReceivedEvent[]> {
 /** The app's analytics over the host's Segment client, sending each event at once to the stand-in. */
 async function runAnalytics({
   writeKey = standinSegmentWriteKey,
-  stateDir = mkdtempSync(join(tmpdir(), 'orvel-analytics-')),
+  stateDir = testDir('orvel-analytics-'),
   version = '1.0.0',
 } = {}) {
   const warnings: string[] = [];

@@ -1,6 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -9,6 +8,7 @@ import type { BackendStandin } from '../../standins/backend/backendStandin';
 import { standinSegmentWriteKey, type ReceivedEvent } from '../../standins/backend/segmentBatchSink';
 import { startBackendStandin } from '../../standins/backend/startBackendStandin';
 import { freePort } from '../support/testSupport';
+import { testDir } from '../support/testSupport';
 
 const root = join(import.meta.dirname, '..', '..');
 
@@ -42,7 +42,7 @@ beforeAll(async () => {
   const build = spawnSync(process.execPath, ['scripts/buildIfNeeded.mjs'], { cwd: root, encoding: 'utf8' });
   if (build.status !== 0) throw new Error(`The renderer did not build:\n${build.stderr}`);
   backend = await startBackendStandin({ port: 0 });
-  const dataDir = mkdtempSync(join(tmpdir(), 'root-view-e2e-'));
+  const dataDir = testDir('root-view-e2e-');
   const envFile = join(dataDir, 'test.env');
   writeFileSync(
     envFile,

@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { createServer } from 'node:net';
 
 /** Resolves after `ms` milliseconds. */
@@ -48,4 +51,18 @@ export async function poll<T>(
     }
     await delay(intervalMs);
   }
+}
+
+const createdDirs: string[] = [];
+
+/** A fresh temporary directory, removed after the test file's other hooks have run. */
+export function testDir(prefix: string): string {
+  const dir = mkdtempSync(join(tmpdir(), prefix));
+  createdDirs.push(dir);
+  return dir;
+}
+
+/** Removes every directory `testDir` made; the test setup calls it once a file has finished. */
+export function removeTestDirs(): void {
+  for (const dir of createdDirs.splice(0)) rmSync(dir, { recursive: true, force: true, maxRetries: 3 });
 }
