@@ -3,19 +3,19 @@ import type { StandinReply, StandinRequest } from './standinHttp';
 import { ReplyError, detail, isJsonObject, json, jsonBody } from './standinHttp';
 
 /** A record the app sent to the logger endpoint, as received. */
-export interface LogRecord {
+export type LogRecord = {
   readonly receivedAt: string;
   /** The user of the bearer token, when it was valid. */
   readonly authenticatedUserId: string | null;
   readonly body: JsonObject;
-}
+};
 
-export interface Subscription {
+export type Subscription = {
   readonly organizationId: string;
   readonly deviceToken: string;
   readonly pushPlatform: string;
   readonly userId: string;
-}
+};
 
 /** What the API changes while it runs; the seeded data itself stays as loaded. */
 export class ApiState {

@@ -25,10 +25,10 @@ function pushData(body: Record<string, unknown>): Record<string, string> {
 
 /** What the inspection endpoints read and change of the stand-in (`BackendStandin`). */
 export interface InspectedStandin {
-  requests(): readonly object[];
+  requests(): readonly Json[];
   clearRequests(): void;
-  logRecords(): readonly object[];
-  subscriptions(): readonly object[];
+  logRecords(): readonly Json[];
+  subscriptions(): readonly Json[];
   readonly faults: Pick<FaultTable, 'list' | 'add' | 'clear'>;
   push(request: { readonly organizationId: string; readonly data: Readonly<Record<string, string>> }): number;
   readonly tokens: { revokeAll(): number };
@@ -47,16 +47,16 @@ export function handleInspection(
   const key = `${request.method} ${name ?? ''}${action === undefined ? '' : `/${action}`}`;
   switch (key) {
     case 'GET requests':
-      return json(200, { requests: standin.requests() as unknown as Json });
+      return json(200, { requests: standin.requests() });
     case 'DELETE requests':
       standin.clearRequests();
       return json(200, {});
     case 'GET log-records':
-      return json(200, { records: standin.logRecords() as unknown as Json });
+      return json(200, { records: standin.logRecords() });
     case 'GET subscriptions':
-      return json(200, { subscriptions: standin.subscriptions() as unknown as Json });
+      return json(200, { subscriptions: standin.subscriptions() });
     case 'GET faults':
-      return json(200, { faults: standin.faults.list() as unknown as Json });
+      return json(200, { faults: standin.faults.list() });
     case 'POST faults': {
       let rule;
       try {
@@ -66,7 +66,7 @@ export function handleInspection(
         return detail(400, (error as Error).message);
       }
       standin.faults.add(rule);
-      return json(201, { fault: rule as unknown as Json });
+      return json(201, { fault: rule });
     }
     case 'DELETE faults':
       standin.faults.clear();
