@@ -1,4 +1,4 @@
-import { connectHostBridge, type HostBridge } from '../../src/platform/bridged/hostBridge';
+import { connectHostBridge, type BridgeWindow, type HostBridge } from '../../src/platform/bridged/hostBridge';
 import { bridgeGlobals, type HostEvents } from '../../src/platform/hostApi';
 import { dispatchBridgeRequest } from '../bridgeDispatch';
 import type { HostHandlers } from '../hostHandlers';
@@ -7,8 +7,6 @@ export interface DirectBridge extends HostBridge {
   /** Delivers a host event to the listeners, as JSON text like the real bridge. */
   emit<E extends Extract<keyof HostEvents, string>>(event: E, payload: HostEvents[E]): void;
 }
-
-type PageFunction = (text: string) => void;
 
 /**
  * The app's own bridge client (`connectHostBridge`) over a host handler table in this process,
@@ -19,24 +17,19 @@ export function createDirectBridge(
   handlers: HostHandlers,
   warn: (line: string) => void = (line) => void process.stderr.write(`${line}\n`),
 ): DirectBridge {
-  const page: Record<string, unknown> = {};
-  const pageFunction = (name: string): PageFunction => {
-    const found = page[name];
-    if (typeof found !== 'function') throw new Error(`The bridge client did not define ${name}`);
-    return found as PageFunction;
+  const page: BridgeWindow = {
+    [bridgeGlobals.call]: (text: string) => {
+      void dispatchBridgeRequest(handlers, text, warn).then((reply) => {
+        if (reply !== undefined) page[bridgeGlobals.reply]?.(reply);
+      });
+    },
   };
-  const send: PageFunction = (text) => {
-    void dispatchBridgeRequest(handlers, text, warn).then((reply) => {
-      if (reply !== undefined) pageFunction(bridgeGlobals.reply)(reply);
-    });
-  };
-  page[bridgeGlobals.call] = send;
   const bridge = connectHostBridge(page);
   return {
     call: (port, method, args, options) => bridge.call(port, method, args, options),
     on: (event, listener) => bridge.on(event, listener),
     emit(event, payload) {
-      pageFunction(bridgeGlobals.event)(JSON.stringify({ event, payload }));
+      page[bridgeGlobals.event]?.(JSON.stringify({ event, payload }));
     },
   };
 }
