@@ -5,6 +5,7 @@ import type { AppConfiguration } from '../foundation/appConfiguration';
 import type { CurrencyEntry } from '../printing/currencyFormatter';
 
 export const productionWebAppOrigin = 'https://kiosk.orvel.is';
+/** The development web-app origin unless the environment file's WEB_APP_URL names another. */
 export const developmentWebAppOrigin = 'http://localhost:4300';
 
 /** What readers see as the client version while it is unset. */
@@ -110,7 +111,9 @@ export class AppConfig implements AppConfiguration {
       failure = { error };
     }
     this.#ready = true;
-    this.#webAppUrl = this.isDev ? developmentWebAppOrigin : productionWebAppOrigin;
+    this.#webAppUrl = this.isDev
+      ? this.#environment.value('WEB_APP_URL') || developmentWebAppOrigin
+      : productionWebAppOrigin;
     if (failure) onUncaughtError(failure.error);
   }
 

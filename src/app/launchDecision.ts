@@ -25,3 +25,30 @@ export async function decideLaunch(registry: ServiceRegistry): Promise<void> {
   await registry.get(AccountDataLoaderContract).loadAccountData();
   if (navigation.currentRoute !== signInRoute) navigation.replaceWith('core');
 }
+
+const firstRetryDelayMs = 2_000;
+const maxRetryDelayMs = 60_000;
+
+export interface LaunchAttempts {
+  /** False once the start-up screen is gone: no further attempt then. */
+  readonly stillShown: () => boolean;
+  /** Where each failed attempt's failure goes. */
+  readonly report: (error: unknown) => void;
+}
+
+/**
+ * The launch decision, tried again while the start-up screen is still shown: an unattended kiosk
+ * that booted while the platform failed must reach its screens once the platform answers.
+ */
+export function launchUntilDecided(
+  registry: ServiceRegistry,
+  attempts: LaunchAttempts,
+  retryDelayMs = firstRetryDelayMs,
+): void {
+  decideLaunch(registry).catch((error: unknown) => {
+    attempts.report(error);
+    if (!attempts.stillShown()) return;
+    const next = Math.min(retryDelayMs * 2, maxRetryDelayMs);
+    setTimeout(() => launchUntilDecided(registry, attempts, next), retryDelayMs);
+  });
+}

@@ -18,6 +18,21 @@ function messageKeysReadIn(dir: string): Set<string> {
   }
   return keys;
 }
+// The app's own texts beyond the shared catalogue: the settings screen's printer status and switch,
+// and the failed organization change.
+const ownTexts: readonly (readonly [MessageKey, string, string])[] = [
+  ['checkPrinterBeforePrinting', 'Check printer before printing', 'Athuga prentara fyrir prentun'],
+  [
+    'couldNotSwitchOrganization',
+    'Could not switch organization. Try again.',
+    'Ekki tókst að skipta um fyrirtæki. Reyndu aftur.',
+  ],
+  ['printerStatusOnline', 'Online', 'Tengdur'],
+  ['printerStatusPaperLow', 'Paper low', 'Pappír að klárast'],
+  ['printerStatusPaperOut', 'Paper out', 'Pappír búinn'],
+  ['printerStatusCoverOpen', 'Cover open', 'Lok opið'],
+  ['printerStatusNoAnswer', 'No answer', 'Svarar ekki'],
+];
 
 // The texts the app shows, exactly as they must appear: [key, English, Icelandic].
 const displayedTexts: readonly (readonly [MessageKey, string, string])[] = [
@@ -175,7 +190,7 @@ describe('Messages.isSupported', () => {
 });
 
 describe('the message tables', () => {
-  it.each(displayedTexts)('%s reads exactly as shown', (key, english, icelandic) => {
+  it.each([...displayedTexts, ...ownTexts])('%s reads exactly as shown', (key, english, icelandic) => {
     expect(messagesFor('en')[key]).toBe(english);
     expect(messagesFor('is')[key]).toBe(icelandic);
   });

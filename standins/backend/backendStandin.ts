@@ -1,12 +1,16 @@
 import { createServer } from 'node:http';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { BackendData } from './backendData';
-import { ApiState, handleApiRoute, handleLogRequest } from './apiRoutes';
-import type { LogRecord, Subscription } from './apiRoutes';
+import type { BackendData, JsonObject } from './backendData';
+import { ApiState, handleApiRoute, handleLogRequest, settingsReplyOf } from './apiRoutes';
+import type { LogRecord, Subscription, SubscriptionEvent } from './apiRoutes';
 import { FaultTable } from './faultTable';
 import type { FaultRule } from './faultTable';
 import { handleInspection } from './inspection';
+import { defaultLinkOrigin, kioskLinks, kioskSession, rotateAuthKey } from './kioskLinks';
+import type { KioskLinkEntry, KioskSession, KioskSessionRefusal } from './kioskLinks';
+import { changeScenario, seededScenario } from './scenario';
+import type { Scenario } from './scenario';
 import { PushHub } from './pushHub';
 import type { StandinHandler, StandinReply, StandinRequest } from './standinHttp';
 import { ReplyError, detail, pathSegments, readBodyText } from './standinHttp';
@@ -23,6 +27,8 @@ export interface BackendStandinOptions {
   readonly signingSecret: string;
   readonly accessTokenTtlSeconds?: number;
   readonly clientId?: string;
+  /** Where the kiosk web experience is served (the app's webAppUrl); default the development origin. */
+  readonly linkOrigin?: string;
   /** More routes (tried before the API's own), e.g. an analytics sink. */
   readonly extraHandlers?: readonly StandinHandler[];
 }
@@ -48,13 +54,20 @@ function maskHeader([name, value]: readonly [string, string]): readonly [string,
   return [name, value.replace(/^(Bearer |Basic )(.+)$/i, '$1[masked]')];
 }
 
+/** Request bodies are recorded up to this many characters; the rest is counted, not kept. */
+const maxRecordedBodyChars = 16 * 1024;
+
+function truncated(text: string): string {
+  if (text.length <= maxRecordedBodyChars) return text;
+  return `${text.slice(0, maxRecordedBodyChars)}…[${text.length - maxRecordedBodyChars} more characters]`;
+}
+
 function maskBody(request: StandinRequest): string {
-  if (!(request.headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded')) {
-    return request.bodyText;
-  }
+  const contentType = (request.headers['content-type'] ?? '').toLowerCase();
+  if (!contentType.startsWith('application/x-www-form-urlencoded')) return truncated(request.bodyText);
   const form = new URLSearchParams(request.bodyText);
   for (const field of maskedFormFields) if (form.has(field)) form.set(field, '[masked]');
-  return form.toString();
+  return truncated(form.toString());
 }
 
 function pairs(raw: readonly string[]): (readonly [string, string])[] {
@@ -86,6 +99,8 @@ function write(response: ServerResponse, reply: StandinReply): void {
 export class BackendStandin {
   readonly faults = new FaultTable();
   readonly tokens: TokenIssuer;
+  /** Set through `linkOrigin`; the option's origin until then. */
+  #linkOriginSet: string | undefined;
   readonly #options: BackendStandinOptions;
   readonly #state = new ApiState();
   readonly #push = new PushHub();
@@ -150,6 +165,85 @@ export class BackendStandin {
 
   subscriptions(): readonly Subscription[] {
     return [...this.#state.subscriptions.values()];
+  }
+
+  /** Every subscribe and unsubscribe, per organization, in arrival order. */
+  subscriptionLog(): readonly SubscriptionEvent[] {
+    return [...this.#state.subscriptionLog];
+  }
+
+  get scenario(): Scenario {
+    return this.#state.scenario;
+  }
+
+  /** Applies a scenario change (see `changeScenario`); fails on a wrong key without changing anything. */
+  changeScenario(change: unknown): Scenario {
+    this.#state.scenario = changeScenario(this.#state.scenario, change);
+    return this.#state.scenario;
+  }
+
+  resetScenario(): void {
+    this.#state.scenario = seededScenario;
+  }
+
+  get miniAppVersion(): number {
+    return this.#state.miniAppVersion;
+  }
+
+  /** A new version of the kiosk web experience is published; what the next page load shows. */
+  publishMiniApp(): number {
+    this.#state.miniAppVersion += 1;
+    return this.#state.miniAppVersion;
+  }
+
+  /**
+   * Changes an organization's settings reply: the keys of `settings` replace those of its "settings"
+   * object, and "featureFlags" replaces the flags when given. Undefined for an unknown organization.
+   */
+  changeOrganizationSettings(
+    organizationId: string,
+    change: { readonly settings?: JsonObject; readonly featureFlags?: readonly JsonObject[] },
+  ): JsonObject | undefined {
+    const organization = this.#options.data.organizations[organizationId];
+    if (!organization) return undefined;
+    const reply = settingsReplyOf(this.#state, organizationId, organization);
+    const settings = reply['settings'];
+    const current =
+      typeof settings === 'object' && settings !== null && !Array.isArray(settings) ? settings : {};
+    const changed: JsonObject = {
+      ...reply,
+      settings: { ...current, ...change.settings },
+      ...(change.featureFlags === undefined ? {} : { featureFlags: change.featureFlags }),
+    };
+    this.#state.settingsReplies.set(organizationId, changed);
+    return changed;
+  }
+
+  /** The origin in the kiosk links of `kioskLinks` (the app's webAppUrl). */
+  get linkOrigin(): string {
+    return this.#linkOriginSet ?? this.#options.linkOrigin ?? defaultLinkOrigin;
+  }
+
+  set linkOrigin(origin: string) {
+    this.#linkOriginSet = new URL(origin).origin;
+  }
+
+  /** Every kiosk with a link target, with the link the app opens for it now. */
+  kioskLinks(): readonly KioskLinkEntry[] {
+    return kioskLinks(this.#options.data, this.#state, this.linkOrigin);
+  }
+
+  /**
+   * Issues a new page auth key for the kiosk, the only valid one from now on (keys the app holds
+   * become unknown). Undefined for a kiosk without a link target.
+   */
+  rotateAuthKey(kioskId: string): string | undefined {
+    return rotateAuthKey(this.#options.data, this.#state, kioskId);
+  }
+
+  /** What the kiosk page of a link needs, when the link's auth key and user are the ones issued. */
+  kioskSession(shortId: string, authKey: string, userId: string): KioskSession | KioskSessionRefusal {
+    return kioskSession(this.#options.data, this.#state, { shortId, authKey, userId });
   }
 
   /** Sends a push message to every device subscribed to the organization; how many sockets got it. */
@@ -235,7 +329,13 @@ export class BackendStandin {
       if (reply) return reply;
     }
     if (request.path === '/oauth2/token') {
-      return handleTokenRequest(request, this.#options.data, this.tokens, this.#clientId);
+      return handleTokenRequest(
+        request,
+        this.#options.data,
+        this.tokens,
+        this.#clientId,
+        this.#state.scenario.tokenEndpoint,
+      );
     }
     const [api, version, ...route] = request.segments;
     if (api !== 'api' || version !== 'v1') return detail(404, 'Not found');

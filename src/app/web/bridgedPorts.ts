@@ -5,6 +5,7 @@ import { BridgedEnvironmentFile } from '../../platform/bridged/bridgedEnvironmen
 import { BridgedHostReadiness } from '../../platform/bridged/bridgedHostReadiness';
 import { BridgedHttpTransport } from '../../platform/bridged/bridgedHttpTransport';
 import { BridgedKeyValueBoxes } from '../../platform/bridged/bridgedKeyValueBoxes';
+import { BridgedNearbyDevicesPermission } from '../../platform/bridged/bridgedNearbyDevicesPermission';
 import { BridgedPackageInfoSource } from '../../platform/bridged/bridgedPackageInfoSource';
 import { BridgedPrinterNetwork } from '../../platform/bridged/bridgedPrinterNetwork';
 import { BridgedPushService } from '../../platform/bridged/bridgedPushService';
@@ -29,5 +30,6 @@ export function createBridgedPorts(bridge: HostBridge, document: Document): Port
     webView: new BridgedWebView(bridge, new WebViewFrames(document)),
     analytics: new BridgedAnalytics(bridge),
     screenWakeLock: new BrowserScreenWakeLock(),
+    nearbyDevices: new BridgedNearbyDevicesPermission(bridge),
   };
 }

@@ -5,6 +5,7 @@ import { FakeEnvironmentFile } from './fakeEnvironmentFile';
 import { FakeHostReadiness } from './fakeHostReadiness';
 import { FakePackageInfoSource } from './fakePackageInfoSource';
 import { FakeHttpTransport } from './fakeHttpTransport';
+import { FakeNearbyDevicesPermission } from './fakeNearbyDevicesPermission';
 import { FakePrinterNetwork } from './fakePrinterNetwork';
 import { FakePushService } from './fakePushService';
 import { FakeWebView } from './fakeWebView';
@@ -40,6 +41,7 @@ export function createFakePorts(overrides: Partial<Ports> = {}): Ports {
     webView: new FakeWebView(),
     analytics: new FakeAnalytics(),
     screenWakeLock: new FakeScreenWakeLock(),
+    nearbyDevices: new FakeNearbyDevicesPermission(),
     ...overrides,
   };
 }
