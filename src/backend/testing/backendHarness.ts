@@ -1,4 +1,4 @@
-import { composeTestApp, registeredAs } from '../../app/testing/composeTestApp';
+import { composeTestApp, registeredAs, type TestAppOptions } from '../../app/testing/composeTestApp';
 import { NavigationServiceContract } from '../../foundation/navigationService';
 import type { ServiceRegistry } from '../../foundation/serviceRegistry';
 import { ConsoleOutputContract } from '../../diagnostics/consoleOutput';
@@ -36,6 +36,8 @@ export interface BackendHarnessOptions {
   readonly push?: PushService;
   /** Default: version "1.2.3", known at once. */
   readonly packageInfo?: PackageInfoSource;
+  /** Further doubles, in place of what the composition registers under their contracts. */
+  readonly override?: TestAppOptions['override'];
   /** False leaves the kiosk runtime unregistered, as before the kiosk runtime exists. */
   readonly kioskRuntime?: boolean;
 }
@@ -114,6 +116,7 @@ export async function makeBackendHarness(options: BackendHarnessOptions): Promis
         );
       if (options.logger !== 'remote') overrides.set(LoggerServiceContract, recording);
       if (options.kioskRuntime === false) overrides.omit(KioskRuntimeContract);
+      options.override?.(overrides, registry);
     },
   });
   const settings = registeredAs(registry.get(SettingsStoreContract), DiskSettingsStore);
