@@ -58,10 +58,6 @@ const layerRules = [
     ],
   },
   {
-    files: ['src/kiosk/**'],
-    patterns: [upward(['app', 'screens'], 'The kiosk runtime imports only what is below it.')],
-  },
-  {
     files: ['src/platform/**', 'src/diagnostics/**', 'src/ui/**', 'src/printing/**/*.tsx'],
     patterns: [upward(['kiosk'], 'Only the app and the screens import the kiosk runtime.')],
   },

@@ -13,7 +13,7 @@ import { EnvironmentReader } from './environmentReader';
 import { registerServices } from './registerServices';
 import { contract, ServiceOverrides, ServiceRegistry, type Contract } from '../foundation/serviceRegistry';
 import { KioskControllerContract, KioskRuntimeContract } from '../backend/kioskContracts';
-import { InertKioskController } from '../kiosk/inertKioskController';
+import { PlatformKioskController } from '../kiosk/kioskController';
 import { UnimplementedKioskController } from '../kiosk/unimplementedKioskController';
 
 /** Records every registration as "eager Name" or "lazy Name", in order. */
@@ -117,7 +117,7 @@ describe('registerServices', () => {
   });
 
   it.each([
-    ['production', false, InertKioskController],
+    ['production', false, PlatformKioskController],
     ['alternative', true, UnimplementedKioskController],
   ])('registers one %s kiosk controller under both kiosk contracts', async (_set, testRun, type) => {
     const { registry, run } = await register(() => testRun);
@@ -134,7 +134,7 @@ describe('registerServices', () => {
 
   it('replaces only the contracts that overrides name', async () => {
     const logger = new DiscardingLogger();
-    const overrides = new ServiceOverrides().set(LoggerServiceContract, logger).omit(KioskRuntimeContract);
+    const overrides = new ServiceOverrides().set(LoggerServiceContract, logger);
     const ports = createFakePorts();
     const environment = new EnvironmentReader(ports.environmentFile);
     await environment.load();
@@ -142,7 +142,7 @@ describe('registerServices', () => {
     registry.registerInstance(StoresContract, makeStores(registry));
     registerServices(registry, { ports, environment, isTestRun: () => false, onUncaughtError: () => {} });
     expect(registry.get(LoggerServiceContract)).toBe(logger);
-    expect(registry.has(KioskRuntimeContract)).toBe(false);
+    expect(registry.get(KioskRuntimeContract)).toBe(registry.get(KioskControllerContract));
     expect(registry.get(SettingsStoreContract)).toBeInstanceOf(DiskSettingsStore);
   });
 

@@ -19,8 +19,9 @@ import { PlatformUserService } from '../backend/platformUserService';
 import { PlatformStationService, StationServiceContract } from '../backend/stationService';
 import { UserServiceContract } from '../backend/userService';
 import { KioskControllerContract, KioskRuntimeContract } from '../backend/kioskContracts';
-import { InertKioskController } from '../kiosk/inertKioskController';
 import { UnimplementedKioskController } from '../kiosk/unimplementedKioskController';
+import { PlatformKioskController } from '../kiosk/kioskController';
+import { KioskPushHandler } from '../kiosk/kioskPushHandler';
 import { InertNotificationService } from '../diagnostics/inertNotificationService';
 import { InertPushMessageHandler } from '../diagnostics/inertPushMessageHandler';
 import { PushMessageHandlerContract } from '../diagnostics/pushMessageHandler';
@@ -49,10 +50,11 @@ import { currentCatalogueScreen } from '../printing/receiptScreen';
 import { StoresContract } from '../state/stores';
 import { CannedSettingsStore } from '../storage/cannedSettingsStore';
 import { DiskSettingsStore } from '../storage/diskSettingsStore';
+import { SettingsBoxStatus, SettingsBoxStatusContract } from '../storage/settingsBoxStatus';
 import { SettingsStoreContract, type SettingsStore } from '../storage/settingsStore';
 import { AppConfig, currencyTable } from './appConfig';
 import { AppConfigContract } from '../foundation/appConfiguration';
-import { AppLocale, AppLocaleContract } from './appLocale';
+import { AppLocale, AppLocaleContract } from '../l10n/appLocale';
 import type { EnvironmentValues } from './environmentReader';
 import { RootNavigator, RootNavigatorContract } from './navigation/rootNavigator';
 import { RouteStackNavigationService } from './navigation/routeStackNavigationService';
@@ -105,12 +107,14 @@ function registerSharedServices(registry: ServiceRegistry, context: Registration
   const navigator = new RootNavigator();
   registry.registerInstance(RootNavigatorContract, navigator);
   registry.registerInstance(NavigationServiceContract, new RouteStackNavigationService(registry, navigator));
-  registry.registerInstance(AppLocaleContract, new AppLocale(registry));
+  registry.registerInstance(
+    AppLocaleContract,
+    new AppLocale(() => registry.get(SettingsStoreContract).read('locale')),
+  );
   registry.registerInstance(AnalyticsClientContract, new PortAnalyticsClient(context.ports.analytics));
   registry.registerInstance(PrinterStatusBoardContract, new PrinterStatusBoard());
   registry.registerInstance(ScreenWakeLockContract, context.ports.screenWakeLock);
-  // Until push messages are acted on, a message that arrives finds a handler that drops it.
-  registry.registerFactory(PushMessageHandlerContract, () => new InertPushMessageHandler());
+  registry.registerInstance(SettingsBoxStatusContract, new SettingsBoxStatus(context.ports.boxes));
 }
 
 function registerSettings(registry: ServiceRegistry, context: RegistrationContext, settings: SettingsStore) {
@@ -144,9 +148,21 @@ function registerProductionServices(registry: ServiceRegistry, context: Registra
     () => new ConfirmLocalNetworkPermissionAlert(registry, context.ports.nearbyDevices),
   );
   registerReceiptPrinter(registry, context);
-  // Replaced by the kiosk runtime's controller; one instance under both contracts.
-  registry.registerFactory(KioskControllerContract, () => new InertKioskController(registry));
+  // One controller under both contracts: two would make two timers and two web views.
+  registry.registerFactory(
+    KioskControllerContract,
+    () =>
+      new PlatformKioskController(registry, {
+        webView: context.ports.webView,
+        connectivity: context.ports.connectivity,
+        onUncaughtError: context.onUncaughtError,
+      }),
+  );
   registry.registerFactory(KioskRuntimeContract, () => registry.get(KioskControllerContract));
+  registry.registerFactory(
+    PushMessageHandlerContract,
+    () => new KioskPushHandler(registry, context.onUncaughtError),
+  );
 }
 
 function registerAlternativeServices(registry: ServiceRegistry, context: RegistrationContext): void {
@@ -168,6 +184,7 @@ function registerAlternativeServices(registry: ServiceRegistry, context: Registr
   // One instance under both contracts, as in production.
   registry.registerFactory(KioskControllerContract, () => new UnimplementedKioskController(registry));
   registry.registerFactory(KioskRuntimeContract, () => registry.get(KioskControllerContract));
+  registry.registerFactory(PushMessageHandlerContract, () => new InertPushMessageHandler());
 }
 
 /** Receipts for the kiosk runtime's print requests, over the printer port; one queue per printer. */

@@ -18,7 +18,7 @@ type Entry =
  * compose the app as production does and replace only what they name. Tests only.
  */
 export class ServiceOverrides {
-  readonly #entries = new Map<Contract<unknown>, Entry | 'omit'>();
+  readonly #entries = new Map<Contract<unknown>, Entry>();
 
   /** Registers `value` wherever the composition registers `key`. */
   set<T>(key: Contract<T>, value: NoInfer<T>): this {
@@ -32,14 +32,8 @@ export class ServiceOverrides {
     return this;
   }
 
-  /** Leaves `key` unregistered, as before its implementation exists. */
-  omit(key: Contract<unknown>): this {
-    this.#entries.set(key, 'omit');
-    return this;
-  }
-
   /** What replaces the registration of `key`, if anything. */
-  replacementFor(key: Contract<unknown>): Entry | 'omit' | undefined {
+  replacementFor(key: Contract<unknown>): Entry | undefined {
     return this.#entries.get(key);
   }
 }
@@ -85,7 +79,6 @@ export class ServiceRegistry {
   #register(key: Contract<unknown>, entry: Entry): void {
     if (this.#entries.has(key)) throw new Error(`Contract ${key.name} is already registered`);
     const replacement = this.#overrides?.replacementFor(key);
-    if (replacement === 'omit') return;
     this.#entries.set(key, replacement ?? entry);
   }
 }

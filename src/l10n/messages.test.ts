@@ -19,7 +19,7 @@ function messageKeysReadIn(dir: string): Set<string> {
   return keys;
 }
 // The app's own texts beyond the shared catalogue: the settings screen's printer status and switch,
-// and the failed organization change.
+// the failed organization change, and the kiosk overlay while the page is brought back.
 const ownTexts: readonly (readonly [MessageKey, string, string])[] = [
   ['checkPrinterBeforePrinting', 'Check printer before printing', 'Athuga prentara fyrir prentun'],
   [
@@ -32,7 +32,36 @@ const ownTexts: readonly (readonly [MessageKey, string, string])[] = [
   ['printerStatusPaperOut', 'Paper out', 'Pappír búinn'],
   ['printerStatusCoverOpen', 'Cover open', 'Lok opið'],
   ['printerStatusNoAnswer', 'No answer', 'Svarar ekki'],
+  ['continueWithoutSaving', 'Continue without saving', 'Halda áfram án vistunar'],
+  ['kioskNoConnection', 'No connection. Retrying…', 'Engin tenging. Reyni aftur…'],
+  [
+    'kioskRecovering',
+    'The kiosk stopped working. Restarting it…',
+    'Söluturninn hætti að virka. Endurræsi hann…',
+  ],
 ];
+
+/** The app's own one-argument messages: key, argument, English and Icelandic texts. */
+const ownTemplates = [
+  [
+    'settingsKeptInMemory',
+    '/var/lib/orvel-kiosk',
+    'The settings cannot be saved in the data directory /var/lib/orvel-kiosk, so the app keeps them in memory only: they are lost when it stops.',
+    'Ekki er hægt að vista stillingarnar í gagnamöppunni /var/lib/orvel-kiosk, svo appið geymir þær aðeins í minni: þær glatast þegar það stöðvast.',
+  ],
+  [
+    'settingsFileCannotBeRead',
+    'storage.json',
+    'storage.json cannot be read, and cannot be moved aside.',
+    'Ekki er hægt að lesa storage.json og ekki heldur að færa hana frá.',
+  ],
+  [
+    'settingsFileCannotBeMovedAside',
+    'storage.json',
+    'storage.json is damaged, and cannot be moved aside.',
+    'storage.json er skemmd og ekki er hægt að færa hana frá.',
+  ],
+] as const;
 
 // The texts the app shows, exactly as they must appear: [key, English, Icelandic].
 const displayedTexts: readonly (readonly [MessageKey, string, string])[] = [
@@ -193,6 +222,11 @@ describe('the message tables', () => {
   it.each([...displayedTexts, ...ownTexts])('%s reads exactly as shown', (key, english, icelandic) => {
     expect(messagesFor('en')[key]).toBe(english);
     expect(messagesFor('is')[key]).toBe(icelandic);
+  });
+
+  it.each(ownTemplates)('%s with %j reads exactly as shown', (key, value, english, icelandic) => {
+    expect(messagesFor('en')[key](value)).toBe(english);
+    expect(messagesFor('is')[key](value)).toBe(icelandic);
   });
 
   it('covers each displayed message once', () => {

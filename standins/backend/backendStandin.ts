@@ -13,7 +13,9 @@ import { changeScenario, seededScenario } from './scenario';
 import type { Scenario } from './scenario';
 import { PushHub } from './pushHub';
 import type { StandinHandler, StandinReply, StandinRequest } from './standinHttp';
-import { ReplyError, detail, pathSegments, readBodyText } from './standinHttp';
+import { ReplyError, detail, pathSegments, readBodyText, requestUrl } from './standinHttp';
+import { emptyDurableState, StandinStateFile } from './standinStateFile';
+import type { DurableState } from './standinStateFile';
 import { handleTokenRequest } from './tokenEndpoint';
 import { TokenIssuer } from './tokenIssuer';
 import type { IssuedTokens } from './tokenIssuer';
@@ -31,6 +33,8 @@ export interface BackendStandinOptions {
   readonly linkOrigin?: string;
   /** More routes (tried before the API's own), e.g. an analytics sink. */
   readonly extraHandlers?: readonly StandinHandler[];
+  /** Where sessions, subscriptions and languages are kept, so a restarted stand-in signs no device out. */
+  readonly stateFile?: string;
 }
 
 /** A request as recorded for inspection; secrets are masked. */
@@ -107,19 +111,37 @@ export class BackendStandin {
   readonly #server: Server;
   readonly #requests: RecordedRequest[] = [];
   readonly #clientId: string;
+  readonly #stateFile: StandinStateFile | undefined;
 
-  private constructor(options: BackendStandinOptions) {
+  private constructor(
+    options: BackendStandinOptions,
+    stateFile: StandinStateFile | undefined,
+    state: DurableState,
+  ) {
     this.#options = options;
     this.#clientId = options.clientId ?? 'kiosk-app';
+    this.#stateFile = stateFile;
     this.tokens = new TokenIssuer({
       signingSecret: options.signingSecret,
       accessTokenTtlSeconds: options.accessTokenTtlSeconds ?? 900,
       clientId: this.#clientId,
+      sessions: state.sessions,
     });
+    for (const [key, subscription] of state.subscriptions) this.#state.subscriptions.set(key, subscription);
+    for (const [user, language] of state.languages) this.#state.languages.set(user, language);
     this.#server = createServer((request, response) => void this.#serve(request, response));
     this.#server.on('upgrade', (request, socket, head) => {
-      if (new URL(request.url ?? '/', 'http://standin').pathname === '/push') {
-        this.#push.handleUpgrade(request, socket, head);
+      // Node leaves an upgraded socket without an error listener: a reset would be uncaught.
+      socket.on('error', () => socket.destroy());
+      let url: URL;
+      try {
+        url = requestUrl(request.url);
+      } catch {
+        socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+        return;
+      }
+      if (url.pathname === '/push') {
+        this.#push.handleUpgrade(request, url, socket, head);
       } else {
         socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
       }
@@ -131,7 +153,8 @@ export class BackendStandin {
   }
 
   static async start(options: BackendStandinOptions): Promise<BackendStandin> {
-    const standin = new BackendStandin(options);
+    const stateFile = options.stateFile === undefined ? undefined : new StandinStateFile(options.stateFile);
+    const standin = new BackendStandin(options, stateFile, (await stateFile?.load()) ?? emptyDurableState);
     await new Promise<void>((resolve, reject) => {
       standin.#server.once('error', reject);
       standin.#server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => {
@@ -275,8 +298,12 @@ export class BackendStandin {
         const fault = this.faults.take(request.method, request.path);
         if (fault && (await this.#applyFault(fault, response))) return;
       }
-      write(response, await this.#route(request));
+      const reply = await this.#route(request);
+      // What the reply tells the device (a new refresh token) must outlive a restart.
+      await this.#saveState();
+      write(response, reply);
     } catch (error) {
+      if (!(error instanceof ReplyError)) console.error(`[standin] ${String(error)}`);
       write(
         response,
         error instanceof ReplyError ? error.reply : detail(500, 'Internal error of the stand-in'),
@@ -284,8 +311,18 @@ export class BackendStandin {
     }
   }
 
+  #saveState(): Promise<void> {
+    return (
+      this.#stateFile?.save({
+        sessions: this.tokens.liveSessions(),
+        subscriptions: [...this.#state.subscriptions],
+        languages: [...this.#state.languages],
+      }) ?? Promise.resolve()
+    );
+  }
+
   async #read(incoming: IncomingMessage): Promise<StandinRequest> {
-    const url = new URL(incoming.url ?? '/', 'http://standin');
+    const url = requestUrl(incoming.url);
     const path = (incoming.url ?? '/').split('?')[0] ?? '/';
     return {
       method: incoming.method ?? 'GET',

@@ -17,7 +17,7 @@ import { DiskSettingsStore } from '../../storage/diskSettingsStore';
 import { SettingsStoreContract } from '../../storage/settingsStore';
 import { AccountDataLoaderContract, PlatformAccountDataLoader } from '../accountDataLoader';
 import { ApiClient, ApiClientContract } from '../apiClient';
-import { KioskControllerContract, KioskRuntimeContract } from '../kioskContracts';
+import { KioskControllerContract } from '../kioskContracts';
 import { OrganizationServiceContract, PlatformOrganizationService } from '../organizationService';
 import { PlatformUserService } from '../platformUserService';
 import { UserServiceContract } from '../userService';
@@ -38,8 +38,6 @@ export interface BackendHarnessOptions {
   readonly packageInfo?: PackageInfoSource;
   /** Further doubles, in place of what the composition registers under their contracts. */
   readonly override?: TestAppOptions['override'];
-  /** False leaves the kiosk runtime unregistered, as before the kiosk runtime exists. */
-  readonly kioskRuntime?: boolean;
 }
 
 export interface BackendHarness {
@@ -115,7 +113,6 @@ export async function makeBackendHarness(options: BackendHarnessOptions): Promis
             ),
         );
       if (options.logger !== 'remote') overrides.set(LoggerServiceContract, recording);
-      if (options.kioskRuntime === false) overrides.omit(KioskRuntimeContract);
       options.override?.(overrides, registry);
     },
   });

@@ -15,6 +15,8 @@ import { RecordingLogger } from '../../state/testing/recordingLogger';
 import { CannedSettingsStore } from '../../storage/cannedSettingsStore';
 import { SettingsStoreContract, type SettingsStore } from '../../storage/settingsStore';
 import { RecordingAnalytics } from './recordingAnalytics';
+import { MemoryKeyValueBoxes } from '../../platform/fakes/memoryKeyValueBoxes';
+import type { KeyValueBoxes } from '../../platform/keyValueBox';
 
 export interface UiTestSetup {
   readonly registry: ServiceRegistry;
@@ -35,12 +37,15 @@ export function makeUiTestRegistry({
   width = 1280,
   height = 800,
   settings = new CannedSettingsStore(),
+  boxes = new MemoryKeyValueBoxes(),
   log = [],
   override,
 }: {
   width?: number;
   height?: number;
   settings?: SettingsStore;
+  /** The key-value store under the settings box's status. */
+  boxes?: KeyValueBoxes;
   log?: string[];
   /** Further doubles, named after the recording ones (and so taking their place). */
   override?: TestAppOptions['override'];
@@ -48,6 +53,7 @@ export function makeUiTestRegistry({
   const analytics = new RecordingAnalytics(log);
   const logger = new RecordingLogger();
   const { registry } = composeTestApp({
+    ports: { boxes },
     override: (overrides, registry) => {
       overrides
         .set(LoggerServiceContract, logger)
