@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { AppConfigContract } from '../app/appConfig';
-import { NavigationServiceContract } from '../app/navigationService';
+import { AppConfigContract } from '../foundation/appConfiguration';
+import { NavigationServiceContract } from '../foundation/navigationService';
 import { useRegistry } from '../app/registryContext';
 import { KioskControllerContract } from '../backend/kioskContracts';
 import { useMessages } from '../l10n/useMessages';

@@ -1,6 +1,5 @@
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
@@ -13,17 +12,9 @@ import { demoAccount, demoData } from '../../standins/backend/demoData';
 import type { KioskExperienceServer } from '../../standins/kioskExperience/kioskExperienceServer';
 import { startKioskExperience } from '../../standins/kioskExperience/startKioskExperience';
 import { PrinterBehaviour, VirtualPrinter } from '../../standins/virtualPrinter/virtualPrinter';
+import { freePort } from '../support/testSupport';
 
 const root = join(import.meta.dirname, '..', '..');
-
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  await new Promise((resolve) => server.close(resolve));
-  if (typeof address !== 'object' || address === null) throw new Error('no free port');
-  return address.port;
-}
 
 /** The demo café's first kiosk, as the device remembers it after a staff member signed in. */
 export const cafe = { organizationId: 'org-cafe', kioskId: 'kiosk-cafe-1', shortId: 'cafe1' } as const;

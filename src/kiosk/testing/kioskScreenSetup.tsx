@@ -1,8 +1,8 @@
 import { act, render, type RenderResult } from '@testing-library/react';
 import { StrictMode } from 'react';
-import { AppConfigContract } from '../../app/appConfig';
+import { AppConfigContract } from '../../foundation/appConfiguration';
 import { RootNavigatorContract } from '../../app/navigation/rootNavigator';
-import { NavigationServiceContract } from '../../app/navigationService';
+import { NavigationServiceContract } from '../../foundation/navigationService';
 import { composeApp, override } from '../../app/testing/composedApp';
 import { RootView } from '../../app/RootView';
 import { AccountDataLoaderContract, type AccountDataLoader } from '../../backend/accountDataLoader';
