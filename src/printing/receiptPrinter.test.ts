@@ -23,7 +23,7 @@ import {
   type PrintingTestServices,
 } from './testing/printingTestRegistry';
 
-const timeouts: PrinterTimeouts = { connectMs: 300, writeMs: 300, closeMs: 300 };
+const timeouts: PrinterTimeouts = { connectMs: 300, writeMs: 300, closeMs: 300, closeMsPerKilobyte: 50 };
 let services: PrintingTestServices;
 let printers: VirtualPrinter[];
 

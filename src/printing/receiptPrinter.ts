@@ -16,7 +16,12 @@ import { composeReceipt } from './receiptComposer';
 import type { ReceiptScreen } from './receiptScreen';
 import { ReceiptWriter } from './receiptWriter';
 
-export const defaultPrinterTimeouts: PrinterTimeouts = { connectMs: 5000, writeMs: 10_000, closeMs: 10_000 };
+export const defaultPrinterTimeouts: PrinterTimeouts = {
+  connectMs: 5000,
+  writeMs: 10_000,
+  closeMs: 10_000,
+  closeMsPerKilobyte: 1000,
+};
 
 export interface ReceiptPrinterDependencies {
   readonly network: PrinterNetwork;
