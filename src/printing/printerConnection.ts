@@ -1,21 +1,7 @@
 import type { PrinterNetwork, PrinterSocket, PrinterTimeouts } from '../platform/printer';
 import { escPos, type LineStyle } from './escPosEncoder';
+import type { PrinterAddress } from './printerAddress';
 import type { PaperWidth } from './printingCalibration';
-
-/** A printer's network address as a kiosk names it: "host" or "host:port" ("[v6]:port"). */
-export interface PrinterAddress {
-  readonly host: string;
-  readonly port: number;
-}
-
-export const defaultPrinterPort = 9100;
-
-export function parsePrinterAddress(address: string): PrinterAddress {
-  const text = address.trim();
-  const match = /^(?:\[([^\]]*)\]|([^:]*)):(\d{1,5})$/.exec(text);
-  if (!match) return { host: text.replace(/^\[(.*)\]$/, '$1'), port: defaultPrinterPort };
-  return { host: match[1] ?? match[2] ?? '', port: Number(match[3]) };
-}
 
 export type PrinterConnectionResult =
   | { readonly ok: true; readonly connection: PrinterConnection }

@@ -494,6 +494,29 @@ describe('printReceipt failures', () => {
     expect(printer.rejectedConnections).toBe(0);
   });
 
+  it('queues the jobs of one printer however its address is spelled', async () => {
+    const printer = await startPrinter({ maxConnections: 1 });
+    const printing = receiptPrinter();
+    const spellings = ['127.0.0.1:P', ' 127.0.0.1:P', 'localhost:P', '[::ffff:127.0.0.1]:P'].map((spelling) =>
+      spelling.replace('P', String(printer.port)),
+    );
+    const outcomes = await Promise.all(
+      spellings.map((address, i) =>
+        printing.printReceipt(readOrder(orderJson({}, { sequenceId: i + 1 })), kioskPrinter(address)),
+      ),
+    );
+    expect(outcomes).toEqual([true, true, true, true]);
+    expect(printer.rejectedConnections).toBe(0);
+  });
+
+  it('is false, saying so on the console, for a printer name that cannot be resolved', async () => {
+    const ok = await receiptPrinter().printReceipt(readOrder(orderJson()), kioskPrinter('printer.invalid'));
+    expect(ok).toBe(false);
+    expect(services.console.lines).toEqual([
+      'BOM PRINTING ERROR: Status was Error. Printer address not found',
+    ]);
+  });
+
   it('prints the whole receipt on a printer that reads slowly', async () => {
     const printer = await startPrinter({ behaviour: PrinterBehaviour.Slow, slowDelayMs: 5 });
     const ok = await receiptPrinter().printReceipt(readOrder(orderJson()), kioskPrinter(printer.address));

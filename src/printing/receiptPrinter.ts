@@ -9,7 +9,8 @@ import { withAdditionalConfiguration, type QuickServiceView } from '../model/qui
 import type { PrinterNetwork, PrinterTimeouts } from '../platform/printer';
 import { StoresContract } from '../state/stores';
 import { SettingsStoreContract } from '../storage/settingsStore';
-import { PrinterConnection, parsePrinterAddress } from './printerConnection';
+import { isIpAddress, normalPrinterAddress, printerAddressText, type PrinterAddress } from './printerAddress';
+import { PrinterConnection } from './printerConnection';
 import { PaperWidth, rowCapacity } from './printingCalibration';
 import { PrintQueue } from './printQueue';
 import { composeReceipt } from './receiptComposer';
@@ -120,15 +121,32 @@ export class NetworkReceiptPrinter implements ReceiptPrinter {
     return location;
   }
 
-  #print(
+  /**
+   * The printer in its normal form, a host name resolved to its first address, so that every
+   * spelling of one printer queues behind the others; undefined (and said on the console) when
+   * the name cannot be resolved.
+   */
+  async #resolve(address: string, errorLabel: string): Promise<PrinterAddress | undefined> {
+    const printer = normalPrinterAddress(address);
+    if (printer.host === '' || isIpAddress(printer.host)) return printer;
+    try {
+      const resolved = await this.#dependencies.network.lookup(printer.host);
+      return normalPrinterAddress(printerAddressText({ host: resolved, port: printer.port }));
+    } catch (error) {
+      this.#console(`${errorLabel}: Status was ${failureMessage(error)}`);
+      return undefined;
+    }
+  }
+
+  async #print(
     address: string,
     paperWidth: PaperWidth,
     errorLabel: string,
     write: (connection: PrinterConnection) => Promise<void>,
   ): Promise<boolean> {
-    const printer = parsePrinterAddress(address);
-    const key = `${printer.host.toLowerCase()}:${printer.port}`;
-    return this.#queue.run(key, async () => {
+    const printer = await this.#resolve(address, errorLabel);
+    if (!printer) return false;
+    return this.#queue.run(printerAddressText(printer), async () => {
       const timeouts = this.#dependencies.timeouts ?? defaultPrinterTimeouts;
       const opened = await PrinterConnection.open(this.#dependencies.network, printer, paperWidth, timeouts);
       if (!opened.ok) {
