@@ -28,17 +28,22 @@ export class PrinterConnection {
     this.paperWidth = paperWidth;
   }
 
-  /** Connects and resets the printer (ESC @, code table CP1252); never fails. */
+  /**
+   * Connects and resets the printer (ESC @, code table CP1252); never fails. `beforeReset` runs on
+   * the bare socket first: its failure closes the connection and becomes the result's description.
+   */
   static async open(
     network: PrinterNetwork,
     address: PrinterAddress,
     paperWidth: PaperWidth,
     timeouts: PrinterTimeouts,
+    beforeReset?: (socket: PrinterSocket) => Promise<void>,
   ): Promise<PrinterConnectionResult> {
     const result = await network.connect(address.host, address.port, timeouts);
     if (!result.ok) return result;
     const connection = new PrinterConnection(result.socket, paperWidth);
     try {
+      await beforeReset?.(result.socket);
       await connection.#send(escPos.initialize());
       await connection.flush();
     } catch (error) {

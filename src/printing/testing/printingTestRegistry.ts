@@ -18,6 +18,7 @@ import { makeStores, StoresContract, type Stores } from '../../state/stores';
 import { CannedSettingsStore } from '../../storage/cannedSettingsStore';
 import { SettingsStoreContract, type SettingsStore } from '../../storage/settingsStore';
 import { CurrencyFormatterContract, IntlCurrencyFormatter } from '../currencyFormatter';
+import { PrinterStatusBoard, PrinterStatusBoardContract } from '../printerStatusBoard';
 
 export interface PrintingTestServices {
   readonly registry: ServiceRegistry;
@@ -26,6 +27,7 @@ export interface PrintingTestServices {
   readonly console: RecordingConsole;
   readonly logger: RecordingLogger;
   readonly currency: IntlCurrencyFormatter;
+  readonly statusBoard: PrinterStatusBoard;
 }
 
 /** A registry with the real services a receipt reaches, a recording console and logger, and in-memory settings. */
@@ -42,9 +44,11 @@ export function makePrintingTestServices(): PrintingTestServices {
   registry.registerInstance(CurrencyFormatterContract, currency);
   registry.registerInstance(TranslationServiceContract, new CatalogueTranslationService());
   registry.registerFactory(OptionTextFormatterContract, () => new TranslatingOptionTextFormatter(registry));
+  const statusBoard = new PrinterStatusBoard();
+  registry.registerInstance(PrinterStatusBoardContract, statusBoard);
   const stores = makeStores(registry);
   registry.registerInstance(StoresContract, stores);
-  return { registry, stores, settings, console, logger, currency };
+  return { registry, stores, settings, console, logger, currency, statusBoard };
 }
 
 export function setOrganizationSettings(stores: Stores, json: JsonObject | undefined): void {
