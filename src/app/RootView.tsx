@@ -2,6 +2,8 @@ import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'reac
 import { Toaster } from 'sonner';
 import { MessagesProvider } from '../l10n/MessagesProvider';
 import { StoresProvider } from '../state/StoresProvider';
+import { AccountDataLoaderContract } from '../backend/accountDataLoader';
+import { AuthServiceContract } from '../backend/authService';
 import { StoresContract } from '../state/stores';
 import { imageUrl } from '../ui/imageUrl';
 import '../ui/theme';
@@ -44,6 +46,12 @@ function preloadImages(): void {
 export interface DevelopmentTools {
   setLocale(locale: string): void;
   currentRoute(): string;
+  /** Opens a route by name, as a screen's navigation would. */
+  navigateTo(route: string): void;
+  /** Signs in with e-mail and password as the sign-in screen does; false when it failed or was rejected. */
+  signIn(email: string, password: string): Promise<boolean>;
+  /** Loads the account as a launch with a refresh token does: user, settings, kiosks, permissions. */
+  loadAccountData(): Promise<void>;
   screenFlags(): { readonly isShortScreen: boolean; readonly isWideScreen: boolean };
 }
 
@@ -59,6 +67,17 @@ function installDevelopmentTools(registry: ServiceRegistry): void {
   window.orvelDevelopmentTools = {
     setLocale: (locale) => registry.get(AppLocaleContract).setLocale(locale),
     currentRoute: () => registry.get(NavigationServiceContract).currentRoute,
+    navigateTo: (route) => void registry.get(NavigationServiceContract).navigateTo(route),
+    signIn: (email, password) =>
+      new Promise((resolve) => {
+        const userStore = registry.get(StoresContract).user;
+        const failed = () => resolve(false);
+        void registry
+          .get(AuthServiceContract)
+          .signInWithPassword(userStore, email, password, failed, failed)
+          .then(() => resolve(true));
+      }),
+    loadAccountData: () => registry.get(AccountDataLoaderContract).loadAccountData(),
     screenFlags: () => ({ isShortScreen: flags.isShortScreen, isWideScreen: flags.isWideScreen }),
   };
 }
