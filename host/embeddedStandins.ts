@@ -1,5 +1,9 @@
 import { defaultBackendPort, startBackendStandin } from '../standins/backend/startBackendStandin';
 import {
+  defaultKioskExperiencePort,
+  startKioskExperience,
+} from '../standins/kioskExperience/startKioskExperience';
+import {
   defaultVirtualPrinterPort,
   startVirtualPrinter,
 } from '../standins/virtualPrinter/startVirtualPrinter';
@@ -44,6 +48,20 @@ export const embeddedStandins: readonly EmbeddedStandin[] = [
         await printer.close();
         throw error;
       }
+    },
+  },
+  {
+    // After the backend: each kiosk page asks it for the link's session, and its links point here.
+    name: 'kiosk ordering experience',
+    start: async () => {
+      const experience = await startKioskExperience({
+        backendUrl: `http://127.0.0.1:${defaultBackendPort}`,
+        port: defaultKioskExperiencePort,
+      });
+      return {
+        address: `${experience.url} (privacy policy: ${experience.url}/app-privacy)`,
+        close: () => experience.close(),
+      };
     },
   },
 ];

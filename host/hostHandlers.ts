@@ -4,6 +4,7 @@ import { createSegmentAnalytics } from './analytics/segmentAnalytics';
 import { createBoxCipher } from './ports/boxCipher';
 import { createEnvironmentFileReader } from './ports/environmentFileReader';
 import { createFileBoxes } from './ports/fileBoxes';
+import { createGrantedNearbyDevices } from './ports/grantedNearbyDevices';
 import { createPackageJsonInfo } from './ports/packageJsonInfo';
 import { createPrinterHostApi } from './printer/printerHostApi';
 import { createConnectivityHostApi } from './connectivity/networkInterfacesConnectivity';
@@ -70,6 +71,7 @@ export function createHostHandlers(context: HostContext): HostHandlers {
     connectivity: createConnectivityHostApi({ emit: context.emit }),
     push: push.api,
     analytics: analytics.api,
+    nearbyDevices: createGrantedNearbyDevices(),
     webView: (
       context.webView ??
       createWebViewHost({ emit: (event) => context.emit('webView.event', event), warn: context.warn })

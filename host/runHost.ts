@@ -1,8 +1,9 @@
 import { existsSync } from 'node:fs';
-import { mkdir } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { findChromium } from './chromiumExecutable';
+import { prepareDataDirectory } from './dataDirectory';
+import { checkEnvironmentFile } from './environmentFileCheck';
 import { fillScreen } from './fillScreen';
 import type * as HostHandlersModule from './hostHandlers';
 import type { HostOptions } from './hostOptions';
@@ -95,6 +96,9 @@ export async function runHost(
   output: HostOutput,
 ): Promise<RunningHost> {
   const { info, warn } = output;
+  if (options.envFile !== undefined) {
+    for (const warning of await checkEnvironmentFile(options.envFile)) warn(`[host] ${warning}`);
+  }
   const executablePath = findChromium(options.chromium, env);
   const rendererDir = join(repositoryRoot, 'dist', 'renderer');
   if (!existsSync(join(rendererDir, 'index.html'))) {
@@ -111,7 +115,7 @@ export async function runHost(
   let stopping = false;
   let launching: Promise<BrowserContext> | undefined;
   try {
-    await mkdir(options.dataDir, { recursive: true, mode: 0o700 });
+    await prepareDataDirectory(options.dataDir);
     const profileDir = join(options.dataDir, 'browser-profile');
     await writeProfilePreferences(profileDir, warn);
     launching = launchBrowser({

@@ -3,7 +3,6 @@ import { Toaster } from 'sonner';
 import { MessagesProvider } from '../l10n/MessagesProvider';
 import { StoresProvider } from '../state/StoresProvider';
 import { AccountDataLoaderContract } from '../backend/accountDataLoader';
-import { AuthServiceContract } from '../backend/authService';
 import { StoresContract } from '../state/stores';
 import { imageUrl } from '../ui/imageUrl';
 import '../ui/theme';
@@ -11,7 +10,9 @@ import { AppConfigContract } from './appConfig';
 import { AppLocaleContract } from './appLocale';
 import { RootNavigatorContract } from './navigation/rootNavigator';
 import { RouteStackView } from './navigation/RouteStackView';
-import { NavigationServiceContract } from './navigationService';
+import { NavigationServiceContract, type RouteArguments } from './navigationService';
+import { AuthServiceContract } from '../backend/authService';
+import { SettingsStoreContract, type SettingKey } from '../storage/settingsStore';
 import { RegistryContext } from './registryContext';
 import { ScreenSizeFlagsContract } from './screenSizeFlags';
 import type { ServiceRegistry } from '../foundation/serviceRegistry';
@@ -46,13 +47,15 @@ function preloadImages(): void {
 export interface DevelopmentTools {
   setLocale(locale: string): void;
   currentRoute(): string;
-  /** Opens a route by name, as a screen's navigation would. */
-  navigateTo(route: string): void;
-  /** Signs in with e-mail and password as the sign-in screen does; false when it failed or was rejected. */
-  signIn(email: string, password: string): Promise<boolean>;
   /** Loads the account as a launch with a refresh token does: user, settings, kiosks, permissions. */
   loadAccountData(): Promise<void>;
   screenFlags(): { readonly isShortScreen: boolean; readonly isWideScreen: boolean };
+  /** Opens a route as the app's own navigation would, for screens the tests cannot reach by touch yet. */
+  navigateTo(name: string, args?: RouteArguments): void;
+  /** The e-mail sign-in of the sign-in screen; resolves with how it ended. */
+  signIn(email: string, password: string): Promise<'done' | 'failed' | 'rejected'>;
+  /** A device setting as the app reads it. */
+  readSetting(key: SettingKey): Promise<unknown>;
 }
 
 declare global {
@@ -67,18 +70,21 @@ function installDevelopmentTools(registry: ServiceRegistry): void {
   window.orvelDevelopmentTools = {
     setLocale: (locale) => registry.get(AppLocaleContract).setLocale(locale),
     currentRoute: () => registry.get(NavigationServiceContract).currentRoute,
-    navigateTo: (route) => void registry.get(NavigationServiceContract).navigateTo(route),
-    signIn: (email, password) =>
-      new Promise((resolve) => {
-        const userStore = registry.get(StoresContract).user;
-        const failed = () => resolve(false);
-        void registry
-          .get(AuthServiceContract)
-          .signInWithPassword(userStore, email, password, failed, failed)
-          .then(() => resolve(true));
-      }),
     loadAccountData: () => registry.get(AccountDataLoaderContract).loadAccountData(),
     screenFlags: () => ({ isShortScreen: flags.isShortScreen, isWideScreen: flags.isWideScreen }),
+    navigateTo: (name, args) => void registry.get(NavigationServiceContract).navigateTo(name, args),
+    signIn: async (email, password) => {
+      let outcome: 'done' | 'failed' | 'rejected' = 'done';
+      await registry.get(AuthServiceContract).signInWithPassword(
+        registry.get(StoresContract).user,
+        email,
+        password,
+        () => (outcome = 'failed'),
+        () => (outcome = 'rejected'),
+      );
+      return outcome;
+    },
+    readSetting: (key) => registry.get(SettingsStoreContract).read(key),
   };
 }
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   AccountDataLoaderContract,
   PlatformAccountDataLoader,
@@ -12,7 +12,7 @@ import { CannedSettingsStore } from '../storage/cannedSettingsStore';
 import { makeUiTestRegistry } from '../ui/testing/uiTestRegistry';
 import { NavigationServiceContract } from './navigationService';
 import type { ServiceRegistry } from '../foundation/serviceRegistry';
-import { decideLaunch } from './StartupScreen';
+import { decideLaunch, launchUntilDecided } from './StartupScreen';
 
 type LoadOutcome = 'loads' | 'signs out' | 'fails';
 
@@ -23,7 +23,7 @@ class ScriptedAccountDataLoader implements AccountDataLoader {
 
   constructor(
     private readonly registry: ServiceRegistry,
-    private readonly outcome: LoadOutcome,
+    public outcome: LoadOutcome,
     private readonly log: string[],
   ) {}
 
@@ -108,5 +108,40 @@ describe('launch decision', () => {
       'authentication',
     ]);
     expect(navigation.currentRoute).toBe('authentication');
+  });
+
+  it('tries the decision again, ever later, while the start-up screen is shown', async () => {
+    vi.useFakeTimers();
+    try {
+      const { registry, loader, routes } = await setUp('refresh', 'fails');
+      const failures: unknown[] = [];
+      launchUntilDecided(registry, { stillShown: () => true, report: (error) => failures.push(error) });
+      await vi.advanceTimersByTimeAsync(2_000 + 4_000 + 8_000);
+      expect(loader.loads).toBe(4);
+      expect(failures).toHaveLength(4);
+      loader.outcome = 'loads';
+      await vi.advanceTimersByTimeAsync(16_000);
+      expect(loader.loads).toBe(5);
+      expect(routes()).toEqual(['core']);
+      await vi.advanceTimersByTimeAsync(120_000);
+      expect(loader.loads).toBe(5);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('stops trying once the start-up screen is gone', async () => {
+    vi.useFakeTimers();
+    try {
+      const { registry, loader } = await setUp('refresh', 'fails');
+      let shown = true;
+      launchUntilDecided(registry, { stillShown: () => shown, report: () => undefined });
+      await vi.advanceTimersByTimeAsync(0);
+      shown = false;
+      await vi.advanceTimersByTimeAsync(120_000);
+      expect(loader.loads).toBe(2);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

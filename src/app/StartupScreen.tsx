@@ -30,15 +30,56 @@ export async function decideLaunch(registry: ServiceRegistry): Promise<void> {
   if (navigation.currentRoute !== signInRoute) navigation.replaceWith('core');
 }
 
+const firstRetryDelayMs = 2_000;
+const maxRetryDelayMs = 60_000;
+
+export interface LaunchAttempts {
+  /** False once the start-up screen is gone: no further attempt then. */
+  readonly stillShown: () => boolean;
+  /** Where each failed attempt's failure goes. */
+  readonly report: (error: unknown) => void;
+}
+
+/**
+ * The launch decision, tried again while the start-up screen is still shown: an unattended kiosk
+ * that booted while the platform failed must reach its screens once the platform answers.
+ */
+export function launchUntilDecided(
+  registry: ServiceRegistry,
+  attempts: LaunchAttempts,
+  retryDelayMs = firstRetryDelayMs,
+): void {
+  decideLaunch(registry).catch((error: unknown) => {
+    attempts.report(error);
+    if (!attempts.stillShown()) return;
+    const next = Math.min(retryDelayMs * 2, maxRetryDelayMs);
+    setTimeout(() => launchUntilDecided(registry, attempts, next), retryDelayMs);
+  });
+}
+
 /** The first screen: the plain start-up background, then, once after its first frame, the launch decision. */
 export function StartupScreen() {
   const registry = useRegistry();
   const decided = useRef(false);
+  const shown = useRef(true);
   useEffect(() => {
-    if (decided.current) return;
-    decided.current = true;
-    // After a zero-length delay, so that the first frame shows this screen as it is.
-    setTimeout(() => void decideLaunch(registry), 0);
+    shown.current = true;
+    if (!decided.current) {
+      decided.current = true;
+      // After a zero-length delay, so that the first frame shows this screen as it is.
+      // Each failure is thrown from a task of its own, where the uncaught-error hook reports it.
+      const attempts = {
+        stillShown: () => shown.current,
+        report: (error: unknown) =>
+          setTimeout(() => {
+            throw error;
+          }, 0),
+      };
+      setTimeout(() => launchUntilDecided(registry, attempts), 0);
+    }
+    return () => {
+      shown.current = false;
+    };
   }, [registry]);
   return (
     <div data-screen="startup" style={{ height: '100%', backgroundColor: colors.startupBackground }}>

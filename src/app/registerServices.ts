@@ -10,6 +10,8 @@ import {
   InertStationService,
   UnavailableOrganizationService,
 } from '../backend/cannedServices';
+import { InertLocalNetworkPermissionAlert } from '../backend/inertLocalNetworkPermissionAlert';
+import { LocalNetworkPermissionAlertContract } from '../backend/localNetworkPermissionAlert';
 import { LocationServiceContract, PlatformLocationService } from '../backend/locationService';
 import { OrganizationServiceContract, PlatformOrganizationService } from '../backend/organizationService';
 import { PermissionServiceContract, PlatformPermissionService } from '../backend/permissionService';
@@ -35,6 +37,7 @@ import { InertOptionTextFormatter } from '../model/inertOptionTextFormatter';
 import { OptionTextFormatterContract } from '../model/optionTextFormatter';
 import { TranslatingOptionTextFormatter } from '../model/translatingOptionTextFormatter';
 import type { Ports } from '../platform/ports';
+import { ConfirmLocalNetworkPermissionAlert } from '../screens/permissions/confirmLocalNetworkPermissionAlert';
 import { ToastSlot } from '../ui/toastSlot';
 import { CurrencyFormatterContract, IntlCurrencyFormatter } from '../printing/currencyFormatter';
 import { NetworkReceiptPrinter, ReceiptPrinterContract } from '../printing/receiptPrinter';
@@ -129,6 +132,10 @@ function registerProductionServices(registry: ServiceRegistry, context: Registra
   registry.registerFactory(OptionTextFormatterContract, () => new TranslatingOptionTextFormatter(registry));
   registry.registerFactory(PermissionServiceContract, () => new PlatformPermissionService(registry));
   registry.registerFactory(AccountDataLoaderContract, () => new PlatformAccountDataLoader(registry));
+  registry.registerFactory(
+    LocalNetworkPermissionAlertContract,
+    () => new ConfirmLocalNetworkPermissionAlert(registry, context.ports.nearbyDevices),
+  );
   registerReceiptPrinter(registry, context);
   // Replaced by the kiosk runtime's controller; one instance under both contracts.
   registry.registerFactory(KioskControllerContract, () => new InertKioskController(registry));
@@ -149,6 +156,7 @@ function registerAlternativeServices(registry: ServiceRegistry, context: Registr
   registry.registerFactory(OptionTextFormatterContract, () => new InertOptionTextFormatter());
   registry.registerFactory(PermissionServiceContract, () => new InertPermissionService());
   registry.registerFactory(AccountDataLoaderContract, () => new CannedAccountDataLoader());
+  registry.registerFactory(LocalNetworkPermissionAlertContract, () => new InertLocalNetworkPermissionAlert());
   registerReceiptPrinter(registry, context);
   // KioskController is not registered: it comes with the kiosk runtime.
 }

@@ -36,6 +36,7 @@ export const englishMessages: MessageTable = {
   changeLocation: 'Change location',
   changeYourArea: 'Change station',
   changeYourOrg: 'Change organization',
+  checkPrinterBeforePrinting: 'Check printer before printing',
   checkoutOption: 'Checkout option',
   checkoutOptions: 'Checkout options',
   close: 'Close',
@@ -47,6 +48,7 @@ export const englishMessages: MessageTable = {
   couldNotStartKioskReason: 'There is no experience set to serve as a Kiosk. You can set it in the Manager.',
   couldNotStartPOS: 'Could not start POS view',
   couldNotStartPOSReason: 'There is no experience set to serve as a POS. You can set it in the Manager.',
+  couldNotSwitchOrganization: 'Could not switch organization. Try again.',
   couldNotUndoDelivery: 'Could not undo the delivery',
   couldNotUndoRestore: 'Could not undo the restore',
   createdBy: 'Created by',
@@ -204,6 +206,11 @@ export const englishMessages: MessageTable = {
   printerPermission: 'BOM printing',
   printerPermissionSubtitle:
     'This organization has BOM printing configured. Please allow the Local Network permission on your device in order to start printing.',
+  printerStatusCoverOpen: 'Cover open',
+  printerStatusNoAnswer: 'No answer',
+  printerStatusOnline: 'Online',
+  printerStatusPaperLow: 'Paper low',
+  printerStatusPaperOut: 'Paper out',
   printing: 'Printing',
   printingCalibrationInfo:
     "Calibrate Your Thermal Printer\n\nUse this page to ensure your thermal printer prints text correctly. Adjust the maximum characters per row for each font size on 58mm and 80mm papers.\n\nSteps:\n\n1. Tap the 'Print Test Receipt' button at the bottom.\n2. Review the printed receipt with all 8 font sizes.\n3. Adjust settings until all sizes print edge-to-edge without line breaks.\n\nYour printer is calibrated when the receipt prints correctly.",

@@ -36,6 +36,7 @@ export const icelandicMessages: MessageTable = {
   changeLocation: 'Breyta staðsetningu',
   changeYourArea: 'Skipta um stöð',
   changeYourOrg: 'Skipta um fyrirtæki',
+  checkPrinterBeforePrinting: 'Athuga prentara fyrir prentun',
   checkoutOption: 'Pöntunarvalkostur',
   checkoutOptions: 'Pöntunarvalkostir',
   close: 'Loka',
@@ -49,6 +50,7 @@ export const icelandicMessages: MessageTable = {
   couldNotStartPOS: 'Ekki var hægt að ræsa afgreiðslukerfið',
   couldNotStartPOSReason:
     'Það þarf að velja upplifun sem afgreiðslukerfið keyrir á. Hægt er að gera það á stjórnunarvefsíðu.',
+  couldNotSwitchOrganization: 'Ekki tókst að skipta um fyrirtæki. Reyndu aftur.',
   couldNotUndoDelivery: 'Ekki tókst að afturkalla afhendinguna',
   couldNotUndoRestore: 'Ekki tókst að afturkalla endurheimtina',
   createdBy: 'Stofnað af',
@@ -206,6 +208,11 @@ export const icelandicMessages: MessageTable = {
   printerPermission: 'BOM prentun',
   printerPermissionSubtitle:
     'Þetta fyrirtæki er með uppskriftarprentun stillta. Vinsamlegast leyfðu staðarnetsheimild á tækinu þínu til að hefja prentun.',
+  printerStatusCoverOpen: 'Lok opið',
+  printerStatusNoAnswer: 'Svarar ekki',
+  printerStatusOnline: 'Tengdur',
+  printerStatusPaperLow: 'Pappír að klárast',
+  printerStatusPaperOut: 'Pappír búinn',
   printing: 'Prentun',
   printingCalibrationInfo:
     "Kvörðaðu hitaprentarann \u200B\u200Bþinn\n\nNotaðu þessa síðu til að tryggja að hitaprentarinn þinn prenti texta rétt. Stilltu hámarksstafi í hverri röð fyrir hverja leturstærð á 58 mm og 80 mm pappírum.\n\nSkref:\n\n1. Pikkaðu á hnappinn 'Prenta prófkvittun' neðst.\n2. Skoðaðu útprentaða kvittunina með öllum 8 leturstærðum.\n3. Stilltu stillingar þar til allar stærðir eru prentaðar frá brún til brún án línuskila.\n\nPrentarinn þinn er kvarðaður þegar kvittunin er rétt prentuð.",

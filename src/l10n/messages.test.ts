@@ -5,6 +5,22 @@ import { icelandicMessages } from './icelandicMessages';
 import type { MessageKey } from './messageTable';
 import { Messages, messagesFor } from './messages';
 
+// The app's own texts beyond the shared catalogue: the settings screen's printer status and switch,
+// and the failed organization change.
+const ownTexts: readonly (readonly [MessageKey, string, string])[] = [
+  ['checkPrinterBeforePrinting', 'Check printer before printing', 'Athuga prentara fyrir prentun'],
+  [
+    'couldNotSwitchOrganization',
+    'Could not switch organization. Try again.',
+    'Ekki tókst að skipta um fyrirtæki. Reyndu aftur.',
+  ],
+  ['printerStatusOnline', 'Online', 'Tengdur'],
+  ['printerStatusPaperLow', 'Paper low', 'Pappír að klárast'],
+  ['printerStatusPaperOut', 'Paper out', 'Pappír búinn'],
+  ['printerStatusCoverOpen', 'Cover open', 'Lok opið'],
+  ['printerStatusNoAnswer', 'No answer', 'Svarar ekki'],
+];
+
 // The texts the app shows, exactly as they must appear: [key, English, Icelandic].
 const displayedTexts: readonly (readonly [MessageKey, string, string])[] = [
   ['allow', 'Allow', 'Leyfa'],
@@ -161,7 +177,7 @@ describe('Messages.isSupported', () => {
 });
 
 describe('the message tables', () => {
-  it.each(displayedTexts)('%s reads exactly as shown', (key, english, icelandic) => {
+  it.each([...displayedTexts, ...ownTexts])('%s reads exactly as shown', (key, english, icelandic) => {
     expect(messagesFor('en')[key]).toBe(english);
     expect(messagesFor('is')[key]).toBe(icelandic);
   });
@@ -179,9 +195,9 @@ describe('the message tables', () => {
   it.each([
     ['English', englishMessages],
     ['Icelandic', icelandicMessages],
-  ])('%s has all 286 keys with trimmed, non-empty texts', (_language, table) => {
+  ])('%s has the 286 shared keys plus its own, with trimmed, non-empty texts', (_language, table) => {
     const entries = Object.entries(table);
-    expect(entries).toHaveLength(286);
+    expect(entries).toHaveLength(286 + ownTexts.length);
     for (const [key, text] of entries) {
       if (typeof text !== 'string') continue;
       expect(text.trim(), key).toBe(text);

@@ -1,12 +1,22 @@
 import { createServer } from 'node:http';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { BackendData } from './backendData';
-import { ApiState, handleApiRoute, handleLogRequest } from './apiRoutes';
-import type { LogRecord, Subscription } from './apiRoutes';
+import type { BackendData, JsonObject } from './backendData';
+import {
+  ApiState,
+  authKeysOf,
+  currentLinkTarget,
+  handleApiRoute,
+  handleLogRequest,
+  issueAuthKey,
+  settingsReplyOf,
+} from './apiRoutes';
+import type { LogRecord, Subscription, SubscriptionEvent } from './apiRoutes';
 import { FaultTable } from './faultTable';
 import type { FaultRule } from './faultTable';
 import { handleInspection } from './inspection';
+import { changeScenario, seededScenario } from './scenario';
+import type { Scenario } from './scenario';
 import { PushHub } from './pushHub';
 import type { StandinHandler, StandinReply, StandinRequest } from './standinHttp';
 import { ReplyError, detail, pathSegments, readBodyText } from './standinHttp';
@@ -23,6 +33,8 @@ export interface BackendStandinOptions {
   readonly signingSecret: string;
   readonly accessTokenTtlSeconds?: number;
   readonly clientId?: string;
+  /** Where the kiosk web experience is served (the app's webAppUrl); default the development origin. */
+  readonly linkOrigin?: string;
   /** More routes (tried before the API's own), e.g. an analytics sink. */
   readonly extraHandlers?: readonly StandinHandler[];
 }
@@ -40,6 +52,52 @@ export interface PushRequest {
   readonly data: Readonly<Record<string, string>>;
 }
 
+/** The development web-app origin, where `npm start` serves the stand-in kiosk experience. */
+export const defaultLinkOrigin = 'http://localhost:4300';
+
+/** One kiosk's link target as the stand-in kiosk experience needs it. */
+export interface KioskSession {
+  readonly organizationId: string;
+  readonly organizationName: string;
+  readonly kiosk: JsonObject;
+  /** The link target record ("shortId", "linkId", …). */
+  readonly linkTarget: JsonObject;
+  readonly userId: string;
+  /** The organization-settings reply, as the app would fetch it now. */
+  readonly settings: JsonObject;
+  readonly menu: readonly JsonObject[];
+  readonly miniAppVersion: number;
+}
+
+/** The kiosk page's link for one kiosk, built as the app builds it (without its query). */
+export interface KioskLinkEntry {
+  readonly organizationId: string;
+  readonly kioskId: string;
+  readonly shortId: string;
+  readonly userId: string;
+  readonly url: string;
+}
+
+/** Why a kiosk page's link was refused. */
+export type KioskSessionRefusal = 'unknown-kiosk' | 'invalid-auth-key' | 'wrong-user';
+
+interface KioskEntry {
+  readonly organizationId: string;
+  readonly kioskId: string;
+  readonly target: JsonObject;
+  readonly shortId: string;
+}
+
+function objectField(source: JsonObject, key: string): JsonObject {
+  const value = source[key];
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as JsonObject) : {};
+}
+
+function shortIdOf(target: JsonObject): string {
+  const shortId = objectField(target, 'linkTarget')['shortId'];
+  return typeof shortId === 'string' ? shortId : '';
+}
+
 const maxRecordedRequests = 1000;
 const maskedFormFields = ['password', 'refresh_token'];
 
@@ -48,13 +106,20 @@ function maskHeader([name, value]: readonly [string, string]): readonly [string,
   return [name, value.replace(/^(Bearer |Basic )(.+)$/i, '$1[masked]')];
 }
 
+/** Request bodies are recorded up to this many characters; the rest is counted, not kept. */
+const maxRecordedBodyChars = 16 * 1024;
+
+function truncated(text: string): string {
+  if (text.length <= maxRecordedBodyChars) return text;
+  return `${text.slice(0, maxRecordedBodyChars)}…[${text.length - maxRecordedBodyChars} more characters]`;
+}
+
 function maskBody(request: StandinRequest): string {
-  if (!(request.headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded')) {
-    return request.bodyText;
-  }
+  const contentType = (request.headers['content-type'] ?? '').toLowerCase();
+  if (!contentType.startsWith('application/x-www-form-urlencoded')) return truncated(request.bodyText);
   const form = new URLSearchParams(request.bodyText);
   for (const field of maskedFormFields) if (form.has(field)) form.set(field, '[masked]');
-  return form.toString();
+  return truncated(form.toString());
 }
 
 function pairs(raw: readonly string[]): (readonly [string, string])[] {
@@ -86,6 +151,8 @@ function write(response: ServerResponse, reply: StandinReply): void {
 export class BackendStandin {
   readonly faults = new FaultTable();
   readonly tokens: TokenIssuer;
+  /** Set through `linkOrigin`; the option's origin until then. */
+  #linkOriginSet: string | undefined;
   readonly #options: BackendStandinOptions;
   readonly #state = new ApiState();
   readonly #push = new PushHub();
@@ -150,6 +217,121 @@ export class BackendStandin {
 
   subscriptions(): readonly Subscription[] {
     return [...this.#state.subscriptions.values()];
+  }
+
+  /** Every subscribe and unsubscribe, per organization, in arrival order. */
+  subscriptionLog(): readonly SubscriptionEvent[] {
+    return [...this.#state.subscriptionLog];
+  }
+
+  get scenario(): Scenario {
+    return this.#state.scenario;
+  }
+
+  /** Applies a scenario change (see `changeScenario`); fails on a wrong key without changing anything. */
+  changeScenario(change: unknown): Scenario {
+    this.#state.scenario = changeScenario(this.#state.scenario, change);
+    return this.#state.scenario;
+  }
+
+  resetScenario(): void {
+    this.#state.scenario = seededScenario;
+  }
+
+  get miniAppVersion(): number {
+    return this.#state.miniAppVersion;
+  }
+
+  /** A new version of the kiosk web experience is published; what the next page load shows. */
+  publishMiniApp(): number {
+    this.#state.miniAppVersion += 1;
+    return this.#state.miniAppVersion;
+  }
+
+  /**
+   * Changes an organization's settings reply: the keys of `settings` replace those of its "settings"
+   * object, and "featureFlags" replaces the flags when given. Undefined for an unknown organization.
+   */
+  changeOrganizationSettings(
+    organizationId: string,
+    change: { readonly settings?: JsonObject; readonly featureFlags?: readonly JsonObject[] },
+  ): JsonObject | undefined {
+    const organization = this.#options.data.organizations[organizationId];
+    if (!organization) return undefined;
+    const reply = settingsReplyOf(this.#state, organizationId, organization);
+    const settings = reply['settings'];
+    const current =
+      typeof settings === 'object' && settings !== null && !Array.isArray(settings) ? settings : {};
+    const changed: JsonObject = {
+      ...reply,
+      settings: { ...current, ...change.settings },
+      ...(change.featureFlags === undefined ? {} : { featureFlags: change.featureFlags }),
+    };
+    this.#state.settingsReplies.set(organizationId, changed);
+    return changed;
+  }
+
+  /** The origin in the kiosk links of `kioskLinks` (the app's webAppUrl). */
+  get linkOrigin(): string {
+    return this.#linkOriginSet ?? this.#options.linkOrigin ?? defaultLinkOrigin;
+  }
+
+  set linkOrigin(origin: string) {
+    this.#linkOriginSet = new URL(origin).origin;
+  }
+
+  /** Every kiosk with a link target, with the link the app opens for it now. */
+  kioskLinks(): readonly KioskLinkEntry[] {
+    return this.#kioskEntries().map(({ organizationId, kioskId, target, shortId }) => {
+      const current = currentLinkTarget(this.#state, kioskId, target);
+      const text = (key: string): string => {
+        const value = current[key];
+        return typeof value === 'string' ? value : '';
+      };
+      const userId = text('userId');
+      const path = [shortId, text('authKey'), 'user', userId].map(encodeURIComponent);
+      return { organizationId, kioskId, shortId, userId, url: `${this.linkOrigin}/kiosk/${path.join('/')}` };
+    });
+  }
+
+  /**
+   * Issues a new page auth key for the kiosk, the only valid one from now on (keys the app holds
+   * become unknown). Undefined for a kiosk without a link target.
+   */
+  rotateAuthKey(kioskId: string): string | undefined {
+    const entry = this.#kioskEntries().find((candidate) => candidate.kioskId === kioskId);
+    return entry && issueAuthKey(this.#state, kioskId, entry.target, true);
+  }
+
+  /** What the kiosk page of a link needs, when the link's auth key and user are the ones issued. */
+  kioskSession(shortId: string, authKey: string, userId: string): KioskSession | KioskSessionRefusal {
+    const entry = this.#kioskEntries().find((candidate) => candidate.shortId === shortId);
+    if (!entry) return 'unknown-kiosk';
+    if (!authKeysOf(this.#state, entry.kioskId, entry.target).includes(authKey)) return 'invalid-auth-key';
+    if (entry.target['userId'] !== userId) return 'wrong-user';
+    const organization = this.#options.data.organizations[entry.organizationId];
+    if (!organization) return 'unknown-kiosk';
+    return {
+      organizationId: entry.organizationId,
+      organizationName: organization.fullName ?? entry.organizationId,
+      kiosk: organization.kiosks.find((kiosk) => kiosk['kioskId'] === entry.kioskId) ?? {},
+      linkTarget: objectField(entry.target, 'linkTarget'),
+      userId,
+      settings: settingsReplyOf(this.#state, entry.organizationId, organization),
+      menu: organization.menu ?? [],
+      miniAppVersion: this.#state.miniAppVersion,
+    };
+  }
+
+  #kioskEntries(): KioskEntry[] {
+    return Object.entries(this.#options.data.organizations).flatMap(([organizationId, organization]) =>
+      Object.entries(organization.linkTargets).map(([kioskId, target]) => ({
+        organizationId,
+        kioskId,
+        target,
+        shortId: shortIdOf(target),
+      })),
+    );
   }
 
   /** Sends a push message to every device subscribed to the organization; how many sockets got it. */
@@ -235,7 +417,13 @@ export class BackendStandin {
       if (reply) return reply;
     }
     if (request.path === '/oauth2/token') {
-      return handleTokenRequest(request, this.#options.data, this.tokens, this.#clientId);
+      return handleTokenRequest(
+        request,
+        this.#options.data,
+        this.tokens,
+        this.#clientId,
+        this.#state.scenario.tokenEndpoint,
+      );
     }
     const [api, version, ...route] = request.segments;
     if (api !== 'api' || version !== 'v1') return detail(404, 'Not found');

@@ -4,10 +4,11 @@ import { PrinterBehaviour, VirtualPrinter } from './virtualPrinter';
 import type { PaperWidthName } from './paperText';
 
 const usage =
-  'Usage: npm run virtual-printer -- [--port 9100] [--out DIR] [--paper 80mm|58mm] [--http-port 9180]\n' +
+  'Usage: npm run virtual-printer -- [--port 9100] [--out DIR] [--paper 80mm|58mm] [--http-port N]\n' +
   '       [--host 127.0.0.1] [--behaviour Normal|Refuse|Hang|CloseMidJob|Slow] [--max-connections N]\n' +
   '       [--condition Ready|PaperLow|PaperOut|CoverOpen] [--no-status-replies]\n' +
-  'With --http-port, POST a condition name to /condition on that port to change it.';
+  '--http-port is the port of the page listing the jobs (with --out) and taking the condition:\n' +
+  'POST a condition name to /condition. A free port when not given with --out.';
 
 function fail(message: string): never {
   console.error(`${message}\n${usage}`);

@@ -144,3 +144,16 @@ describe('VirtualPrinter status', () => {
     expect((await fetch(`${printer.httpUrl ?? ''}0001.txt`)).status).toBe(404);
   });
 });
+
+describe('hang mode', () => {
+  it('lets go of a hung connection after its hang time, once the client has left', async () => {
+    const printer = await start({ behaviour: PrinterBehaviour.Hang, hangMs: 300 });
+    const socket = connect(printer.port, printer.host);
+    socket.on('error', () => undefined);
+    await new Promise((resolve) => socket.once('connect', resolve));
+    socket.end(receipt);
+    socket.destroy();
+    await expect.poll(() => printer.openConnections, { timeout: 5000 }).toBe(1);
+    await expect.poll(() => printer.openConnections, { timeout: 5000 }).toBe(0);
+  });
+});

@@ -16,7 +16,7 @@ export const PrinterBehaviour = {
   Normal: 'Normal',
   /** Resets the connection as soon as it is accepted. */
   Refuse: 'Refuse',
-  /** Accepts and never reads nor closes. */
+  /** Accepts and neither reads nor closes, until `hangMs` have passed. */
   Hang: 'Hang',
   /** Reads `closeAfterBytes` bytes, then resets the connection. */
   CloseMidJob: 'CloseMidJob',
@@ -49,7 +49,15 @@ export interface VirtualPrinterOptions {
   readonly maxConnections?: number;
   readonly closeAfterBytes?: number;
   readonly slowDelayMs?: number;
+  /**
+   * How long a hung connection is held before it is dropped (default 2 minutes, past every timeout
+   * of the app's print path). A socket that is never read cannot see its client leave, so without
+   * this it would stay half-open for the life of the printer.
+   */
+  readonly hangMs?: number;
 }
+
+const defaultHangMs = 120_000;
 
 export interface PrintedJob {
   readonly number: number;
@@ -126,6 +134,11 @@ export class VirtualPrinter {
       }
     }
     return printer;
+  }
+
+  /** Connections accepted and not yet closed. */
+  get openConnections(): number {
+    return this.#sockets.size;
   }
 
   get port(): number {
@@ -210,6 +223,8 @@ export class VirtualPrinter {
     });
     if (behaviour === PrinterBehaviour.Hang) {
       socket.pause();
+      const drop = setTimeout(() => socket.destroy(), this.#options.hangMs ?? defaultHangMs);
+      socket.on('close', () => clearTimeout(drop));
       return;
     }
     socket.on('data', (chunk: Buffer) => {

@@ -71,7 +71,7 @@ beforeAll(async () => {
     ([email, password]) => window.orvelDevelopmentTools?.signIn(email, password),
     [demoAccount.username, demoAccount.password] as const,
   );
-  if (!signedIn) throw new Error(`Sign-in failed; the host printed:\n${hostOutput.join('\n')}`);
+  if (signedIn !== 'done') throw new Error(`Sign-in failed; the host printed:\n${hostOutput.join('\n')}`);
   await errorScreen();
   // The kiosk list (the demo's kiosk prints on the virtual printer), as a launch loads it.
   await page.evaluate(() => window.orvelDevelopmentTools?.loadAccountData());

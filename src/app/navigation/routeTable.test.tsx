@@ -38,7 +38,6 @@ function buildFailure(name: string, args?: RouteArguments): string {
 
 describe('route table', () => {
   it.each([
-    ['account', undefined, 'settings screen'],
     ['authentication', undefined, 'sign-in screen'],
     ['change_language', { authScreen: true }, 'language screen'],
     ['select_org', { membership }, 'organization selection screen'],

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { readMembership, writeMembership, type Membership } from '../../model/user';
 import { readStation, writeStation, type Station } from '../../model/station';
 import { PrintingSettingsScreen } from '../../printing/PrintingSettingsScreen';
+import { SettingsScreen } from '../../screens/settings/SettingsScreen';
 import { ErrorType } from '../errorHooks';
 import { ErrorScreen } from '../ErrorScreen';
 import type { RouteArguments } from '../navigationService';
@@ -29,7 +30,6 @@ export interface PrivacyPolicyScreenProps {
 }
 
 // Each screen's issue puts its component here in place of the missing one.
-const SettingsScreen = missingScreen('settings screen');
 const SignInScreen = missingScreen('sign-in screen');
 const LanguageScreen = missingScreen<LanguageScreenProps>('language screen');
 const OrganizationSelectionScreen = missingScreen<OrganizationSelectionProps>(
