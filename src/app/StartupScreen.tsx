@@ -1,11 +1,14 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { AccountDataLoaderContract } from '../backend/accountDataLoader';
 import { AnalyticsServiceContract } from '../diagnostics/analyticsService';
+import type { BoxStorageProblem } from '../platform/keyValueBox';
+import { SettingsBoxStatusContract } from '../storage/settingsBoxStatus';
 import { SettingsStoreContract } from '../storage/settingsStore';
 import { colors } from '../ui/colors';
 import { TopBar } from '../ui/TopBar';
 import { NavigationServiceContract } from './navigationService';
 import { useRegistry } from './registryContext';
+import { StorageProblemNotice } from './StorageProblemNotice';
 import type { ServiceRegistry } from '../foundation/serviceRegistry';
 
 const signInRoute = 'authentication';
@@ -57,25 +60,46 @@ export function launchUntilDecided(
   });
 }
 
-/** The first screen: the plain start-up background, then, once after its first frame, the launch decision. */
+/**
+ * The launch decision, unless the settings could not be kept on disk: then the problem is shown
+ * first. A device in that state has no stored session anyway, so it waits for a person.
+ */
+async function launchUnlessStorageFails(
+  registry: ServiceRegistry,
+  attempts: LaunchAttempts,
+  showProblem: (problem: BoxStorageProblem) => void,
+): Promise<void> {
+  const problem = await registry
+    .get(SettingsBoxStatusContract)
+    .storageProblem()
+    .catch(() => undefined);
+  if (problem) showProblem(problem);
+  else launchUntilDecided(registry, attempts);
+}
+
+/**
+ * The first screen: the plain start-up background, then, once after its first frame, the launch
+ * decision; or, when the settings live in memory only, what is wrong and a way on.
+ */
 export function StartupScreen() {
   const registry = useRegistry();
   const decided = useRef(false);
   const shown = useRef(true);
+  const [problem, setProblem] = useState<BoxStorageProblem>();
+  // Each failure is thrown from a task of its own, where the uncaught-error hook reports it.
+  const attempts = useRef<LaunchAttempts>({
+    stillShown: () => shown.current,
+    report: (error: unknown) =>
+      setTimeout(() => {
+        throw error;
+      }, 0),
+  });
   useEffect(() => {
     shown.current = true;
     if (!decided.current) {
       decided.current = true;
       // After a zero-length delay, so that the first frame shows this screen as it is.
-      // Each failure is thrown from a task of its own, where the uncaught-error hook reports it.
-      const attempts = {
-        stillShown: () => shown.current,
-        report: (error: unknown) =>
-          setTimeout(() => {
-            throw error;
-          }, 0),
-      };
-      setTimeout(() => launchUntilDecided(registry, attempts), 0);
+      setTimeout(() => void launchUnlessStorageFails(registry, attempts.current, setProblem), 0);
     }
     return () => {
       shown.current = false;
@@ -84,6 +108,12 @@ export function StartupScreen() {
   return (
     <div data-screen="startup" style={{ height: '100%', backgroundColor: colors.startupBackground }}>
       <TopBar blank />
+      {problem && (
+        <StorageProblemNotice
+          problem={problem}
+          onContinue={() => launchUntilDecided(registry, attempts.current)}
+        />
+      )}
     </div>
   );
 }

@@ -46,6 +46,7 @@ import { currentCatalogueScreen } from '../printing/receiptScreen';
 import { StoresContract } from '../state/stores';
 import { CannedSettingsStore } from '../storage/cannedSettingsStore';
 import { DiskSettingsStore } from '../storage/diskSettingsStore';
+import { SettingsBoxStatus, SettingsBoxStatusContract } from '../storage/settingsBoxStatus';
 import { SettingsStoreContract, type SettingsStore } from '../storage/settingsStore';
 import { AppConfig, AppConfigContract, currencyTable } from './appConfig';
 import { AppLocale, AppLocaleContract } from './appLocale';
@@ -104,6 +105,7 @@ function registerSharedServices(registry: ServiceRegistry, context: Registration
   registry.registerInstance(AppLocaleContract, new AppLocale(registry));
   registry.registerInstance(AnalyticsClientContract, new PortAnalyticsClient(context.ports.analytics));
   registry.registerInstance(PrinterStatusBoardContract, new PrinterStatusBoard());
+  registry.registerInstance(SettingsBoxStatusContract, new SettingsBoxStatus(context.ports.boxes));
 }
 
 function registerSettings(registry: ServiceRegistry, context: RegistrationContext, settings: SettingsStore) {

@@ -43,6 +43,7 @@ export const englishMessages: MessageTable = {
   confirm: 'Confirm',
   confirmPIN: 'Confirm PIN',
   contin: 'Continue',
+  continueWithoutSaving: 'Continue without saving',
   couldNotDeliverItems: 'Could not deliver the items',
   couldNotStartKiosk: 'Could not start Kiosk view',
   couldNotStartKioskReason: 'There is no experience set to serve as a Kiosk. You can set it in the Manager.',
@@ -252,6 +253,10 @@ export const englishMessages: MessageTable = {
   setPIN: 'Set PIN',
   settings: 'Settings',
   settingsCouldNotBeOpened: 'The settings could not be opened',
+  settingsFileCannotBeMovedAside: (file) => `${file} is damaged, and cannot be moved aside.`,
+  settingsFileCannotBeRead: (file) => `${file} cannot be read, and cannot be moved aside.`,
+  settingsKeptInMemory: (directory) =>
+    `The settings cannot be saved in the data directory ${directory}, so the app keeps them in memory only: they are lost when it stops.`,
   showZoomControls: 'Show Zoom Controls',
   signedInAs: 'Signed in as',
   signIn: 'Sign In',

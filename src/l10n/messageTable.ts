@@ -41,6 +41,7 @@ export type MessageKey =
   | 'confirm'
   | 'confirmPIN'
   | 'contin'
+  | 'continueWithoutSaving'
   | 'couldNotDeliverItems'
   | 'couldNotStartKiosk'
   | 'couldNotStartKioskReason'
@@ -246,6 +247,9 @@ export type MessageKey =
   | 'setPIN'
   | 'settings'
   | 'settingsCouldNotBeOpened'
+  | 'settingsFileCannotBeMovedAside'
+  | 'settingsFileCannotBeRead'
+  | 'settingsKeptInMemory'
   | 'showZoomControls'
   | 'signedInAs'
   | 'signIn'
@@ -295,7 +299,12 @@ export type MessageKey =
   | 'yourPhoneNumber';
 
 /** The keys whose text is a function of one argument. */
-export type OneArgumentMessageKey = 'amountMaxHelperText' | 'fixedAmountCardNotEnoughMoney_available';
+export type OneArgumentMessageKey =
+  | 'amountMaxHelperText'
+  | 'fixedAmountCardNotEnoughMoney_available'
+  | 'settingsFileCannotBeMovedAside'
+  | 'settingsFileCannotBeRead'
+  | 'settingsKeptInMemory';
 
 /** One language's texts. */
 export type MessageTable = {

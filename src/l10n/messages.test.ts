@@ -19,7 +19,30 @@ const ownTexts: readonly (readonly [MessageKey, string, string])[] = [
   ['printerStatusPaperOut', 'Paper out', 'Pappír búinn'],
   ['printerStatusCoverOpen', 'Cover open', 'Lok opið'],
   ['printerStatusNoAnswer', 'No answer', 'Svarar ekki'],
+  ['continueWithoutSaving', 'Continue without saving', 'Halda áfram án vistunar'],
 ];
+
+/** The app's own one-argument messages: key, argument, English and Icelandic texts. */
+const ownTemplates = [
+  [
+    'settingsKeptInMemory',
+    '/var/lib/orvel-kiosk',
+    'The settings cannot be saved in the data directory /var/lib/orvel-kiosk, so the app keeps them in memory only: they are lost when it stops.',
+    'Ekki er hægt að vista stillingarnar í gagnamöppunni /var/lib/orvel-kiosk, svo appið geymir þær aðeins í minni: þær glatast þegar það stöðvast.',
+  ],
+  [
+    'settingsFileCannotBeRead',
+    'storage.json',
+    'storage.json cannot be read, and cannot be moved aside.',
+    'Ekki er hægt að lesa storage.json og ekki heldur að færa hana frá.',
+  ],
+  [
+    'settingsFileCannotBeMovedAside',
+    'storage.json',
+    'storage.json is damaged, and cannot be moved aside.',
+    'storage.json er skemmd og ekki er hægt að færa hana frá.',
+  ],
+] as const;
 
 // The texts the app shows, exactly as they must appear: [key, English, Icelandic].
 const displayedTexts: readonly (readonly [MessageKey, string, string])[] = [
@@ -182,6 +205,11 @@ describe('the message tables', () => {
     expect(messagesFor('is')[key]).toBe(icelandic);
   });
 
+  it.each(ownTemplates)('%s with %j reads exactly as shown', (key, value, english, icelandic) => {
+    expect(messagesFor('en')[key](value)).toBe(english);
+    expect(messagesFor('is')[key](value)).toBe(icelandic);
+  });
+
   it('covers each displayed message once', () => {
     expect(new Set(displayedTexts.map(([key]) => key)).size).toBe(64);
   });
@@ -197,7 +225,7 @@ describe('the message tables', () => {
     ['Icelandic', icelandicMessages],
   ])('%s has the 286 shared keys plus its own, with trimmed, non-empty texts', (_language, table) => {
     const entries = Object.entries(table);
-    expect(entries).toHaveLength(286 + ownTexts.length);
+    expect(entries).toHaveLength(286 + ownTexts.length + ownTemplates.length);
     for (const [key, text] of entries) {
       if (typeof text !== 'string') continue;
       expect(text.trim(), key).toBe(text);
