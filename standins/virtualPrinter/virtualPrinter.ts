@@ -289,9 +289,12 @@ export class VirtualPrinter {
   }
 
   readonly #page = (request: IncomingMessage, response: ServerResponse): void => {
-    const path = new URL(request.url ?? '/', 'http://printer').pathname;
-    if (path === '/condition') return this.#conditionPage(request, response);
-    void this.#answer(request.url ?? '/').then(
+    const url = request.url ?? '/';
+    // A target no URL can be made of is answered by #answer (400).
+    if (URL.canParse(url, 'http://printer') && new URL(url, 'http://printer').pathname === '/condition') {
+      return this.#conditionPage(request, response);
+    }
+    void this.#answer(url).then(
       ({ status, type, body }) => response.writeHead(status, { 'content-type': type }).end(body),
       () => response.writeHead(500).end(),
     );

@@ -7,7 +7,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runHost, type RunningHost } from '../../host/runHost';
 import type { BackendStandin } from '../../standins/backend/backendStandin';
-import { demoAccount } from '../../standins/backend/demoData';
+import { demoAccount, demoOrganizations } from '../../standins/backend/demoData';
 import { startBackendStandin } from '../../standins/backend/startBackendStandin';
 import type { PrintedJob } from '../../standins/virtualPrinter/virtualPrinter';
 import { VirtualPrinter } from '../../standins/virtualPrinter/virtualPrinter';
@@ -37,6 +37,9 @@ beforeAll(async () => {
   if (build.status !== 0) throw new Error(`The renderer did not build:\n${build.stderr}`);
   printer = await VirtualPrinter.start({ httpPort: 0 });
   backend = await startBackendStandin({ port: 0, printerAddress: printer.address });
+  // The bakery: its kiosk prints on the virtual printer; its only BOM address has three parts, so
+  // no BOM printing alert comes up and its view is not a test printer.
+  backend.changeScenario({ memberships: { [demoAccount.userId]: [demoOrganizations.bakery.id] } });
   dataDir = mkdtempSync(join(tmpdir(), 'printing-e2e-'));
   const envFile = join(dataDir, 'test.env');
   writeFileSync(
@@ -108,6 +111,7 @@ async function testPrint(width: '58mm' | '80mm'): Promise<PrintedJob> {
   await page.getByRole('button', { name: 'Print Test Receipt' }).click();
   const sheet = page.getByRole('dialog');
   await sheet.getByRole('radio', { name: width }).click();
+  expect(await sheet.getByRole('listitem').allTextContents()).toEqual([`Bakery kiosk -> ${printer.address}`]);
   await sheet.getByRole('button', { name: `Bakery kiosk -> ${printer.address}` }).click();
   const toast = page.getByText(`Printing to ${printer.address}`);
   await expect.poll(() => toast.count()).toBeGreaterThan(0);
