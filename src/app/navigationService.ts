@@ -4,11 +4,8 @@ export type RouteArguments = Readonly<Record<string, unknown>>;
 
 /** Navigation over the root navigator's route stack. */
 export interface NavigationService {
-  /**
-   * The name given to the last navigation; "" at first and after a pop. Modal sheets that stand
-   * for a route of their own set it directly while they are shown.
-   */
-  currentRoute: string;
+  /** The name given to the last navigation; "" at first and after a pop. */
+  readonly currentRoute: string;
   /** Pushes the route; resolves with what the pushed screen hands back when it is popped. */
   navigateTo(name: string, args?: RouteArguments): Promise<unknown>;
   /** Hides any toast and puts the route in the current one's place. */

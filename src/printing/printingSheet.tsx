@@ -17,10 +17,10 @@ export async function showPrintingSheet(
 ): Promise<void> {
   const navigation = registry.get(NavigationServiceContract);
   const height = registry.get(ScreenSizeFlagsContract).isWideScreen ? 600 : 400;
-  navigation.currentRoute = route;
+  navigation.nameCurrentRoute(route);
   try {
     await showModalSheet(registry, { content, maxHeight: height, minHeight: height });
   } finally {
-    navigation.currentRoute = printingSettingsRoute;
+    navigation.nameCurrentRoute(printingSettingsRoute);
   }
 }

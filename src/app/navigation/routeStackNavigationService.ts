@@ -22,10 +22,6 @@ export class RouteStackNavigationService implements NavigationService {
     return this.#currentRoute;
   }
 
-  set currentRoute(name: string) {
-    this.#currentRoute = name;
-  }
-
   navigateTo(name: string, args?: RouteArguments): Promise<unknown> {
     this.#reportScreen(name);
     this.#currentRoute = name;
