@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { readMembership, writeMembership, type Membership } from '../../model/user';
 import { readStation, writeStation, type Station } from '../../model/station';
+import { PrintingSettingsScreen } from '../../printing/PrintingSettingsScreen';
 import { SettingsScreen } from '../../screens/settings/SettingsScreen';
 import { ErrorType } from '../errorHooks';
 import { ErrorScreen } from '../ErrorScreen';
@@ -33,7 +34,6 @@ const OrganizationSelectionScreen = missingScreen<OrganizationSelectionProps>(
   'organization selection screen',
 );
 const StationSelectionScreen = missingScreen<StationSelectionProps>('station selection screen');
-const PrintingSettingsScreen = missingScreen('printing settings screen');
 const PrivacyPolicyScreen = missingScreen<PrivacyPolicyScreenProps>('privacy-policy screen');
 
 export const PageTransition = { None: 'None', Slide: 'Slide' } as const;
