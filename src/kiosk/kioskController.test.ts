@@ -123,6 +123,18 @@ describe('discardWebView', () => {
     expect(page.released).toBe(true);
   });
 
+  it('reports nothing when the load of the page it discarded fails with that page', async () => {
+    const h = await makeKioskHarness();
+    h.webView.loadsWaitForRelease = true;
+    signIn(h);
+    h.controller.loadExperience(h.stores.user, { organizationId: 'org-1' });
+    await settle();
+    expect(h.webView.controllers).toHaveLength(1);
+    h.controller.discardWebView();
+    await settle();
+    expect(h.uncaught).toEqual([]);
+  });
+
   it('keeps a link target that arrives after the discard from building a page', async () => {
     const h = await makeKioskHarness();
     signIn(h);

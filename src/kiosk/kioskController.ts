@@ -191,12 +191,16 @@ export class PlatformKioskController extends KioskService implements KioskContro
       onError: this.#onUncaughtError,
     });
     const built: KioskPage = { controller, drag, loadFailed: false };
+    // A page replaced or discarded meanwhile is released, and its pending calls fail: expected.
+    const reportWhileCurrent = (failure: unknown): void => {
+      if (this.#page === built) this.#onUncaughtError(failure);
+    };
     controller
       .addJavaScriptChannel(pageChannelName, ({ message, url }) => {
         if (this.#page === built && this.isOwnHost(url))
           this.handlePageMessage(message).catch(this.#onUncaughtError);
       })
-      .catch(this.#onUncaughtError);
+      .catch(reportWhileCurrent);
     const kioskUrl = new KioskUrl(
       this.registry.get(AppConfigContract).webAppUrl,
       link,
@@ -204,7 +208,7 @@ export class PlatformKioskController extends KioskService implements KioskContro
     );
     // The link carries the auth key: a failure is reported without it.
     controller.loadUrl(kioskUrl.link).catch(() => {
-      this.#onUncaughtError(new Error('The kiosk page could not be loaded'));
+      reportWhileCurrent(new Error('The kiosk page could not be loaded'));
     });
     const previous = this.#page;
     if (previous) {

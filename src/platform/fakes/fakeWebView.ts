@@ -17,6 +17,9 @@ export class FakeWebViewController implements WebViewController {
   readonly channels = new Map<string, (message: JavaScriptMessage) => void>();
   reloads = 0;
   released = false;
+  /** When set, a load stays pending until the page is released, which fails it, as the host's does. */
+  loadsWaitForRelease = false;
+  #pendingLoads: ((error: Error) => void)[] = [];
   /** Where the page is shown now, and the gestures that view claims. */
   shownIn: { readonly placeholder: HTMLElement; readonly gestures: WebViewGestures | undefined } | undefined;
   #url: string | undefined;
@@ -31,10 +34,12 @@ export class FakeWebViewController implements WebViewController {
   }
 
   loadUrl(url: string): Promise<void> {
-    return this.#do(() => {
+    const started = this.#do(() => {
       if (!/^https?:\/\//i.test(url)) throw new Error(`Not an http(s) URL: ${url}`);
       this.loadedUrls.push(url);
     });
+    if (!this.loadsWaitForRelease) return started;
+    return started.then(() => new Promise<void>((_resolve, reject) => this.#pendingLoads.push(reject)));
   }
 
   reload(): Promise<void> {
@@ -66,6 +71,7 @@ export class FakeWebViewController implements WebViewController {
 
   release(): Promise<void> {
     this.released = true;
+    for (const fail of this.#pendingLoads.splice(0)) fail(new Error('The frame went away'));
     this.channels.clear();
     this.shownIn = undefined;
     return Promise.resolve();
@@ -127,9 +133,12 @@ export class FakeWebViewController implements WebViewController {
 
 export class FakeWebView implements WebViewPlatform {
   readonly controllers: FakeWebViewController[] = [];
+  /** Given to every controller made from now on. */
+  loadsWaitForRelease = false;
 
   createController(options: WebViewControllerOptions): FakeWebViewController {
     const controller = new FakeWebViewController(options);
+    controller.loadsWaitForRelease = this.loadsWaitForRelease;
     this.controllers.push(controller);
     return controller;
   }
