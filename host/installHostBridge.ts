@@ -3,12 +3,8 @@ import type { HostEvents } from '../src/platform/hostApi';
 import { bridgeGlobals } from '../src/platform/hostApi';
 import { dispatchBridgeRequest } from './bridgeDispatch';
 import type { HostHandlers } from './hostHandlers';
-
-interface ContextInfo {
-  readonly frameId: string;
-  readonly isDefault: boolean;
-  readonly origin: string;
-}
+import type { ExecutionContextInfo } from './webView/executionContexts';
+import { ExecutionContexts } from './webView/executionContexts';
 
 export interface HostBridgeConnection {
   /** Announces an event to the app's main frame; dropped while no app document is loaded. */
@@ -21,13 +17,6 @@ export interface HostBridgeOptions {
   readonly appOrigin: string;
   readonly handlers: HostHandlers;
   readonly warn: (line: string) => void;
-}
-
-function describeContext(context: unknown): ContextInfo | undefined {
-  const { auxData, origin } = (context ?? {}) as { auxData?: unknown; origin?: unknown };
-  const { frameId, isDefault } = (auxData ?? {}) as { frameId?: unknown; isDefault?: unknown };
-  if (typeof frameId !== 'string' || typeof origin !== 'string') return undefined;
-  return { frameId, isDefault: isDefault === true, origin };
 }
 
 /** A call to `fn` with one JSON text, as an expression; missing functions are skipped. */
@@ -48,21 +37,12 @@ export async function installHostBridge(
 ): Promise<HostBridgeConnection> {
   const { appOrigin, handlers, warn } = options;
   const session: CDPSession = await page.context().newCDPSession(page);
-  const contexts = new Map<number, ContextInfo>();
+  const contexts = new ExecutionContexts(session);
   let closed = false;
-
-  session.on('Runtime.executionContextCreated', ({ context }) => {
-    const info = describeContext(context);
-    if (info) contexts.set(context.id, info);
-  });
-  session.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
-    contexts.delete(executionContextId);
-  });
-  session.on('Runtime.executionContextsCleared', () => contexts.clear());
 
   const { frameTree } = await session.send('Page.getFrameTree');
   const mainFrameId = frameTree.frame.id;
-  const isApp = (info: ContextInfo | undefined): boolean =>
+  const isApp = (info: ExecutionContextInfo | undefined): boolean =>
     info !== undefined && info.frameId === mainFrameId && info.isDefault && info.origin === appOrigin;
 
   const evaluateIn = (contextId: number, expression: string): void => {
@@ -99,8 +79,8 @@ export async function installHostBridge(
 
   return {
     emit(event, payload) {
-      const target = [...contexts].find(([, info]) => isApp(info));
-      if (!target) return;
+      const target = contexts.find(isApp);
+      if (target === undefined) return;
       let text: string;
       try {
         text = JSON.stringify({ event, payload });
@@ -108,7 +88,7 @@ export async function installHostBridge(
         warn(`[host] cannot send the event ${String(event)}: ${(error as Error).message}`);
         return;
       }
-      evaluateIn(target[0], callExpression(bridgeGlobals.event, text));
+      evaluateIn(target, callExpression(bridgeGlobals.event, text));
     },
     async close() {
       closed = true;
