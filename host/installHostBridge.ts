@@ -9,6 +9,8 @@ import { ExecutionContexts } from './webView/executionContexts';
 export interface HostBridgeConnection {
   /** Announces an event to the app's main frame; dropped while no app document is loaded. */
   emit<E extends Extract<keyof HostEvents, string>>(event: E, payload: HostEvents[E]): void;
+  /** The same, settling once the app's listeners have run (or the event was dropped); never rejects. */
+  deliver<E extends Extract<keyof HostEvents, string>>(event: E, payload: HostEvents[E]): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -19,9 +21,9 @@ export interface HostBridgeOptions {
   readonly warn: (line: string) => void;
 }
 
-/** A call to `fn` with one JSON text, as an expression; missing functions are skipped. */
-function callExpression(fn: string, text: string): string {
-  return `globalThis[${JSON.stringify(fn)}]?.(${JSON.stringify(text)})`;
+/** Calls the app's global `fn` with one JSON text; a missing function is skipped. */
+function callDeclaration(fn: string): string {
+  return `function (text) { globalThis[${JSON.stringify(fn)}]?.(text); }`;
 }
 
 /**
@@ -45,13 +47,15 @@ export async function installHostBridge(
   const isApp = (info: ExecutionContextInfo | undefined): boolean =>
     info !== undefined && info.frameId === mainFrameId && info.isDefault && info.origin === appOrigin;
 
-  const evaluateIn = (contextId: number, expression: string): void => {
+  /** The text travels as the call's argument: encoded once, by the protocol itself. */
+  const callIn = async (contextId: number, fn: string, text: string): Promise<void> => {
     if (closed) return;
-    // A navigation may destroy the context before the reply lands; the caller is gone then too.
-    session
-      .send('Runtime.evaluate', {
-        expression,
-        contextId,
+    // A navigation may destroy the context before the call lands; the caller is gone then too.
+    await session
+      .send('Runtime.callFunctionOn', {
+        functionDeclaration: callDeclaration(fn),
+        executionContextId: contextId,
+        arguments: [{ value: text }],
         userGesture: false,
         returnByValue: true,
         silent: true,
@@ -70,15 +74,18 @@ export async function installHostBridge(
       return;
     }
     void dispatchBridgeRequest(handlers, payload, warn).then((reply) => {
-      if (reply !== undefined) evaluateIn(executionContextId, callExpression(bridgeGlobals.reply, reply));
+      if (reply !== undefined) void callIn(executionContextId, bridgeGlobals.reply, reply);
     });
   });
 
   await session.send('Runtime.enable');
   await session.send('Runtime.addBinding', { name: bridgeGlobals.call });
 
-  return {
+  const connection: HostBridgeConnection = {
     emit(event, payload) {
+      void connection.deliver(event, payload);
+    },
+    async deliver(event, payload) {
       const target = contexts.find(isApp);
       if (target === undefined) return;
       let text: string;
@@ -88,11 +95,12 @@ export async function installHostBridge(
         warn(`[host] cannot send the event ${String(event)}: ${(error as Error).message}`);
         return;
       }
-      evaluateIn(target, callExpression(bridgeGlobals.event, text));
+      await callIn(target, bridgeGlobals.event, text);
     },
     async close() {
       closed = true;
       await session.detach().catch(() => undefined);
     },
   };
+  return connection;
 }

@@ -7,8 +7,9 @@ import { FrameSession, isCrash } from './frameSession';
 import { Heartbeat } from './heartbeat';
 import type { FrameEvent } from './loadProgress';
 import { LoadProgress } from './loadProgress';
+import { FrameEventQueue } from './frameEventQueue';
 import type { ChannelConfig } from './pageScripts';
-import { parseBindingMessage } from './pageScripts';
+import { maxChannelMessageBytes, parseBindingPayload } from './pageScripts';
 
 export type { FrameEvent };
 
@@ -36,9 +37,16 @@ export interface ControlledFrameOptions {
   readonly timing: FrameTiming;
   /** Republishes every controller's channels as the init script of all later documents. */
   readonly publishChannels: () => Promise<void>;
-  readonly emit: (event: FrameEvent) => void;
+  /** Hands an event to the app; a returned promise settles once the app has taken it. */
+  readonly emit: (event: FrameEvent) => Promise<void> | void;
   readonly warn: (line: string) => void;
 }
+
+/**
+ * A binding payload longer than this is more than one batch of the channel script could be (texts
+ * of at most the limit together, however escaped).
+ */
+const maxPayloadLength = 6 * maxChannelMessageBytes + 256 * 1024;
 
 /** The browser's "navigation replaced by another" status; a newer load reports for itself. */
 const supersededNavigation = 'net::ERR_ABORTED';
@@ -69,6 +77,7 @@ export class ControlledFrame {
   readonly #session: FrameSession;
   readonly #heartbeat: Heartbeat;
   readonly #loads = new LoadProgress();
+  readonly #events: FrameEventQueue;
   #released = false;
   #currentUrl: string;
   /** The URL of the last document requested, for reloading an error page. */
@@ -81,6 +90,11 @@ export class ControlledFrame {
     this.#allowedHosts = new Set(options.allowedHosts);
     this.#currentUrl = options.frame.url();
     const { timing } = options;
+    this.#events = new FrameEventQueue({
+      deliver: options.emit,
+      describe: () => `the page ${this.#currentUrl}`,
+      warn: options.warn,
+    });
     this.#session = new FrameSession({
       context: options.context,
       frame: options.frame,
@@ -125,20 +139,31 @@ export class ControlledFrame {
     if (!isHttpUrl(url) || hostnameOf(url) === undefined) {
       throw new HostFailure('bad-request', `A web view loads http or https URLs only, not "${url}"`);
     }
+    await this.#endHang();
     await this.#session.navigate(url);
   }
 
   async reload(): Promise<void> {
     this.#assertLive();
     if (!this.#crashed && isHttpUrl(this.#currentUrl)) {
-      // A script that never yields would keep the reload from running.
-      if (this.#heartbeat.unresponsive) await this.#session.terminate();
+      await this.#endHang();
       await this.#session.evaluate('location.reload()');
       return;
     }
     // No document to ask (crashed, or an error page): load the last document again.
     const url = isHttpUrl(this.#currentUrl) ? this.#currentUrl : this.#lastDocumentUrl;
     if (url !== undefined) await this.#session.navigate(url);
+  }
+
+  /**
+   * A script that never yields keeps any navigation of its document from running: end it first.
+   * Only a page that does not answer is stopped, since a stop also hits the next script to run.
+   */
+  async #endHang(): Promise<void> {
+    const { unresponsiveAfterMs } = this.#options.timing;
+    if (this.#heartbeat.unresponsive || !(await this.#session.answers(Math.min(unresponsiveAfterMs, 1000)))) {
+      await this.#session.terminate();
+    }
   }
 
   async runJavaScript(script: string): Promise<void> {
@@ -166,6 +191,7 @@ export class ControlledFrame {
     this.#released = true;
     this.#channels.clear();
     this.#heartbeat.stop();
+    this.#events.close();
     await this.#session.close();
   }
 
@@ -190,10 +216,10 @@ export class ControlledFrame {
   onRequestDone(request: Request, failure: string | undefined): void {
     if (this.#released) return;
     if (failure !== undefined && request.isNavigationRequest()) {
-      this.#loads.documentFailed();
-      if (failure !== supersededNavigation) {
+      if (failure === supersededNavigation) this.#loads.documentSuperseded(request.url());
+      // Otherwise the error page commits in the load's place.
+      else
         this.#reportError({ kind: WebResourceErrorKind.Network, url: request.url(), description: failure });
-      }
     }
     this.#emitAll(this.#loads.requestDone());
   }
@@ -203,7 +229,7 @@ export class ControlledFrame {
     const url = this.frame.url();
     if (url !== this.#currentUrl) {
       this.#currentUrl = url;
-      this.#options.emit({ type: 'urlChanged', url });
+      this.#events.push({ type: 'urlChanged', url });
     }
     void this.#session.open();
     const seq = this.#loads.committed(url);
@@ -215,11 +241,11 @@ export class ControlledFrame {
   }
 
   #emitAll(events: readonly FrameEvent[]): void {
-    for (const event of events) this.#options.emit(event);
+    for (const event of events) this.#events.push(event);
   }
 
   #reportError(error: WebResourceError): void {
-    this.#options.emit({ type: 'resourceError', error });
+    this.#events.push({ type: 'resourceError', error });
   }
 
   async #applyChannels(removed: readonly string[]): Promise<void> {
@@ -229,20 +255,31 @@ export class ControlledFrame {
 
   #onBindingCalled(payload: string, caller: ExecutionContextInfo | undefined): void {
     if (this.#released) return;
-    const message = parseBindingMessage(payload);
-    if (!caller || caller.frameId !== this.#options.frameId || !caller.isDefault || !message) {
+    if (payload.length > maxPayloadLength) return this.#dropLarge(payload.length, caller);
+    const messages = parseBindingPayload(payload);
+    if (!caller || caller.frameId !== this.#options.frameId || !caller.isDefault || !messages) {
       this.#options.warn(`[webView] refused a call from ${caller ? caller.origin : 'an unknown context'}`);
-      return;
-    }
-    if (message.kind === 'drag') {
-      this.#options.emit({ type: 'verticalDragStart', direction: message.direction });
       return;
     }
     const url = this.frame.url();
     const host = hostnameOf(caller.origin);
-    if (host === undefined || !this.#allowedHosts.has(host) || hostnameOf(url) !== host) return;
-    if (!this.#channels.has(message.channel)) return;
-    this.#options.emit({ type: 'message', channel: message.channel, message: message.text, url });
+    const onAllowedHost = host !== undefined && this.#allowedHosts.has(host) && hostnameOf(url) === host;
+    for (const message of messages) {
+      if (message.kind === 'drag') {
+        this.#events.push({ type: 'verticalDragStart', direction: message.direction });
+      } else if (onAllowedHost && this.#channels.has(message.channel)) {
+        if (Buffer.byteLength(message.text) > maxChannelMessageBytes)
+          this.#dropLarge(message.text.length, caller);
+        else this.#events.pushMessage({ channel: message.channel, message: message.text, url });
+      }
+    }
+  }
+
+  #dropLarge(length: number, caller: ExecutionContextInfo | undefined): void {
+    this.#options.warn(
+      `[webView] dropped a message of ${String(length)} characters from ${caller?.origin ?? 'an unknown context'}: ` +
+        `a channel message may have at most ${String(maxChannelMessageBytes)} bytes`,
+    );
   }
 
   #onCrashed(): void {

@@ -104,6 +104,16 @@ export class FrameSession {
       .then(() => this.#finishPendingSetup(current));
   }
 
+  /** Whether the page answers within `ms`; a frame without a session of its own counts as answering. */
+  async answers(ms: number): Promise<boolean> {
+    const asked = this.probe();
+    if (!asked) return true;
+    return withTimeout(asked, ms, 'the page').then(
+      () => true,
+      (error: unknown) => !(error instanceof HostFailure && error.kind === 'timeout'),
+    );
+  }
+
   /** Runs `expression` in the frame's default context; its failures reach the caller. */
   async evaluate(expression: string): Promise<void> {
     const current = this.#current;

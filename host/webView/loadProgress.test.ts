@@ -56,4 +56,45 @@ describe('LoadProgress', () => {
     expect(loads.loaded(seq ?? -1, A)).toEqual([]);
     expect(loads.requestDone()).toEqual([]);
   });
+
+  it('credits a commit to its own load when the page keeps superseding its loads', () => {
+    const loads = new LoadProgress();
+    loads.documentRequested(A);
+    const seq = loads.committed(A);
+    // The page starts navigating again and again before its load event; none of those commits.
+    loads.documentRequested(B);
+    loads.documentRequested(`${B}?again`);
+    loads.documentSuperseded(B);
+    expect(loads.loaded(seq ?? -1, A)).toEqual([{ type: 'pageFinished', url: A }]);
+    // The newest load still reports for itself.
+    const next = loads.committed(`${B}?again`);
+    expect(loads.loaded(next ?? -1, `${B}?again`)).toEqual(finished(`${B}?again`));
+  });
+
+  it('does not finish a load issued right after a reload with the reloaded page', () => {
+    const loads = new LoadProgress();
+    loads.documentRequested(A); // the reload
+    loads.documentRequested(B); // the load that follows at once
+    const reloaded = loads.committed(A);
+    expect(loads.loaded(reloaded ?? -1, A)).toEqual([{ type: 'pageFinished', url: A }]);
+    const seq = loads.committed(B);
+    expect(seq).not.toBe(reloaded);
+    expect(loads.loaded(seq ?? -1, B)).toEqual(finished(B));
+  });
+
+  it('lets a load go on when the shown document changes its URL meanwhile', () => {
+    const loads = new LoadProgress();
+    loads.documentRequested(A);
+    loads.loaded(loads.committed(A) ?? -1, A);
+    loads.documentRequested(B);
+    expect(loads.committed(`${A}#pushed`)).toBeUndefined();
+    expect(loads.loaded(loads.committed(B) ?? -1, B)).toEqual(finished(B));
+  });
+
+  it('finishes a failed load with the error page that takes its place', () => {
+    const loads = new LoadProgress();
+    loads.documentRequested(A);
+    const error = 'chrome-error://chromewebdata/';
+    expect(loads.loaded(loads.committed(error) ?? -1, error)).toEqual(finished(error));
+  });
 });

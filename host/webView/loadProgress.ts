@@ -6,31 +6,51 @@ export type FrameEvent = WithoutId<WebViewHostEvent>;
 
 interface Load {
   readonly seq: number;
+  /** Its document's URL (without fragment), the last of its redirects. */
+  url: string;
   started: number;
   finished: number;
   progress: number;
-  committed: boolean;
+}
+
+function withoutFragment(url: string): string {
+  const hash = url.indexOf('#');
+  return hash < 0 ? url : url.slice(0, hash);
+}
+
+function isHttpUrl(url: string): boolean {
+  return url.startsWith('http://') || url.startsWith('https://');
 }
 
 /**
  * The load accounting of one frame, from what the browser reports: document requests start
- * loads, a commit ties the shown document to a load, and that document's load event finishes it.
- * Progress counts the load's finished requests against its started ones. Pure: each input gives
- * the events to report.
+ * loads, each commit is credited to the load whose document it shows, and that document's load
+ * event finishes that load. Loads requested before a committed one can no longer commit; loads
+ * requested after it go on. Progress counts the newest load's finished requests against its
+ * started ones. Pure: each input gives the events to report.
  */
 export class LoadProgress {
-  #load: Load | undefined;
+  /** Requested, not committed yet; oldest first. */
+  #pending: Load[] = [];
+  /** The load of the shown document, until its load event. */
+  #committed: Load | undefined;
   #seq = 0;
 
   /** A document request; `redirectedFrom` is the URL of the request it continues (a server redirect). */
   documentRequested(url: string, redirectedFrom?: string): FrameEvent[] {
-    // A server redirect goes on with the same load: no new start, and progress keeps growing.
-    if (this.#load && !this.#load.committed && redirectedFrom !== undefined) {
-      this.#load.started += 1;
-      return [];
+    const key = withoutFragment(url);
+    if (redirectedFrom !== undefined) {
+      const from = withoutFragment(redirectedFrom);
+      const load = this.#pending.findLast((candidate) => candidate.url === from);
+      // A server redirect goes on with the same load: no new start, and progress keeps growing.
+      if (load) {
+        load.url = key;
+        load.started += 1;
+        return [];
+      }
     }
     this.#seq += 1;
-    this.#load = { seq: this.#seq, started: 1, finished: 0, progress: 0, committed: false };
+    this.#pending.push({ seq: this.#seq, url: key, started: 1, finished: 0, progress: 0 });
     return [
       { type: 'pageStarted', url },
       { type: 'progress', progress: 0 },
@@ -39,12 +59,13 @@ export class LoadProgress {
 
   /** Any other request of the frame. */
   requestStarted(): void {
-    if (this.#load) this.#load.started += 1;
+    const load = this.#newest();
+    if (load) load.started += 1;
   }
 
   /** Any request of the frame finished or failed, its document requests included. */
   requestDone(): FrameEvent[] {
-    const load = this.#load;
+    const load = this.#newest();
     if (!load) return [];
     load.finished += 1;
     // Finished requests only count up to 99: 100 means the page's load event has fired.
@@ -54,36 +75,49 @@ export class LoadProgress {
     return [{ type: 'progress', progress }];
   }
 
-  /** A document request failed (superseded ones included). */
-  documentFailed(): void {
-    // The error page that follows commits in the load's place.
+  /** A document request was replaced by a newer navigation: it will never commit. */
+  documentSuperseded(url: string): void {
+    const key = withoutFragment(url);
+    const index = this.#pending.findIndex((load) => load.url === key);
+    if (index >= 0) this.#pending.splice(index, 1);
   }
 
   /**
-   * The frame shows `url` (a new document, or a change within one); returns the load whose
-   * document's load event is to be awaited and passed to `loaded`, if any.
+   * The frame shows `url`: a new document, or a change within the shown one. Returns the load the
+   * new document belongs to, whose load event is to be awaited and passed to `loaded`.
    */
   committed(url: string): number | undefined {
-    void url; // the single load in flight takes any commit
-    const load = this.#load;
-    if (!load || load.committed) return undefined;
-    load.committed = true;
+    const key = withoutFragment(url);
+    let index = this.#pending.findLastIndex((load) => load.url === key);
+    // An error page (or about:blank) takes the place of the newest load.
+    if (index < 0 && !isHttpUrl(url)) index = this.#pending.length - 1;
+    const load = this.#pending[index];
+    if (!load) return undefined;
+    this.#pending.splice(0, index + 1);
+    this.#committed = load;
     return load.seq;
   }
 
   /** The load event of the document committed for load `seq`; `url` is what the frame shows now. */
   loaded(seq: number, url: string): FrameEvent[] {
-    const load = this.#load;
+    const load = this.#committed;
     if (!load || load.seq !== seq) return [];
-    this.#load = undefined;
+    this.#committed = undefined;
+    // Progress belongs to the newest load: a later one that goes on keeps its own.
+    const newest = this.#pending.length === 0;
     return [
-      ...(load.progress < 100 ? [{ type: 'progress', progress: 100 } as const] : []),
+      ...(newest && load.progress < 100 ? [{ type: 'progress', progress: 100 } as const] : []),
       { type: 'pageFinished', url },
     ];
   }
 
   /** The page's process went away: no load of it finishes. */
   abandon(): void {
-    this.#load = undefined;
+    this.#pending = [];
+    this.#committed = undefined;
+  }
+
+  #newest(): Load | undefined {
+    return this.#pending.at(-1) ?? this.#committed;
   }
 }

@@ -12,7 +12,8 @@ import { installTopNavigationGuard } from './topNavigationGuard';
 import { withTimeout } from './withTimeout';
 
 export interface WebViewHostOptions {
-  readonly emit: (event: WebViewHostEvent) => void;
+  /** Hands an event to the app; a returned promise settles once the app has taken it. */
+  readonly emit: (event: WebViewHostEvent) => Promise<void> | void;
   readonly warn: (line: string) => void;
   readonly timing?: FrameTiming;
 }

@@ -1,4 +1,4 @@
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext } from 'playwright-core';
@@ -64,5 +64,41 @@ describe('launchBrowser', () => {
       ]),
     );
     expect(kiosk.has('--disable-popup-blocking')).toBe(false);
+    // The browser's own throttling of pages that flood it (history changes) stays on.
+    expect(playwright.has('--disable-ipc-flooding-protection')).toBe(true);
+    expect(kiosk.has('--disable-ipc-flooding-protection')).toBe(false);
+  });
+
+  it('ends the browser when its connection is lost while it keeps running', async () => {
+    const profileDir = mkdtempSync(join(tmpdir(), 'launch-profile-'));
+    try {
+      const context = await launchBrowser({
+        executablePath,
+        profileDir,
+        headless: true,
+        remoteDebuggingPort: undefined,
+        env: process.env,
+      });
+      const browser = (): boolean =>
+        processTree(process.pid).some(
+          (info) =>
+            info.args.includes(`--user-data-dir=${profileDir}`) &&
+            !info.args.some((arg) => arg.startsWith('--type=')),
+        );
+      expect(browser()).toBe(true);
+      const closed = new Promise((resolve) => context.once('close', resolve));
+      // Chromium drops a DevTools connection that sends it a message beyond its capacity, and
+      // goes on running.
+      const session = await context.newCDPSession(context.pages()[0] ?? (await context.newPage()));
+      session
+        .send('Runtime.evaluate', { expression: `'${'x'.repeat(120 * 2 ** 20)}'` })
+        .catch(() => undefined);
+      await closed;
+      const deadline = Date.now() + 15_000;
+      while (browser() && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(browser()).toBe(false);
+    } finally {
+      rmSync(profileDir, { recursive: true, force: true });
+    }
   });
 });
