@@ -113,7 +113,9 @@ async function exitsWithin(pid: number, profileDir: string, ms: number): Promise
 
 /**
  * Once the connection to the browser closes, for whatever reason (a close, a crash, or Chromium
- * dropping the DevTools connection while it keeps running), the browser must not outlive it.
+ * dropping the DevTools connection while it keeps running), the browser must not outlive it: it
+ * gets a moment to exit by itself, then is ended. (A host that exits first: Playwright ends the
+ * browsers it launched on the way out.)
  */
 function endBrowserWithConnection(context: BrowserContext, profileDir: string): void {
   const pid = browserPid(profileDir);

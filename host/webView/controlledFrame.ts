@@ -55,6 +55,14 @@ function isHttpUrl(url: string): boolean {
   return url.startsWith('http://') || url.startsWith('https://');
 }
 
+function originOf(url: string): string {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return 'an unknown origin';
+  }
+}
+
 function hostnameOf(url: string): string | undefined {
   try {
     return new URL(url).hostname;
@@ -92,7 +100,8 @@ export class ControlledFrame {
     const { timing } = options;
     this.#events = new FrameEventQueue({
       deliver: options.emit,
-      describe: () => `the page ${this.#currentUrl}`,
+      // The origin only: a page's URL may carry keys.
+      describe: () => `the page on ${originOf(this.#currentUrl)}`,
       warn: options.warn,
     });
     this.#session = new FrameSession({

@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -69,6 +70,21 @@ describe('launchBrowser', () => {
     expect(kiosk.has('--disable-ipc-flooding-protection')).toBe(false);
   });
 
+  /** Whether the browser process of `profileDir` runs (anywhere on the machine). */
+  const browserOf = (profileDir: string): boolean =>
+    processTree(1).some(
+      (info) =>
+        info.args.includes(`--user-data-dir=${profileDir}`) &&
+        !info.args.some((arg) => arg.startsWith('--type=')),
+    );
+
+  async function gone(profileDir: string): Promise<boolean> {
+    const deadline = Date.now() + 15_000;
+    while (browserOf(profileDir) && Date.now() < deadline)
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    return !browserOf(profileDir);
+  }
+
   it('ends the browser when its connection is lost while it keeps running', async () => {
     const profileDir = mkdtempSync(join(tmpdir(), 'launch-profile-'));
     try {
@@ -79,13 +95,7 @@ describe('launchBrowser', () => {
         remoteDebuggingPort: undefined,
         env: process.env,
       });
-      const browser = (): boolean =>
-        processTree(process.pid).some(
-          (info) =>
-            info.args.includes(`--user-data-dir=${profileDir}`) &&
-            !info.args.some((arg) => arg.startsWith('--type=')),
-        );
-      expect(browser()).toBe(true);
+      expect(browserOf(profileDir)).toBe(true);
       const closed = new Promise((resolve) => context.once('close', resolve));
       // Chromium drops a DevTools connection that sends it a message beyond its capacity, and
       // goes on running.
@@ -94,9 +104,24 @@ describe('launchBrowser', () => {
         .send('Runtime.evaluate', { expression: `'${'x'.repeat(120 * 2 ** 20)}'` })
         .catch(() => undefined);
       await closed;
-      const deadline = Date.now() + 15_000;
-      while (browser() && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 100));
-      expect(browser()).toBe(false);
+      expect(await gone(profileDir)).toBe(true);
+    } finally {
+      rmSync(profileDir, { recursive: true, force: true });
+    }
+  });
+
+  it('ends the browser of a host that exits right after losing its connection', async () => {
+    const profileDir = mkdtempSync(join(tmpdir(), 'launch-profile-'));
+    try {
+      const host = spawn(
+        process.execPath,
+        ['--import', 'tsx', join(import.meta.dirname, 'lostBrowser', 'main.ts'), profileDir],
+        {
+          stdio: ['ignore', 'inherit', 'inherit'],
+        },
+      );
+      expect(await new Promise((resolve) => host.once('exit', resolve))).toBe(0);
+      expect(await gone(profileDir)).toBe(true);
     } finally {
       rmSync(profileDir, { recursive: true, force: true });
     }
