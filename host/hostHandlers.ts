@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import type { HostApi, HostEvents } from '../src/platform/hostApi';
+import type { HostApi, HostEventSink } from '../src/platform/hostApi';
 import { createSegmentAnalytics } from './analytics/segmentAnalytics';
 import { createBoxCipher } from './ports/boxCipher';
 import { createEnvironmentFileReader } from './ports/environmentFileReader';
@@ -20,16 +20,13 @@ import { createWebViewHost } from './webView/webViewHost';
  */
 export type HostHandlers = { readonly [P in keyof HostApi]: HostApi[P] };
 
-export type HostEventSink = <E extends Extract<keyof HostEvents, string>>(
-  event: E,
-  payload: HostEvents[E],
-) => void;
-
 /** What the host's port implementations are built from. */
 export interface HostContext {
   /** The app's private directory (settings boxes, their key). */
   readonly dataDir: string;
   readonly envFile: string;
+  /** Keys that replace the file's: where the embedded stand-ins listen. */
+  readonly environmentOverrides?: Readonly<Record<string, string>>;
   readonly packageJson: string;
   /** The app's console output. */
   readonly stdout: (text: string) => void;
@@ -45,7 +42,11 @@ export interface HostContext {
 
 export function createHostHandlers(context: HostContext): HostHandlers {
   const cipher = createBoxCipher(join(context.dataDir, 'box.key'), context.warn);
-  const environmentFile = createEnvironmentFileReader(context.envFile, context.warn);
+  const environmentFile = createEnvironmentFileReader(
+    context.envFile,
+    context.warn,
+    context.environmentOverrides,
+  );
   const packageInfo = createPackageJsonInfo(context.packageJson);
   const push = createStandinPushClient({
     backendUrl: async () => (await environmentFile.load())['BACKEND_URL'],

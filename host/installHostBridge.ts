@@ -5,6 +5,7 @@ import { dispatchBridgeRequest } from './bridgeDispatch';
 import type { HostHandlers } from './hostHandlers';
 import type { ExecutionContextInfo } from './webView/executionContexts';
 import { ExecutionContexts } from './webView/executionContexts';
+import { failureMessage } from '../src/foundation/failureMessage';
 
 export interface HostBridgeConnection {
   /** Announces an event to the app's main frame; dropped while no app document is loaded. */
@@ -92,7 +93,7 @@ export async function installHostBridge(
       try {
         text = JSON.stringify({ event, payload });
       } catch (error) {
-        warn(`[host] cannot send the event ${String(event)}: ${(error as Error).message}`);
+        warn(`[host] cannot send the event ${String(event)}: ${failureMessage(error)}`);
         return;
       }
       await callIn(target, bridgeGlobals.event, text);

@@ -15,6 +15,8 @@ import { writeProfilePreferences } from './profilePreferences';
 import type { RendererServer } from './rendererServer';
 import { startRendererServer } from './rendererServer';
 import { createWebViewHost } from './webView/webViewHost';
+import { failureMessage } from '../src/foundation/failureMessage';
+import { lockDataDir } from './dataDirLock';
 
 /** The nearest directory above `dir` with a package.json. */
 function packageRoot(dir: string): string {
@@ -48,11 +50,18 @@ function displayOf(env: NodeJS.ProcessEnv): string | undefined {
   return env.DISPLAY || env.WAYLAND_DISPLAY || undefined;
 }
 
-async function startStandins(info: HostOutput['info']): Promise<Teardown> {
-  const { embeddedStandins, startEmbeddedStandins } = await import('./embeddedStandins');
-  const standins = await startEmbeddedStandins(embeddedStandins);
-  for (const standin of standins.running) info(`[host] ${standin.name} stand-in on ${standin.address}`);
-  return () => standins.close();
+interface StartedStandins {
+  readonly close: Teardown;
+  /** Environment-file keys pointing the app at the stand-ins where they listen. */
+  readonly environment: Readonly<Record<string, string>>;
+}
+
+async function startStandins(dataDir: string, output: HostOutput): Promise<StartedStandins> {
+  const { describeStandins, superviseStandins } = await import('./standinsSupervisor');
+  const standins = await superviseStandins({ dataDir, info: output.info, warn: output.warn });
+  output.info(`[host] embedded stand-ins in process ${standins.pid ?? '?'}:`);
+  for (const line of describeStandins(standins.running)) output.info(`[host]   ${line}`);
+  return { close: () => standins.close(), environment: standins.environment };
 }
 
 /** Installs the host bridge and the web view host on the app's page, before it loads the app. */
@@ -63,6 +72,7 @@ async function connectApp(
   output: HostOutput,
   teardown: Teardown[],
   hostHandlers: Promise<typeof HostHandlersModule>,
+  environmentOverrides: Readonly<Record<string, string>>,
 ): Promise<void> {
   const { createHostHandlers } = await hostHandlers;
   const { warn } = output;
@@ -75,6 +85,7 @@ async function connectApp(
   const handlers = createHostHandlers({
     dataDir: options.dataDir,
     envFile: options.envFile ?? join(repositoryRoot, 'assets', '.env'),
+    environmentOverrides,
     packageJson: join(repositoryRoot, 'package.json'),
     stdout: output.stdout,
     warn,
@@ -119,6 +130,8 @@ export async function runHost(
   let launching: Promise<BrowserContext> | undefined;
   try {
     await prepareDataDirectory(options.dataDir);
+    // Released last: the teardown runs in reverse.
+    teardown.push(await lockDataDir(options.dataDir));
     const profileDir = join(options.dataDir, 'browser-profile');
     await writeProfilePreferences(profileDir, warn);
     launching = launchBrowser({
@@ -136,7 +149,7 @@ export async function runHost(
         return context;
       },
       (error: unknown) => {
-        const reason = (error as Error).message.split('\n')[0] ?? '';
+        const reason = failureMessage(error).split('\n')[0] ?? '';
         throw new HostStartError(`Chromium (${executablePath}) could not start: ${reason}`);
       },
     );
@@ -145,7 +158,12 @@ export async function runHost(
     // So do the host's port implementations, needed once the browser is up.
     const hostHandlers = import('./hostHandlers');
     hostHandlers.catch(() => undefined);
-    if (options.envFile === undefined) teardown.push(await startStandins(info));
+    let environmentOverrides: Readonly<Record<string, string>> = {};
+    if (options.envFile === undefined) {
+      const standins = await startStandins(options.dataDir, output);
+      teardown.push(standins.close);
+      environmentOverrides = standins.environment;
+    }
     const server = await startRendererServer({
       rendererDir,
       imagesDir: join(repositoryRoot, 'assets', 'images'),
@@ -164,7 +182,7 @@ export async function runHost(
       warn(`[host] closed a page the app did not open: ${other.url()}`);
       other.close().catch(() => undefined);
     });
-    await connectApp(page, server, options, output, teardown, hostHandlers);
+    await connectApp(page, server, options, output, teardown, hostHandlers, environmentOverrides);
     await page.goto(`${server.origin}/`);
     info(`[host] app on ${server.origin}/ in ${headless ? 'headless Chromium' : 'a kiosk window'}`);
     if (options.remoteDebuggingPort !== undefined) {

@@ -2,12 +2,18 @@ import { readFile } from 'node:fs/promises';
 import { parse } from 'dotenv';
 import type { EnvironmentFile } from '../../src/platform/environmentFile';
 import { HostFailure } from '../hostFailure';
+import { failureMessage } from '../../src/foundation/failureMessage';
 
 /**
- * Reads the environment file at `path` on every load (key=value lines, dotenv syntax). A failure
- * is also reported on stderr: without the file the app cannot start, and says nothing itself.
+ * Reads the environment file at `path` on every load (key=value lines, dotenv syntax), with
+ * `overrides` replacing the file's keys. A failure is also reported on stderr: without the file
+ * the app cannot start, and says nothing itself.
  */
-export function createEnvironmentFileReader(path: string, warn: (line: string) => void): EnvironmentFile {
+export function createEnvironmentFileReader(
+  path: string,
+  warn: (line: string) => void,
+  overrides: Readonly<Record<string, string>> = {},
+): EnvironmentFile {
   return {
     async load() {
       let text: string;
@@ -20,13 +26,13 @@ export function createEnvironmentFileReader(path: string, warn: (line: string) =
             ? new HostFailure('not-found', `Environment file ${path} not found`, code)
             : new HostFailure(
                 'unreadable',
-                `Environment file ${path} cannot be read: ${(error as Error).message}`,
+                `Environment file ${path} cannot be read: ${failureMessage(error)}`,
                 code,
               );
         warn(`[host] ${failure.message}`);
         throw failure;
       }
-      return parse(text);
+      return { ...parse(text), ...overrides };
     },
   };
 }

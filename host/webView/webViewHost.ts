@@ -10,6 +10,7 @@ import { ExecutionContexts } from './executionContexts';
 import { channelScript } from './pageScripts';
 import { installTopNavigationGuard } from './topNavigationGuard';
 import { withTimeout } from './withTimeout';
+import { KeyedSerialQueue } from '../../src/foundation/keyedSerialQueue';
 
 export interface WebViewHostOptions {
   /** Hands an event to the app; a returned promise settles once the app has taken it. */
@@ -53,7 +54,7 @@ export function createWebViewHost(options: WebViewHostOptions): WebViewHost {
   const timing = options.timing ?? defaultTiming;
   const frames = new Map<string, ControlledFrame>();
   /** Operations of one controller run in order, one at a time. */
-  const queues = new Map<string, Promise<unknown>>();
+  const queue = new KeyedSerialQueue();
   let attached: Attachment | undefined;
 
   const byFrame = (frame: Frame | null): ControlledFrame | undefined => {
@@ -69,13 +70,7 @@ export function createWebViewHost(options: WebViewHostOptions): WebViewHost {
     }
   };
 
-  const serial = <T>(id: string, step: () => Promise<T>): Promise<T> => {
-    const result = (queues.get(id) ?? Promise.resolve()).then(step);
-    const tail = result.catch(() => undefined);
-    queues.set(id, tail);
-    void tail.then(() => queues.get(id) === tail && queues.delete(id));
-    return result;
-  };
+  const serial = <T>(id: string, step: () => Promise<T>): Promise<T> => queue.run(id, step);
   const controlled = (id: unknown): ControlledFrame => {
     const found = frames.get(requireString(id, 'the web view id'));
     if (!found) throw new HostFailure('unknown-web-view', `There is no web view "${String(id)}"`);

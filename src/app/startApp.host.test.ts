@@ -1,20 +1,23 @@
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { createHostHandlers } from '../../host/hostHandlers';
 import { createDirectBridge } from '../../host/testing/directBridge';
+import { makeChangeable, makeUnchangeable } from '../../host/testing/unchangeableDirectory';
 import { BridgedAppConsole } from '../platform/bridged/bridgedAppConsole';
 import { BridgedEnvironmentFile } from '../platform/bridged/bridgedEnvironmentFile';
 import { BridgedHostReadiness } from '../platform/bridged/bridgedHostReadiness';
 import { BridgedKeyValueBoxes } from '../platform/bridged/bridgedKeyValueBoxes';
 import { BridgedPackageInfoSource } from '../platform/bridged/bridgedPackageInfoSource';
 import { createFakePorts } from '../platform/fakes/fakePorts';
+import { BoxStorageProblemKind } from '../platform/keyValueBox';
 import { DiskSettingsStore } from '../storage/diskSettingsStore';
+import { SettingsBoxStatusContract } from '../storage/settingsBoxStatus';
 import { SettingsStoreContract } from '../storage/settingsStore';
-import { AppConfigContract } from './appConfig';
+import { AppConfigContract } from '../foundation/appConfiguration';
 import { createProcessState, startApp, StartOutcome } from './startApp';
 import { createTestShell } from './testing/testShell';
+import { testDir } from '../../tests/support/testSupport';
 
 const environment = 'ENVIRONMENT=dev\nBACKEND_URL=http://127.0.0.1:4310\nSEGMENT_WRITE_KEY_ANDROID=disable\n';
 
@@ -46,7 +49,7 @@ async function runApp(dataDir: string) {
 
 describe('start-up over the host', () => {
   it('keeps the settings across restarts, with the secrets never in clear on disk', async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'orvel-start-'));
+    const dataDir = testDir('orvel-start-');
     writeFileSync(join(dataDir, '.env'), environment);
 
     const first = await runApp(dataDir);
@@ -72,8 +75,30 @@ describe('start-up over the host', () => {
     expect(await reread.read('locale')).toBe('is');
   });
 
+  it('starts with the settings in memory, saying why, when storage.json can neither be read nor moved aside', async (context) => {
+    const dataDir = testDir('orvel-start-');
+    writeFileSync(join(dataDir, '.env'), environment);
+    mkdirSync(join(dataDir, 'storage.json'));
+    if (!makeUnchangeable(dataDir)) context.skip('the directory cannot be made unchangeable here');
+    try {
+      const { outcome, registry } = await runApp(dataDir);
+      expect(outcome).toBe(StartOutcome.Started);
+      expect(await registry.get(SettingsBoxStatusContract).storageProblem()).toMatchObject({
+        kind: BoxStorageProblemKind.Unreadable,
+        directory: dataDir,
+        file: 'storage.json',
+      });
+      const settings = registry.get(SettingsStoreContract);
+      await settings.write('refresh_token', 'kept-for-this-run');
+      expect(await settings.read('refresh_token')).toBe('kept-for-this-run');
+    } finally {
+      makeChangeable(dataDir);
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
   it('stops without an environment file and tells the host why', async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'orvel-start-'));
+    const dataDir = testDir('orvel-start-');
     const { outcome, stdout } = await runApp(dataDir);
     expect(outcome).toBe(StartOutcome.Stopped);
     expect(stdout[0]).toContain(

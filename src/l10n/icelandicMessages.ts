@@ -43,6 +43,7 @@ export const icelandicMessages: MessageTable = {
   confirm: 'Staðfesta',
   confirmPIN: 'Staðfestu PIN-númer',
   contin: 'Halda áfram',
+  continueWithoutSaving: 'Halda áfram án vistunar',
   couldNotDeliverItems: 'Ekki tókst að afhenda vörurnar',
   couldNotStartKiosk: 'Ekki var hægt að kveikja á Söluturn',
   couldNotStartKioskReason:
@@ -123,7 +124,9 @@ export const icelandicMessages: MessageTable = {
   items: 'vörur',
   itemTF: 'vöru',
   kiosk: 'Söluturn',
+  kioskNoConnection: 'Engin tenging. Reyni aftur…',
   kioskNotEnabledForOrg: 'Það er ekki búið að virkja Söluturn.',
+  kioskRecovering: 'Söluturninn hætti að virka. Endurræsi hann…',
   kiosks: 'Sölur',
   language: 'Tungumál',
   lastMonth: 'Síðasti mánuður',
@@ -255,6 +258,10 @@ export const icelandicMessages: MessageTable = {
   setPIN: 'Stilltu PIN-númer',
   settings: 'Stillingar',
   settingsCouldNotBeOpened: 'Ekki tókst að opna stillingarnar',
+  settingsFileCannotBeMovedAside: (file) => `${file} er skemmd og ekki er hægt að færa hana frá.`,
+  settingsFileCannotBeRead: (file) => `Ekki er hægt að lesa ${file} og ekki heldur að færa hana frá.`,
+  settingsKeptInMemory: (directory) =>
+    `Ekki er hægt að vista stillingarnar í gagnamöppunni ${directory}, svo appið geymir þær aðeins í minni: þær glatast þegar það stöðvast.`,
   showZoomControls: 'Sýna aðdráttarstýringar',
   signedInAs: 'Skráður inn sem',
   signIn: 'Innskrá',

@@ -41,6 +41,7 @@ export type MessageKey =
   | 'confirm'
   | 'confirmPIN'
   | 'contin'
+  | 'continueWithoutSaving'
   | 'couldNotDeliverItems'
   | 'couldNotStartKiosk'
   | 'couldNotStartKioskReason'
@@ -119,7 +120,9 @@ export type MessageKey =
   | 'items'
   | 'itemTF'
   | 'kiosk'
+  | 'kioskNoConnection'
   | 'kioskNotEnabledForOrg'
+  | 'kioskRecovering'
   | 'kiosks'
   | 'language'
   | 'lastMonth'
@@ -246,6 +249,9 @@ export type MessageKey =
   | 'setPIN'
   | 'settings'
   | 'settingsCouldNotBeOpened'
+  | 'settingsFileCannotBeMovedAside'
+  | 'settingsFileCannotBeRead'
+  | 'settingsKeptInMemory'
   | 'showZoomControls'
   | 'signedInAs'
   | 'signIn'
@@ -295,7 +301,12 @@ export type MessageKey =
   | 'yourPhoneNumber';
 
 /** The keys whose text is a function of one argument. */
-export type OneArgumentMessageKey = 'amountMaxHelperText' | 'fixedAmountCardNotEnoughMoney_available';
+export type OneArgumentMessageKey =
+  | 'amountMaxHelperText'
+  | 'fixedAmountCardNotEnoughMoney_available'
+  | 'settingsFileCannotBeMovedAside'
+  | 'settingsFileCannotBeRead'
+  | 'settingsKeptInMemory';
 
 /** One language's texts. */
 export type MessageTable = {

@@ -2,24 +2,20 @@ import { createServer } from 'node:http';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { BackendData, JsonObject } from './backendData';
-import {
-  ApiState,
-  authKeysOf,
-  currentLinkTarget,
-  handleApiRoute,
-  handleLogRequest,
-  issueAuthKey,
-  settingsReplyOf,
-} from './apiRoutes';
+import { ApiState, handleApiRoute, handleLogRequest, settingsReplyOf } from './apiRoutes';
 import type { LogRecord, Subscription, SubscriptionEvent } from './apiRoutes';
 import { FaultTable } from './faultTable';
 import type { FaultRule } from './faultTable';
 import { handleInspection } from './inspection';
+import { defaultLinkOrigin, kioskLinks, kioskSession, rotateAuthKey } from './kioskLinks';
+import type { KioskLinkEntry, KioskSession, KioskSessionRefusal } from './kioskLinks';
 import { changeScenario, seededScenario } from './scenario';
 import type { Scenario } from './scenario';
 import { PushHub } from './pushHub';
 import type { StandinHandler, StandinReply, StandinRequest } from './standinHttp';
-import { ReplyError, detail, pathSegments, readBodyText } from './standinHttp';
+import { ReplyError, detail, pathSegments, readBodyText, requestUrl } from './standinHttp';
+import { emptyDurableState, StandinStateFile } from './standinStateFile';
+import type { DurableState } from './standinStateFile';
 import { handleTokenRequest } from './tokenEndpoint';
 import { TokenIssuer } from './tokenIssuer';
 import type { IssuedTokens } from './tokenIssuer';
@@ -37,65 +33,21 @@ export interface BackendStandinOptions {
   readonly linkOrigin?: string;
   /** More routes (tried before the API's own), e.g. an analytics sink. */
   readonly extraHandlers?: readonly StandinHandler[];
+  /** Where sessions, subscriptions and languages are kept, so a restarted stand-in signs no device out. */
+  readonly stateFile?: string;
 }
 
 /** A request as recorded for inspection; secrets are masked. */
-export interface RecordedRequest {
+export type RecordedRequest = {
   readonly method: string;
   readonly path: string;
   readonly headers: readonly (readonly [string, string])[];
   readonly body: string;
-}
+};
 
 export interface PushRequest {
   readonly organizationId: string;
   readonly data: Readonly<Record<string, string>>;
-}
-
-/** The development web-app origin, where `npm start` serves the stand-in kiosk experience. */
-export const defaultLinkOrigin = 'http://localhost:4300';
-
-/** One kiosk's link target as the stand-in kiosk experience needs it. */
-export interface KioskSession {
-  readonly organizationId: string;
-  readonly organizationName: string;
-  readonly kiosk: JsonObject;
-  /** The link target record ("shortId", "linkId", …). */
-  readonly linkTarget: JsonObject;
-  readonly userId: string;
-  /** The organization-settings reply, as the app would fetch it now. */
-  readonly settings: JsonObject;
-  readonly menu: readonly JsonObject[];
-  readonly miniAppVersion: number;
-}
-
-/** The kiosk page's link for one kiosk, built as the app builds it (without its query). */
-export interface KioskLinkEntry {
-  readonly organizationId: string;
-  readonly kioskId: string;
-  readonly shortId: string;
-  readonly userId: string;
-  readonly url: string;
-}
-
-/** Why a kiosk page's link was refused. */
-export type KioskSessionRefusal = 'unknown-kiosk' | 'invalid-auth-key' | 'wrong-user';
-
-interface KioskEntry {
-  readonly organizationId: string;
-  readonly kioskId: string;
-  readonly target: JsonObject;
-  readonly shortId: string;
-}
-
-function objectField(source: JsonObject, key: string): JsonObject {
-  const value = source[key];
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as JsonObject) : {};
-}
-
-function shortIdOf(target: JsonObject): string {
-  const shortId = objectField(target, 'linkTarget')['shortId'];
-  return typeof shortId === 'string' ? shortId : '';
 }
 
 const maxRecordedRequests = 1000;
@@ -159,19 +111,37 @@ export class BackendStandin {
   readonly #server: Server;
   readonly #requests: RecordedRequest[] = [];
   readonly #clientId: string;
+  readonly #stateFile: StandinStateFile | undefined;
 
-  private constructor(options: BackendStandinOptions) {
+  private constructor(
+    options: BackendStandinOptions,
+    stateFile: StandinStateFile | undefined,
+    state: DurableState,
+  ) {
     this.#options = options;
     this.#clientId = options.clientId ?? 'kiosk-app';
+    this.#stateFile = stateFile;
     this.tokens = new TokenIssuer({
       signingSecret: options.signingSecret,
       accessTokenTtlSeconds: options.accessTokenTtlSeconds ?? 900,
       clientId: this.#clientId,
+      sessions: state.sessions,
     });
+    for (const [key, subscription] of state.subscriptions) this.#state.subscriptions.set(key, subscription);
+    for (const [user, language] of state.languages) this.#state.languages.set(user, language);
     this.#server = createServer((request, response) => void this.#serve(request, response));
     this.#server.on('upgrade', (request, socket, head) => {
-      if (new URL(request.url ?? '/', 'http://standin').pathname === '/push') {
-        this.#push.handleUpgrade(request, socket, head);
+      // Node leaves an upgraded socket without an error listener: a reset would be uncaught.
+      socket.on('error', () => socket.destroy());
+      let url: URL;
+      try {
+        url = requestUrl(request.url);
+      } catch {
+        socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+        return;
+      }
+      if (url.pathname === '/push') {
+        this.#push.handleUpgrade(request, url, socket, head);
       } else {
         socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
       }
@@ -183,7 +153,8 @@ export class BackendStandin {
   }
 
   static async start(options: BackendStandinOptions): Promise<BackendStandin> {
-    const standin = new BackendStandin(options);
+    const stateFile = options.stateFile === undefined ? undefined : new StandinStateFile(options.stateFile);
+    const standin = new BackendStandin(options, stateFile, (await stateFile?.load()) ?? emptyDurableState);
     await new Promise<void>((resolve, reject) => {
       standin.#server.once('error', reject);
       standin.#server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => {
@@ -282,16 +253,7 @@ export class BackendStandin {
 
   /** Every kiosk with a link target, with the link the app opens for it now. */
   kioskLinks(): readonly KioskLinkEntry[] {
-    return this.#kioskEntries().map(({ organizationId, kioskId, target, shortId }) => {
-      const current = currentLinkTarget(this.#state, kioskId, target);
-      const text = (key: string): string => {
-        const value = current[key];
-        return typeof value === 'string' ? value : '';
-      };
-      const userId = text('userId');
-      const path = [shortId, text('authKey'), 'user', userId].map(encodeURIComponent);
-      return { organizationId, kioskId, shortId, userId, url: `${this.linkOrigin}/kiosk/${path.join('/')}` };
-    });
+    return kioskLinks(this.#options.data, this.#state, this.linkOrigin);
   }
 
   /**
@@ -299,39 +261,12 @@ export class BackendStandin {
    * become unknown). Undefined for a kiosk without a link target.
    */
   rotateAuthKey(kioskId: string): string | undefined {
-    const entry = this.#kioskEntries().find((candidate) => candidate.kioskId === kioskId);
-    return entry && issueAuthKey(this.#state, kioskId, entry.target, true);
+    return rotateAuthKey(this.#options.data, this.#state, kioskId);
   }
 
   /** What the kiosk page of a link needs, when the link's auth key and user are the ones issued. */
   kioskSession(shortId: string, authKey: string, userId: string): KioskSession | KioskSessionRefusal {
-    const entry = this.#kioskEntries().find((candidate) => candidate.shortId === shortId);
-    if (!entry) return 'unknown-kiosk';
-    if (!authKeysOf(this.#state, entry.kioskId, entry.target).includes(authKey)) return 'invalid-auth-key';
-    if (entry.target['userId'] !== userId) return 'wrong-user';
-    const organization = this.#options.data.organizations[entry.organizationId];
-    if (!organization) return 'unknown-kiosk';
-    return {
-      organizationId: entry.organizationId,
-      organizationName: organization.fullName ?? entry.organizationId,
-      kiosk: organization.kiosks.find((kiosk) => kiosk['kioskId'] === entry.kioskId) ?? {},
-      linkTarget: objectField(entry.target, 'linkTarget'),
-      userId,
-      settings: settingsReplyOf(this.#state, entry.organizationId, organization),
-      menu: organization.menu ?? [],
-      miniAppVersion: this.#state.miniAppVersion,
-    };
-  }
-
-  #kioskEntries(): KioskEntry[] {
-    return Object.entries(this.#options.data.organizations).flatMap(([organizationId, organization]) =>
-      Object.entries(organization.linkTargets).map(([kioskId, target]) => ({
-        organizationId,
-        kioskId,
-        target,
-        shortId: shortIdOf(target),
-      })),
-    );
+    return kioskSession(this.#options.data, this.#state, { shortId, authKey, userId });
   }
 
   /** Sends a push message to every device subscribed to the organization; how many sockets got it. */
@@ -363,8 +298,12 @@ export class BackendStandin {
         const fault = this.faults.take(request.method, request.path);
         if (fault && (await this.#applyFault(fault, response))) return;
       }
-      write(response, await this.#route(request));
+      const reply = await this.#route(request);
+      // What the reply tells the device (a new refresh token) must outlive a restart.
+      await this.#saveState();
+      write(response, reply);
     } catch (error) {
+      if (!(error instanceof ReplyError)) console.error(`[standin] ${String(error)}`);
       write(
         response,
         error instanceof ReplyError ? error.reply : detail(500, 'Internal error of the stand-in'),
@@ -372,8 +311,18 @@ export class BackendStandin {
     }
   }
 
+  #saveState(): Promise<void> {
+    return (
+      this.#stateFile?.save({
+        sessions: this.tokens.liveSessions(),
+        subscriptions: [...this.#state.subscriptions],
+        languages: [...this.#state.languages],
+      }) ?? Promise.resolve()
+    );
+  }
+
   async #read(incoming: IncomingMessage): Promise<StandinRequest> {
-    const url = new URL(incoming.url ?? '/', 'http://standin');
+    const url = requestUrl(incoming.url);
     const path = (incoming.url ?? '/').split('?')[0] ?? '/';
     return {
       method: incoming.method ?? 'GET',

@@ -276,7 +276,12 @@ export class VirtualPrinter {
 
   async #answer(url: string): Promise<{ status: number; type: string; body: string | Buffer }> {
     const outDir = this.#options.outDir ?? '';
-    const path = decodeURIComponent(new URL(url, 'http://printer').pathname);
+    let path: string;
+    try {
+      path = decodeURIComponent(new URL(url, 'http://printer').pathname);
+    } catch {
+      return { status: 400, type: 'text/plain', body: 'Malformed request target' };
+    }
     if (path === '/')
       return { status: 200, type: 'text/html; charset=utf-8', body: await this.#index(outDir) };
     const match = jobFilePattern.exec(path.slice(1));

@@ -13,6 +13,7 @@ import { settingDefaults } from '../../src/storage/settingsStore';
 import type { SettingKey, SettingValues } from '../../src/storage/settingsStore';
 import type { BackendStandin } from '../../standins/backend/backendStandin';
 import { demoAccount } from '../../standins/backend/demoData';
+import type { BackendHarnessOptions } from '../../src/backend/testing/backendHarness';
 import { appOn, startStandin } from './backendWorld';
 
 let standin: BackendStandin;
@@ -20,8 +21,11 @@ type App = Awaited<ReturnType<typeof appOn>>;
 const apps: App[] = [];
 
 /** A device signed in to the café organization, as after sign-in and organization choice. */
-async function signedIn(environment: Record<string, string> = {}): Promise<App> {
-  const target = await appOn(standin.url, { environment });
+async function signedIn(
+  environment: Record<string, string> = {},
+  override?: BackendHarnessOptions['override'],
+): Promise<App> {
+  const target = await appOn(standin.url, { environment, ...(override ? { override } : {}) });
   apps.push(target);
   await target.registry.get(AuthServiceContract).signInWithPassword(
     target.stores.user,
@@ -87,7 +91,13 @@ describe('kiosks and locations', () => {
     const link = await target.kioskRuntime.fetchLinkTarget('org-cafe', 'kiosk-cafe-1');
     expect(link?.linkTarget.shortId).toBe('cafe1');
     const before = target.logger.records.length;
-    expect(await target.kioskRuntime.fetchLinkTarget('org-bakery', 'kiosk-bakery-1')).toBeUndefined();
+    // The harbour bar's kiosk has no link target; the demo user is made a member for it.
+    standin.changeScenario({ memberships: { [demoAccount.userId]: ['org-cafe', 'org-harbour'] } });
+    try {
+      expect(await target.kioskRuntime.fetchLinkTarget('org-harbour', 'kiosk-harbour-1')).toBeUndefined();
+    } finally {
+      standin.resetScenario();
+    }
     expect(target.logger.records).toHaveLength(before);
   });
 
@@ -132,9 +142,10 @@ describe('organization settings', () => {
   }
 
   it('stores the BOM-printing views, keeps the screen awake and asks until allowed', async () => {
-    const target = await signedIn();
     const alert = alertAnswering(['noThanks', 'noThanks', 'allow']);
-    target.registry.registerInstance(LocalNetworkPermissionAlertContract, alert);
+    const target = await signedIn({}, (overrides) =>
+      overrides.set(LocalNetworkPermissionAlertContract, alert),
+    );
     target.stores.user.dispatch({ type: 'OrganizationType.Set', payload: 'org-cafe' });
     await target.organizations.fetchOrganizationSettings(target.stores.user);
     const views = await target.settings.read('quickServiceViewsWithBOMPrinting');
@@ -306,7 +317,7 @@ describe('account loading and sign-out', () => {
     await target.settings.writePrintingCalibration(
       new Map([['58mm', ['1', '1', '1', '1', '1', '1', '1', '1']]]),
     );
-    await target.registry.get(NotificationServiceContract).subscribe('org-bakery');
+    await target.registry.get(NotificationServiceContract).subscribe('org-cafe');
     expect(standin.subscriptions()).toHaveLength(1);
     await target.users.signOut();
     for (const [key, value] of Object.entries(kept))

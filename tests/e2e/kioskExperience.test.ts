@@ -101,6 +101,23 @@ describe('stand-in kiosk page', () => {
     await page.close();
   });
 
+  it('keeps every answer of the option editor, typed ones included', async () => {
+    const page = await openPage(cafeLink());
+    await fillBasket(page);
+    await expect
+      .poll(() => page.getByTestId('basket-line-1').textContent())
+      .toContain('Large, Extra shot 1×, Oat milk');
+    await page.getByRole('button', { name: 'Add Smoked lamb sandwich' }).click();
+    await page.getByLabel('Allergies').fill('No butter');
+    await page.getByRole('button', { name: 'Add to order' }).click();
+    await expect
+      .poll(() => page.getByTestId('basket-line-2').textContent())
+      .toContain('Allergies: No butter');
+    const order = readOrder((await sent(page)).at(-1)?.order);
+    expect(order.lines[2]?.product.modifiers?.inputOptions[0]?.value).toBe('No butter');
+    await page.close();
+  });
+
   it('shows a failed print and empties the basket', async () => {
     const page = await openPage(cafeLink());
     await page.getByRole('button', { name: 'Add Café tote bag' }).click();

@@ -1,6 +1,4 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext } from 'playwright-core';
 import { chromium } from 'playwright-core';
@@ -8,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { findChromium } from '../../host/chromiumExecutable';
 import { launchBrowser } from '../../host/launchBrowser';
 import { processTree } from '../../host/testing/processTree';
+import { testDir } from '../support/testSupport';
 
 const executablePath = findChromium(undefined, process.env);
 
@@ -37,7 +36,7 @@ async function switchesOf(launch: () => Promise<BrowserContext>): Promise<Map<st
 
 describe('launchBrowser', () => {
   it("keeps every feature Playwright disables while adding the kiosk's own", async () => {
-    const profile = (): string => mkdtempSync(join(tmpdir(), 'launch-profile-'));
+    const profile = (): string => testDir('launch-profile-');
     const playwright = await switchesOf(() =>
       chromium.launchPersistentContext(profile(), { executablePath }),
     );
@@ -86,44 +85,34 @@ describe('launchBrowser', () => {
   }
 
   it('ends the browser when its connection is lost while it keeps running', async () => {
-    const profileDir = mkdtempSync(join(tmpdir(), 'launch-profile-'));
-    try {
-      const context = await launchBrowser({
-        executablePath,
-        profileDir,
-        headless: true,
-        remoteDebuggingPort: undefined,
-        env: process.env,
-      });
-      expect(browserOf(profileDir)).toBe(true);
-      const closed = new Promise((resolve) => context.once('close', resolve));
-      // Chromium drops a DevTools connection that sends it a message beyond its capacity, and
-      // goes on running.
-      const session = await context.newCDPSession(context.pages()[0] ?? (await context.newPage()));
-      session
-        .send('Runtime.evaluate', { expression: `'${'x'.repeat(120 * 2 ** 20)}'` })
-        .catch(() => undefined);
-      await closed;
-      expect(await gone(profileDir)).toBe(true);
-    } finally {
-      rmSync(profileDir, { recursive: true, force: true });
-    }
+    const profileDir = testDir('launch-profile-');
+    const context = await launchBrowser({
+      executablePath,
+      profileDir,
+      headless: true,
+      remoteDebuggingPort: undefined,
+      env: process.env,
+    });
+    expect(browserOf(profileDir)).toBe(true);
+    const closed = new Promise((resolve) => context.once('close', resolve));
+    // Chromium drops a DevTools connection that sends it a message beyond its capacity, and
+    // goes on running.
+    const session = await context.newCDPSession(context.pages()[0] ?? (await context.newPage()));
+    session.send('Runtime.evaluate', { expression: `'${'x'.repeat(120 * 2 ** 20)}'` }).catch(() => undefined);
+    await closed;
+    expect(await gone(profileDir)).toBe(true);
   });
 
   it('ends the browser of a host that exits right after losing its connection', async () => {
-    const profileDir = mkdtempSync(join(tmpdir(), 'launch-profile-'));
-    try {
-      const host = spawn(
-        process.execPath,
-        ['--import', 'tsx', join(import.meta.dirname, 'lostBrowser', 'main.ts'), profileDir],
-        {
-          stdio: ['ignore', 'inherit', 'inherit'],
-        },
-      );
-      expect(await new Promise((resolve) => host.once('exit', resolve))).toBe(0);
-      expect(await gone(profileDir)).toBe(true);
-    } finally {
-      rmSync(profileDir, { recursive: true, force: true });
-    }
+    const profileDir = testDir('launch-profile-');
+    const host = spawn(
+      process.execPath,
+      ['--import', 'tsx', join(import.meta.dirname, 'lostBrowser', 'main.ts'), profileDir],
+      {
+        stdio: ['ignore', 'inherit', 'inherit'],
+      },
+    );
+    expect(await new Promise((resolve) => host.once('exit', resolve))).toBe(0);
+    expect(await gone(profileDir)).toBe(true);
   });
 });

@@ -1,32 +1,25 @@
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFailed } from 'vitest';
 import { runHost, type RunningHost } from '../../host/runHost';
 import type { BackendStandin } from '../../standins/backend/backendStandin';
 import { demoAccount, demoOrganizations } from '../../standins/backend/demoData';
 import { startBackendStandin } from '../../standins/backend/startBackendStandin';
 import type { SettingKey } from '../../src/storage/settingsStore';
+import { freePort } from '../support/testSupport';
 
 const root = join(import.meta.dirname, '..', '..');
-
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  await new Promise((resolve) => server.close(resolve));
-  if (typeof address !== 'object' || address === null) throw new Error('no free port');
-  return address.port;
-}
 
 interface Device {
   readonly host: RunningHost;
   readonly browser: Browser;
   readonly page: Page;
   readonly dataDir: string;
+  /** What its host printed. */
+  readonly output: readonly string[];
 }
 
 let backend: BackendStandin;
@@ -56,7 +49,7 @@ async function startDevice(): Promise<Device> {
     .flatMap((context) => context.pages())
     .find((candidate) => candidate.url().startsWith(host.appOrigin));
   if (!page) throw new Error(`No app page; the host printed:\n${output.join('\n')}`);
-  const device = { host, browser, page, dataDir };
+  const device = { host, browser, page, dataDir, output };
   devices.push(device);
   await eventually(() => page.evaluate(() => window.orvelDevelopmentTools !== undefined)).toBe(true);
   return device;
@@ -104,6 +97,13 @@ beforeAll(async () => {
 afterAll(async () => {
   for (const device of [...devices]) await stopDevice(device);
   await backend?.close();
+});
+
+beforeEach(() => {
+  onTestFailed(() => {
+    for (const device of devices)
+      console.log(`The host on ${device.dataDir} printed:\n${device.output.join('\n')}`);
+  });
 });
 
 describe('the BOM printing alert and the settings screen in Chromium', () => {

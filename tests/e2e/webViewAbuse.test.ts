@@ -1,7 +1,8 @@
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { WebViewWorld, sleep, until } from './webViewFixture';
+import { delay, poll } from '../support/testSupport';
+import { WebViewWorld } from './webViewFixture';
 
 // A kiosk page abusing its frame: floods, huge texts, scripts that never yield, history floods.
 // Throughout, the app's frame and the host must keep answering, and memory must come back.
@@ -70,7 +71,7 @@ function watchAnswers(): () => Promise<Answers> {
       } catch {
         answers.failures += 1;
       }
-      await sleep(100);
+      await delay(100);
     }
   })();
   const stop = async (): Promise<Answers> => {
@@ -96,10 +97,14 @@ async function expectAnswering(
   baseline: Memory,
 ): Promise<void> {
   const answers = await stopWatching();
-  const after = await until(async () => {
-    const now = await memory();
-    return now.hostHeapMb <= baseline.hostHeapMb + 64 && now.appHeapMb <= baseline.appHeapMb + 32 && now;
-  }, 20_000);
+  const after = await poll(
+    'memory back at its baseline',
+    async () => {
+      const now = await memory();
+      return now.hostHeapMb <= baseline.hostHeapMb + 64 && now.appHeapMb <= baseline.appHeapMb + 32 && now;
+    },
+    { timeoutMs: 20_000, intervalMs: 500 },
+  ).catch(() => undefined);
   console.log(
     `[${what}] answers ${JSON.stringify(answers)}; memory before ${JSON.stringify(baseline)}, after ${JSON.stringify(after || (await memory()))}`,
   );
@@ -130,13 +135,19 @@ describe('a page abusing its channel', () => {
       burst();`,
     );
     const frame = await world.frameOf('flood');
-    expect(await until(() => world.inFrame(frame, 'window.floodDone === true'), 120_000)).toBe(true);
+    await poll('the end of the flood', () => world.inFrame<boolean>(frame, 'window.floodDone === true'), {
+      timeoutMs: 120_000,
+    });
     // Once what was in flight has arrived, a new text gets through again.
-    await until(async () => {
-      await world.harness('run', 'flood', `messageHandler.postMessage('sentinel')`);
-      await sleep(200);
-      return (await world.harness<{ last: string }>('tally', 'flood')).last === 'sentinel';
-    }, 30_000);
+    await poll(
+      'a text after the flood',
+      async () => {
+        await world.harness('run', 'flood', `messageHandler.postMessage('sentinel')`);
+        await delay(200);
+        return (await world.harness<{ last: string }>('tally', 'flood')).last === 'sentinel';
+      },
+      { timeoutMs: 30_000 },
+    );
     const { count } = await world.harness<{ count: number }>('tally', 'flood');
     console.log(
       `[flood] ${String(count)} of ${String(total)} texts reached the app; ${String(floodWarnings().length)} drop lines`,
@@ -164,9 +175,10 @@ describe('a page abusing its channel', () => {
       `__orvelWebView(JSON.stringify({ kind: 'message', channel: 'messageHandler', text: '"'.repeat(${String(size)}) }))`,
     );
     await world.harness('run', 'huge', `messageHandler.postMessage('after')`);
-    await until(
+    await poll(
+      'the text after the huge ones',
       async () => (await world.harness<{ last: string }>('tally', 'huge')).last === 'after',
-      20_000,
+      { timeoutMs: 20_000 },
     );
     expect(await world.harness('tally', 'huge')).toEqual({ count: 1, last: 'after' });
     expect(
@@ -185,7 +197,7 @@ describe('a page that never yields', () => {
     const baseline = await memory();
     const watch = watchAnswers();
     await world.harness('run', 'stuck', 'setTimeout(() => { for (;;) {} }, 0)');
-    await sleep(100);
+    await delay(100);
     const next = `${siteA}/page?title=next`;
     await world.harness('clearEvents', 'stuck');
     await world.harness('load', 'stuck', next);
@@ -211,10 +223,16 @@ describe('a history flood', () => {
       `for (let i = 0; i < 100000; i++) history.pushState(null, '', '/h' + i); window.flooded = location.href;`,
     );
     const frame = await world.frameOf('history');
-    const shown = await until(() => world.inFrame<string | undefined>(frame, 'window.flooded'), 60_000);
+    const shown = await poll(
+      'the end of the flood',
+      () => world.inFrame<string | undefined>(frame, 'window.flooded'),
+      {
+        timeoutMs: 60_000,
+      },
+    );
     const lastChange = async (): Promise<unknown> =>
       (await world.events('history')).filter((event) => event.type === 'urlChange').at(-1)?.url;
-    await until(async () => (await lastChange()) === shown, 20_000);
+    await poll('the last URL change', async () => (await lastChange()) === shown, { timeoutMs: 20_000 });
     const changes = (await world.events('history')).filter((event) => event.type === 'urlChange');
     console.log(
       `[history] 100000 pushState, ${String(changes.length)} URL changes reported, the page shows ${String(shown)}`,

@@ -1,6 +1,6 @@
 import { AnalyticsServiceContract } from '../../diagnostics/analyticsService';
 import { hideToasts } from '../../ui/toasts';
-import type { NavigationService, RouteArguments } from '../navigationService';
+import type { NavigationService, RouteArguments } from '../../foundation/navigationService';
 import type { ServiceRegistry } from '../../foundation/serviceRegistry';
 import { startupRouteName } from './routeTable';
 import type { RootNavigator } from './rootNavigator';
@@ -48,6 +48,10 @@ export class RouteStackNavigationService implements NavigationService {
 
   canGoBack(): boolean {
     return this.#navigator.canPop();
+  }
+
+  nameCurrentRoute(name: string): void {
+    this.#currentRoute = name;
   }
 
   #reportScreen(name: string): void {

@@ -1,4 +1,4 @@
-import type { NavigationService, RouteArguments } from '../../app/navigationService';
+import type { NavigationService, RouteArguments } from '../../foundation/navigationService';
 
 /** A route stack in memory that records every navigation. */
 export class FakeNavigationService implements NavigationService {
@@ -37,5 +37,10 @@ export class FakeNavigationService implements NavigationService {
 
   canGoBack(): boolean {
     return this.stack.length > 1;
+  }
+
+  nameCurrentRoute(name: string): void {
+    this.calls.push(`nameCurrentRoute ${name}`);
+    this.stack.push(name);
   }
 }

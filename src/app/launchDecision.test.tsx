@@ -1,18 +1,26 @@
-import { describe, expect, it, vi } from 'vitest';
+import { cleanup, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   AccountDataLoaderContract,
   PlatformAccountDataLoader,
   type AccountDataLoader,
 } from '../backend/accountDataLoader';
-import { CannedUserService, InertPermissionService } from '../backend/cannedServices';
+import { CannedUserService } from '../backend/cannedServices';
 import { OrganizationServiceContract } from '../backend/organizationService';
-import { PermissionServiceContract } from '../backend/permissionService';
 import { FetchUserResult, UserServiceContract } from '../backend/userService';
+import { KioskControllerContract } from '../backend/kioskContracts';
+import { RecordingKioskController } from '../state/testing/recordingKioskController';
 import { CannedSettingsStore } from '../storage/cannedSettingsStore';
-import { makeUiTestRegistry } from '../ui/testing/uiTestRegistry';
-import { NavigationServiceContract } from './navigationService';
+import { MessagesProvider } from '../l10n/MessagesProvider';
+import { messagesFor } from '../l10n/messages';
+import { MemoryKeyValueBoxes } from '../platform/fakes/memoryKeyValueBoxes';
+import { BoxStorageProblemKind, type BoxStorageProblem, type KeyValueBox } from '../platform/keyValueBox';
+import { makeUiTestRegistry, renderWithRegistry } from '../ui/testing/uiTestRegistry';
+import { NavigationServiceContract } from '../foundation/navigationService';
 import type { ServiceRegistry } from '../foundation/serviceRegistry';
-import { decideLaunch, launchUntilDecided } from './StartupScreen';
+import { decideLaunch, launchUntilDecided } from './launchDecision';
+import { StartupScreen } from './StartupScreen';
 
 type LoadOutcome = 'loads' | 'signs out' | 'fails';
 
@@ -48,12 +56,27 @@ class UnknownUserService extends CannedUserService {
   }
 }
 
+/** A kiosk controller whose organization has no kiosks. */
+class NoKiosksController extends RecordingKioskController {
+  override fetchKiosks(): Promise<'success'> {
+    return Promise.resolve('success');
+  }
+}
+
 async function setUp(refreshToken: string, outcome: LoadOutcome = 'loads') {
   const settings = new CannedSettingsStore();
   await settings.write('refresh_token', refreshToken);
-  const setup = makeUiTestRegistry({ settings });
-  const loader = new ScriptedAccountDataLoader(setup.registry, outcome, setup.log);
-  setup.registry.registerInstance(AccountDataLoaderContract, loader);
+  const log: string[] = [];
+  let loader: ScriptedAccountDataLoader | undefined;
+  const setup = makeUiTestRegistry({
+    settings,
+    log,
+    override: (overrides, registry) => {
+      loader = new ScriptedAccountDataLoader(registry, outcome, log);
+      overrides.set(AccountDataLoaderContract, loader);
+    },
+  });
+  if (!loader) throw new Error('The scripted loader was not built');
   const routes = () =>
     setup.navigator.entries().map(({ route }) => (route.kind === 'page' ? route.name : ''));
   return { ...setup, loader, routes };
@@ -91,13 +114,15 @@ describe('launch decision', () => {
   it('with the real account loader, a failed user fetch ends the decision on the sign-in screen', async () => {
     const settings = new CannedSettingsStore();
     await settings.write('refresh_token', 'refresh');
-    const { registry, navigator, navigation } = makeUiTestRegistry({ settings });
-    registry.registerInstance(UserServiceContract, new UnknownUserService(registry));
-    registry.registerInstance(OrganizationServiceContract, {
-      fetchOrganizationSettings: () => Promise.resolve(),
+    const { registry, navigator, navigation } = makeUiTestRegistry({
+      settings,
+      override: (overrides, registry) =>
+        overrides
+          .set(UserServiceContract, new UnknownUserService(registry))
+          .set(OrganizationServiceContract, { fetchOrganizationSettings: () => Promise.resolve() })
+          .set(KioskControllerContract, new NoKiosksController(registry))
+          .set(AccountDataLoaderContract, new PlatformAccountDataLoader(registry)),
     });
-    registry.registerInstance(PermissionServiceContract, new InertPermissionService());
-    registry.registerInstance(AccountDataLoaderContract, new PlatformAccountDataLoader(registry));
     const outcome = await Promise.race([
       decideLaunch(registry).then(() => 'decided'),
       new Promise((resolve) => setTimeout(() => resolve('still waiting'), 200)),
@@ -143,5 +168,69 @@ describe('launch decision', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+/** The host's boxes after it found storage.json unusable: the box works, in memory. */
+class BoxesInMemory extends MemoryKeyValueBoxes {
+  constructor(private readonly problem: BoxStorageProblem) {
+    super();
+  }
+
+  override async open(name: string, options: { encryptedKeys: readonly string[] }): Promise<KeyValueBox> {
+    const box = await super.open(name, options);
+    return {
+      get: (key) => box.get(key),
+      put: (key, value) => box.put(key, value),
+      delete: (key) => box.delete(key),
+      storageProblem: this.problem,
+    };
+  }
+}
+
+describe('the start-up screen with the settings in memory', () => {
+  afterEach(cleanup);
+
+  it.each([
+    ['en', BoxStorageProblemKind.Unreadable, 'settingsFileCannotBeRead'],
+    ['is', BoxStorageProblemKind.CannotSetAside, 'settingsFileCannotBeMovedAside'],
+  ] as const)(
+    'in "%s", says a %s storage.json keeps the settings in memory, and goes on when asked',
+    async (locale, kind, key) => {
+      const problem: BoxStorageProblem = {
+        kind,
+        directory: '/var/lib/orvel-kiosk',
+        file: 'storage.json',
+        reason: "EPERM: operation not permitted, rename '/var/lib/orvel-kiosk/storage.json'",
+      };
+      const { registry, navigator } = makeUiTestRegistry({ boxes: new BoxesInMemory(problem) });
+      const routes = () => navigator.entries().map(({ route }) => (route.kind === 'page' ? route.name : ''));
+      renderWithRegistry(
+        registry,
+        <MessagesProvider locale={locale}>
+          <StartupScreen />
+        </MessagesProvider>,
+      );
+      const messages = messagesFor(locale);
+      const alert = await screen.findByRole('alert');
+      expect(alert.textContent).toContain(messages.settingsKeptInMemory('/var/lib/orvel-kiosk'));
+      expect(alert.textContent).toContain(messages[key]('storage.json'));
+      expect(alert.textContent).toContain(problem.reason);
+      expect(routes()).toEqual(['/']);
+
+      await userEvent.click(screen.getByText(messages.continueWithoutSaving));
+      await waitFor(() => expect(routes()).toEqual(['authentication']));
+    },
+  );
+
+  it('makes the launch decision at once when the settings are on disk', async () => {
+    const { registry, navigator } = makeUiTestRegistry();
+    renderWithRegistry(registry, <StartupScreen />);
+    await waitFor(() =>
+      expect(navigator.entries().map(({ route }) => (route.kind === 'page' ? route.name : ''))).toEqual([
+        'authentication',
+      ]),
+    );
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 });
