@@ -44,10 +44,14 @@ describe('route table', () => {
     ['select_org', undefined, 'organization selection screen'],
     ['select_station', { station }, 'station selection screen'],
     ['core', { authentication: true }, 'core page'],
-    ['printing_settings', undefined, 'printing settings screen'],
     ['privacy_policy', undefined, 'privacy-policy screen'],
   ])('"%s" with %o builds the %s', (name, args, screenName) => {
     expect(buildFailure(name, args)).toBe(`The ${screenName} is not part of this app yet`);
+  });
+
+  it('"printing_settings" builds the printing calibration screen', () => {
+    expect(buildFailure('printing_settings')).toBe('built');
+    expect(document.querySelector('[data-screen="printing_settings"]')).not.toBeNull();
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { readMembership, writeMembership, type Membership } from '../../model/user';
 import { readStation, writeStation, type Station } from '../../model/station';
+import { PrintingSettingsScreen } from '../../printing/PrintingSettingsScreen';
 import { SettingsScreen } from '../../screens/settings/SettingsScreen';
 import { ErrorType } from '../errorHooks';
 import { ErrorScreen } from '../ErrorScreen';
@@ -36,7 +37,6 @@ const OrganizationSelectionScreen = missingScreen<OrganizationSelectionProps>(
 );
 const StationSelectionScreen = missingScreen<StationSelectionProps>('station selection screen');
 const CorePage = missingScreen<CorePageProps>('core page');
-const PrintingSettingsScreen = missingScreen('printing settings screen');
 const PrivacyPolicyScreen = missingScreen<PrivacyPolicyScreenProps>('privacy-policy screen');
 
 export const PageTransition = { None: 'None', Slide: 'Slide' } as const;
