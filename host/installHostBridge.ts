@@ -3,17 +3,15 @@ import type { HostEvents } from '../src/platform/hostApi';
 import { bridgeGlobals } from '../src/platform/hostApi';
 import { dispatchBridgeRequest } from './bridgeDispatch';
 import type { HostHandlers } from './hostHandlers';
+import type { ExecutionContextInfo } from './webView/executionContexts';
+import { ExecutionContexts } from './webView/executionContexts';
 import { failureMessage } from '../src/foundation/failureMessage';
-
-interface ContextInfo {
-  readonly frameId: string;
-  readonly isDefault: boolean;
-  readonly origin: string;
-}
 
 export interface HostBridgeConnection {
   /** Announces an event to the app's main frame; dropped while no app document is loaded. */
   emit<E extends Extract<keyof HostEvents, string>>(event: E, payload: HostEvents[E]): void;
+  /** The same, settling once the app's listeners have run (or the event was dropped); never rejects. */
+  deliver<E extends Extract<keyof HostEvents, string>>(event: E, payload: HostEvents[E]): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -24,16 +22,9 @@ export interface HostBridgeOptions {
   readonly warn: (line: string) => void;
 }
 
-function describeContext(context: unknown): ContextInfo | undefined {
-  const { auxData, origin } = (context ?? {}) as { auxData?: unknown; origin?: unknown };
-  const { frameId, isDefault } = (auxData ?? {}) as { frameId?: unknown; isDefault?: unknown };
-  if (typeof frameId !== 'string' || typeof origin !== 'string') return undefined;
-  return { frameId, isDefault: isDefault === true, origin };
-}
-
-/** A call to `fn` with one JSON text, as an expression; missing functions are skipped. */
-function callExpression(fn: string, text: string): string {
-  return `globalThis[${JSON.stringify(fn)}]?.(${JSON.stringify(text)})`;
+/** Calls the app's global `fn` with one JSON text; a missing function is skipped. */
+function callDeclaration(fn: string): string {
+  return `function (text) { globalThis[${JSON.stringify(fn)}]?.(text); }`;
 }
 
 /**
@@ -49,30 +40,23 @@ export async function installHostBridge(
 ): Promise<HostBridgeConnection> {
   const { appOrigin, handlers, warn } = options;
   const session: CDPSession = await page.context().newCDPSession(page);
-  const contexts = new Map<number, ContextInfo>();
+  const contexts = new ExecutionContexts(session);
   let closed = false;
-
-  session.on('Runtime.executionContextCreated', ({ context }) => {
-    const info = describeContext(context);
-    if (info) contexts.set(context.id, info);
-  });
-  session.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
-    contexts.delete(executionContextId);
-  });
-  session.on('Runtime.executionContextsCleared', () => contexts.clear());
 
   const { frameTree } = await session.send('Page.getFrameTree');
   const mainFrameId = frameTree.frame.id;
-  const isApp = (info: ContextInfo | undefined): boolean =>
+  const isApp = (info: ExecutionContextInfo | undefined): boolean =>
     info !== undefined && info.frameId === mainFrameId && info.isDefault && info.origin === appOrigin;
 
-  const evaluateIn = (contextId: number, expression: string): void => {
+  /** The text travels as the call's argument: encoded once, by the protocol itself. */
+  const callIn = async (contextId: number, fn: string, text: string): Promise<void> => {
     if (closed) return;
-    // A navigation may destroy the context before the reply lands; the caller is gone then too.
-    session
-      .send('Runtime.evaluate', {
-        expression,
-        contextId,
+    // A navigation may destroy the context before the call lands; the caller is gone then too.
+    await session
+      .send('Runtime.callFunctionOn', {
+        functionDeclaration: callDeclaration(fn),
+        executionContextId: contextId,
+        arguments: [{ value: text }],
         userGesture: false,
         returnByValue: true,
         silent: true,
@@ -91,17 +75,20 @@ export async function installHostBridge(
       return;
     }
     void dispatchBridgeRequest(handlers, payload, warn).then((reply) => {
-      if (reply !== undefined) evaluateIn(executionContextId, callExpression(bridgeGlobals.reply, reply));
+      if (reply !== undefined) void callIn(executionContextId, bridgeGlobals.reply, reply);
     });
   });
 
   await session.send('Runtime.enable');
   await session.send('Runtime.addBinding', { name: bridgeGlobals.call });
 
-  return {
+  const connection: HostBridgeConnection = {
     emit(event, payload) {
-      const target = [...contexts].find(([, info]) => isApp(info));
-      if (!target) return;
+      void connection.deliver(event, payload);
+    },
+    async deliver(event, payload) {
+      const target = contexts.find(isApp);
+      if (target === undefined) return;
       let text: string;
       try {
         text = JSON.stringify({ event, payload });
@@ -109,11 +96,12 @@ export async function installHostBridge(
         warn(`[host] cannot send the event ${String(event)}: ${failureMessage(error)}`);
         return;
       }
-      evaluateIn(target[0], callExpression(bridgeGlobals.event, text));
+      await callIn(target, bridgeGlobals.event, text);
     },
     async close() {
       closed = true;
       await session.detach().catch(() => undefined);
     },
   };
+  return connection;
 }

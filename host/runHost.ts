@@ -78,7 +78,10 @@ async function connectApp(
   const { warn } = output;
   // Handlers may announce events, and the bridge needs the handlers: the sink is bound afterwards.
   const events: { bridge?: HostBridgeConnection } = {};
-  const webView = createWebViewHost({ emit: (event) => events.bridge?.emit('webView.event', event), warn });
+  const webView = createWebViewHost({
+    emit: (event) => events.bridge?.deliver('webView.event', event),
+    warn,
+  });
   const handlers = createHostHandlers({
     dataDir: options.dataDir,
     envFile: options.envFile ?? join(repositoryRoot, 'assets', '.env'),

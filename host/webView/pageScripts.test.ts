@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { parseBindingMessage } from './pageScripts';
+import { parseBindingPayload } from './pageScripts';
 
-describe('parseBindingMessage', () => {
+describe('parseBindingPayload', () => {
   it.each([
     [
       '{"kind":"message","channel":"messageHandler","text":"hi"}',
@@ -9,7 +9,8 @@ describe('parseBindingMessage', () => {
     ],
     ['{"kind":"drag","direction":"Down"}', { kind: 'drag', direction: 'Down' }],
   ])('reads %s', (payload, expected) => {
-    expect(parseBindingMessage(payload)).toEqual(expected);
+    expect(parseBindingPayload(payload)).toEqual([expected]);
+    expect(parseBindingPayload(`[${payload},${payload}]`)).toEqual([expected, expected]);
   });
 
   it.each([
@@ -20,7 +21,8 @@ describe('parseBindingMessage', () => {
     ['no channel', '{"kind":"message","text":"hi"}'],
     ['an unknown direction', '{"kind":"drag","direction":"Left"}'],
     ['an unknown kind', '{"kind":"eval","code":"1"}'],
+    ['a list with one bad entry', '[{"kind":"drag","direction":"Up"},{"kind":"eval","code":"1"}]'],
   ])('refuses %s', (_, payload) => {
-    expect(parseBindingMessage(payload)).toBeUndefined();
+    expect(parseBindingPayload(payload)).toBeUndefined();
   });
 });

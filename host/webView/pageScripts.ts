@@ -12,6 +12,12 @@ export type PageBindingMessage =
   | { readonly kind: 'message'; readonly channel: string; readonly text: string }
   | { readonly kind: 'drag'; readonly direction: 'Up' | 'Down' };
 
+/** The largest text a page may post on a channel (UTF-8); larger ones are dropped, never forwarded. */
+export const maxChannelMessageBytes = 1024 * 1024;
+
+/** Texts a page may have waiting to leave at once; more are dropped (one console line per burst). */
+const maxPendingTexts = 1000;
+
 /** Movement (CSS px) before a drag counts, as a touch slop. */
 const dragSlopPx = 18;
 
@@ -107,38 +113,77 @@ function channelDefinitions(select: string, removed: readonly string[]): string 
   }
   ${select}
   if (!config || !config.hosts.includes(location.hostname)) return;
+  // Texts leave in batches, a few binding calls per turn of the page's own work, so even a page
+  // that posts in a tight loop sends the host a few calls, not one per text.
   const queue = [];
+  let scheduled = false;
   let retry = 0;
+  let dropping = false;
   const flush = () => {
     const send = window[${JSON.stringify(pageBindingName)}];
     if (typeof send !== 'function') return false;
-    while (queue.length > 0) send(queue.shift());
+    while (queue.length > 0) {
+      let count = 0;
+      let chars = 0;
+      while (count < queue.length && (count === 0 || chars + queue[count].text.length <= ${String(maxChannelMessageBytes)})) {
+        chars += queue[count].text.length;
+        count += 1;
+      }
+      send(JSON.stringify(queue.splice(0, count)));
+    }
+    dropping = false;
     return true;
   };
-  const post = (payload) => {
-    queue.push(payload);
-    if (flush() || retry) return;
-    let tries = 0;
-    retry = setInterval(() => { if (flush() || ++tries > 400) { clearInterval(retry); retry = 0; } }, 25);
+  const post = (message) => {
+    if (queue.length >= ${String(maxPendingTexts)}) {
+      if (!dropping) console.warn('Dropping channel messages: more than ${String(maxPendingTexts)} posted at once');
+      dropping = true;
+      return;
+    }
+    queue.push(message);
+    if (scheduled || retry) return;
+    // The first text of a turn leaves at once; the turn's later ones together at its end.
+    scheduled = true;
+    flush();
+    queueMicrotask(() => {
+      scheduled = false;
+      if (flush()) return;
+      let tries = 0;
+      retry = setInterval(() => { if (flush() || ++tries > 400) { clearInterval(retry); retry = 0; } }, 25);
+    });
   };
   for (const name of config.channels) {
     const channel = Object.freeze({
       __orvelChannel: true,
-      postMessage(text) { post(JSON.stringify({ kind: 'message', channel: name, text: String(text) })); },
+      postMessage(text) {
+        const value = String(text);
+        // Longer is surely too large (the host checks the exact size); it would only load the wire.
+        if (value.length > ${String(maxChannelMessageBytes)}) {
+          console.warn('Dropped a message of ' + value.length + ' characters posted on ' + name + ': a channel message may have at most ${String(maxChannelMessageBytes)} bytes');
+          return;
+        }
+        post({ kind: 'message', channel: name, text: value });
+      },
     });
     Object.defineProperty(window, name, { value: channel, configurable: true, enumerable: false, writable: false });
   }
 })();`;
 }
 
-/** Reads a binding payload; anything malformed is `undefined`. */
-export function parseBindingMessage(payload: string): PageBindingMessage | undefined {
+/** Reads a binding payload: one message or a list of them; anything malformed is `undefined`. */
+export function parseBindingPayload(payload: string): PageBindingMessage[] | undefined {
   let value: unknown;
   try {
     value = JSON.parse(payload);
   } catch {
     return undefined;
   }
+  const entries: unknown[] = Array.isArray(value) ? value : [value];
+  const messages = entries.map(readBindingMessage);
+  return messages.every((message) => message !== undefined) ? messages : undefined;
+}
+
+function readBindingMessage(value: unknown): PageBindingMessage | undefined {
   if (typeof value !== 'object' || value === null) return undefined;
   const { kind, channel, text, direction } = value as Record<string, unknown>;
   if (kind === 'message' && typeof channel === 'string' && typeof text === 'string') {

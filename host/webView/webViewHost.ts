@@ -6,13 +6,15 @@ import type { FrameTiming } from './controlledFrame';
 import { ControlledFrame } from './controlledFrame';
 import type { FrameHeaderRules } from './frameHeaderRules';
 import { connectFrameHeaderRules } from './frameHeaderRules';
+import { ExecutionContexts } from './executionContexts';
 import { channelScript } from './pageScripts';
 import { installTopNavigationGuard } from './topNavigationGuard';
 import { withTimeout } from './withTimeout';
 import { KeyedSerialQueue } from '../../src/foundation/keyedSerialQueue';
 
 export interface WebViewHostOptions {
-  readonly emit: (event: WebViewHostEvent) => void;
+  /** Hands an event to the app; a returned promise settles once the app has taken it. */
+  readonly emit: (event: WebViewHostEvent) => Promise<void> | void;
   readonly warn: (line: string) => void;
   readonly timing?: FrameTiming;
 }
@@ -41,8 +43,8 @@ interface Attachment {
   readonly page: Page;
   readonly context: BrowserContext;
   readonly session: CDPSession;
-  /** frameId -> default execution context on the page's session (frames sharing the app's process). */
-  readonly pageContexts: Map<string, number>;
+  /** Contexts on the page's session (frames sharing the app's process). */
+  readonly pageContexts: ExecutionContexts;
   readonly headerRules: FrameHeaderRules;
 }
 
@@ -155,7 +157,7 @@ export function createWebViewHost(options: WebViewHostOptions): WebViewHost {
             frameId,
             allowedHosts: hosts,
             pageSession: state.session,
-            pageContextOf: (wanted) => state.pageContexts.get(wanted),
+            pageContexts: state.pageContexts,
             timing,
             publishChannels,
             emit: (event) => emit({ id: name, ...event }),
@@ -187,17 +189,7 @@ export function createWebViewHost(options: WebViewHostOptions): WebViewHost {
   async function attach(page: Page, appOrigin: string): Promise<() => Promise<void>> {
     const context = page.context();
     const session = await context.newCDPSession(page);
-    const pageContexts = new Map<string, number>();
-    session.on('Runtime.executionContextCreated', ({ context: created }) => {
-      const aux = created.auxData as { frameId?: unknown; isDefault?: unknown } | undefined;
-      if (typeof aux?.frameId === 'string' && aux.isDefault === true)
-        pageContexts.set(aux.frameId, created.id);
-    });
-    session.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
-      for (const [frameId, contextId] of pageContexts)
-        if (contextId === executionContextId) pageContexts.delete(frameId);
-    });
-    session.on('Runtime.executionContextsCleared', () => pageContexts.clear());
+    const pageContexts = new ExecutionContexts(session);
     await session.send('Runtime.enable');
     await installTopNavigationGuard(session, appOrigin, warn);
     const headerRules = connectFrameHeaderRules(context, warn);

@@ -107,6 +107,13 @@ declare module './ports' {
   }
 }
 
+/** One text the page posted on a channel, with the URL of the page that posted it. */
+export interface WebViewPageMessage {
+  readonly channel: string;
+  readonly message: string;
+  readonly url: string;
+}
+
 /** What the host reports about one controller's page. */
 export type WebViewHostEvent = { readonly id: string } & (
   | { readonly type: 'pageStarted'; readonly url: string }
@@ -114,7 +121,8 @@ export type WebViewHostEvent = { readonly id: string } & (
   | { readonly type: 'progress'; readonly progress: number }
   | { readonly type: 'resourceError'; readonly error: WebResourceError }
   | { readonly type: 'urlChanged'; readonly url: string }
-  | { readonly type: 'message'; readonly channel: string; readonly message: string; readonly url: string }
+  /** Texts the page posted, in order; the host hands them over in batches. */
+  | { readonly type: 'messages'; readonly messages: readonly WebViewPageMessage[] }
   | { readonly type: 'verticalDragStart'; readonly direction: VerticalDragDirection }
 );
 

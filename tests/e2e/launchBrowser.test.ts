@@ -1,3 +1,5 @@
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
 import type { BrowserContext } from 'playwright-core';
 import { chromium } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -62,5 +64,55 @@ describe('launchBrowser', () => {
       ]),
     );
     expect(kiosk.has('--disable-popup-blocking')).toBe(false);
+    // The browser's own throttling of pages that flood it (history changes) stays on.
+    expect(playwright.has('--disable-ipc-flooding-protection')).toBe(true);
+    expect(kiosk.has('--disable-ipc-flooding-protection')).toBe(false);
+  });
+
+  /** Whether the browser process of `profileDir` runs (anywhere on the machine). */
+  const browserOf = (profileDir: string): boolean =>
+    processTree(1).some(
+      (info) =>
+        info.args.includes(`--user-data-dir=${profileDir}`) &&
+        !info.args.some((arg) => arg.startsWith('--type=')),
+    );
+
+  async function gone(profileDir: string): Promise<boolean> {
+    const deadline = Date.now() + 15_000;
+    while (browserOf(profileDir) && Date.now() < deadline)
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    return !browserOf(profileDir);
+  }
+
+  it('ends the browser when its connection is lost while it keeps running', async () => {
+    const profileDir = testDir('launch-profile-');
+    const context = await launchBrowser({
+      executablePath,
+      profileDir,
+      headless: true,
+      remoteDebuggingPort: undefined,
+      env: process.env,
+    });
+    expect(browserOf(profileDir)).toBe(true);
+    const closed = new Promise((resolve) => context.once('close', resolve));
+    // Chromium drops a DevTools connection that sends it a message beyond its capacity, and
+    // goes on running.
+    const session = await context.newCDPSession(context.pages()[0] ?? (await context.newPage()));
+    session.send('Runtime.evaluate', { expression: `'${'x'.repeat(120 * 2 ** 20)}'` }).catch(() => undefined);
+    await closed;
+    expect(await gone(profileDir)).toBe(true);
+  });
+
+  it('ends the browser of a host that exits right after losing its connection', async () => {
+    const profileDir = testDir('launch-profile-');
+    const host = spawn(
+      process.execPath,
+      ['--import', 'tsx', join(import.meta.dirname, 'lostBrowser', 'main.ts'), profileDir],
+      {
+        stdio: ['ignore', 'inherit', 'inherit'],
+      },
+    );
+    expect(await new Promise((resolve) => host.once('exit', resolve))).toBe(0);
+    expect(await gone(profileDir)).toBe(true);
   });
 });

@@ -260,6 +260,21 @@ describe('navigation callbacks', () => {
     expect(await world.inApp('window.harnessBoot')).toBe(appBoot);
     await world.harness('release', 'reload');
   });
+
+  it('finish a load issued right after a reload with its own page, last', async () => {
+    await world.create('after', ['localhost']);
+    await world.loadAndWait('after', `${siteA}/slow`);
+    await world.harness('clearEvents', 'after');
+    await world.harness('reload', 'after');
+    const next = `${siteA}/page?title=next`;
+    await world.harness('load', 'after', next);
+    await world.waitFor('after', (event) => event.type === 'pageFinished' && event.url === next);
+    await delay(1000); // what the reloaded page might still report
+    const finished = (await world.events('after')).filter((event) => event.type === 'pageFinished');
+    expect(finished.at(-1)).toEqual({ type: 'pageFinished', url: next });
+    expect(await world.harness('currentUrl', 'after')).toBe(next);
+    await world.harness('release', 'after');
+  });
 });
 
 describe('frame-blocking headers', () => {

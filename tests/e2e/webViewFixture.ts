@@ -93,7 +93,7 @@ export class WebViewWorld {
     const warn = (line: string): void => void this.warnings.push(line);
     const events: { bridge?: HostBridgeConnection } = {};
     const webView = createWebViewHost({
-      emit: (event) => events.bridge?.emit('webView.event', event),
+      emit: (event) => events.bridge?.deliver('webView.event', event),
       warn,
       ...(this.timing ? { timing: this.timing } : {}),
     });

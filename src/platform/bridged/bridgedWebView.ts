@@ -122,8 +122,19 @@ class BridgedWebViewController implements WebViewController {
         this.#currentUrl = event.url;
         callbacks.onUrlChange?.(event.url);
         return;
-      case 'message':
-        this.#channels.get(event.channel)?.({ message: event.message, url: event.url });
+      case 'messages':
+        // A handler may remove its channel or release the view: each text finds its handler anew.
+        for (const { channel, message, url } of event.messages) {
+          if (this.#released) return;
+          try {
+            this.#channels.get(channel)?.({ message, url });
+          } catch (error) {
+            // One failing handler must not cost the texts after it: raise it on its own.
+            setTimeout(() => {
+              throw error;
+            }, 0);
+          }
+        }
         return;
       case 'verticalDragStart':
         this.#display?.gestures?.onVerticalDragStart?.({ direction: event.direction });

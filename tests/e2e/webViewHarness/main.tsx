@@ -16,6 +16,8 @@ const controllers = new Map<string, WebViewController>();
 /** The name of each controller's iframe (its id), for the tests to find the frame. */
 const frameNames = new Map<string, string>();
 const logs = new Map<string, HarnessEvent[]>();
+/** Channels that only count what arrives (a flood would not fit in a log): count and last text. */
+const tallies = new Map<string, { count: number; last: string | null }>();
 const viewElement = document.getElementById('view');
 if (!viewElement) throw new Error('no #view');
 const root = createRoot(viewElement);
@@ -54,6 +56,17 @@ const harness = {
     controller(key).addJavaScriptChannel(name, (message) =>
       record(key, { type: 'message', channel: name, ...message }),
     ),
+  addCountingChannel(key: string, name: string): Promise<void> {
+    const tally = { count: 0, last: null as string | null };
+    tallies.set(key, tally);
+    return controller(key).addJavaScriptChannel(name, ({ message }) => {
+      tally.count += 1;
+      tally.last = message;
+    });
+  },
+  tally: (key: string) => tallies.get(key) ?? null,
+  /** One round trip to the host that touches no web view. */
+  ping: () => bridge.call('hostInfo', 'ready', []),
   removeChannel: (key: string, name: string) => controller(key).removeJavaScriptChannel(name),
   currentUrl: (key: string) => controller(key).currentUrl() ?? null,
   release: (key: string) => controller(key).release(),
