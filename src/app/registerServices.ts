@@ -35,6 +35,7 @@ import { InertOptionTextFormatter } from '../model/inertOptionTextFormatter';
 import { OptionTextFormatterContract } from '../model/optionTextFormatter';
 import { TranslatingOptionTextFormatter } from '../model/translatingOptionTextFormatter';
 import type { Ports } from '../platform/ports';
+import { WebViewPlatformContract } from '../platform/webView';
 import { ToastSlot } from '../ui/toastSlot';
 import { CurrencyFormatterContract, IntlCurrencyFormatter } from '../printing/currencyFormatter';
 import { NetworkReceiptPrinter, ReceiptPrinterContract } from '../printing/receiptPrinter';
@@ -101,6 +102,7 @@ function registerSharedServices(registry: ServiceRegistry, context: Registration
   registry.registerInstance(AppLocaleContract, new AppLocale(registry));
   registry.registerInstance(AnalyticsClientContract, new PortAnalyticsClient(context.ports.analytics));
   registry.registerInstance(PrinterStatusBoardContract, new PrinterStatusBoard());
+  registry.registerInstance(WebViewPlatformContract, context.ports.webView);
 }
 
 function registerSettings(registry: ServiceRegistry, context: RegistrationContext, settings: SettingsStore) {

@@ -5,6 +5,11 @@ import { ErrorType } from '../errorHooks';
 import { ErrorScreen } from '../ErrorScreen';
 import type { RouteArguments } from '../navigationService';
 import { StartupScreen } from '../StartupScreen';
+import { LanguageScreen } from '../../screens/language/LanguageScreen';
+import { OrganizationSelectionScreen } from '../../screens/organization/OrganizationSelectionScreen';
+import { SignInScreen } from '../../screens/signIn/SignInScreen';
+import { StationSelectionScreen } from '../../screens/station/StationSelectionScreen';
+import { TermsScreen } from '../../screens/terms/TermsScreen';
 import { missingScreen } from './missingScreen';
 
 /** The route of the first screen at launch. */
@@ -29,15 +34,8 @@ export interface PrivacyPolicyScreenProps {
 
 // Each screen's issue puts its component here in place of the missing one.
 const SettingsScreen = missingScreen('settings screen');
-const SignInScreen = missingScreen('sign-in screen');
-const LanguageScreen = missingScreen<LanguageScreenProps>('language screen');
-const OrganizationSelectionScreen = missingScreen<OrganizationSelectionProps>(
-  'organization selection screen',
-);
-const StationSelectionScreen = missingScreen<StationSelectionProps>('station selection screen');
 const CorePage = missingScreen<CorePageProps>('core page');
 const PrintingSettingsScreen = missingScreen('printing settings screen');
-const PrivacyPolicyScreen = missingScreen<PrivacyPolicyScreenProps>('privacy-policy screen');
 
 export const PageTransition = { None: 'None', Slide: 'Slide' } as const;
 export type PageTransition = (typeof PageTransition)[keyof typeof PageTransition];
@@ -161,7 +159,7 @@ export function buildRoute(name: string, args: RouteArguments | undefined): Buil
     case 'printing_settings':
       return page(<PrintingSettingsScreen />);
     case 'privacy_policy':
-      return page(<PrivacyPolicyScreen isFromSettings={false} />);
+      return page(<TermsScreen isFromSettings={false} />);
     default:
       return fallback();
   }

@@ -36,7 +36,11 @@ class BridgedWebViewController implements WebViewController {
     this.#options = options;
     this.#onRelease = onRelease;
     this.#frame = frames.create(this.id);
-    this.#tail = bridge.call('webView', 'create', [this.id, [...options.allowedHosts]]);
+    this.#tail = bridge.call('webView', 'create', [
+      this.id,
+      [...options.allowedHosts],
+      [...(options.framedHosts ?? [])],
+    ]);
     // A failed create reaches the caller through the next operation.
     this.#tail.catch(() => undefined);
   }
