@@ -11,6 +11,7 @@ import { createFakePorts } from '../../platform/fakes/fakePorts';
 import type { Ports } from '../../platform/ports';
 import { RecordingKioskController } from '../../state/testing/recordingKioskController';
 import { makeStores, StoresContract, type Stores } from '../../state/stores';
+import { DiskSettingsStore } from '../../storage/diskSettingsStore';
 import { SettingsStoreContract, type SettingsStore } from '../../storage/settingsStore';
 import { RecordingAnalytics } from '../../ui/testing/recordingAnalytics';
 
@@ -60,7 +61,8 @@ export interface ScreenTestOptions {
 
 /**
  * The app as start-up composes it under the test runner (`registerServices` over fake ports),
- * with recording analytics and kiosk controller, shown in its root view on the sign-in screen.
+ * with recording analytics and kiosk controller and the production settings store over the fake
+ * boxes, shown in its root view on the sign-in screen.
  */
 export async function startScreenTestApp(options: ScreenTestOptions = {}): Promise<ScreenTestApp> {
   const ports = createFakePorts(options.ports);
@@ -70,6 +72,10 @@ export async function startScreenTestApp(options: ScreenTestOptions = {}): Promi
   const analytics = new RecordingAnalytics();
   const kiosk = new LanguageRecordingKioskController(registry);
   registry.override(AnalyticsServiceContract, analytics);
+  // The production store over the in-memory boxes: the canned one drops "locale" and "org_id".
+  const settings = new DiskSettingsStore(ports.boxes);
+  await settings.initialize();
+  registry.override(SettingsStoreContract, settings);
   options.overrides?.(registry);
   registry.registerInstance(StoresContract, makeStores(registry));
   const uncaught: unknown[] = [];
@@ -90,7 +96,7 @@ export async function startScreenTestApp(options: ScreenTestOptions = {}): Promi
     registry,
     ports,
     stores: registry.get(StoresContract),
-    settings: registry.get(SettingsStoreContract),
+    settings,
     analytics,
     kiosk,
     navigation,
