@@ -18,7 +18,7 @@ class LanguageRecordingUserService extends CannedUserService {
 
   override updateLanguage(code: string, openedFromSignIn: boolean): Promise<void> {
     this.updates.push({ code, openedFromSignIn });
-    return super.updateLanguage();
+    return super.updateLanguage(code, openedFromSignIn);
   }
 }
 

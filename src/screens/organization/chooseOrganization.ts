@@ -1,6 +1,5 @@
 import { NavigationServiceContract } from '../../app/navigationService';
 import { AccountDataLoaderContract } from '../../backend/accountDataLoader';
-import { KioskControllerContract } from '../../backend/kioskContracts';
 import { registeredKioskRuntime } from '../../backend/kioskRuntime';
 import { OrganizationServiceContract } from '../../backend/organizationService';
 import { PermissionServiceContract } from '../../backend/permissionService';
@@ -34,9 +33,10 @@ export async function chooseOrganization(registry: ServiceRegistry, organization
     ]);
     const permissions = await registry.get(PermissionServiceContract).fetchGrantedPermissions(userStore);
     userStore.dispatch(userAction(UserType.SetActivePermissions, permissions));
-    await registeredKioskRuntime(registry)?.fetchKiosks(organizationId);
-    if (registry.has(KioskControllerContract))
-      registry.get(KioskControllerContract).loadExperience(userStore, { organizationId });
+    // The kiosk controller, registered under both contracts.
+    const kioskRuntime = registeredKioskRuntime(registry);
+    await kioskRuntime?.fetchKiosks(organizationId);
+    kioskRuntime?.loadExperience(userStore, { organizationId });
     void registry.get(AccountDataLoaderContract).markLoaded();
   } catch {
     // Nothing to show: the core page is on screen and the failing service logged the cause.

@@ -22,6 +22,8 @@ export function PullToRefresh({ onRefresh, style, children }: PullToRefreshProps
   const start = useRef<number | undefined>(undefined);
   // A pull that ends over a button must not also press it.
   const swallowClick = useRef(false);
+  // The distance in a ref as well: the release may come before the pull has been drawn.
+  const distance = useRef(0);
   const [pulled, setPulled] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
 
@@ -32,14 +34,16 @@ export function PullToRefresh({ onRefresh, style, children }: PullToRefreshProps
   };
   const move = (y: number) => {
     if (start.current === undefined) return;
-    const distance = y - start.current;
-    if (Math.abs(distance) > 8) swallowClick.current = true;
-    setPulled(Math.max(0, Math.min(distance, pullThreshold * 1.5)));
+    const moved = y - start.current;
+    if (Math.abs(moved) > 8) swallowClick.current = true;
+    distance.current = Math.max(0, Math.min(moved, pullThreshold * 1.5));
+    setPulled(distance.current);
   };
   const end = () => {
     if (start.current === undefined) return;
     start.current = undefined;
-    const far = pulled >= pullThreshold;
+    const far = distance.current >= pullThreshold;
+    distance.current = 0;
     setPulled(0);
     if (!far) return;
     setRefreshing(true);

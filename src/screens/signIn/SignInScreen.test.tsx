@@ -36,7 +36,10 @@ class ScriptedAuthService implements AuthService {
   }
 
   async settle(outcome: Outcome): Promise<void> {
-    await act(async () => this.#settle?.(outcome));
+    await act(() => {
+      this.#settle?.(outcome);
+      return Promise.resolve();
+    });
   }
 }
 

@@ -69,7 +69,9 @@ describe('terms screen', () => {
     expect(continueButton().disabled).toBe(false);
     await userEvent.click(terms);
     expect(continueButton().disabled).toBe(true);
-    await userEvent.click(screen.getByRole('checkbox', { name: "I agree with Orvel's Terms and Conditions." }));
+    await userEvent.click(
+      screen.getByRole('checkbox', { name: "I agree with Orvel's Terms and Conditions." }),
+    );
     expect(continueButton().disabled).toBe(false);
     await expect(settings.read('termsPolicyAccepted')).resolves.toBe(false);
   });
@@ -98,8 +100,10 @@ describe('the App Store link removal', () => {
       <a href="https://play.google.com/store/apps/details?id=is.orvel">Google Play</a></p>
       <a href="https://${appStoreHost}/us/app/orvel/id1?l=en"><img alt="badge"></a>
       <a href="/app-privacy#contact">Contact</a>`;
-    // eslint-disable-next-line @typescript-eslint/no-implied-eval -- the page's own script, run as the web view runs it
-    new Function(removeAppStoreLinksScript)();
+    // The script as the web view runs it in the page.
+    // eslint-disable-next-line @typescript-eslint/no-implied-eval
+    const run = new Function(removeAppStoreLinksScript) as () => void;
+    run();
     expect([...document.querySelectorAll('a')].map((a) => a.textContent)).toEqual(['Google Play', 'Contact']);
   });
 });
