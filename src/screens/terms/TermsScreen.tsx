@@ -5,8 +5,10 @@ import { useRegistry } from '../../app/registryContext';
 import { useScreenSize } from '../../app/useScreenSize';
 import type { PrivacyPolicyScreenProps } from '../../app/navigation/routeTable';
 import { UserServiceContract } from '../../backend/userService';
+import { failureMessage } from '../../foundation/failureMessage';
 import { ObservableValue } from '../../foundation/observable';
 import type { ServiceRegistry } from '../../foundation/serviceRegistry';
+import { LoggerServiceContract, LogLevel } from '../../diagnostics/loggerService';
 import { useMessages } from '../../l10n/useMessages';
 import type { Messages } from '../../l10n/messages';
 import { WebViewPlatformContract, type WebViewController } from '../../platform/webView';
@@ -37,7 +39,15 @@ function openPolicyPage(
   registry: ServiceRegistry,
   shown: ObservableValue<PolicyPage | undefined>,
 ): () => void {
-  const url = registry.get(AppConfigContract).privacyPolicyUrl;
+  let url: string;
+  try {
+    url = registry.get(AppConfigContract).privacyPolicyUrl;
+  } catch (error) {
+    // A wrong WEBSITE_URL: no page under the veil, and the terms can still be accepted.
+    const line = `Privacy policy not shown - ${failureMessage(error)}`;
+    void registry.get(LoggerServiceContract).log(line, LogLevel.Warning);
+    return () => undefined;
+  }
   const update = (change: Partial<PolicyPage>) => {
     const current = shown.value;
     if (current) shown.set({ ...current, ...change });
