@@ -1,4 +1,7 @@
+import { randomBytes } from 'node:crypto';
 import type { BackendData, Json, JsonObject, OrganizationData } from './backendData';
+import { seededScenario } from './scenario';
+import type { Scenario } from './scenario';
 import type { StandinReply, StandinRequest } from './standinHttp';
 import { ReplyError, detail, isJsonObject, json, jsonBody } from './standinHttp';
 
@@ -17,11 +20,82 @@ export interface Subscription {
   readonly userId: string;
 }
 
+/** One subscribe or unsubscribe call, per organization, in the order they arrived. */
+export interface SubscriptionEvent {
+  readonly receivedAt: string;
+  readonly action: 'subscribe' | 'unsubscribe';
+  readonly organizationId: string;
+  readonly deviceToken: string;
+  readonly pushPlatform: string;
+  readonly userId: string;
+}
+
 /** What the API changes while it runs; the seeded data itself stays as loaded. */
 export class ApiState {
   readonly logRecords: LogRecord[] = [];
   readonly subscriptions = new Map<string, Subscription>();
+  readonly subscriptionLog: SubscriptionEvent[] = [];
   readonly languages = new Map<string, string>();
+  /** Organization id to its settings reply as changed through the stand-in's own endpoint. */
+  readonly settingsReplies = new Map<string, JsonObject>();
+  /** Kiosk id to the page auth keys issued for it, oldest first; the last is the current one. */
+  readonly authKeys = new Map<string, string[]>();
+  scenario: Scenario = seededScenario;
+  /** The version of the kiosk web experience; a MiniAppUpdated announcement raises it. */
+  miniAppVersion = 1;
+}
+
+const maxAuthKeysPerKiosk = 50;
+
+/** The page auth keys of a kiosk, starting with the one of the seeded link target. */
+export function authKeysOf(state: ApiState, kioskId: string, target: JsonObject): string[] {
+  let keys = state.authKeys.get(kioskId);
+  if (!keys) {
+    keys = typeof target['authKey'] === 'string' ? [target['authKey']] : [];
+    state.authKeys.set(kioskId, keys);
+  }
+  return keys;
+}
+
+/** Issues a new page auth key for the kiosk; with `revokeEarlier` the earlier ones stop being valid. */
+export function issueAuthKey(
+  state: ApiState,
+  kioskId: string,
+  target: JsonObject,
+  revokeEarlier: boolean,
+): string {
+  const keys = authKeysOf(state, kioskId, target);
+  if (revokeEarlier) keys.length = 0;
+  const key = `page-key-${randomBytes(12).toString('base64url')}`;
+  keys.push(key);
+  if (keys.length > maxAuthKeysPerKiosk) keys.shift();
+  return key;
+}
+
+/** The link-target reply with the kiosk's current auth key. */
+export function currentLinkTarget(state: ApiState, kioskId: string, target: JsonObject): JsonObject {
+  const key = authKeysOf(state, kioskId, target).at(-1);
+  return key === undefined ? target : { ...target, authKey: key };
+}
+
+/** The organization-settings reply, with the changes made through the stand-in's endpoint. */
+export function settingsReplyOf(
+  state: ApiState,
+  organizationId: string,
+  organization: OrganizationData,
+): JsonObject {
+  return state.settingsReplies.get(organizationId) ?? organization.settings;
+}
+
+/** Organization ids the user is a member of: the scenario's, else the seeded memberships. */
+export function membershipIds(data: BackendData, state: ApiState, userId: string): readonly string[] {
+  const switched = state.scenario.memberships[userId];
+  if (switched) return switched;
+  const memberships = data.users[userId]?.['membership'];
+  if (!Array.isArray(memberships)) return [];
+  return memberships.flatMap((item) =>
+    isJsonObject(item) && typeof item['organizationId'] === 'string' ? [item['organizationId']] : [],
+  );
 }
 
 interface Caller {
@@ -30,18 +104,10 @@ interface Caller {
   readonly state: ApiState;
 }
 
-function isMember(data: BackendData, userId: string, organizationId: string): boolean {
-  const memberships = data.users[userId]?.['membership'];
-  return (
-    Array.isArray(memberships) &&
-    memberships.some((item) => isJsonObject(item) && item['organizationId'] === organizationId)
-  );
-}
-
 function organizationFor(caller: Caller, organizationId: string): OrganizationData {
   const organization = caller.data.organizations[organizationId];
   if (!organization) throw new ReplyError(detail(404, 'Organization not found'));
-  if (!isMember(caller.data, caller.userId, organizationId)) {
+  if (!membershipIds(caller.data, caller.state, caller.userId).includes(organizationId)) {
     throw new ReplyError(detail(403, 'You are not a member of this organization'));
   }
   return organization;
@@ -86,10 +152,20 @@ function profileOf(caller: Caller, userId: string): JsonObject {
   return language === undefined ? profile : { ...profile, language };
 }
 
+function membershipRecord(data: BackendData, organizationId: string): JsonObject {
+  const fullName = data.organizations[organizationId]?.fullName ?? organizationId;
+  return { organizationId, organization: { id: organizationId, fullName } };
+}
+
 function userOf(caller: Caller, userId: string): JsonObject {
   const user = ownUser(caller, userId);
   const language = caller.state.languages.get(userId);
-  return language === undefined ? user : { ...user, language };
+  const switched = caller.state.scenario.memberships[userId];
+  return {
+    ...user,
+    ...(language === undefined ? {} : { language }),
+    ...(switched ? { membership: switched.map((id) => membershipRecord(caller.data, id)) } : {}),
+  };
 }
 
 function subscription(caller: Caller, request: StandinRequest, subscribe: boolean): StandinReply {
@@ -107,6 +183,14 @@ function subscription(caller: Caller, request: StandinRequest, subscribe: boolea
   }
   for (const organizationId of organizationIds) {
     organizationFor(caller, organizationId);
+    caller.state.subscriptionLog.push({
+      receivedAt: new Date().toISOString(),
+      action: subscribe ? 'subscribe' : 'unsubscribe',
+      organizationId,
+      deviceToken,
+      pushPlatform,
+      userId: caller.userId,
+    });
     const key = `${organizationId}\n${deviceToken}`;
     if (subscribe) {
       caller.state.subscriptions.set(key, {
@@ -166,9 +250,11 @@ export function handleApiRoute(
     const organization = organizationFor(caller, second ?? '');
     switch (third) {
       case 'orgsettings':
-        return json(200, organization.settings);
+        return json(200, settingsReplyOf(caller.state, second ?? '', organization));
       case 'stations':
-        return results(organization.stations);
+        return results(
+          caller.state.scenario.withoutStations.includes(second ?? '') ? [] : organization.stations,
+        );
       case 'locations':
         return results(organization.locations);
       case 'kiosks':
@@ -185,8 +271,11 @@ export function handleApiRoute(
     count === 5
   ) {
     const organization = organizationFor(caller, second ?? '');
-    const target = organization.linkTargets[fifth ?? ''];
-    return target ? json(200, target) : detail(404, 'No link target for this kiosk');
+    const kioskId = fifth ?? '';
+    const target = organization.linkTargets[kioskId];
+    if (!target) return detail(404, 'No link target for this kiosk');
+    if (caller.state.scenario.freshAuthKeyPerFetch) issueAuthKey(caller.state, kioskId, target, false);
+    return json(200, currentLinkTarget(caller.state, kioskId, target));
   }
   if (method === 'GET' && first === 'organization' && third === 'granted-permissions' && count === 3) {
     const organization = organizationFor(caller, second ?? '');

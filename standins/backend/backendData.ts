@@ -13,6 +13,8 @@ export interface Account {
 }
 
 export interface OrganizationData {
+  /** The name memberships show; the id when absent. */
+  readonly fullName?: string;
   /** The whole organization-settings reply ("settings", "featureFlags"). */
   readonly settings: JsonObject;
   readonly stations: readonly JsonObject[];
@@ -22,6 +24,8 @@ export interface OrganizationData {
   readonly linkTargets: Readonly<Record<string, JsonObject>>;
   /** User id to the permissions granted in this organization. */
   readonly grantedPermissions: Readonly<Record<string, readonly string[]>>;
+  /** The products the stand-in kiosk experience offers (see standins/kioskExperience/menu.ts). */
+  readonly menu?: readonly JsonObject[];
 }
 
 /** Everything the stand-in backend serves. */
@@ -81,7 +85,10 @@ function readAccount(value: unknown, where: string): Account {
 
 function readOrganization(value: unknown, where: string): OrganizationData {
   const source = objectAt(value, where);
+  const { fullName, menu } = source;
   return {
+    ...(fullName === undefined ? {} : { fullName: textAt(fullName, `${where}.fullName`) }),
+    ...(menu === undefined ? {} : { menu: objectsAt(menu, `${where}.menu`) }),
     settings: objectAt(source['settings'], `${where}.settings`),
     stations: objectsAt(source['stations'], `${where}.stations`),
     locations: objectsAt(source['locations'], `${where}.locations`),

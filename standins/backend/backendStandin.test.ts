@@ -104,7 +104,7 @@ describe('API', () => {
     };
     expect(kiosks.results[0]?.printer).toBe('127.0.0.9');
     expect((await api('/retail/org-cafe/linktargets/kiosks/kiosk-cafe-1', token)).status).toBe(200);
-    expect((await api('/retail/org-bakery/linktargets/kiosks/kiosk-bakery-1', token)).status).toBe(404);
+    expect((await api('/retail/org-cafe/linktargets/kiosks/kiosk-unknown', token)).status).toBe(404);
     expect(await (await api('/organization/org-cafe/granted-permissions', token)).json()).toContain(
       'kiosk:operate',
     );

@@ -1,15 +1,25 @@
 import { createServer } from 'node:http';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { BackendData } from './backendData';
-import { ApiState, handleApiRoute, handleLogRequest } from './apiRoutes';
-import type { LogRecord, Subscription } from './apiRoutes';
+import type { BackendData, JsonObject } from './backendData';
+import {
+  ApiState,
+  authKeysOf,
+  currentLinkTarget,
+  handleApiRoute,
+  handleLogRequest,
+  issueAuthKey,
+  settingsReplyOf,
+} from './apiRoutes';
+import type { LogRecord, Subscription, SubscriptionEvent } from './apiRoutes';
 import { FaultTable } from './faultTable';
 import type { FaultRule } from './faultTable';
 import { handleInspection } from './inspection';
+import { changeScenario, seededScenario } from './scenario';
+import type { Scenario } from './scenario';
 import { PushHub } from './pushHub';
 import type { StandinHandler, StandinReply, StandinRequest } from './standinHttp';
-import { ReplyError, detail, pathSegments, readBodyText } from './standinHttp';
+import { ReplyError, detail, isJsonObject, pathSegments, readBodyText } from './standinHttp';
 import { handleTokenRequest } from './tokenEndpoint';
 import { TokenIssuer } from './tokenIssuer';
 import type { IssuedTokens } from './tokenIssuer';
@@ -25,6 +35,54 @@ export interface BackendStandinOptions {
   readonly clientId?: string;
   /** More routes (tried before the API's own), e.g. an analytics sink. */
   readonly extraHandlers?: readonly StandinHandler[];
+  /** Where the kiosk web experience is served (the app's webAppUrl); default the development origin. */
+  readonly linkOrigin?: string;
+}
+
+/** The development web-app origin, where `npm start` serves the stand-in kiosk experience. */
+export const defaultLinkOrigin = 'http://localhost:4300';
+
+/** One kiosk's link target as the stand-in kiosk experience needs it. */
+export interface KioskSession {
+  readonly organizationId: string;
+  readonly organizationName: string;
+  readonly kiosk: JsonObject;
+  /** The link target record ("shortId", "linkId", …). */
+  readonly linkTarget: JsonObject;
+  readonly userId: string;
+  /** The organization-settings reply, as the app would fetch it now. */
+  readonly settings: JsonObject;
+  readonly menu: readonly JsonObject[];
+  readonly miniAppVersion: number;
+}
+
+/** The kiosk page's link for one kiosk, built as the app builds it (without its query). */
+export interface KioskLinkEntry {
+  readonly organizationId: string;
+  readonly kioskId: string;
+  readonly shortId: string;
+  readonly userId: string;
+  readonly url: string;
+}
+
+/** Why a kiosk page's link was refused. */
+export type KioskSessionRefusal = 'unknown-kiosk' | 'invalid-auth-key' | 'wrong-user';
+
+interface KioskEntry {
+  readonly organizationId: string;
+  readonly kioskId: string;
+  readonly target: JsonObject;
+  readonly shortId: string;
+}
+
+function objectField(source: JsonObject, key: string): JsonObject {
+  const value = source[key];
+  return isJsonObject(value) ? value : {};
+}
+
+function shortIdOf(target: JsonObject): string {
+  const shortId = objectField(target, 'linkTarget')['shortId'];
+  return typeof shortId === 'string' ? shortId : '';
 }
 
 /** A request as recorded for inspection; secrets are masked. */
@@ -92,10 +150,12 @@ export class BackendStandin {
   readonly #server: Server;
   readonly #requests: RecordedRequest[] = [];
   readonly #clientId: string;
+  #linkOrigin: string;
 
   private constructor(options: BackendStandinOptions) {
     this.#options = options;
     this.#clientId = options.clientId ?? 'kiosk-app';
+    this.#linkOrigin = options.linkOrigin ?? defaultLinkOrigin;
     this.tokens = new TokenIssuer({
       signingSecret: options.signingSecret,
       accessTokenTtlSeconds: options.accessTokenTtlSeconds ?? 900,
@@ -150,6 +210,121 @@ export class BackendStandin {
 
   subscriptions(): readonly Subscription[] {
     return [...this.#state.subscriptions.values()];
+  }
+
+  /** Every subscribe and unsubscribe, per organization, in arrival order. */
+  subscriptionLog(): readonly SubscriptionEvent[] {
+    return [...this.#state.subscriptionLog];
+  }
+
+  get scenario(): Scenario {
+    return this.#state.scenario;
+  }
+
+  /** Applies a scenario change (see `changeScenario`); fails on a wrong key without changing anything. */
+  changeScenario(change: unknown): Scenario {
+    this.#state.scenario = changeScenario(this.#state.scenario, change);
+    return this.#state.scenario;
+  }
+
+  resetScenario(): void {
+    this.#state.scenario = seededScenario;
+  }
+
+  get miniAppVersion(): number {
+    return this.#state.miniAppVersion;
+  }
+
+  /** A new version of the kiosk web experience is published; what the next page load shows. */
+  publishMiniApp(): number {
+    this.#state.miniAppVersion += 1;
+    return this.#state.miniAppVersion;
+  }
+
+  /**
+   * Changes an organization's settings reply: the keys of `settings` replace those of its "settings"
+   * object, and "featureFlags" replaces the flags when given. Undefined for an unknown organization.
+   */
+  changeOrganizationSettings(
+    organizationId: string,
+    change: { readonly settings?: JsonObject; readonly featureFlags?: readonly JsonObject[] },
+  ): JsonObject | undefined {
+    const organization = this.#options.data.organizations[organizationId];
+    if (!organization) return undefined;
+    const reply = settingsReplyOf(this.#state, organizationId, organization);
+    const settings = reply['settings'];
+    const current =
+      typeof settings === 'object' && settings !== null && !Array.isArray(settings) ? settings : {};
+    const changed: JsonObject = {
+      ...reply,
+      settings: { ...current, ...change.settings },
+      ...(change.featureFlags === undefined ? {} : { featureFlags: change.featureFlags }),
+    };
+    this.#state.settingsReplies.set(organizationId, changed);
+    return changed;
+  }
+
+  /** The origin in the kiosk links of `kioskLinks` (the app's webAppUrl). */
+  get linkOrigin(): string {
+    return this.#linkOrigin;
+  }
+
+  set linkOrigin(origin: string) {
+    this.#linkOrigin = new URL(origin).origin;
+  }
+
+  /** Every kiosk with a link target, with the link the app opens for it now. */
+  kioskLinks(): readonly KioskLinkEntry[] {
+    return this.#kioskEntries().map(({ organizationId, kioskId, target, shortId }) => {
+      const current = currentLinkTarget(this.#state, kioskId, target);
+      const text = (key: string): string => {
+        const value = current[key];
+        return typeof value === 'string' ? value : '';
+      };
+      const userId = text('userId');
+      const path = [shortId, text('authKey'), 'user', userId].map(encodeURIComponent);
+      return { organizationId, kioskId, shortId, userId, url: `${this.#linkOrigin}/kiosk/${path.join('/')}` };
+    });
+  }
+
+  /**
+   * Issues a new page auth key for the kiosk, the only valid one from now on (keys the app holds
+   * become unknown). Undefined for a kiosk without a link target.
+   */
+  rotateAuthKey(kioskId: string): string | undefined {
+    const entry = this.#kioskEntries().find((candidate) => candidate.kioskId === kioskId);
+    return entry && issueAuthKey(this.#state, kioskId, entry.target, true);
+  }
+
+  /** What the kiosk page of a link needs, when the link's auth key and user are the ones issued. */
+  kioskSession(shortId: string, authKey: string, userId: string): KioskSession | KioskSessionRefusal {
+    const entry = this.#kioskEntries().find((candidate) => candidate.shortId === shortId);
+    if (!entry) return 'unknown-kiosk';
+    if (!authKeysOf(this.#state, entry.kioskId, entry.target).includes(authKey)) return 'invalid-auth-key';
+    if (entry.target['userId'] !== userId) return 'wrong-user';
+    const organization = this.#options.data.organizations[entry.organizationId];
+    if (!organization) return 'unknown-kiosk';
+    return {
+      organizationId: entry.organizationId,
+      organizationName: organization.fullName ?? entry.organizationId,
+      kiosk: organization.kiosks.find((kiosk) => kiosk['kioskId'] === entry.kioskId) ?? {},
+      linkTarget: objectField(entry.target, 'linkTarget'),
+      userId,
+      settings: settingsReplyOf(this.#state, entry.organizationId, organization),
+      menu: organization.menu ?? [],
+      miniAppVersion: this.#state.miniAppVersion,
+    };
+  }
+
+  #kioskEntries(): KioskEntry[] {
+    return Object.entries(this.#options.data.organizations).flatMap(([organizationId, organization]) =>
+      Object.entries(organization.linkTargets).map(([kioskId, target]) => ({
+        organizationId,
+        kioskId,
+        target,
+        shortId: shortIdOf(target),
+      })),
+    );
   }
 
   /** Sends a push message to every device subscribed to the organization; how many sockets got it. */
@@ -235,7 +410,13 @@ export class BackendStandin {
       if (reply) return reply;
     }
     if (request.path === '/oauth2/token') {
-      return handleTokenRequest(request, this.#options.data, this.tokens, this.#clientId);
+      return handleTokenRequest(
+        request,
+        this.#options.data,
+        this.tokens,
+        this.#clientId,
+        this.#state.scenario.tokenEndpoint,
+      );
     }
     const [api, version, ...route] = request.segments;
     if (api !== 'api' || version !== 'v1') return detail(404, 'Not found');

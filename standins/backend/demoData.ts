@@ -1,9 +1,24 @@
 import type { BackendData, JsonObject } from './backendData';
+import { bakeryMenu, cafeMenu } from './demoMenu';
 
 export interface DemoDataOptions {
-  /** Address of the kiosks' receipt printer and the kitchen's BOM printer (the virtual printer). */
+  /**
+   * Address of the kiosks' receipt printer and the kitchen's BOM printer (the virtual printer). A
+   * loopback IPv4 address, with or without ":port", has the four dot-separated parts that mark a
+   * view as BOM printing.
+   */
   readonly printerAddress: string;
 }
+
+/** The organizations of the demo data; the demo user is a member of the first two. */
+export const demoOrganizations = {
+  cafe: { id: 'org-cafe', fullName: 'Orvel Demo Café' },
+  bakery: { id: 'org-bakery', fullName: 'Orvel Demo Bakery' },
+  harbour: { id: 'org-harbour', fullName: 'Orvel Demo Harbour Bar' },
+} as const;
+
+/** The bakery's only BOM address has three parts, so it does not count as BOM printing. */
+export const bakeryThreePartBomAddress = '127.0.1';
 
 export const demoAccount = { username: 'demo@orvel.test', password: 'demo-kiosk', userId: 'u-demo' } as const;
 
@@ -108,7 +123,11 @@ function station(id: string, organizationId: string, title: string): JsonObject 
   };
 }
 
-/** The seeded demo platform: one staff user in two organizations, the first with two kiosks. */
+/**
+ * The seeded demo platform: one staff user in two organizations (the café with two kiosks and a BOM
+ * printer, the bakery with one kiosk and no BOM printing), and a third organization (a kiosk without
+ * a link target) that the memberships switch can add.
+ */
 export function demoData(options: DemoDataOptions): BackendData {
   const { printerAddress } = options;
   const user = demoAccount.userId;
@@ -128,8 +147,8 @@ export function demoData(options: DemoDataOptions): BackendData {
         username: demoAccount.username,
         emails: [{ id: 'em-demo', verified: true, email: demoAccount.username }],
         membership: [
-          membership('org-cafe', 'Orvel Demo Café'),
-          membership('org-bakery', 'Orvel Demo Bakery'),
+          membership(demoOrganizations.cafe.id, demoOrganizations.cafe.fullName),
+          membership(demoOrganizations.bakery.id, demoOrganizations.bakery.fullName),
         ],
       },
       'u-lonely': {
@@ -150,6 +169,8 @@ export function demoData(options: DemoDataOptions): BackendData {
     },
     organizations: {
       'org-cafe': {
+        fullName: demoOrganizations.cafe.fullName,
+        menu: cafeMenu(),
         settings: {
           settings: {
             posAppId: 'pos-cafe',
@@ -203,13 +224,40 @@ export function demoData(options: DemoDataOptions): BackendData {
         grantedPermissions: { [user]: ['kiosk:operate', 'orders:read', 'settings:read'] },
       },
       'org-bakery': {
+        fullName: demoOrganizations.bakery.fullName,
+        menu: bakeryMenu(),
         settings: {
-          settings: { posAppId: 'pos-bakery', organizationLegalName: 'Orvel Demo Bakery ehf.' },
+          settings: {
+            posAppId: 'pos-bakery',
+            organizationLegalName: 'Orvel Demo Bakery ehf.',
+            taxRegion: taxRegion(),
+            quickServiceViews: [
+              {
+                id: 'qsv-bakery-counter',
+                name: 'Counter',
+                filters: [],
+                bomPrinterIpAddress: bakeryThreePartBomAddress,
+                hideProductsThatAreNotInFilters: false,
+              },
+            ],
+          },
           featureFlags: [{ tags: [], name: 'Kiosk', enabled: true }],
         },
         stations: [],
         locations: [],
         kiosks: [kiosk('kiosk-bakery-1', 'org-bakery', 'Bakery kiosk', '', printerAddress)],
+        linkTargets: { 'kiosk-bakery-1': linkTarget('kiosk-bakery-1', 'org-bakery', 'bakery1') },
+        grantedPermissions: { [user]: ['kiosk:operate'] },
+      },
+      'org-harbour': {
+        fullName: demoOrganizations.harbour.fullName,
+        settings: {
+          settings: { posAppId: 'pos-harbour', organizationLegalName: 'Orvel Demo Harbour Bar ehf.' },
+          featureFlags: [{ tags: [], name: 'kiosk', enabled: true }],
+        },
+        stations: [station('st-harbour-bar', 'org-harbour', 'Bar')],
+        locations: [],
+        kiosks: [kiosk('kiosk-harbour-1', 'org-harbour', 'Harbour bar kiosk', '', printerAddress)],
         linkTargets: {},
         grantedPermissions: { [user]: ['kiosk:operate'] },
       },

@@ -1,10 +1,73 @@
 import type { BackendStandin } from './backendStandin';
-import type { Json } from './backendData';
+import type { Json, JsonObject } from './backendData';
 import { readFaultRule } from './faultTable';
 import type { StandinReply, StandinRequest } from './standinHttp';
 import { ReplyError, detail, isJsonObject, json, jsonBody } from './standinHttp';
 
 const pushEventTypes = ['OrganizationSettingsUpdated', 'MiniAppUpdated'];
+
+function failureReply(error: unknown): StandinReply {
+  if (error instanceof ReplyError) throw error;
+  return detail(400, (error as Error).message);
+}
+
+function objectBody(request: StandinRequest): Record<string, unknown> {
+  const body = jsonBody(request);
+  if (!isJsonObject(body)) throw new ReplyError(detail(400, 'Expected a JSON object'));
+  return body;
+}
+
+function requiredText(body: Record<string, unknown>, key: string): string {
+  const value = body[key];
+  if (typeof value !== 'string' || value === '')
+    throw new ReplyError(detail(400, `"${key}" must be a non-empty text`));
+  return value;
+}
+
+function settingsChange(body: Record<string, unknown>): {
+  settings?: JsonObject;
+  featureFlags?: readonly JsonObject[];
+} {
+  const { settings, featureFlags } = body;
+  if (settings !== undefined && !isJsonObject(settings))
+    throw new ReplyError(detail(400, '"settings" must be an object'));
+  const flagsValid =
+    featureFlags === undefined || (Array.isArray(featureFlags) && featureFlags.every(isJsonObject));
+  if (!flagsValid) throw new ReplyError(detail(400, '"featureFlags" must be a list of objects'));
+  if (settings === undefined && featureFlags === undefined)
+    throw new ReplyError(detail(400, 'Give "settings" and/or "featureFlags"'));
+  return {
+    ...(settings === undefined ? {} : { settings: settings as JsonObject }),
+    ...(featureFlags === undefined ? {} : { featureFlags: featureFlags as JsonObject[] }),
+  };
+}
+
+function kioskSessionReply(request: StandinRequest, standin: BackendStandin): StandinReply {
+  const body = objectBody(request);
+  const session = standin.kioskSession(
+    requiredText(body, 'shortId'),
+    requiredText(body, 'authKey'),
+    requiredText(body, 'userId'),
+  );
+  switch (session) {
+    case 'unknown-kiosk':
+      return json(404, { refusal: session, detail: 'No kiosk has this short id' });
+    case 'invalid-auth-key':
+      return json(403, { refusal: session, detail: 'The auth key is not one issued for this kiosk' });
+    case 'wrong-user':
+      return json(403, { refusal: session, detail: 'The user is not the link target’s user' });
+    default:
+      return json(200, session as unknown as Json);
+  }
+}
+
+function organizationRoute(request: StandinRequest, standin: BackendStandin): StandinReply | undefined {
+  const [, name, organizationId, what] = request.segments;
+  if (name !== 'organizations' || what !== 'settings' || request.segments.length !== 4) return undefined;
+  if (request.method !== 'POST') return detail(405, 'Use POST');
+  const reply = standin.changeOrganizationSettings(organizationId ?? '', settingsChange(objectBody(request)));
+  return reply ? json(200, reply) : detail(404, 'Organization not found');
+}
 
 function pushData(body: Record<string, unknown>): Record<string, string> {
   const { organizationId, eventType, data } = body;
@@ -31,6 +94,8 @@ function pushData(body: Record<string, unknown>): Record<string, string> {
 export function handleInspection(request: StandinRequest, standin: BackendStandin): StandinReply | undefined {
   const [root, name, action] = request.segments;
   if (root !== '_standin') return undefined;
+  const organization = organizationRoute(request, standin);
+  if (organization) return organization;
   const key = `${request.method} ${name ?? ''}${action === undefined ? '' : `/${action}`}`;
   switch (key) {
     case 'GET requests':
@@ -42,6 +107,38 @@ export function handleInspection(request: StandinRequest, standin: BackendStandi
       return json(200, { records: standin.logRecords() as unknown as Json });
     case 'GET subscriptions':
       return json(200, { subscriptions: standin.subscriptions() as unknown as Json });
+    case 'GET subscription-log':
+      return json(200, { events: standin.subscriptionLog() as unknown as Json });
+    case 'GET scenario':
+      return json(200, standin.scenario as unknown as Json);
+    case 'POST scenario':
+      try {
+        return json(200, standin.changeScenario(jsonBody(request)) as unknown as Json);
+      } catch (error) {
+        return failureReply(error);
+      }
+    case 'DELETE scenario':
+      standin.resetScenario();
+      return json(200, standin.scenario as unknown as Json);
+    case 'GET kiosk-links':
+      return json(200, { linkOrigin: standin.linkOrigin, links: standin.kioskLinks() as unknown as Json });
+    case 'PUT link-origin': {
+      const origin = requiredText(objectBody(request), 'origin');
+      try {
+        standin.linkOrigin = origin;
+      } catch {
+        return detail(400, '"origin" must be an absolute URL');
+      }
+      return json(200, { linkOrigin: standin.linkOrigin });
+    }
+    case 'POST auth-keys/rotate': {
+      const authKey = standin.rotateAuthKey(requiredText(objectBody(request), 'kioskId'));
+      return authKey === undefined ? detail(404, 'No link target for this kiosk') : json(200, { authKey });
+    }
+    case 'POST kiosk-sessions':
+      return kioskSessionReply(request, standin);
+    case 'GET mini-app':
+      return json(200, { version: standin.miniAppVersion });
     case 'GET faults':
       return json(200, { faults: standin.faults.list() as unknown as Json });
     case 'POST faults': {
@@ -49,8 +146,7 @@ export function handleInspection(request: StandinRequest, standin: BackendStandi
       try {
         rule = readFaultRule(jsonBody(request));
       } catch (error) {
-        if (error instanceof ReplyError) throw error;
-        return detail(400, (error as Error).message);
+        return failureReply(error);
       }
       standin.faults.add(rule);
       return json(201, { fault: rule as unknown as Json });
@@ -59,10 +155,14 @@ export function handleInspection(request: StandinRequest, standin: BackendStandi
       standin.faults.clear();
       return json(200, {});
     case 'POST push': {
-      const body = jsonBody(request);
-      if (!isJsonObject(body)) return detail(400, 'Expected a JSON object');
+      const body = objectBody(request);
       const data = pushData(body);
       const organizationId = body['organizationId'] as string;
+      // A new version is published before it is announced, so a reload on the message shows it.
+      if (data['eventType'] === 'MiniAppUpdated') {
+        const miniAppVersion = standin.publishMiniApp();
+        return json(200, { delivered: standin.push({ organizationId, data }), miniAppVersion });
+      }
       return json(200, { delivered: standin.push({ organizationId, data }) });
     }
     case 'POST sessions/revoke':

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { BackendData } from './backendData';
+import { TokenEndpointMode } from './scenario';
 import type { StandinReply, StandinRequest } from './standinHttp';
 import { json } from './standinHttp';
 import type { TokenIssuer } from './tokenIssuer';
@@ -14,7 +15,14 @@ function oauthError(error: string, description: string): StandinReply {
   return json(400, { error, error_description: description });
 }
 
-function passwordGrant(form: URLSearchParams, data: BackendData, tokens: TokenIssuer): StandinReply {
+export const wrongPasswordText = 'The username/password couple is invalid.';
+
+function passwordGrant(
+  form: URLSearchParams,
+  data: BackendData,
+  tokens: TokenIssuer,
+  mode: TokenEndpointMode,
+): StandinReply {
   const username = form.get('username') ?? '';
   const password = form.get('password') ?? '';
   if (username === '' || password === '') {
@@ -27,7 +35,8 @@ function passwordGrant(form: URLSearchParams, data: BackendData, tokens: TokenIs
   const accepted =
     account !== undefined &&
     (account.phoneSignIn === true ? password === phoneSignInPassword : password === account.password);
-  if (!account || !accepted) return oauthError('invalid_grant', 'The username/password couple is invalid.');
+  if (!account || !accepted || mode === TokenEndpointMode.WrongPassword)
+    return oauthError('invalid_grant', wrongPasswordText);
   return json(200, { ...tokens.issue(account.userId) }, affinityCookie());
 }
 
@@ -52,7 +61,10 @@ export function handleTokenRequest(
   data: BackendData,
   tokens: TokenIssuer,
   clientId: string,
+  mode: TokenEndpointMode = TokenEndpointMode.Normal,
 ): StandinReply {
+  if (mode === TokenEndpointMode.ServerError)
+    return { status: 500, body: 'Internal Server Error', contentType: 'text/plain; charset=utf-8' };
   if (request.method !== 'POST')
     return json(405, { error: 'invalid_request', error_description: 'Use POST.' });
   const type = (request.headers['content-type'] ?? '').toLowerCase();
@@ -67,7 +79,7 @@ export function handleTokenRequest(
     return oauthError('invalid_client', "The specified 'client_id' is invalid.");
   switch (form.get('grant_type')) {
     case 'password':
-      return passwordGrant(form, data, tokens);
+      return passwordGrant(form, data, tokens, mode);
     case 'refresh_token':
       return refreshGrant(form, tokens);
     default:
