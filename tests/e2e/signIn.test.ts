@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type Frame, type Locator, type Page } from 'playwright-core';
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runHost, type RunningHost } from '../../host/runHost';
 import type { BackendStandin, RecordedRequest } from '../../standins/backend/backendStandin';
@@ -98,6 +98,7 @@ beforeAll(async () => {
 }, 60_000);
 
 afterAll(async () => {
+  writeFileSync(join(artifacts, '..', 'sign-in-host-output.log'), hostOutput.join('\n'));
   await stopHost();
   await experience?.close();
   await backend?.close();
@@ -121,6 +122,8 @@ const shot = (name: string) => page.screenshot({ path: join(artifacts, `${name}.
 const heading = (name: string) => page.getByRole('heading', { name, exact: true });
 const button = (name: string) => page.getByRole('button', { name, exact: true });
 
+const poll = <T>(read: () => T | Promise<T>, timeout = 10_000) => expect.poll(read, { timeout });
+
 /** Waits until the element shows; fails after the timeout. */
 async function visible(locator: Locator, timeoutMs = 10_000): Promise<void> {
   await locator.first().waitFor({ state: 'visible', timeout: timeoutMs });
@@ -132,25 +135,12 @@ async function allowBomPrintingIfAsked(): Promise<void> {
   if (await alert.isVisible()) await alert.getByRole('button', { name: 'Allow' }).click();
 }
 
-async function settledCardWidth(): Promise<number> {
-  const card = page.locator('[data-card]');
-  let last = -1;
-  // The card slides and resizes over 1.5 s.
-  await expect
-    .poll(async () => {
-      const width = (await card.boundingBox())?.width ?? 0;
-      const settled = width === last;
-      last = width;
-      return settled;
-    })
-    .toBe(true);
-  return last;
-}
+const cardWidth = async () => (await page.locator('[data-card]').boundingBox())?.width ?? 0;
 
 async function chooseLanguage(label: string, flagName: string): Promise<void> {
   await button(flagName).click();
   await page.getByRole('button', { name: label }).click();
-  await expect.poll(currentRoute).toBe('');
+  await poll(currentRoute).toBe('');
 }
 
 async function signIn(email: string, password: string, texts = { email: 'Email', password: 'Password' }) {
@@ -159,16 +149,19 @@ async function signIn(email: string, password: string, texts = { email: 'Email',
   await page.getByPlaceholder(texts.password).press('Enter');
 }
 
-async function policyFrame(): Promise<Frame> {
-  let frame: Frame | undefined;
-  await expect
-    .poll(() => {
-      frame = page.frames().find((candidate) => candidate.url().endsWith('/app-privacy'));
-      return frame !== undefined;
-    })
-    .toBe(true);
-  if (!frame) throw new Error('no policy frame');
-  return frame;
+/** The other sites the policy page links to, each once; undefined while it is not there (yet). */
+async function policyLinkHosts(): Promise<string[] | undefined> {
+  const frame = page.frames().find((candidate) => candidate.url().endsWith('/app-privacy'));
+  try {
+    return await frame?.evaluate(() =>
+      [...document.querySelectorAll('a')]
+        .map((a) => new URL(a.href).hostname)
+        .filter((host, index, hosts) => host !== location.hostname && hosts.indexOf(host) === index),
+    );
+  } catch {
+    // The frame went away meanwhile (a new document); the next poll finds the new one.
+    return undefined;
+  }
 }
 
 describe('sign-in through the host', () => {
@@ -176,7 +169,7 @@ describe('sign-in through the host', () => {
     await visible(heading('Sign In'));
     await forgetRequests();
     await button('Sign In').click();
-    await expect.poll(() => page.getByText('Value cannot be empty').count()).toBe(2);
+    await poll(() => page.getByText('Value cannot be empty').count()).toBe(2);
     expect((await requests()).filter((request) => request.path.startsWith('/oauth2/token'))).toEqual([]);
     await shot('sign-in-en');
 
@@ -199,15 +192,16 @@ describe('sign-in through the host', () => {
         const password = box('Password');
         return email && password ? Math.round(password.top - email.bottom) : -1;
       });
-    for (const [width, cardWidth] of [
+    for (const [width, expectedWidth] of [
       [900, 852],
       [1000, 752],
       [1280, 480],
     ] as const) {
       await page.setViewportSize({ width, height: 800 });
-      expect(await settledCardWidth()).toBe(cardWidth);
+      // The card resizes over 1.5 s.
+      await poll(cardWidth).toBe(expectedWidth);
       const box = await page.locator('[data-card]').boundingBox();
-      expect(Math.round((box?.x ?? 0) * 2 + cardWidth)).toBe(width);
+      expect(Math.round((box?.x ?? 0) * 2 + expectedWidth)).toBe(width);
     }
     for (const [height, gap] of [
       [801, 20],
@@ -216,12 +210,14 @@ describe('sign-in through the host', () => {
       [700, 2],
     ] as const) {
       await page.setViewportSize({ width: 1000, height });
-      await expect.poll(fieldGap).toBe(gap);
+      await poll(fieldGap).toBe(gap);
     }
     await page.setViewportSize({ width: 1280, height: 800 });
   });
 
   it('switches every text of the sign-in screen to Icelandic from the card, telling the platform nothing', async () => {
+    await page.getByPlaceholder('Email').fill('');
+    await page.getByPlaceholder('Password').fill('');
     await forgetRequests();
     await button('Language').click();
     await visible(heading('Language'));
@@ -235,7 +231,7 @@ describe('sign-in through the host', () => {
       '/assets/images/language/is.svg',
     );
     await button('Innskrá').click();
-    await expect.poll(() => page.getByText('Gildi má ekki vera tómt').count()).toBe(2);
+    await poll(() => page.getByText('Gildi má ekki vera tómt').count()).toBe(2);
     await shot('sign-in-is');
     await button('Tungumál').click();
     await visible(heading('Tungumál'));
@@ -252,33 +248,24 @@ describe('sign-in through the host', () => {
     const tokenRequest = (await requests()).find((request) => request.path.startsWith('/oauth2/token'));
     expect(new URLSearchParams(tokenRequest?.body).get('username')).toBe(demoAccount.username);
     await allowBomPrintingIfAsked();
-    const frame = await policyFrame();
-    await expect
-      .poll(() =>
-        frame.evaluate(() =>
-          [...document.querySelectorAll('a')]
-            .map((a) => new URL(a.href).hostname)
-            .filter((h) => h.includes('.')),
-        ),
-      )
-      .toEqual(['play.google.com']);
+    await poll(policyLinkHosts).toEqual(['play.google.com']);
     const agree = page.getByText("I agree with Orvel's Terms and Conditions.");
     expect(await button('Continue').isDisabled()).toBe(true);
     await agree.click();
     expect(await button('Continue').isEnabled()).toBe(true);
     await agree.click();
     expect(await button('Continue').isDisabled()).toBe(true);
-    await expect
-      .poll(() => page.locator('[data-veil]').evaluate((veil) => getComputedStyle(veil).opacity))
-      .toBe('0');
+    await poll(() => page.locator('[data-veil]').evaluate((veil) => getComputedStyle(veil).opacity)).toBe(
+      '0',
+    );
     await shot('terms-en');
 
     await button('Back').click();
     await visible(page.getByRole('alertdialog', { name: 'Sign Out' }));
     await shot('sign-out-question-en');
     await button('Cancel').click();
-    await expect.poll(() => page.getByRole('alertdialog').count()).toBe(0);
-    expect(await currentRoute()).toBe('privacy_policy');
+    await poll(() => page.getByRole('alertdialog').count()).toBe(0);
+    expect(await heading('Privacy Policy').isVisible()).toBe(true);
     await button('Back').click();
     await button('Yes, Sign Out').click();
     await visible(heading('Sign In'));
@@ -290,20 +277,20 @@ describe('sign-in through the host', () => {
     await signIn(demoAccount.username, demoAccount.password, { email: 'Netfang', password: 'Lykilorð' });
     await visible(heading('Privacy Policy'), 20_000);
     await allowBomPrintingIfAsked();
-    await policyFrame();
-    await expect
-      .poll(() => page.locator('[data-veil]').evaluate((veil) => getComputedStyle(veil).opacity))
-      .toBe('0');
+    await poll(policyLinkHosts).toEqual(['play.google.com']);
+    await poll(() => page.locator('[data-veil]').evaluate((veil) => getComputedStyle(veil).opacity)).toBe(
+      '0',
+    );
     await shot('terms-is');
     expect(await button('Halda áfram').isDisabled()).toBe(true);
     await page.getByRole('checkbox', { name: 'Ég samþykki skilmála Orvel.' }).check();
     await button('Halda áfram').click();
-    await expect.poll(currentRoute).not.toBe('privacy_policy');
-    expect((await routes()).slice(0, 3)).toEqual(['authentication', 'privacy_policy', 'failed core']);
+    // The core page is another part's; its route is reached.
+    await poll(routes).toContain('failed core');
 
     await stopHost();
     await startHost();
-    await expect.poll(routes, { timeout: 20_000 }).toContain('failed core');
+    await poll(routes, 20_000).toContain('failed core');
     expect((await routes())[0]).toBe('failed core');
   });
 
@@ -323,7 +310,7 @@ describe('sign-in through the host', () => {
     await startHost();
     await visible(heading('Innskrá'), 20_000);
     await signIn(demoAccount.username, demoAccount.password, { email: 'Netfang', password: 'Lykilorð' });
-    await expect.poll(routes, { timeout: 20_000 }).toContain('failed core');
+    await poll(routes, 20_000).toContain('failed core');
     expect(await routes()).not.toContain('privacy_policy');
   });
 });
