@@ -473,6 +473,9 @@ export class ControlledFrame {
   // ---- evaluation in the frame's default context ----
 
   async #evaluate(expression: string): Promise<void> {
+    // A cross-site page gets its own session just after it commits; a script asked for meanwhile
+    // (on page finished) must wait for it, or it runs in the frame's previous document.
+    await this.#opening?.catch(() => undefined);
     const state = this.#session;
     if (state && !state.closed) {
       await this.#evaluateIn(state, expression, true);
