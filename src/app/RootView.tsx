@@ -9,7 +9,7 @@ import { AppConfigContract } from './appConfig';
 import { AppLocaleContract } from './appLocale';
 import { RootNavigatorContract } from './navigation/rootNavigator';
 import { RouteStackView } from './navigation/RouteStackView';
-import { NavigationServiceContract } from './navigationService';
+import { NavigationServiceContract, type RouteArguments } from './navigationService';
 import { RegistryContext } from './registryContext';
 import { ScreenSizeFlagsContract } from './screenSizeFlags';
 import type { ServiceRegistry } from '../foundation/serviceRegistry';
@@ -44,6 +44,8 @@ function preloadImages(): void {
 export interface DevelopmentTools {
   setLocale(locale: string): void;
   currentRoute(): string;
+  /** Opens a route as a navigation request would: the screens no screen opens yet can be reached. */
+  navigateTo(name: string, args?: RouteArguments): void;
   screenFlags(): { readonly isShortScreen: boolean; readonly isWideScreen: boolean };
 }
 
@@ -59,6 +61,7 @@ function installDevelopmentTools(registry: ServiceRegistry): void {
   window.orvelDevelopmentTools = {
     setLocale: (locale) => registry.get(AppLocaleContract).setLocale(locale),
     currentRoute: () => registry.get(NavigationServiceContract).currentRoute,
+    navigateTo: (name, args) => void registry.get(NavigationServiceContract).navigateTo(name, args),
     screenFlags: () => ({ isShortScreen: flags.isShortScreen, isWideScreen: flags.isWideScreen }),
   };
 }

@@ -118,7 +118,11 @@ async function forgetRequests(): Promise<void> {
 
 const currentRoute = () => page.evaluate(() => window.orvelDevelopmentTools?.currentRoute());
 const routes = () => page.evaluate(() => (window as unknown as { __routes: string[] }).__routes);
-const shot = (name: string) => page.screenshot({ path: join(artifacts, `${name}.png`) });
+/** A screenshot once the page transition (300 ms) and the card's slide (1.5 s) are over. */
+async function shot(name: string): Promise<void> {
+  await page.waitForTimeout(1600);
+  await page.screenshot({ path: join(artifacts, `${name}.png`) });
+}
 const heading = (name: string) => page.getByRole('heading', { name, exact: true });
 const button = (name: string) => page.getByRole('button', { name, exact: true });
 
@@ -312,5 +316,63 @@ describe('sign-in through the host', () => {
     await signIn(demoAccount.username, demoAccount.password, { email: 'Netfang', password: 'Lykilorð' });
     await poll(routes, 20_000).toContain('failed core');
     expect(await routes()).not.toContain('privacy_policy');
+  });
+
+  it('opens the organization and station screens on request: pull to refresh, none found, Try again, Get Started', async () => {
+    const scenario = (change: object) =>
+      fetch(`${backend.url}/_standin/scenario`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(change),
+      });
+    const pullDown = async (list: Locator) => {
+      const box = await list.boundingBox();
+      if (!box) throw new Error('no list');
+      const x = box.x + box.width / 2;
+      await page.mouse.move(x, box.y + 5);
+      await page.mouse.down();
+      await page.mouse.move(x, box.y + 60, { steps: 5 });
+      await page.mouse.move(x, box.y + 120, { steps: 5 });
+      await page.mouse.up();
+    };
+    const organizationList = page.locator('[data-screen="select-organization"] [data-pull-to-refresh]');
+
+    await page.evaluate(() => window.orvelDevelopmentTools?.navigateTo('select_org'));
+    await visible(heading('Veldu fyrirtæki'));
+    await visible(button('Orvel Demo Café'));
+    await shot('organization-is');
+    await scenario({ memberships: { [demoAccount.userId]: ['org-cafe', 'org-bakery', 'org-harbour'] } });
+    await pullDown(organizationList);
+    await visible(button('Orvel Demo Harbour Bar'));
+    await scenario({ memberships: { [demoAccount.userId]: [] } });
+    await pullDown(organizationList);
+    await visible(page.getByText('Engin fyrirtæki fundust'));
+    await page.evaluate(() => window.orvelDevelopmentTools?.setLocale('en'));
+    await visible(page.getByText('No organizations found'));
+    await shot('no-organizations-en');
+    await scenario({ memberships: { [demoAccount.userId]: ['org-cafe', 'org-bakery', 'org-harbour'] } });
+    await button('Try again').click();
+    await visible(button('Orvel Demo Café'));
+    await shot('organization-en');
+    await button('Orvel Demo Café').click();
+    await poll(currentRoute).not.toBe('select_org');
+
+    await scenario({ withoutStations: ['org-cafe'] });
+    await page.evaluate(() => window.orvelDevelopmentTools?.navigateTo('select_station'));
+    await visible(page.getByText('No stations in your organization.'));
+    expect(await heading('Orvel Demo Café').count()).toBe(1);
+    expect(await button('Get Started').isEnabled()).toBe(true);
+    await shot('no-stations-en');
+    await scenario({ withoutStations: [] });
+    await pullDown(page.locator('[data-screen="select-station"] [data-pull-to-refresh]'));
+    await visible(button('Kitchen'));
+    expect(await button('Get Started').isDisabled()).toBe(true);
+    await button('Kitchen').click();
+    await shot('station-en');
+    await page.evaluate(() => window.orvelDevelopmentTools?.setLocale('is'));
+    await visible(heading('Veldu stöð'));
+    await shot('station-is');
+    await button('Byrja').click();
+    await poll(currentRoute).not.toBe('select_station');
   });
 });

@@ -4,6 +4,8 @@ import { colors } from '../../ui/colors';
 import { imageUrl } from '../../ui/imageUrl';
 import { PullToRefresh } from './PullToRefresh';
 
+const listMinimumHeight = 120;
+
 export interface OnboardingLayoutProps {
   /** The screen's name in the document, for its tests. */
   readonly screen: string;
@@ -31,13 +33,21 @@ export function OnboardingLayout(props: OnboardingLayoutProps) {
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',
+          // Still too low for the title and the list's own height: the part scrolls.
+          overflowY: 'auto',
           margin: `${height * 0.15}px ${width * 0.15}px ${height * props.bottomMargin}px`,
         }}
       >
-        <img src={imageUrl('onboarding.svg')} alt="" style={{ height: height * 0.27, flex: 'none' }} />
+        <img
+          src={imageUrl('onboarding.svg')}
+          alt=""
+          // Shrinks first when the screen is too low for the picture, the title and the list.
+          style={{ height: height * 0.27, flex: '0 1 auto', minHeight: 0, objectFit: 'contain' }}
+        />
         <h1
           style={{
             margin: `${height * 0.03}px 0`,
+            flex: 'none',
             fontSize: scaled(15),
             fontWeight: 900,
             color: colors.darkText,
@@ -46,7 +56,10 @@ export function OnboardingLayout(props: OnboardingLayoutProps) {
         >
           {props.title}
         </h1>
-        <PullToRefresh onRefresh={props.onRefresh} style={{ flex: 1, minHeight: 0, width: '100%' }}>
+        <PullToRefresh
+          onRefresh={props.onRefresh}
+          style={{ flex: 1, minHeight: Math.max(listMinimumHeight, height * 0.25), width: '100%' }}
+        >
           <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', minHeight: '100%' }}>
             {props.children}
           </div>

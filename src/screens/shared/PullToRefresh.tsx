@@ -1,4 +1,4 @@
-import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { colors } from '../../ui/colors';
 import { ProgressIndicator } from '../../ui/ProgressIndicator';
 
@@ -52,15 +52,32 @@ export function PullToRefresh({ onRefresh, style, children }: PullToRefreshProps
       .finally(() => setRefreshing(false));
   };
 
+  // The mouse is followed on the whole window while it pulls, so a pull may end below the list.
+  const stopFollowing = useRef<(() => void) | undefined>(undefined);
+  useEffect(() => () => stopFollowing.current?.(), []);
+  const beginWithMouse = (y: number) => {
+    begin(y);
+    if (start.current === undefined) return;
+    const onMove = (event: MouseEvent) => move(event.clientY);
+    const onUp = () => {
+      stopFollowing.current?.();
+      end();
+    };
+    window.addEventListener('mousemove', onMove);
+    window.addEventListener('mouseup', onUp);
+    stopFollowing.current = () => {
+      window.removeEventListener('mousemove', onMove);
+      window.removeEventListener('mouseup', onUp);
+      stopFollowing.current = undefined;
+    };
+  };
+
   const showIndicator = refreshing || pulled > 0;
   return (
     <div
       ref={list}
       data-pull-to-refresh=""
-      onMouseDown={(event) => event.button === 0 && begin(event.clientY)}
-      onMouseMove={(event) => move(event.clientY)}
-      onMouseUp={end}
-      onMouseLeave={end}
+      onMouseDown={(event) => event.button === 0 && beginWithMouse(event.clientY)}
       onTouchStart={(event) => begin(event.touches[0]?.clientY ?? 0)}
       onTouchMove={(event) => move(event.touches[0]?.clientY ?? 0)}
       onTouchEnd={end}
