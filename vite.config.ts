@@ -1,11 +1,31 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+
+/** The Manrope files the first screens draw with, fetched with the page instead of after the CSS. */
+const preloadedFont = /manrope-latin-(400|600|700|800)-normal-[\w-]+\.woff2$/;
+
+function preloadFonts(): Plugin {
+  return {
+    name: 'preload-fonts',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (_html, context) =>
+        Object.keys(context.bundle ?? {})
+          .filter((file) => preloadedFont.test(file))
+          .map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', href: `/${file}`, as: 'font', type: 'font/woff2', crossorigin: '' },
+            injectTo: 'head' as const,
+          })),
+    },
+  };
+}
 
 // The host serves the built renderer; images are served by the host from assets/images.
 export default defineConfig({
   root: 'src/app/web',
   base: '/',
   publicDir: false,
-  plugins: [react()],
+  plugins: [react(), preloadFonts()],
   build: { outDir: '../../../dist/renderer', emptyOutDir: true, sourcemap: true, target: 'es2023' },
 });

@@ -1,10 +1,11 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { BridgedAppConsole } from '../src/platform/bridged/bridgedAppConsole';
 import { BridgedEnvironmentFile } from '../src/platform/bridged/bridgedEnvironmentFile';
 import { BridgedHostReadiness } from '../src/platform/bridged/bridgedHostReadiness';
+import { BridgedNearbyDevicesPermission } from '../src/platform/bridged/bridgedNearbyDevicesPermission';
 import { BridgedPackageInfoSource } from '../src/platform/bridged/bridgedPackageInfoSource';
 import type { HostContext } from './hostHandlers';
 import { createHostHandlers } from './hostHandlers';
@@ -78,5 +79,16 @@ describe('console', () => {
     new BridgedAppConsole(bridge).print('Error: boom\n    at start');
     await new BridgedHostReadiness(bridge).whenReady(1000);
     expect(output).toEqual(['[app] Error: boom\n[app]     at start\n']);
+  });
+});
+
+describe('nearby-devices permission', () => {
+  it('is granted at once: a desktop has no such operating-system permission', async () => {
+    const { dir, bridge } = host();
+    try {
+      await expect(new BridgedNearbyDevicesPermission(bridge).request()).resolves.toBe('granted');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

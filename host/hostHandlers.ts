@@ -4,6 +4,7 @@ import { createSegmentAnalytics } from './analytics/segmentAnalytics';
 import { createBoxCipher } from './ports/boxCipher';
 import { createEnvironmentFileReader } from './ports/environmentFileReader';
 import { createFileBoxes } from './ports/fileBoxes';
+import { createGrantedNearbyDevices } from './ports/grantedNearbyDevices';
 import { createPackageJsonInfo } from './ports/packageJsonInfo';
 import { createPrinterHostApi } from './printer/printerHostApi';
 import { createConnectivityHostApi } from './connectivity/networkInterfacesConnectivity';
@@ -29,6 +30,8 @@ export interface HostContext {
   /** The app's private directory (settings boxes, their key). */
   readonly dataDir: string;
   readonly envFile: string;
+  /** Keys that replace the file's: where the embedded stand-ins listen. */
+  readonly environmentOverrides?: Readonly<Record<string, string>>;
   readonly packageJson: string;
   /** The app's console output. */
   readonly stdout: (text: string) => void;
@@ -44,7 +47,11 @@ export interface HostContext {
 
 export function createHostHandlers(context: HostContext): HostHandlers {
   const cipher = createBoxCipher(join(context.dataDir, 'box.key'), context.warn);
-  const environmentFile = createEnvironmentFileReader(context.envFile, context.warn);
+  const environmentFile = createEnvironmentFileReader(
+    context.envFile,
+    context.warn,
+    context.environmentOverrides,
+  );
   const packageInfo = createPackageJsonInfo(context.packageJson);
   const push = createStandinPushClient({
     backendUrl: async () => (await environmentFile.load())['BACKEND_URL'],
@@ -70,6 +77,7 @@ export function createHostHandlers(context: HostContext): HostHandlers {
     connectivity: createConnectivityHostApi({ emit: context.emit }),
     push: push.api,
     analytics: analytics.api,
+    nearbyDevices: createGrantedNearbyDevices(),
     webView: (
       context.webView ??
       createWebViewHost({ emit: (event) => context.emit('webView.event', event), warn: context.warn })

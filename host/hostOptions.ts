@@ -20,8 +20,10 @@ Runs the Orvel Kiosk app in Chromium. Without --env it also starts the embedded 
 
 Options:
   --env FILE                    environment file (ENVIRONMENT, BACKEND_URL,
-                                SEGMENT_WRITE_KEY_ANDROID, PAX); no embedded stand-ins are started
-  --data-dir DIR                the app's private directory: settings box and browser profile
+                                SEGMENT_WRITE_KEY_ANDROID, PAX, optional WEB_APP_URL: the
+                                development web-app origin); no embedded stand-ins are started
+  --data-dir DIR                the app's private directory: settings box and browser profile,
+                                one host at a time
                                 (default $XDG_DATA_HOME/orvel-kiosk or ~/.local/share/orvel-kiosk)
   --headless                    run without a window even when a display exists
   --remote-debugging-port N     let CDP clients attach to the browser on 127.0.0.1:N

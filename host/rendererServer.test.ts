@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -6,9 +6,10 @@ import type { RendererServer } from './rendererServer';
 import { startRendererServer } from './rendererServer';
 
 let server: RendererServer;
+let root: string;
 
 beforeAll(async () => {
-  const root = mkdtempSync(join(tmpdir(), 'renderer-server-'));
+  root = mkdtempSync(join(tmpdir(), 'renderer-server-'));
   mkdirSync(join(root, 'renderer', 'assets'), { recursive: true });
   mkdirSync(join(root, 'images', 'language'), { recursive: true });
   writeFileSync(join(root, 'renderer', 'index.html'), '<!doctype html><title>app</title>');
@@ -16,13 +17,20 @@ beforeAll(async () => {
   writeFileSync(join(root, 'renderer', '.env'), 'SECRET=1');
   writeFileSync(join(root, 'images', 'language', 'is.svg'), '<svg/>');
   writeFileSync(join(root, '.env'), 'SECRET=1');
+  writeFileSync(join(root, 'outside.txt'), 'SECRET=1');
+  symlinkSync(join(root, 'outside.txt'), join(root, 'renderer', 'link-out.txt'));
+  symlinkSync(root, join(root, 'renderer', 'linked-dir'));
+  symlinkSync(join(root, 'renderer', 'index.html'), join(root, 'renderer', 'link-in.html'));
   server = await startRendererServer({
     rendererDir: join(root, 'renderer'),
     imagesDir: join(root, 'images'),
   });
 });
 
-afterAll(() => server.close());
+afterAll(async () => {
+  await server.close();
+  rmSync(root, { recursive: true, force: true });
+});
 
 const get = (path: string, init?: RequestInit): Promise<Response> => fetch(`${server.origin}${path}`, init);
 
@@ -37,6 +45,7 @@ describe('renderer server', () => {
     ['/assets/index-3f2a.js', 'text/javascript; charset=utf-8', 'console.log(1)'],
     ['/assets/images/language/is.svg', 'image/svg+xml', '<svg/>'],
     ['/assets/images/language/%69s.svg', 'image/svg+xml', '<svg/>'],
+    ['/link-in.html', 'text/html; charset=utf-8', '<!doctype html><title>app</title>'],
   ])('serves %s as %s', async (path, type, body) => {
     const response = await get(path);
     expect(response.status).toBe(200);
@@ -56,6 +65,8 @@ describe('renderer server', () => {
     '/missing.js',
     '/assets/images/%E0%A4%A',
     '/assets/images/a%00.svg',
+    '/link-out.txt',
+    '/linked-dir/outside.txt',
   ])('does not serve %s', async (path) => {
     const response = await get(path);
     expect(response.status).toBe(404);

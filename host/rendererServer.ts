@@ -1,9 +1,9 @@
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { extname, join } from 'node:path';
+import { extname, join, sep } from 'node:path';
 
 export interface RendererServerOptions {
   /** The built renderer (index.html and its bundles). */
@@ -46,7 +46,10 @@ const imagesPrefix = '/assets/images/';
  * The file a URL path names, or undefined when it names none we serve. Hidden names (".env"),
  * "..", empty segments and encoded separators never resolve.
  */
-export function resolveServedFile(pathname: string, options: RendererServerOptions): string | undefined {
+export function resolveServedFile(
+  pathname: string,
+  options: RendererServerOptions,
+): { readonly root: string; readonly path: string } | undefined {
   const [root, rest] = pathname.startsWith(imagesPrefix)
     ? [options.imagesDir, pathname.slice(imagesPrefix.length)]
     : [options.rendererDir, pathname === '/' ? 'index.html' : pathname.slice(1)];
@@ -58,7 +61,17 @@ export function resolveServedFile(pathname: string, options: RendererServerOptio
   }
   const unsafe = (segment: string): boolean =>
     segment === '' || segment.startsWith('.') || /[/\\\0]/.test(segment);
-  return segments.some(unsafe) ? undefined : join(root, ...segments);
+  return segments.some(unsafe) ? undefined : { root, path: join(root, ...segments) };
+}
+
+/** The file's real path when it is a regular file inside the root's real path; a symlink out is refused. */
+async function realFileInside(root: string, path: string): Promise<string | undefined> {
+  try {
+    const [realRoot, realPath] = await Promise.all([realpath(root), realpath(path)]);
+    return realPath.startsWith(realRoot + sep) ? realPath : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 function sendStatus(response: ServerResponse, status: number, text: string): void {
@@ -76,7 +89,8 @@ async function serve(
     sendStatus(response, 405, 'Method not allowed');
     return;
   }
-  const path = resolveServedFile(new URL(request.url ?? '/', 'http://host').pathname, options);
+  const served = resolveServedFile(new URL(request.url ?? '/', 'http://host').pathname, options);
+  const path = served && (await realFileInside(served.root, served.path));
   const info = path ? await stat(path).catch(() => undefined) : undefined;
   if (!path || !info?.isFile()) {
     sendStatus(response, 404, 'Not found');

@@ -1,8 +1,9 @@
 import { existsSync } from 'node:fs';
-import { mkdir } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { findChromium } from './chromiumExecutable';
+import { prepareDataDirectory } from './dataDirectory';
+import { checkEnvironmentFile } from './environmentFileCheck';
 import { fillScreen } from './fillScreen';
 import type * as HostHandlersModule from './hostHandlers';
 import type { HostOptions } from './hostOptions';
@@ -14,6 +15,7 @@ import { writeProfilePreferences } from './profilePreferences';
 import type { RendererServer } from './rendererServer';
 import { startRendererServer } from './rendererServer';
 import { createWebViewHost } from './webView/webViewHost';
+import { lockDataDir } from './dataDirLock';
 
 /** The nearest directory above `dir` with a package.json. */
 function packageRoot(dir: string): string {
@@ -47,11 +49,18 @@ function displayOf(env: NodeJS.ProcessEnv): string | undefined {
   return env.DISPLAY || env.WAYLAND_DISPLAY || undefined;
 }
 
-async function startStandins(info: HostOutput['info']): Promise<Teardown> {
-  const { embeddedStandins, startEmbeddedStandins } = await import('./embeddedStandins');
-  const standins = await startEmbeddedStandins(embeddedStandins);
-  for (const standin of standins.running) info(`[host] ${standin.name} stand-in on ${standin.address}`);
-  return () => standins.close();
+interface StartedStandins {
+  readonly close: Teardown;
+  /** Environment-file keys pointing the app at the stand-ins where they listen. */
+  readonly environment: Readonly<Record<string, string>>;
+}
+
+async function startStandins(dataDir: string, output: HostOutput): Promise<StartedStandins> {
+  const { describeStandins, superviseStandins } = await import('./standinsSupervisor');
+  const standins = await superviseStandins({ dataDir, info: output.info, warn: output.warn });
+  output.info(`[host] embedded stand-ins in process ${standins.pid ?? '?'}:`);
+  for (const line of describeStandins(standins.running)) output.info(`[host]   ${line}`);
+  return { close: () => standins.close(), environment: standins.environment };
 }
 
 /** Installs the host bridge and the web view host on the app's page, before it loads the app. */
@@ -62,6 +71,7 @@ async function connectApp(
   output: HostOutput,
   teardown: Teardown[],
   hostHandlers: Promise<typeof HostHandlersModule>,
+  environmentOverrides: Readonly<Record<string, string>>,
 ): Promise<void> {
   const { createHostHandlers } = await hostHandlers;
   const { warn } = output;
@@ -71,6 +81,7 @@ async function connectApp(
   const handlers = createHostHandlers({
     dataDir: options.dataDir,
     envFile: options.envFile ?? join(repositoryRoot, 'assets', '.env'),
+    environmentOverrides,
     packageJson: join(repositoryRoot, 'package.json'),
     stdout: output.stdout,
     warn,
@@ -95,6 +106,9 @@ export async function runHost(
   output: HostOutput,
 ): Promise<RunningHost> {
   const { info, warn } = output;
+  if (options.envFile !== undefined) {
+    for (const warning of await checkEnvironmentFile(options.envFile)) warn(`[host] ${warning}`);
+  }
   const executablePath = findChromium(options.chromium, env);
   const rendererDir = join(repositoryRoot, 'dist', 'renderer');
   if (!existsSync(join(rendererDir, 'index.html'))) {
@@ -111,7 +125,9 @@ export async function runHost(
   let stopping = false;
   let launching: Promise<BrowserContext> | undefined;
   try {
-    await mkdir(options.dataDir, { recursive: true, mode: 0o700 });
+    await prepareDataDirectory(options.dataDir);
+    // Released last: the teardown runs in reverse.
+    teardown.push(await lockDataDir(options.dataDir));
     const profileDir = join(options.dataDir, 'browser-profile');
     await writeProfilePreferences(profileDir, warn);
     launching = launchBrowser({
@@ -138,7 +154,12 @@ export async function runHost(
     // So do the host's port implementations, needed once the browser is up.
     const hostHandlers = import('./hostHandlers');
     hostHandlers.catch(() => undefined);
-    if (options.envFile === undefined) teardown.push(await startStandins(info));
+    let environmentOverrides: Readonly<Record<string, string>> = {};
+    if (options.envFile === undefined) {
+      const standins = await startStandins(options.dataDir, output);
+      teardown.push(standins.close);
+      environmentOverrides = standins.environment;
+    }
     const server = await startRendererServer({
       rendererDir,
       imagesDir: join(repositoryRoot, 'assets', 'images'),
@@ -157,7 +178,7 @@ export async function runHost(
       warn(`[host] closed a page the app did not open: ${other.url()}`);
       other.close().catch(() => undefined);
     });
-    await connectApp(page, server, options, output, teardown, hostHandlers);
+    await connectApp(page, server, options, output, teardown, hostHandlers, environmentOverrides);
     await page.goto(`${server.origin}/`);
     info(`[host] app on ${server.origin}/ in ${headless ? 'headless Chromium' : 'a kiosk window'}`);
     if (options.remoteDebuggingPort !== undefined) {

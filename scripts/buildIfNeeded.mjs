@@ -2,7 +2,16 @@
 // (or with --force): the renderer (Vite) and the host, compiled ahead with esbuild so that it starts
 // without a TypeScript loader.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
 import { build } from 'esbuild';
 
@@ -25,6 +34,41 @@ function isStale(output, sources) {
 
 const lockAndScript = ['package-lock.json', 'scripts/buildIfNeeded.mjs'];
 
+function isAlive(pid) {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return error.code === 'EPERM';
+  }
+}
+
+// One build at a time (two `npm start`, or one and `npm test`, may start together): the others
+// wait, then find the build fresh. A lock whose process has ended is taken over.
+const buildLock = join(root, 'dist', '.build.lock');
+mkdirSync(join(root, 'dist'), { recursive: true });
+for (;;) {
+  try {
+    writeFileSync(buildLock, String(process.pid), { flag: 'wx' });
+    break;
+  } catch (error) {
+    if (error.code !== 'EEXIST') throw error;
+  }
+  let holder;
+  try {
+    holder = readFileSync(buildLock, 'utf8');
+  } catch {
+    continue; // released meanwhile
+  }
+  // An empty lock is one being written this moment, unless it was left so long ago.
+  const writing =
+    holder === '' && Date.now() - statSync(buildLock, { throwIfNoEntry: false })?.mtimeMs < 5000;
+  if (writing || (holder !== '' && isAlive(Number(holder))))
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  else rmSync(buildLock, { force: true });
+}
+process.on('exit', () => rmSync(buildLock, { force: true }));
+
 if (isStale('dist/renderer/index.html', ['src', 'vite.config.ts', ...lockAndScript])) {
   const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
   if (result.status !== 0) process.exit(result.status ?? 1);
@@ -36,7 +80,8 @@ if (isStale('dist/host/main.js', ['host', 'standins', 'src', ...lockAndScript]))
   const outdir = join(root, 'dist', 'host');
   const fresh = `${outdir}.build-${process.pid}`;
   await build({
-    entryPoints: [join(root, 'host', 'main.ts')],
+    // The embedded stand-ins run in a process of their own (host/standinsSupervisor.ts).
+    entryPoints: [join(root, 'host', 'main.ts'), join(root, 'host', 'standinsProcess.ts')],
     outdir: fresh,
     bundle: true,
     // Modules the host imports on demand stay separate chunks, loaded only when needed.

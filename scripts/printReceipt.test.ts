@@ -56,6 +56,24 @@ describe('print-receipt', () => {
     expect(job?.text).toContain('Kvittun: K42');
   });
 
+  it('prints the shipped examples', async () => {
+    const example = (name: string): string => join(root, 'examples', name);
+    const result = await run([
+      '--order',
+      example('order.json'),
+      '--printer',
+      printer.address,
+      '--org-settings',
+      example('organization-settings.json'),
+      '--printer-config',
+      example('kiosk-printer-config.json'),
+    ]);
+    expect(result).toMatchObject({ code: 0, stdout: 'true\n' });
+    const jobs = await printer.waitForJobs(2);
+    expect(jobs[1]?.text).toContain('Receipt: K0042');
+    expect(jobs[1]?.text).toContain('Burger');
+  });
+
   it.each([
     [['--printer', '127.0.0.1'], /--order and --printer are required/],
     [['--order', 'missing.json', '--printer', '127.0.0.1'], /Cannot read the order file missing.json/],

@@ -122,6 +122,53 @@ describe('got HTTP transport', () => {
     await expect(failure).rejects.not.toThrow(/secret/);
   });
 
+  describe('reply size limit', () => {
+    const limit = 64 * 1024;
+    const chunk = Buffer.alloc(16 * 1024, 'a');
+
+    /** Streams up to `total` bytes without a length; resolves with how many the socket took. */
+    function streamBody(total: number): Promise<number> {
+      return new Promise((resolveSent) => {
+        handler = (_request, response) => {
+          response.writeHead(200, { 'content-type': 'application/json' });
+          let sent = 0;
+          const more = (): void => {
+            while (sent < total) {
+              sent += chunk.length;
+              if (!response.write(chunk)) return void response.once('drain', more);
+            }
+            response.end();
+          };
+          response.on('close', () => resolveSent(sent));
+          more();
+        };
+      });
+    }
+
+    it('stops reading a reply without a length once it passes the limit', async () => {
+      const total = 64 * 1024 * 1024;
+      const sent = streamBody(total);
+      const failure = createGotHttpTransport({ maxReplyBytes: limit }).send(request());
+      await expect(failure).rejects.toMatchObject({ kind: 'network', code: 'ERR_REPLY_TOO_LARGE' });
+      expect(await sent).toBeLessThan(total / 4);
+    });
+
+    it('refuses a reply whose length is over the limit before reading it', async () => {
+      handler = (_request, response) => {
+        response.writeHead(200, { 'content-length': String(limit + 1) });
+        response.end(Buffer.alloc(limit + 1));
+      };
+      const failure = createGotHttpTransport({ maxReplyBytes: limit }).send(request());
+      await expect(failure).rejects.toMatchObject({ code: 'ERR_REPLY_TOO_LARGE' });
+    });
+
+    it('accepts a reply of exactly the limit', async () => {
+      answer(200, 'text/plain', 'a'.repeat(limit));
+      const reply = await createGotHttpTransport({ maxReplyBytes: limit }).send(request());
+      expect(reply.bodyText).toHaveLength(limit);
+    });
+  });
+
   it('fails name resolution with its code', async () => {
     const failure = createGotHttpTransport().send(request({ url: 'http://no-such-host.invalid/' }));
     await expect(failure).rejects.toMatchObject({

@@ -1,7 +1,7 @@
 import { request as httpRequest } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import type { OutgoingHttpHeaders } from 'node:http';
-import got, { RequestError, TimeoutError } from 'got';
+import got, { CancelError, RequestError, TimeoutError } from 'got';
 import type { Delays, RequestFunction } from 'got';
 import { CookieJar } from 'tough-cookie';
 import type { JsonValue } from '../../src/platform/keyValueBox';
@@ -74,8 +74,23 @@ function failureOf(error: unknown): HostFailure {
   return new HostFailure('network', error instanceof Error ? error.message : String(error));
 }
 
+/** Replies larger than this fail instead of being held in memory whole; the platform's are kilobytes. */
+export const defaultMaxReplyBytes = 16 * 1024 * 1024;
+
+export interface GotHttpTransportOptions {
+  readonly cookieJar?: CookieJar;
+  /** The largest reply body accepted, in bytes after decompression. */
+  readonly maxReplyBytes?: number;
+}
+
+function replyTooLarge(maxReplyBytes: number): HostFailure {
+  return new HostFailure('network', `Reply body larger than ${maxReplyBytes} bytes`, 'ERR_REPLY_TOO_LARGE');
+}
+
 /** The app's HTTP client: got with separate connect, send and receive timeouts and one in-memory cookie jar. */
-export function createGotHttpTransport(cookieJar: CookieJar = new CookieJar()): HttpTransport {
+export function createGotHttpTransport(options: GotHttpTransportOptions = {}): HttpTransport {
+  const cookieJar = options.cookieJar ?? new CookieJar();
+  const maxReplyBytes = options.maxReplyBytes ?? defaultMaxReplyBytes;
   return {
     async send(request: HttpRequest): Promise<HttpReply> {
       const checked = checkHttpRequest(request);
@@ -83,8 +98,9 @@ export function createGotHttpTransport(cookieJar: CookieJar = new CookieJar()): 
         checked.body?.kind === 'form'
           ? new URLSearchParams(checked.body.fields.map(([name, value]) => [name, value])).toString()
           : checked.body?.text;
+      let tooLarge = false;
       try {
-        const response = await got(checked.parsedUrl, {
+        const pending = got(checked.parsedUrl, {
           method: checked.method,
           headers: checked.headers,
           ...(body === undefined ? {} : { body }),
@@ -96,12 +112,28 @@ export function createGotHttpTransport(cookieJar: CookieJar = new CookieJar()): 
           timeout: gotTimeouts(checked.timeouts),
           request: requestKeepingCase(Object.keys(checked.headers)),
         });
+        // Stop reading as soon as the body is known to be too large, before it is buffered whole.
+        const refuse = (): void => {
+          tooLarge = true;
+          pending.cancel();
+        };
+        void pending.on(
+          'response',
+          (response: { headers: Record<string, string | string[] | undefined> }) => {
+            if (Number(response.headers['content-length']) > maxReplyBytes) refuse();
+          },
+        );
+        void pending.on('downloadProgress', ({ transferred }: { transferred: number }) => {
+          if (transferred > maxReplyBytes) refuse();
+        });
+        const response = await pending;
         return {
           status: response.statusCode,
           headers: replyHeaders(response.headers),
           ...decodeBody(response.body, response.headers['content-type']),
         };
       } catch (error) {
+        if (tooLarge && error instanceof CancelError) throw replyTooLarge(maxReplyBytes);
         throw failureOf(error);
       }
     },

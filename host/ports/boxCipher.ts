@@ -2,6 +2,7 @@ import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { chmod, readFile, rename, stat } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import writeFileAtomic from 'write-file-atomic';
+import { failureMessage } from '../../src/foundation/failureMessage';
 import { fsyncDirectory } from './fsyncDirectory';
 
 const keyLength = 32;
@@ -16,22 +17,25 @@ export interface BoxCipher {
   open(name: string, sealed: string): Promise<string>;
 }
 
+async function setAside(path: string, what: string, warn: (line: string) => void): Promise<undefined> {
+  const aside = `${path}.invalid-${Date.now()}`;
+  await rename(path, aside);
+  warn(`[host] ${path} ${what}; moved it to ${aside}, secrets stored with it cannot be read`);
+  return undefined;
+}
+
 async function readKeyFile(path: string, warn: (line: string) => void): Promise<Buffer | undefined> {
   let key: Buffer;
   try {
     key = await readFile(path);
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'ENOENT') return undefined;
+    // Something that is not a key file at all (a directory) is a bad key file like any other.
+    if (code === 'EISDIR') return setAside(path, 'is not a key file', warn);
     throw error;
   }
-  if (key.length !== keyLength) {
-    const aside = `${path}.invalid-${Date.now()}`;
-    await rename(path, aside);
-    warn(
-      `[host] ${path} does not hold a ${keyLength}-byte key; moved it to ${aside}, secrets stored with it cannot be read`,
-    );
-    return undefined;
-  }
+  if (key.length !== keyLength) return setAside(path, `does not hold a ${keyLength}-byte key`, warn);
   if (((await stat(path)).mode & 0o077) !== 0) await chmod(path, 0o600);
   return key;
 }
@@ -52,6 +56,9 @@ export function createBoxCipher(keyPath: string, warn: (line: string) => void): 
   const currentKey = (): Promise<Buffer> => {
     key ??= loadOrCreateKey(keyPath, warn).catch((error: unknown) => {
       key = undefined;
+      warn(
+        `[host] the box key ${keyPath} cannot be read or made: ${failureMessage(error)}; secrets cannot be stored`,
+      );
       throw error;
     });
     return key;

@@ -4,10 +4,15 @@ import type { EnvironmentFile } from '../../src/platform/environmentFile';
 import { HostFailure } from '../hostFailure';
 
 /**
- * Reads the environment file at `path` on every load (key=value lines, dotenv syntax). A failure
- * is also reported on stderr: without the file the app cannot start, and says nothing itself.
+ * Reads the environment file at `path` on every load (key=value lines, dotenv syntax), with
+ * `overrides` replacing the file's keys. A failure is also reported on stderr: without the file
+ * the app cannot start, and says nothing itself.
  */
-export function createEnvironmentFileReader(path: string, warn: (line: string) => void): EnvironmentFile {
+export function createEnvironmentFileReader(
+  path: string,
+  warn: (line: string) => void,
+  overrides: Readonly<Record<string, string>> = {},
+): EnvironmentFile {
   return {
     async load() {
       let text: string;
@@ -26,7 +31,7 @@ export function createEnvironmentFileReader(path: string, warn: (line: string) =
         warn(`[host] ${failure.message}`);
         throw failure;
       }
-      return parse(text);
+      return { ...parse(text), ...overrides };
     },
   };
 }

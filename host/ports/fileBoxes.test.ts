@@ -1,4 +1,12 @@
-import { existsSync, mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -6,6 +14,7 @@ import { BridgedKeyValueBoxes } from '../../src/platform/bridged/bridgedKeyValue
 import type { KeyValueBox, KeyValueBoxes } from '../../src/platform/keyValueBox';
 import { createHostHandlers } from '../hostHandlers';
 import { createDirectBridge } from '../testing/directBridge';
+import { canMakeUnchangeable, makeChangeable, makeUnchangeable } from '../testing/unchangeableDirectory';
 
 const secrets = { encryptedKeys: ['access_token', 'pin'] };
 
@@ -142,6 +151,16 @@ describe('file boxes over the host bridge', () => {
       expect(phone.warnings).toEqual([expect.stringContaining('"pin" cannot be decrypted')]);
     });
 
+    it('replaces a key file that is a directory, and keeps secrets working', async () => {
+      const phone = device();
+      mkdirSync(join(phone.dataDir, 'box.key'));
+      const box = await phone.open();
+      await box.put('pin', '482913');
+      expect(await (await phone.open()).get('pin')).toBe('482913');
+      expect(readdirSync(phone.dataDir).some((name) => name.startsWith('box.key.invalid-'))).toBe(true);
+      expect(phone.warnings).toEqual([expect.stringContaining('box.key is not a key file')]);
+    });
+
     it('reads secrets as absent after the key file is lost, and keeps working', async () => {
       const phone = device();
       await (await phone.open()).put('pin', '482913');
@@ -166,6 +185,50 @@ describe('file boxes over the host bridge', () => {
       expect(readFileSync(join(phone.dataDir, aside[0] ?? ''), 'utf8')).toContain('"locale":"is"');
       expect(phone.warnings).toEqual([expect.stringContaining('cannot be read')]);
     });
+
+    it('moves a box file that is a directory aside and starts empty on disk', async () => {
+      const phone = device();
+      mkdirSync(join(phone.dataDir, 'storage.json'));
+      const box = await phone.open();
+      expect(box.storageProblem).toBeUndefined();
+      await box.put('locale', 'is');
+      expect(await (await phone.open()).get('locale')).toBe('is');
+      expect(readdirSync(phone.dataDir).some((name) => name.startsWith('storage.json.unreadable-'))).toBe(
+        true,
+      );
+      expect(phone.warnings).toEqual([expect.stringContaining('EISDIR')]);
+    });
+
+    // A data directory nothing can be renamed in (see makeUnchangeable: tests run as root).
+    it.skipIf(!canMakeUnchangeable()).each([
+      ['a directory', (path: string) => mkdirSync(path), 'Unreadable', 'EISDIR'],
+      ['damaged', (path: string) => writeFileSync(path, '{"format":1,"val'), 'CannotSetAside', 'JSON'],
+    ])(
+      'keeps the box in memory, saying why, when the file is %s and cannot be moved aside',
+      async (_, make, kind, cause) => {
+        const phone = device();
+        make(join(phone.dataDir, 'storage.json'));
+        makeUnchangeable(phone.dataDir);
+        try {
+          const box = await phone.open();
+          expect(box.storageProblem).toMatchObject({ kind, directory: phone.dataDir, file: 'storage.json' });
+          expect(box.storageProblem?.reason).toContain(cause);
+          expect(box.storageProblem?.reason).toMatch(/EPERM|EACCES/);
+          // It works, secrets included, for as long as the app runs.
+          await box.put('locale', 'is');
+          await box.put('pin', '482913');
+          expect(await box.get('locale')).toBe('is');
+          expect(await box.get('pin')).toBe('482913');
+          expect(readdirSync(phone.dataDir).sort()).toEqual(['storage.json']);
+          expect(phone.warnings).toEqual([
+            expect.stringContaining(`box ${join(phone.dataDir, 'storage.json')}: cannot be read`),
+          ]);
+          expect(phone.warnings[0]).toContain('keeping it in memory only');
+        } finally {
+          makeChangeable(phone.dataDir);
+        }
+      },
+    );
 
     it('removes temporary files a crash left behind', async () => {
       const phone = device();

@@ -1,7 +1,9 @@
 import { mkdir, readFile, readdir, rename, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import writeFileAtomic from 'write-file-atomic';
-import type { BoxHostApi, BoxOptions, JsonValue } from '../../src/platform/keyValueBox';
+import { failureMessage } from '../../src/foundation/failureMessage';
+import type { BoxHostApi, BoxOptions, BoxStorageProblem, JsonValue } from '../../src/platform/keyValueBox';
+import { BoxStorageProblemKind } from '../../src/platform/keyValueBox';
 import { HostFailure, requireString } from '../hostFailure';
 import type { BoxCipher } from './boxCipher';
 import { fsyncDirectory } from './fsyncDirectory';
@@ -52,19 +54,21 @@ class FileBox {
   readonly #encryptedKeys = new Set<string>();
   readonly #cipher: BoxCipher;
   readonly #warn: (line: string) => void;
+  readonly storageProblem: BoxStorageProblem | undefined;
   #contents: BoxContents;
   #queue: Promise<unknown> = Promise.resolve();
 
   constructor(
     dir: string,
     name: string,
-    contents: BoxContents,
+    { contents, problem }: LoadedBox,
     cipher: BoxCipher,
     warn: (line: string) => void,
   ) {
     this.#dir = dir;
     this.#path = join(dir, `${name}.json`);
     this.#contents = contents;
+    this.storageProblem = problem;
     this.#cipher = cipher;
     this.#warn = warn;
   }
@@ -80,6 +84,8 @@ class FileBox {
   addEncryptedKeys(keys: readonly string[]): Promise<void> {
     return this.#enqueue(async () => {
       for (const key of keys) this.#encryptedKeys.add(key);
+      // Nothing of a box in memory reaches the disk: there is nothing to seal.
+      if (this.storageProblem) return;
       const inClear = keys.filter((key) => this.#contents.values.has(key));
       if (inClear.length === 0) return;
       const values = new Map(this.#contents.values);
@@ -111,7 +117,7 @@ class FileBox {
     return this.#enqueue(async () => {
       const values = new Map(this.#contents.values);
       const sealed = new Map(this.#contents.sealed);
-      if (this.#encryptedKeys.has(key)) {
+      if (this.#encryptedKeys.has(key) && !this.storageProblem) {
         sealed.set(key, await this.#cipher.seal(key, JSON.stringify(value)));
         values.delete(key);
       } else {
@@ -135,6 +141,11 @@ class FileBox {
 
   /** Atomic replace, file and directory synced; memory follows only once the disk has it. */
   async #persist(contents: BoxContents): Promise<void> {
+    // A box in memory must not overwrite the file it could not use.
+    if (this.storageProblem) {
+      this.#contents = contents;
+      return;
+    }
     await writeFileAtomic(this.#path, encode(contents), { fsync: true, mode: 0o600 });
     await fsyncDirectory(this.#dir);
     this.#contents = contents;
@@ -149,23 +160,61 @@ async function sweepTemporaryFiles(dir: string, name: string): Promise<void> {
   }
 }
 
-async function readContents(path: string, warn: (line: string) => void): Promise<BoxContents> {
+const emptyContents = (): BoxContents => ({ values: new Map(), sealed: new Map() });
+
+interface LoadedBox {
+  readonly contents: BoxContents;
+  /** Set when the box cannot be kept on disk. */
+  readonly problem?: BoxStorageProblem;
+}
+
+/**
+ * Reads a box's file. One that cannot be read or is damaged is moved aside and the box starts
+ * empty; where it cannot be moved aside either, the box starts empty in memory and says why.
+ */
+async function loadBox(dir: string, name: string, warn: (line: string) => void): Promise<LoadedBox> {
+  const file = `${name}.json`;
+  const path = join(dir, file);
+  const inMemory = (kind: BoxStorageProblemKind, reason: string): LoadedBox => {
+    warn(`[host] box ${path}: ${reason}; keeping it in memory only, its values are lost when the app stops`);
+    return { contents: emptyContents(), problem: { kind, directory: dir, file, reason } };
+  };
+  const setAside = async (what: string, suffix: string, kind: BoxStorageProblemKind): Promise<LoadedBox> => {
+    const aside = `${path}.${suffix}-${new Date().toISOString().replace(/[:.]/g, '-')}`;
+    try {
+      await rename(path, aside);
+    } catch (error) {
+      return inMemory(kind, `${what}, and cannot be moved aside (${failureMessage(error)})`);
+    }
+    warn(`[host] box ${path} ${what}; moved it to ${aside} and started empty`);
+    return { contents: emptyContents() };
+  };
+  // A data directory that cannot be used at all fails the opening: the host refuses one at start.
+  await mkdir(dir, { recursive: true, mode: 0o700 });
+  await sweepTemporaryFiles(dir, name);
   let text: string;
   try {
     text = await readFile(path, 'utf8');
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return { values: new Map(), sealed: new Map() };
-    throw error;
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'ENOENT') return { contents: emptyContents() };
+    if (code === 'EISDIR' || code === 'EACCES' || code === 'EIO') {
+      return setAside(
+        `cannot be read (${failureMessage(error)})`,
+        'unreadable',
+        BoxStorageProblemKind.Unreadable,
+      );
+    }
+    return inMemory(BoxStorageProblemKind.Unreadable, `cannot be read (${failureMessage(error)})`);
   }
   try {
-    return decode(text);
+    return { contents: decode(text) };
   } catch (error) {
-    const aside = `${path}.corrupt-${new Date().toISOString().replace(/[:.]/g, '-')}`;
-    await rename(path, aside);
-    warn(
-      `[host] box ${path} cannot be read (${(error as Error).message}); moved it to ${aside} and started empty`,
+    return setAside(
+      `cannot be read (${failureMessage(error)})`,
+      'corrupt',
+      BoxStorageProblemKind.CannotSetAside,
     );
-    return { values: new Map(), sealed: new Map() };
   }
 }
 
@@ -176,11 +225,8 @@ async function readContents(path: string, warn: (line: string) => void): Promise
 export function createFileBoxes(dir: string, cipher: BoxCipher, warn: (line: string) => void): BoxHostApi {
   const boxes = new Map<string, Promise<FileBox>>();
 
-  const openBox = async (name: string): Promise<FileBox> => {
-    await mkdir(dir, { recursive: true, mode: 0o700 });
-    await sweepTemporaryFiles(dir, name);
-    return new FileBox(dir, name, await readContents(join(dir, `${name}.json`), warn), cipher, warn);
-  };
+  const openBox = async (name: string): Promise<FileBox> =>
+    new FileBox(dir, name, await loadBox(dir, name, warn), cipher, warn);
 
   const box = (name: unknown): Promise<FileBox> => {
     const opened = boxes.get(requireString(name, 'box name'));
@@ -202,7 +248,9 @@ export function createFileBoxes(dir: string, cipher: BoxCipher, warn: (line: str
         boxes.set(name, opened);
         opened.catch(() => boxes.delete(name));
       }
-      await (await opened).addEncryptedKeys(keys);
+      const box = await opened;
+      await box.addEncryptedKeys(keys);
+      return { storageProblem: box.storageProblem ?? null };
     },
     async get(name, key) {
       return (await box(name)).get(requireString(key, 'box key'));

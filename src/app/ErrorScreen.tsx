@@ -2,7 +2,8 @@ import { TopBar } from '../ui/TopBar';
 import { colors } from '../ui/colors';
 import type { ErrorType } from './errorHooks';
 import { NavigationServiceContract } from './navigationService';
-import { useService } from './registryContext';
+import { useRegistry, useService } from './registryContext';
+import { decideLaunch } from './StartupScreen';
 
 export interface ErrorScreenProps {
   /** The error's text. */
@@ -13,10 +14,16 @@ export interface ErrorScreenProps {
 
 /** What went wrong, for development builds only. */
 export function ErrorScreen({ error, type }: ErrorScreenProps) {
+  const registry = useRegistry();
   const navigation = useService(NavigationServiceContract);
+  // Back never leads nowhere: with no screen under this one, the launch decision starts over.
+  const back = (): void => {
+    if (navigation.canGoBack()) navigation.goBack();
+    else void decideLaunch(registry);
+  };
   return (
     <div data-screen="error" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <TopBar title={type ?? ''} onBack={() => navigation.goBack()} />
+      <TopBar title={type ?? ''} onBack={back} />
       <div
         style={{
           flex: 1,

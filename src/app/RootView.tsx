@@ -10,6 +10,8 @@ import { AppLocaleContract } from './appLocale';
 import { RootNavigatorContract } from './navigation/rootNavigator';
 import { RouteStackView } from './navigation/RouteStackView';
 import { NavigationServiceContract, type RouteArguments } from './navigationService';
+import { AuthServiceContract } from '../backend/authService';
+import { SettingsStoreContract, type SettingKey } from '../storage/settingsStore';
 import { RegistryContext } from './registryContext';
 import { ScreenSizeFlagsContract } from './screenSizeFlags';
 import type { ServiceRegistry } from '../foundation/serviceRegistry';
@@ -44,9 +46,13 @@ function preloadImages(): void {
 export interface DevelopmentTools {
   setLocale(locale: string): void;
   currentRoute(): string;
-  /** Opens a route as a navigation request would: the screens no screen opens yet can be reached. */
-  navigateTo(name: string, args?: RouteArguments): void;
   screenFlags(): { readonly isShortScreen: boolean; readonly isWideScreen: boolean };
+  /** Opens a route as the app's own navigation would, for screens the tests cannot reach by touch yet. */
+  navigateTo(name: string, args?: RouteArguments): void;
+  /** The e-mail sign-in of the sign-in screen; resolves with how it ended. */
+  signIn(email: string, password: string): Promise<'done' | 'failed' | 'rejected'>;
+  /** A device setting as the app reads it. */
+  readSetting(key: SettingKey): Promise<unknown>;
 }
 
 declare global {
@@ -61,8 +67,20 @@ function installDevelopmentTools(registry: ServiceRegistry): void {
   window.orvelDevelopmentTools = {
     setLocale: (locale) => registry.get(AppLocaleContract).setLocale(locale),
     currentRoute: () => registry.get(NavigationServiceContract).currentRoute,
-    navigateTo: (name, args) => void registry.get(NavigationServiceContract).navigateTo(name, args),
     screenFlags: () => ({ isShortScreen: flags.isShortScreen, isWideScreen: flags.isWideScreen }),
+    navigateTo: (name, args) => void registry.get(NavigationServiceContract).navigateTo(name, args),
+    signIn: async (email, password) => {
+      let outcome: 'done' | 'failed' | 'rejected' = 'done';
+      await registry.get(AuthServiceContract).signInWithPassword(
+        registry.get(StoresContract).user,
+        email,
+        password,
+        () => (outcome = 'failed'),
+        () => (outcome = 'rejected'),
+      );
+      return outcome;
+    },
+    readSetting: (key) => registry.get(SettingsStoreContract).read(key),
   };
 }
 

@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { cleanup, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   AccountDataLoaderContract,
   PlatformAccountDataLoader,
@@ -9,10 +11,14 @@ import { OrganizationServiceContract } from '../backend/organizationService';
 import { PermissionServiceContract } from '../backend/permissionService';
 import { FetchUserResult, UserServiceContract } from '../backend/userService';
 import { CannedSettingsStore } from '../storage/cannedSettingsStore';
-import { makeUiTestRegistry } from '../ui/testing/uiTestRegistry';
+import { MessagesProvider } from '../l10n/MessagesProvider';
+import { messagesFor } from '../l10n/messages';
+import { MemoryKeyValueBoxes } from '../platform/fakes/memoryKeyValueBoxes';
+import { BoxStorageProblemKind, type BoxStorageProblem, type KeyValueBox } from '../platform/keyValueBox';
+import { makeUiTestRegistry, renderWithRegistry } from '../ui/testing/uiTestRegistry';
 import { NavigationServiceContract } from './navigationService';
 import type { ServiceRegistry } from '../foundation/serviceRegistry';
-import { decideLaunch } from './StartupScreen';
+import { decideLaunch, launchUntilDecided, StartupScreen } from './StartupScreen';
 
 type LoadOutcome = 'loads' | 'signs out' | 'fails';
 
@@ -23,7 +29,7 @@ class ScriptedAccountDataLoader implements AccountDataLoader {
 
   constructor(
     private readonly registry: ServiceRegistry,
-    private readonly outcome: LoadOutcome,
+    public outcome: LoadOutcome,
     private readonly log: string[],
   ) {}
 
@@ -108,5 +114,104 @@ describe('launch decision', () => {
       'authentication',
     ]);
     expect(navigation.currentRoute).toBe('authentication');
+  });
+
+  it('tries the decision again, ever later, while the start-up screen is shown', async () => {
+    vi.useFakeTimers();
+    try {
+      const { registry, loader, routes } = await setUp('refresh', 'fails');
+      const failures: unknown[] = [];
+      launchUntilDecided(registry, { stillShown: () => true, report: (error) => failures.push(error) });
+      await vi.advanceTimersByTimeAsync(2_000 + 4_000 + 8_000);
+      expect(loader.loads).toBe(4);
+      expect(failures).toHaveLength(4);
+      loader.outcome = 'loads';
+      await vi.advanceTimersByTimeAsync(16_000);
+      expect(loader.loads).toBe(5);
+      expect(routes()).toEqual(['core']);
+      await vi.advanceTimersByTimeAsync(120_000);
+      expect(loader.loads).toBe(5);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('stops trying once the start-up screen is gone', async () => {
+    vi.useFakeTimers();
+    try {
+      const { registry, loader } = await setUp('refresh', 'fails');
+      let shown = true;
+      launchUntilDecided(registry, { stillShown: () => shown, report: () => undefined });
+      await vi.advanceTimersByTimeAsync(0);
+      shown = false;
+      await vi.advanceTimersByTimeAsync(120_000);
+      expect(loader.loads).toBe(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+/** The host's boxes after it found storage.json unusable: the box works, in memory. */
+class BoxesInMemory extends MemoryKeyValueBoxes {
+  constructor(private readonly problem: BoxStorageProblem) {
+    super();
+  }
+
+  override async open(name: string, options: { encryptedKeys: readonly string[] }): Promise<KeyValueBox> {
+    const box = await super.open(name, options);
+    return {
+      get: (key) => box.get(key),
+      put: (key, value) => box.put(key, value),
+      delete: (key) => box.delete(key),
+      storageProblem: this.problem,
+    };
+  }
+}
+
+describe('the start-up screen with the settings in memory', () => {
+  afterEach(cleanup);
+
+  it.each([
+    ['en', BoxStorageProblemKind.Unreadable, 'settingsFileCannotBeRead'],
+    ['is', BoxStorageProblemKind.CannotSetAside, 'settingsFileCannotBeMovedAside'],
+  ] as const)(
+    'in "%s", says a %s storage.json keeps the settings in memory, and goes on when asked',
+    async (locale, kind, key) => {
+      const problem: BoxStorageProblem = {
+        kind,
+        directory: '/var/lib/orvel-kiosk',
+        file: 'storage.json',
+        reason: "EPERM: operation not permitted, rename '/var/lib/orvel-kiosk/storage.json'",
+      };
+      const { registry, navigator } = makeUiTestRegistry({ boxes: new BoxesInMemory(problem) });
+      const routes = () => navigator.entries().map(({ route }) => (route.kind === 'page' ? route.name : ''));
+      renderWithRegistry(
+        registry,
+        <MessagesProvider locale={locale}>
+          <StartupScreen />
+        </MessagesProvider>,
+      );
+      const messages = messagesFor(locale);
+      const alert = await screen.findByRole('alert');
+      expect(alert.textContent).toContain(messages.settingsKeptInMemory('/var/lib/orvel-kiosk'));
+      expect(alert.textContent).toContain(messages[key]('storage.json'));
+      expect(alert.textContent).toContain(problem.reason);
+      expect(routes()).toEqual(['/']);
+
+      await userEvent.click(screen.getByText(messages.continueWithoutSaving));
+      await waitFor(() => expect(routes()).toEqual(['authentication']));
+    },
+  );
+
+  it('makes the launch decision at once when the settings are on disk', async () => {
+    const { registry, navigator } = makeUiTestRegistry();
+    renderWithRegistry(registry, <StartupScreen />);
+    await waitFor(() =>
+      expect(navigator.entries().map(({ route }) => (route.kind === 'page' ? route.name : ''))).toEqual([
+        'authentication',
+      ]),
+    );
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 });

@@ -1,11 +1,14 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { AccountDataLoaderContract } from '../backend/accountDataLoader';
 import { AnalyticsServiceContract } from '../diagnostics/analyticsService';
+import type { BoxStorageProblem } from '../platform/keyValueBox';
+import { SettingsBoxStatusContract } from '../storage/settingsBoxStatus';
 import { SettingsStoreContract } from '../storage/settingsStore';
 import { colors } from '../ui/colors';
 import { TopBar } from '../ui/TopBar';
 import { NavigationServiceContract } from './navigationService';
 import { useRegistry } from './registryContext';
+import { StorageProblemNotice } from './StorageProblemNotice';
 import type { ServiceRegistry } from '../foundation/serviceRegistry';
 
 const signInRoute = 'authentication';
@@ -30,19 +33,87 @@ export async function decideLaunch(registry: ServiceRegistry): Promise<void> {
   if (navigation.currentRoute !== signInRoute) navigation.replaceWith('core');
 }
 
-/** The first screen: the plain start-up background, then, once after its first frame, the launch decision. */
+const firstRetryDelayMs = 2_000;
+const maxRetryDelayMs = 60_000;
+
+export interface LaunchAttempts {
+  /** False once the start-up screen is gone: no further attempt then. */
+  readonly stillShown: () => boolean;
+  /** Where each failed attempt's failure goes. */
+  readonly report: (error: unknown) => void;
+}
+
+/**
+ * The launch decision, tried again while the start-up screen is still shown: an unattended kiosk
+ * that booted while the platform failed must reach its screens once the platform answers.
+ */
+export function launchUntilDecided(
+  registry: ServiceRegistry,
+  attempts: LaunchAttempts,
+  retryDelayMs = firstRetryDelayMs,
+): void {
+  decideLaunch(registry).catch((error: unknown) => {
+    attempts.report(error);
+    if (!attempts.stillShown()) return;
+    const next = Math.min(retryDelayMs * 2, maxRetryDelayMs);
+    setTimeout(() => launchUntilDecided(registry, attempts, next), retryDelayMs);
+  });
+}
+
+/**
+ * The launch decision, unless the settings could not be kept on disk: then the problem is shown
+ * first. A device in that state has no stored session anyway, so it waits for a person.
+ */
+async function launchUnlessStorageFails(
+  registry: ServiceRegistry,
+  attempts: LaunchAttempts,
+  showProblem: (problem: BoxStorageProblem) => void,
+): Promise<void> {
+  const problem = await registry
+    .get(SettingsBoxStatusContract)
+    .storageProblem()
+    .catch(() => undefined);
+  if (problem) showProblem(problem);
+  else launchUntilDecided(registry, attempts);
+}
+
+/**
+ * The first screen: the plain start-up background, then, once after its first frame, the launch
+ * decision; or, when the settings live in memory only, what is wrong and a way on.
+ */
 export function StartupScreen() {
   const registry = useRegistry();
   const decided = useRef(false);
+  const shown = useRef(true);
+  const [problem, setProblem] = useState<BoxStorageProblem>();
+  // Each failure is thrown from a task of its own, where the uncaught-error hook reports it.
+  const attempts = useRef<LaunchAttempts>({
+    stillShown: () => shown.current,
+    report: (error: unknown) =>
+      setTimeout(() => {
+        throw error;
+      }, 0),
+  });
   useEffect(() => {
-    if (decided.current) return;
-    decided.current = true;
-    // After a zero-length delay, so that the first frame shows this screen as it is.
-    setTimeout(() => void decideLaunch(registry), 0);
+    shown.current = true;
+    if (!decided.current) {
+      decided.current = true;
+      // After a zero-length delay, so that the first frame shows this screen as it is.
+      setTimeout(() => void launchUnlessStorageFails(registry, attempts.current, setProblem), 0);
+    }
+    return () => {
+      shown.current = false;
+    };
   }, [registry]);
   return (
     <div data-screen="startup" style={{ height: '100%', backgroundColor: colors.startupBackground }}>
       <TopBar blank />
+      {problem && (
+        <StorageProblemNotice
+          problem={problem}
+          onContinue={() => launchUntilDecided(registry, attempts.current)}
+        />
+      )}
     </div>
   );
 }

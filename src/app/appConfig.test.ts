@@ -80,6 +80,16 @@ describe('AppConfig', () => {
     expect(packageInfoIn(appStore)).toEqual(packageInfo);
   });
 
+  it.each([
+    ['development', 'dev', 'http://127.0.0.1:43871', 'http://127.0.0.1:43871'],
+    ['development, the key empty', 'dev', '', developmentWebAppOrigin],
+    ['production', 'production', 'http://127.0.0.1:43871', productionWebAppOrigin],
+  ])('in %s, WEB_APP_URL gives the development web-app origin', async (_, environment, value, origin) => {
+    const { config, resolved } = makeConfig({ entries: { ENVIRONMENT: environment, WEB_APP_URL: value } });
+    await resolved();
+    expect(config.webAppUrl).toBe(origin);
+  });
+
   it('behaves as development when the platform cannot tell the package information', async () => {
     const { config, appStore, resolved } = makeConfig({ info: new Error('no package manager') });
     await resolved();

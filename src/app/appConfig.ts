@@ -4,6 +4,7 @@ import type { EnvironmentValues } from './environmentReader';
 import { contract } from '../foundation/serviceRegistry';
 
 export const productionWebAppOrigin = 'https://kiosk.orvel.is';
+/** The development web-app origin unless the environment file's WEB_APP_URL names another. */
 export const developmentWebAppOrigin = 'http://localhost:4300';
 /** The maker's public web site, unless the environment file names another ("WEBSITE_URL"). */
 export const defaultWebsiteUrl = 'https://www.orvel.is';
@@ -132,7 +133,9 @@ export class AppConfig {
       failure = { error };
     }
     this.#ready = true;
-    this.#webAppUrl = this.isDev ? developmentWebAppOrigin : productionWebAppOrigin;
+    this.#webAppUrl = this.isDev
+      ? this.#environment.value('WEB_APP_URL') || developmentWebAppOrigin
+      : productionWebAppOrigin;
     if (failure) onUncaughtError(failure.error);
   }
 

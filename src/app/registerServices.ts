@@ -10,6 +10,8 @@ import {
   InertStationService,
   UnavailableOrganizationService,
 } from '../backend/cannedServices';
+import { InertLocalNetworkPermissionAlert } from '../backend/inertLocalNetworkPermissionAlert';
+import { LocalNetworkPermissionAlertContract } from '../backend/localNetworkPermissionAlert';
 import { LocationServiceContract, PlatformLocationService } from '../backend/locationService';
 import { OrganizationServiceContract, PlatformOrganizationService } from '../backend/organizationService';
 import { PermissionServiceContract, PlatformPermissionService } from '../backend/permissionService';
@@ -36,6 +38,7 @@ import { OptionTextFormatterContract } from '../model/optionTextFormatter';
 import { TranslatingOptionTextFormatter } from '../model/translatingOptionTextFormatter';
 import type { Ports } from '../platform/ports';
 import { WebViewPlatformContract } from '../platform/webView';
+import { ConfirmLocalNetworkPermissionAlert } from '../screens/permissions/confirmLocalNetworkPermissionAlert';
 import { ToastSlot } from '../ui/toastSlot';
 import { CurrencyFormatterContract, IntlCurrencyFormatter } from '../printing/currencyFormatter';
 import { NetworkReceiptPrinter, ReceiptPrinterContract } from '../printing/receiptPrinter';
@@ -44,6 +47,7 @@ import { currentCatalogueScreen } from '../printing/receiptScreen';
 import { StoresContract } from '../state/stores';
 import { CannedSettingsStore } from '../storage/cannedSettingsStore';
 import { DiskSettingsStore } from '../storage/diskSettingsStore';
+import { SettingsBoxStatus, SettingsBoxStatusContract } from '../storage/settingsBoxStatus';
 import { SettingsStoreContract, type SettingsStore } from '../storage/settingsStore';
 import { AppConfig, AppConfigContract, currencyTable } from './appConfig';
 import { AppLocale, AppLocaleContract } from './appLocale';
@@ -103,6 +107,7 @@ function registerSharedServices(registry: ServiceRegistry, context: Registration
   registry.registerInstance(AnalyticsClientContract, new PortAnalyticsClient(context.ports.analytics));
   registry.registerInstance(PrinterStatusBoardContract, new PrinterStatusBoard());
   registry.registerInstance(WebViewPlatformContract, context.ports.webView);
+  registry.registerInstance(SettingsBoxStatusContract, new SettingsBoxStatus(context.ports.boxes));
 }
 
 function registerSettings(registry: ServiceRegistry, context: RegistrationContext, settings: SettingsStore) {
@@ -131,6 +136,10 @@ function registerProductionServices(registry: ServiceRegistry, context: Registra
   registry.registerFactory(OptionTextFormatterContract, () => new TranslatingOptionTextFormatter(registry));
   registry.registerFactory(PermissionServiceContract, () => new PlatformPermissionService(registry));
   registry.registerFactory(AccountDataLoaderContract, () => new PlatformAccountDataLoader(registry));
+  registry.registerFactory(
+    LocalNetworkPermissionAlertContract,
+    () => new ConfirmLocalNetworkPermissionAlert(registry, context.ports.nearbyDevices),
+  );
   registerReceiptPrinter(registry, context);
   // Replaced by the kiosk runtime's controller; one instance under both contracts.
   registry.registerFactory(KioskControllerContract, () => new InertKioskController(registry));
@@ -151,6 +160,7 @@ function registerAlternativeServices(registry: ServiceRegistry, context: Registr
   registry.registerFactory(OptionTextFormatterContract, () => new InertOptionTextFormatter());
   registry.registerFactory(PermissionServiceContract, () => new InertPermissionService());
   registry.registerFactory(AccountDataLoaderContract, () => new CannedAccountDataLoader());
+  registry.registerFactory(LocalNetworkPermissionAlertContract, () => new InertLocalNetworkPermissionAlert());
   registerReceiptPrinter(registry, context);
   // KioskController is not registered: it comes with the kiosk runtime.
 }

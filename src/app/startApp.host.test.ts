@@ -1,16 +1,19 @@
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { createHostHandlers } from '../../host/hostHandlers';
 import { createDirectBridge } from '../../host/testing/directBridge';
+import { makeChangeable, makeUnchangeable } from '../../host/testing/unchangeableDirectory';
 import { BridgedAppConsole } from '../platform/bridged/bridgedAppConsole';
 import { BridgedEnvironmentFile } from '../platform/bridged/bridgedEnvironmentFile';
 import { BridgedHostReadiness } from '../platform/bridged/bridgedHostReadiness';
 import { BridgedKeyValueBoxes } from '../platform/bridged/bridgedKeyValueBoxes';
 import { BridgedPackageInfoSource } from '../platform/bridged/bridgedPackageInfoSource';
 import { createFakePorts } from '../platform/fakes/fakePorts';
+import { BoxStorageProblemKind } from '../platform/keyValueBox';
 import { DiskSettingsStore } from '../storage/diskSettingsStore';
+import { SettingsBoxStatusContract } from '../storage/settingsBoxStatus';
 import { SettingsStoreContract } from '../storage/settingsStore';
 import { AppConfigContract } from './appConfig';
 import { createProcessState, startApp, StartOutcome } from './startApp';
@@ -70,6 +73,28 @@ describe('start-up over the host', () => {
     expect(await reread.read('access_token')).toBe('secret-access-token');
     expect(await reread.read('pin')).toBe('654321');
     expect(await reread.read('locale')).toBe('is');
+  });
+
+  it('starts with the settings in memory, saying why, when storage.json can neither be read nor moved aside', async (context) => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'orvel-start-'));
+    writeFileSync(join(dataDir, '.env'), environment);
+    mkdirSync(join(dataDir, 'storage.json'));
+    if (!makeUnchangeable(dataDir)) context.skip('the directory cannot be made unchangeable here');
+    try {
+      const { outcome, registry } = await runApp(dataDir);
+      expect(outcome).toBe(StartOutcome.Started);
+      expect(await registry.get(SettingsBoxStatusContract).storageProblem()).toMatchObject({
+        kind: BoxStorageProblemKind.Unreadable,
+        directory: dataDir,
+        file: 'storage.json',
+      });
+      const settings = registry.get(SettingsStoreContract);
+      await settings.write('refresh_token', 'kept-for-this-run');
+      expect(await settings.read('refresh_token')).toBe('kept-for-this-run');
+    } finally {
+      makeChangeable(dataDir);
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 
   it('stops without an environment file and tells the host why', async () => {

@@ -38,6 +38,8 @@ export function hasBomPrinting(view: QuickServiceView): boolean {
 export class PlatformOrganizationService implements OrganizationService {
   readonly #registry: ServiceRegistry;
   readonly #pauseMs: number;
+  /** The prompt loop that is running; every settings fetch with BOM printing would start another. */
+  #prompting: Promise<void> | undefined;
 
   constructor(registry: ServiceRegistry, pauseMs = permissionPromptPauseMs) {
     this.#registry = registry;
@@ -89,8 +91,18 @@ export class PlatformOrganizationService implements OrganizationService {
     void this.promptLocalNetworkPermission();
   }
 
-  /** Asks until "Allow" is chosen, pausing after each "No thanks"; stops when no screen can ask. */
-  async promptLocalNetworkPermission(): Promise<void> {
+  /**
+   * Asks until "Allow" is chosen, pausing after each "No thanks"; stops when no screen can ask.
+   * At most one loop runs: a call while one runs joins it instead of stacking a second alert.
+   */
+  promptLocalNetworkPermission(): Promise<void> {
+    this.#prompting ??= this.#promptUntilAllowed().finally(() => {
+      this.#prompting = undefined;
+    });
+    return this.#prompting;
+  }
+
+  async #promptUntilAllowed(): Promise<void> {
     const settings = this.#registry.get(SettingsStoreContract);
     for (;;) {
       if (await settings.read('localNetworkPermissionSeen')) return;

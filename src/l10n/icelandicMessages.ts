@@ -36,12 +36,14 @@ export const icelandicMessages: MessageTable = {
   changeLocation: 'Breyta staðsetningu',
   changeYourArea: 'Skipta um stöð',
   changeYourOrg: 'Skipta um fyrirtæki',
+  checkPrinterBeforePrinting: 'Athuga prentara fyrir prentun',
   checkoutOption: 'Pöntunarvalkostur',
   checkoutOptions: 'Pöntunarvalkostir',
   close: 'Loka',
   confirm: 'Staðfesta',
   confirmPIN: 'Staðfestu PIN-númer',
   contin: 'Halda áfram',
+  continueWithoutSaving: 'Halda áfram án vistunar',
   couldNotDeliverItems: 'Ekki tókst að afhenda vörurnar',
   couldNotStartKiosk: 'Ekki var hægt að kveikja á Söluturn',
   couldNotStartKioskReason:
@@ -49,6 +51,7 @@ export const icelandicMessages: MessageTable = {
   couldNotStartPOS: 'Ekki var hægt að ræsa afgreiðslukerfið',
   couldNotStartPOSReason:
     'Það þarf að velja upplifun sem afgreiðslukerfið keyrir á. Hægt er að gera það á stjórnunarvefsíðu.',
+  couldNotSwitchOrganization: 'Ekki tókst að skipta um fyrirtæki. Reyndu aftur.',
   couldNotUndoDelivery: 'Ekki tókst að afturkalla afhendinguna',
   couldNotUndoRestore: 'Ekki tókst að afturkalla endurheimtina',
   createdBy: 'Stofnað af',
@@ -206,6 +209,11 @@ export const icelandicMessages: MessageTable = {
   printerPermission: 'BOM prentun',
   printerPermissionSubtitle:
     'Þetta fyrirtæki er með uppskriftarprentun stillta. Vinsamlegast leyfðu staðarnetsheimild á tækinu þínu til að hefja prentun.',
+  printerStatusCoverOpen: 'Lok opið',
+  printerStatusNoAnswer: 'Svarar ekki',
+  printerStatusOnline: 'Tengdur',
+  printerStatusPaperLow: 'Pappír að klárast',
+  printerStatusPaperOut: 'Pappír búinn',
   printing: 'Prentun',
   printingCalibrationInfo:
     "Kvörðaðu hitaprentarann \u200B\u200Bþinn\n\nNotaðu þessa síðu til að tryggja að hitaprentarinn þinn prenti texta rétt. Stilltu hámarksstafi í hverri röð fyrir hverja leturstærð á 58 mm og 80 mm pappírum.\n\nSkref:\n\n1. Pikkaðu á hnappinn 'Prenta prófkvittun' neðst.\n2. Skoðaðu útprentaða kvittunina með öllum 8 leturstærðum.\n3. Stilltu stillingar þar til allar stærðir eru prentaðar frá brún til brún án línuskila.\n\nPrentarinn þinn er kvarðaður þegar kvittunin er rétt prentuð.",
@@ -248,6 +256,10 @@ export const icelandicMessages: MessageTable = {
   setPIN: 'Stilltu PIN-númer',
   settings: 'Stillingar',
   settingsCouldNotBeOpened: 'Ekki tókst að opna stillingarnar',
+  settingsFileCannotBeMovedAside: (file) => `${file} er skemmd og ekki er hægt að færa hana frá.`,
+  settingsFileCannotBeRead: (file) => `Ekki er hægt að lesa ${file} og ekki heldur að færa hana frá.`,
+  settingsKeptInMemory: (directory) =>
+    `Ekki er hægt að vista stillingarnar í gagnamöppunni ${directory}, svo appið geymir þær aðeins í minni: þær glatast þegar það stöðvast.`,
   showZoomControls: 'Sýna aðdráttarstýringar',
   signedInAs: 'Skráður inn sem',
   signIn: 'Innskrá',

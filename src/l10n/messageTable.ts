@@ -34,17 +34,20 @@ export type MessageKey =
   | 'changeLocation'
   | 'changeYourArea'
   | 'changeYourOrg'
+  | 'checkPrinterBeforePrinting'
   | 'checkoutOption'
   | 'checkoutOptions'
   | 'close'
   | 'confirm'
   | 'confirmPIN'
   | 'contin'
+  | 'continueWithoutSaving'
   | 'couldNotDeliverItems'
   | 'couldNotStartKiosk'
   | 'couldNotStartKioskReason'
   | 'couldNotStartPOS'
   | 'couldNotStartPOSReason'
+  | 'couldNotSwitchOrganization'
   | 'couldNotUndoDelivery'
   | 'couldNotUndoRestore'
   | 'createdBy'
@@ -199,6 +202,11 @@ export type MessageKey =
   | 'printBomReceipt'
   | 'printerPermission'
   | 'printerPermissionSubtitle'
+  | 'printerStatusCoverOpen'
+  | 'printerStatusNoAnswer'
+  | 'printerStatusOnline'
+  | 'printerStatusPaperLow'
+  | 'printerStatusPaperOut'
   | 'printing'
   | 'printingCalibrationInfo'
   | 'printingTo'
@@ -239,6 +247,9 @@ export type MessageKey =
   | 'setPIN'
   | 'settings'
   | 'settingsCouldNotBeOpened'
+  | 'settingsFileCannotBeMovedAside'
+  | 'settingsFileCannotBeRead'
+  | 'settingsKeptInMemory'
   | 'showZoomControls'
   | 'signedInAs'
   | 'signIn'
@@ -288,7 +299,12 @@ export type MessageKey =
   | 'yourPhoneNumber';
 
 /** The keys whose text is a function of one argument. */
-export type OneArgumentMessageKey = 'amountMaxHelperText' | 'fixedAmountCardNotEnoughMoney_available';
+export type OneArgumentMessageKey =
+  | 'amountMaxHelperText'
+  | 'fixedAmountCardNotEnoughMoney_available'
+  | 'settingsFileCannotBeMovedAside'
+  | 'settingsFileCannotBeRead'
+  | 'settingsKeptInMemory';
 
 /** One language's texts. */
 export type MessageTable = {

@@ -5,6 +5,45 @@ import { icelandicMessages } from './icelandicMessages';
 import type { MessageKey } from './messageTable';
 import { Messages, messagesFor } from './messages';
 
+// The app's own texts beyond the shared catalogue: the settings screen's printer status and switch,
+// and the failed organization change.
+const ownTexts: readonly (readonly [MessageKey, string, string])[] = [
+  ['checkPrinterBeforePrinting', 'Check printer before printing', 'Athuga prentara fyrir prentun'],
+  [
+    'couldNotSwitchOrganization',
+    'Could not switch organization. Try again.',
+    'Ekki tókst að skipta um fyrirtæki. Reyndu aftur.',
+  ],
+  ['printerStatusOnline', 'Online', 'Tengdur'],
+  ['printerStatusPaperLow', 'Paper low', 'Pappír að klárast'],
+  ['printerStatusPaperOut', 'Paper out', 'Pappír búinn'],
+  ['printerStatusCoverOpen', 'Cover open', 'Lok opið'],
+  ['printerStatusNoAnswer', 'No answer', 'Svarar ekki'],
+  ['continueWithoutSaving', 'Continue without saving', 'Halda áfram án vistunar'],
+];
+
+/** The app's own one-argument messages: key, argument, English and Icelandic texts. */
+const ownTemplates = [
+  [
+    'settingsKeptInMemory',
+    '/var/lib/orvel-kiosk',
+    'The settings cannot be saved in the data directory /var/lib/orvel-kiosk, so the app keeps them in memory only: they are lost when it stops.',
+    'Ekki er hægt að vista stillingarnar í gagnamöppunni /var/lib/orvel-kiosk, svo appið geymir þær aðeins í minni: þær glatast þegar það stöðvast.',
+  ],
+  [
+    'settingsFileCannotBeRead',
+    'storage.json',
+    'storage.json cannot be read, and cannot be moved aside.',
+    'Ekki er hægt að lesa storage.json og ekki heldur að færa hana frá.',
+  ],
+  [
+    'settingsFileCannotBeMovedAside',
+    'storage.json',
+    'storage.json is damaged, and cannot be moved aside.',
+    'storage.json er skemmd og ekki er hægt að færa hana frá.',
+  ],
+] as const;
+
 // The texts the app shows, exactly as they must appear: [key, English, Icelandic].
 const displayedTexts: readonly (readonly [MessageKey, string, string])[] = [
   ['allow', 'Allow', 'Leyfa'],
@@ -161,9 +200,14 @@ describe('Messages.isSupported', () => {
 });
 
 describe('the message tables', () => {
-  it.each(displayedTexts)('%s reads exactly as shown', (key, english, icelandic) => {
+  it.each([...displayedTexts, ...ownTexts])('%s reads exactly as shown', (key, english, icelandic) => {
     expect(messagesFor('en')[key]).toBe(english);
     expect(messagesFor('is')[key]).toBe(icelandic);
+  });
+
+  it.each(ownTemplates)('%s with %j reads exactly as shown', (key, value, english, icelandic) => {
+    expect(messagesFor('en')[key](value)).toBe(english);
+    expect(messagesFor('is')[key](value)).toBe(icelandic);
   });
 
   it('covers each displayed message once', () => {
@@ -179,9 +223,9 @@ describe('the message tables', () => {
   it.each([
     ['English', englishMessages],
     ['Icelandic', icelandicMessages],
-  ])('%s has all 286 keys with trimmed, non-empty texts', (_language, table) => {
+  ])('%s has the 286 shared keys plus its own, with trimmed, non-empty texts', (_language, table) => {
     const entries = Object.entries(table);
-    expect(entries).toHaveLength(286);
+    expect(entries).toHaveLength(286 + ownTexts.length + ownTemplates.length);
     for (const [key, text] of entries) {
       if (typeof text !== 'string') continue;
       expect(text.trim(), key).toBe(text);

@@ -20,12 +20,12 @@ const whitespaceRuns = /\s{2,}/g;
 export class IntlCurrencyFormatter implements CurrencyFormatter {
   readonly #table: readonly [CurrencyEntry, ...CurrencyEntry[]];
   #current: CurrencyEntry;
-  #format: NumberFormat;
+  /** Made on first use: the first `Intl.NumberFormat` of a locale is costly, and start-up needs none. */
+  #format: NumberFormat | undefined;
 
   constructor(table: readonly [CurrencyEntry, ...CurrencyEntry[]]) {
     this.#table = table;
     this.#current = table[0];
-    this.#format = numberFormatOf(table[0]);
   }
 
   get currentCurrency(): CurrencyEntry {
@@ -34,10 +34,11 @@ export class IntlCurrencyFormatter implements CurrencyFormatter {
 
   setCurrency(currencyCode: string): void {
     this.#current = this.#table.find((entry) => entry.code === currencyCode) ?? this.#table[0];
-    this.#format = numberFormatOf(this.#current);
+    this.#format = undefined;
   }
 
   formatAmount(amount: number, numberOnly = false): string {
+    this.#format ??= numberFormatOf(this.#current);
     const { format, symbol } = this.#format;
     const number = format.format(amount).replace(symbol, '');
     const text = numberOnly ? number : `${number} ${this.#current.code}`;

@@ -43,3 +43,16 @@ export function EyeOffIcon(props: IconProps) {
     />
   );
 }
+
+export function ForwardArrowIcon(props: IconProps) {
+  return <Icon {...props} path="M8.59 16.59 13.17 12 8.59 7.41 10 6l6 6-6 6-1.41-1.41z" />;
+}
+
+export function SignOutIcon(props: IconProps) {
+  return (
+    <Icon
+      {...props}
+      path="M10.09 15.59 11.5 17l5-5-5-5-1.41 1.41L12.67 11H3v2h9.67l-2.58 2.59zM19 3H5a2 2 0 0 0-2 2v4h2V5h14v14H5v-4H3v4a2 2 0 0 0 2 2h14c1.1 0 2-.9 2-2V5c0-1.1-.9-2-2-2z"
+    />
+  );
+}

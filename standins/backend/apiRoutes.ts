@@ -216,6 +216,8 @@ function validLogBody(body: unknown): body is JsonObject {
   );
 }
 
+export const maxLogRecords = 500;
+
 /** POST /api/v1/logger; accepted with or without a valid token so that signed-out failures still arrive. */
 export function handleLogRequest(
   request: StandinRequest,
@@ -227,6 +229,9 @@ export function handleLogRequest(
   if (!validLogBody(body))
     throw new ReplyError(detail(400, 'Expected "source" and "logMessages" with "message" texts'));
   state.logRecords.push({ receivedAt: new Date().toISOString(), authenticatedUserId: userId ?? null, body });
+  // A long-running demo keeps only the newest records, so a chatty client cannot grow it for ever.
+  if (state.logRecords.length > maxLogRecords)
+    state.logRecords.splice(0, state.logRecords.length - maxLogRecords);
   return json(201, { received: (body['logMessages'] as Json[]).length });
 }
 

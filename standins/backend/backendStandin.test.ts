@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
+import { maxLogRecords } from './apiRoutes';
 import { readBackendData } from './backendData';
 import { BackendStandin } from './backendStandin';
 import { demoAccount, demoData } from './demoData';
@@ -159,6 +160,45 @@ describe('request log', () => {
     await fetch(`${standin.url}/api/v1/user/1`, { headers: { Authorization: authorization } });
     const headers = standin.requests().at(-1)?.headers ?? [];
     expect(headers.find(([name]) => name.toLowerCase() === 'authorization')?.[1]).toBe(masked);
+  });
+
+  it.each(['application/x-www-form-urlencoded', 'Application/X-WWW-Form-Urlencoded; charset=UTF-8'])(
+    'masks the password and refresh token of a form sent as %s',
+    async (contentType) => {
+      standin.clearRequests();
+      await fetch(`${standin.url}/oauth2/token`, {
+        method: 'POST',
+        headers: { 'content-type': contentType },
+        body: 'grant_type=password&username=a&password=secret-password&refresh_token=secret-refresh',
+      });
+      const body = standin.requests().at(-1)?.body ?? '';
+      expect(body).toContain('username=a');
+      expect(body).not.toMatch(/secret/);
+    },
+  );
+
+  it('keeps only the start of a long body', async () => {
+    standin.clearRequests();
+    await fetch(`${standin.url}/api/v1/logger`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: 'x'.repeat(200_000),
+    });
+    expect(standin.requests().at(-1)?.body.length).toBeLessThan(20_000);
+  });
+});
+
+describe('logger records', () => {
+  it('keeps the newest records only', async () => {
+    const post = (index: number): Promise<Response> =>
+      api('/logger', '', {
+        method: 'POST',
+        body: JSON.stringify({ source: 's', logMessages: [{ message: `m${index}` }] }),
+      });
+    for (let index = 0; index < maxLogRecords + 20; index++) expect((await post(index)).status).toBe(201);
+    const records = standin.logRecords();
+    expect(records).toHaveLength(maxLogRecords);
+    expect(JSON.stringify(records.at(-1)?.body)).toContain(`m${maxLogRecords + 19}`);
   });
 });
 

@@ -2,24 +2,20 @@ import { createServer } from 'node:http';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { BackendData, JsonObject } from './backendData';
-import {
-  ApiState,
-  authKeysOf,
-  currentLinkTarget,
-  handleApiRoute,
-  handleLogRequest,
-  issueAuthKey,
-  settingsReplyOf,
-} from './apiRoutes';
+import { ApiState, handleApiRoute, handleLogRequest, settingsReplyOf } from './apiRoutes';
 import type { LogRecord, Subscription, SubscriptionEvent } from './apiRoutes';
 import { FaultTable } from './faultTable';
 import type { FaultRule } from './faultTable';
 import { handleInspection } from './inspection';
+import { defaultLinkOrigin, kioskLinks, kioskSession, rotateAuthKey } from './kioskLinks';
+import type { KioskLinkEntry, KioskSession, KioskSessionRefusal } from './kioskLinks';
 import { changeScenario, seededScenario } from './scenario';
 import type { Scenario } from './scenario';
 import { PushHub } from './pushHub';
 import type { StandinHandler, StandinReply, StandinRequest } from './standinHttp';
-import { ReplyError, detail, isJsonObject, pathSegments, readBodyText } from './standinHttp';
+import { ReplyError, detail, pathSegments, readBodyText, requestUrl } from './standinHttp';
+import { emptyDurableState, StandinStateFile } from './standinStateFile';
+import type { DurableState } from './standinStateFile';
 import { handleTokenRequest } from './tokenEndpoint';
 import { TokenIssuer } from './tokenIssuer';
 import type { IssuedTokens } from './tokenIssuer';
@@ -33,56 +29,12 @@ export interface BackendStandinOptions {
   readonly signingSecret: string;
   readonly accessTokenTtlSeconds?: number;
   readonly clientId?: string;
-  /** More routes (tried before the API's own), e.g. an analytics sink. */
-  readonly extraHandlers?: readonly StandinHandler[];
   /** Where the kiosk web experience is served (the app's webAppUrl); default the development origin. */
   readonly linkOrigin?: string;
-}
-
-/** The development web-app origin, where `npm start` serves the stand-in kiosk experience. */
-export const defaultLinkOrigin = 'http://localhost:4300';
-
-/** One kiosk's link target as the stand-in kiosk experience needs it. */
-export interface KioskSession {
-  readonly organizationId: string;
-  readonly organizationName: string;
-  readonly kiosk: JsonObject;
-  /** The link target record ("shortId", "linkId", …). */
-  readonly linkTarget: JsonObject;
-  readonly userId: string;
-  /** The organization-settings reply, as the app would fetch it now. */
-  readonly settings: JsonObject;
-  readonly menu: readonly JsonObject[];
-  readonly miniAppVersion: number;
-}
-
-/** The kiosk page's link for one kiosk, built as the app builds it (without its query). */
-export interface KioskLinkEntry {
-  readonly organizationId: string;
-  readonly kioskId: string;
-  readonly shortId: string;
-  readonly userId: string;
-  readonly url: string;
-}
-
-/** Why a kiosk page's link was refused. */
-export type KioskSessionRefusal = 'unknown-kiosk' | 'invalid-auth-key' | 'wrong-user';
-
-interface KioskEntry {
-  readonly organizationId: string;
-  readonly kioskId: string;
-  readonly target: JsonObject;
-  readonly shortId: string;
-}
-
-function objectField(source: JsonObject, key: string): JsonObject {
-  const value = source[key];
-  return isJsonObject(value) ? value : {};
-}
-
-function shortIdOf(target: JsonObject): string {
-  const shortId = objectField(target, 'linkTarget')['shortId'];
-  return typeof shortId === 'string' ? shortId : '';
+  /** More routes (tried before the API's own), e.g. an analytics sink. */
+  readonly extraHandlers?: readonly StandinHandler[];
+  /** Where sessions, subscriptions and languages are kept, so a restarted stand-in signs no device out. */
+  readonly stateFile?: string;
 }
 
 /** A request as recorded for inspection; secrets are masked. */
@@ -106,13 +58,20 @@ function maskHeader([name, value]: readonly [string, string]): readonly [string,
   return [name, value.replace(/^(Bearer |Basic )(.+)$/i, '$1[masked]')];
 }
 
+/** Request bodies are recorded up to this many characters; the rest is counted, not kept. */
+const maxRecordedBodyChars = 16 * 1024;
+
+function truncated(text: string): string {
+  if (text.length <= maxRecordedBodyChars) return text;
+  return `${text.slice(0, maxRecordedBodyChars)}…[${text.length - maxRecordedBodyChars} more characters]`;
+}
+
 function maskBody(request: StandinRequest): string {
-  if (!(request.headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded')) {
-    return request.bodyText;
-  }
+  const contentType = (request.headers['content-type'] ?? '').toLowerCase();
+  if (!contentType.startsWith('application/x-www-form-urlencoded')) return truncated(request.bodyText);
   const form = new URLSearchParams(request.bodyText);
   for (const field of maskedFormFields) if (form.has(field)) form.set(field, '[masked]');
-  return form.toString();
+  return truncated(form.toString());
 }
 
 function pairs(raw: readonly string[]): (readonly [string, string])[] {
@@ -144,27 +103,45 @@ function write(response: ServerResponse, reply: StandinReply): void {
 export class BackendStandin {
   readonly faults = new FaultTable();
   readonly tokens: TokenIssuer;
+  /** Set through `linkOrigin`; the option's origin until then. */
+  #linkOriginSet: string | undefined;
   readonly #options: BackendStandinOptions;
   readonly #state = new ApiState();
   readonly #push = new PushHub();
   readonly #server: Server;
   readonly #requests: RecordedRequest[] = [];
   readonly #clientId: string;
-  #linkOrigin: string;
+  readonly #stateFile: StandinStateFile | undefined;
 
-  private constructor(options: BackendStandinOptions) {
+  private constructor(
+    options: BackendStandinOptions,
+    stateFile: StandinStateFile | undefined,
+    state: DurableState,
+  ) {
     this.#options = options;
     this.#clientId = options.clientId ?? 'kiosk-app';
-    this.#linkOrigin = options.linkOrigin ?? defaultLinkOrigin;
+    this.#stateFile = stateFile;
     this.tokens = new TokenIssuer({
       signingSecret: options.signingSecret,
       accessTokenTtlSeconds: options.accessTokenTtlSeconds ?? 900,
       clientId: this.#clientId,
+      sessions: state.sessions,
     });
+    for (const [key, subscription] of state.subscriptions) this.#state.subscriptions.set(key, subscription);
+    for (const [user, language] of state.languages) this.#state.languages.set(user, language);
     this.#server = createServer((request, response) => void this.#serve(request, response));
     this.#server.on('upgrade', (request, socket, head) => {
-      if (new URL(request.url ?? '/', 'http://standin').pathname === '/push') {
-        this.#push.handleUpgrade(request, socket, head);
+      // Node leaves an upgraded socket without an error listener: a reset would be uncaught.
+      socket.on('error', () => socket.destroy());
+      let url: URL;
+      try {
+        url = requestUrl(request.url);
+      } catch {
+        socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+        return;
+      }
+      if (url.pathname === '/push') {
+        this.#push.handleUpgrade(request, url, socket, head);
       } else {
         socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
       }
@@ -176,7 +153,8 @@ export class BackendStandin {
   }
 
   static async start(options: BackendStandinOptions): Promise<BackendStandin> {
-    const standin = new BackendStandin(options);
+    const stateFile = options.stateFile === undefined ? undefined : new StandinStateFile(options.stateFile);
+    const standin = new BackendStandin(options, stateFile, (await stateFile?.load()) ?? emptyDurableState);
     await new Promise<void>((resolve, reject) => {
       standin.#server.once('error', reject);
       standin.#server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => {
@@ -266,25 +244,16 @@ export class BackendStandin {
 
   /** The origin in the kiosk links of `kioskLinks` (the app's webAppUrl). */
   get linkOrigin(): string {
-    return this.#linkOrigin;
+    return this.#linkOriginSet ?? this.#options.linkOrigin ?? defaultLinkOrigin;
   }
 
   set linkOrigin(origin: string) {
-    this.#linkOrigin = new URL(origin).origin;
+    this.#linkOriginSet = new URL(origin).origin;
   }
 
   /** Every kiosk with a link target, with the link the app opens for it now. */
   kioskLinks(): readonly KioskLinkEntry[] {
-    return this.#kioskEntries().map(({ organizationId, kioskId, target, shortId }) => {
-      const current = currentLinkTarget(this.#state, kioskId, target);
-      const text = (key: string): string => {
-        const value = current[key];
-        return typeof value === 'string' ? value : '';
-      };
-      const userId = text('userId');
-      const path = [shortId, text('authKey'), 'user', userId].map(encodeURIComponent);
-      return { organizationId, kioskId, shortId, userId, url: `${this.#linkOrigin}/kiosk/${path.join('/')}` };
-    });
+    return kioskLinks(this.#options.data, this.#state, this.linkOrigin);
   }
 
   /**
@@ -292,39 +261,12 @@ export class BackendStandin {
    * become unknown). Undefined for a kiosk without a link target.
    */
   rotateAuthKey(kioskId: string): string | undefined {
-    const entry = this.#kioskEntries().find((candidate) => candidate.kioskId === kioskId);
-    return entry && issueAuthKey(this.#state, kioskId, entry.target, true);
+    return rotateAuthKey(this.#options.data, this.#state, kioskId);
   }
 
   /** What the kiosk page of a link needs, when the link's auth key and user are the ones issued. */
   kioskSession(shortId: string, authKey: string, userId: string): KioskSession | KioskSessionRefusal {
-    const entry = this.#kioskEntries().find((candidate) => candidate.shortId === shortId);
-    if (!entry) return 'unknown-kiosk';
-    if (!authKeysOf(this.#state, entry.kioskId, entry.target).includes(authKey)) return 'invalid-auth-key';
-    if (entry.target['userId'] !== userId) return 'wrong-user';
-    const organization = this.#options.data.organizations[entry.organizationId];
-    if (!organization) return 'unknown-kiosk';
-    return {
-      organizationId: entry.organizationId,
-      organizationName: organization.fullName ?? entry.organizationId,
-      kiosk: organization.kiosks.find((kiosk) => kiosk['kioskId'] === entry.kioskId) ?? {},
-      linkTarget: objectField(entry.target, 'linkTarget'),
-      userId,
-      settings: settingsReplyOf(this.#state, entry.organizationId, organization),
-      menu: organization.menu ?? [],
-      miniAppVersion: this.#state.miniAppVersion,
-    };
-  }
-
-  #kioskEntries(): KioskEntry[] {
-    return Object.entries(this.#options.data.organizations).flatMap(([organizationId, organization]) =>
-      Object.entries(organization.linkTargets).map(([kioskId, target]) => ({
-        organizationId,
-        kioskId,
-        target,
-        shortId: shortIdOf(target),
-      })),
-    );
+    return kioskSession(this.#options.data, this.#state, { shortId, authKey, userId });
   }
 
   /** Sends a push message to every device subscribed to the organization; how many sockets got it. */
@@ -356,8 +298,12 @@ export class BackendStandin {
         const fault = this.faults.take(request.method, request.path);
         if (fault && (await this.#applyFault(fault, response))) return;
       }
-      write(response, await this.#route(request));
+      const reply = await this.#route(request);
+      // What the reply tells the device (a new refresh token) must outlive a restart.
+      await this.#saveState();
+      write(response, reply);
     } catch (error) {
+      if (!(error instanceof ReplyError)) console.error(`[standin] ${String(error)}`);
       write(
         response,
         error instanceof ReplyError ? error.reply : detail(500, 'Internal error of the stand-in'),
@@ -365,8 +311,18 @@ export class BackendStandin {
     }
   }
 
+  #saveState(): Promise<void> {
+    return (
+      this.#stateFile?.save({
+        sessions: this.tokens.liveSessions(),
+        subscriptions: [...this.#state.subscriptions],
+        languages: [...this.#state.languages],
+      }) ?? Promise.resolve()
+    );
+  }
+
   async #read(incoming: IncomingMessage): Promise<StandinRequest> {
-    const url = new URL(incoming.url ?? '/', 'http://standin');
+    const url = requestUrl(incoming.url);
     const path = (incoming.url ?? '/').split('?')[0] ?? '/';
     return {
       method: incoming.method ?? 'GET',

@@ -10,10 +10,13 @@ export interface DemoDataOptions {
   readonly printerAddress: string;
 }
 
-/** The organizations of the demo data; the demo user is a member of the first two. */
+/**
+ * The organizations of the demo data; the demo user is a member of the first two. By name the café
+ * comes first, so it is the one made active at sign-in (the memberships list the bakery first).
+ */
 export const demoOrganizations = {
   cafe: { id: 'org-cafe', fullName: 'Orvel Demo Café' },
-  bakery: { id: 'org-bakery', fullName: 'Orvel Demo Bakery' },
+  bakery: { id: 'org-bakery', fullName: 'Orvel Demo Village Bakery' },
   harbour: { id: 'org-harbour', fullName: 'Orvel Demo Harbour Bar' },
 } as const;
 
@@ -147,8 +150,8 @@ export function demoData(options: DemoDataOptions): BackendData {
         username: demoAccount.username,
         emails: [{ id: 'em-demo', verified: true, email: demoAccount.username }],
         membership: [
-          membership(demoOrganizations.cafe.id, demoOrganizations.cafe.fullName),
           membership(demoOrganizations.bakery.id, demoOrganizations.bakery.fullName),
+          membership(demoOrganizations.cafe.id, demoOrganizations.cafe.fullName),
         ],
       },
       'u-lonely': {
@@ -229,7 +232,7 @@ export function demoData(options: DemoDataOptions): BackendData {
         settings: {
           settings: {
             posAppId: 'pos-bakery',
-            organizationLegalName: 'Orvel Demo Bakery ehf.',
+            organizationLegalName: 'Orvel Demo Village Bakery ehf.',
             taxRegion: taxRegion(),
             quickServiceViews: [
               {

@@ -1,10 +1,54 @@
-import type { BackendStandin } from './backendStandin';
 import type { Json, JsonObject } from './backendData';
-import { readFaultRule } from './faultTable';
+import { readFaultRule, type FaultTable } from './faultTable';
+import type { KioskLinkEntry, KioskSession, KioskSessionRefusal } from './kioskLinks';
+import type { Scenario } from './scenario';
 import type { StandinReply, StandinRequest } from './standinHttp';
 import { ReplyError, detail, isJsonObject, json, jsonBody } from './standinHttp';
 
 const pushEventTypes = ['OrganizationSettingsUpdated', 'MiniAppUpdated'];
+
+function pushData(body: Record<string, unknown>): Record<string, string> {
+  const { organizationId, eventType, data } = body;
+  if (typeof organizationId !== 'string' || organizationId === '') {
+    throw new ReplyError(detail(400, '"organizationId" must be a non-empty text'));
+  }
+  if (data !== undefined) {
+    const valid = isJsonObject(data) && Object.values(data).every((value) => typeof value === 'string');
+    if (!valid) throw new ReplyError(detail(400, '"data" must be an object of texts'));
+    return data as Record<string, string>;
+  }
+  if (typeof eventType !== 'string' || !pushEventTypes.includes(eventType)) {
+    throw new ReplyError(
+      detail(400, `"eventType" must be one of ${pushEventTypes.join(', ')}, or give "data"`),
+    );
+  }
+  return { eventType, organizationId, timestamp: new Date().toISOString() };
+}
+
+/** What the inspection endpoints read and change of the stand-in (`BackendStandin`). */
+export interface InspectedStandin {
+  requests(): readonly object[];
+  clearRequests(): void;
+  logRecords(): readonly object[];
+  subscriptions(): readonly object[];
+  readonly faults: Pick<FaultTable, 'list' | 'add' | 'clear'>;
+  push(request: { readonly organizationId: string; readonly data: Readonly<Record<string, string>> }): number;
+  readonly tokens: { revokeAll(): number };
+  subscriptionLog(): readonly object[];
+  readonly scenario: Scenario;
+  changeScenario(change: unknown): Scenario;
+  resetScenario(): void;
+  readonly miniAppVersion: number;
+  publishMiniApp(): number;
+  changeOrganizationSettings(
+    organizationId: string,
+    change: { readonly settings?: JsonObject; readonly featureFlags?: readonly JsonObject[] },
+  ): JsonObject | undefined;
+  linkOrigin: string;
+  kioskLinks(): readonly KioskLinkEntry[];
+  rotateAuthKey(kioskId: string): string | undefined;
+  kioskSession(shortId: string, authKey: string, userId: string): KioskSession | KioskSessionRefusal;
+}
 
 function failureReply(error: unknown): StandinReply {
   if (error instanceof ReplyError) throw error;
@@ -42,7 +86,7 @@ function settingsChange(body: Record<string, unknown>): {
   };
 }
 
-function kioskSessionReply(request: StandinRequest, standin: BackendStandin): StandinReply {
+function kioskSessionReply(request: StandinRequest, standin: InspectedStandin): StandinReply {
   const body = objectBody(request);
   const session = standin.kioskSession(
     requiredText(body, 'shortId'),
@@ -61,7 +105,7 @@ function kioskSessionReply(request: StandinRequest, standin: BackendStandin): St
   }
 }
 
-function organizationRoute(request: StandinRequest, standin: BackendStandin): StandinReply | undefined {
+function organizationRoute(request: StandinRequest, standin: InspectedStandin): StandinReply | undefined {
   const [, name, organizationId, what] = request.segments;
   if (name !== 'organizations' || what !== 'settings' || request.segments.length !== 4) return undefined;
   if (request.method !== 'POST') return detail(405, 'Use POST');
@@ -69,29 +113,14 @@ function organizationRoute(request: StandinRequest, standin: BackendStandin): St
   return reply ? json(200, reply) : detail(404, 'Organization not found');
 }
 
-function pushData(body: Record<string, unknown>): Record<string, string> {
-  const { organizationId, eventType, data } = body;
-  if (typeof organizationId !== 'string' || organizationId === '') {
-    throw new ReplyError(detail(400, '"organizationId" must be a non-empty text'));
-  }
-  if (data !== undefined) {
-    const valid = isJsonObject(data) && Object.values(data).every((value) => typeof value === 'string');
-    if (!valid) throw new ReplyError(detail(400, '"data" must be an object of texts'));
-    return data as Record<string, string>;
-  }
-  if (typeof eventType !== 'string' || !pushEventTypes.includes(eventType)) {
-    throw new ReplyError(
-      detail(400, `"eventType" must be one of ${pushEventTypes.join(', ')}, or give "data"`),
-    );
-  }
-  return { eventType, organizationId, timestamp: new Date().toISOString() };
-}
-
 /**
  * The stand-in's own endpoints under /_standin/, for tests and demos: what the app sent, injected
  * faults, sending push messages and ending sessions.
  */
-export function handleInspection(request: StandinRequest, standin: BackendStandin): StandinReply | undefined {
+export function handleInspection(
+  request: StandinRequest,
+  standin: InspectedStandin,
+): StandinReply | undefined {
   const [root, name, action] = request.segments;
   if (root !== '_standin') return undefined;
   const organization = organizationRoute(request, standin);

@@ -18,8 +18,7 @@ export class PushHub {
   readonly #server = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 });
   readonly #devices = new Map<string, Set<WebSocket>>();
 
-  handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
-    const url = new URL(request.url ?? '/', 'http://standin');
+  handleUpgrade(request: IncomingMessage, url: URL, socket: Duplex, head: Buffer): void {
     const wanted = url.searchParams.get('deviceToken');
     if (wanted !== null && !tokenPattern.test(wanted)) {
       socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');

@@ -62,6 +62,15 @@ export function isJsonObject(value: unknown): value is Record<string, unknown> {
 }
 
 /** Splits a raw path into percent-decoded segments; a malformed escape is a 400. */
+/** The request's target as a URL; a request line no URL can be made of is a 400. */
+export function requestUrl(target: string | undefined): URL {
+  try {
+    return new URL(target ?? '/', 'http://standin');
+  } catch {
+    throw new ReplyError(detail(400, 'Malformed request target'));
+  }
+}
+
 export function pathSegments(path: string): string[] {
   try {
     return path

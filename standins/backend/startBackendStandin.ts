@@ -19,6 +19,8 @@ export interface StandinLaunchOptions {
   readonly accessTokenTtlSeconds?: number;
   /** The kiosks' printer in the demo data (the virtual printer). */
   readonly printerAddress?: string;
+  /** Where sessions and subscriptions outlive a restart; none kept without it. */
+  readonly stateFile?: string;
 }
 
 async function dataFrom(file: string | undefined, printerAddress: string): Promise<BackendData> {
@@ -37,5 +39,6 @@ export async function startBackendStandin(options: StandinLaunchOptions = {}): P
     signingSecret: options.signingSecret ?? process.env['ORVEL_STANDIN_SECRET'] ?? demoSigningSecret,
     accessTokenTtlSeconds: options.accessTokenTtlSeconds ?? defaultAccessTokenTtlSeconds,
     extraHandlers: [new SegmentBatchSink().handle],
+    ...(options.stateFile === undefined ? {} : { stateFile: options.stateFile }),
   });
 }

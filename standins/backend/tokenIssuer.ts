@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { signJwt, verifyJwt } from './jwt';
 
 export interface IssuedTokens {
@@ -14,16 +14,29 @@ export interface TokenIssuerOptions {
   readonly clientId: string;
   /** Seconds since the epoch; the system clock by default. */
   readonly now?: () => number;
+  /** Live sessions from before a restart, as `liveSessions()` gave them. */
+  readonly sessions?: Iterable<readonly [string, string]>;
+}
+
+/** Refresh tokens are kept only as their hashes, so a saved state holds no usable token. */
+function tokenHash(refreshToken: string): string {
+  return createHash('sha256').update(refreshToken).digest('base64url');
 }
 
 /** Issues signed access tokens and rotating refresh tokens: each refresh token is good for one use. */
 export class TokenIssuer {
   readonly #options: TokenIssuerOptions;
-  /** Live refresh token to its user id. */
-  readonly #refreshTokens = new Map<string, string>();
+  /** Hash of a live refresh token to its user id. */
+  readonly #refreshTokens: Map<string, string>;
 
   constructor(options: TokenIssuerOptions) {
     this.#options = options;
+    this.#refreshTokens = new Map(options.sessions);
+  }
+
+  /** Every live session as [refresh-token hash, user id], to start a later issuer with. */
+  liveSessions(): (readonly [string, string])[] {
+    return [...this.#refreshTokens];
   }
 
   #now(): number {
@@ -41,7 +54,7 @@ export class TokenIssuer {
       jti: randomBytes(8).toString('hex'),
     };
     const refreshToken = randomBytes(32).toString('base64url');
-    this.#refreshTokens.set(refreshToken, userId);
+    this.#refreshTokens.set(tokenHash(refreshToken), userId);
     return {
       access_token: signJwt(claims, this.#options.signingSecret),
       token_type: 'Bearer',
@@ -52,9 +65,10 @@ export class TokenIssuer {
 
   /** New tokens for a live refresh token, which is used up; undefined for an unknown or used one. */
   refresh(refreshToken: string): IssuedTokens | undefined {
-    const userId = this.#refreshTokens.get(refreshToken);
+    const hash = tokenHash(refreshToken);
+    const userId = this.#refreshTokens.get(hash);
     if (userId === undefined) return undefined;
-    this.#refreshTokens.delete(refreshToken);
+    this.#refreshTokens.delete(hash);
     return this.issue(userId);
   }
 

@@ -7,7 +7,7 @@ export interface MessageHandler {
 
 /** A message from the app, as the page acts on it. */
 export type AppMessage =
-  | { readonly kind: 'authKey'; readonly userId: string }
+  | { readonly kind: 'authKey'; readonly authKey: string; readonly userId: string }
   | { readonly kind: 'print'; readonly success: boolean }
   | { readonly kind: 'language'; readonly language: string }
   | { readonly kind: 'user'; readonly userId: string }
@@ -42,7 +42,7 @@ export function readAppMessage(data: unknown): AppMessage | undefined {
   const record = value as Record<string, unknown>;
   const action = record['action'];
   if (action === undefined && typeof record['authKey'] === 'string')
-    return { kind: 'authKey', userId: textOf(record, 'userId') };
+    return { kind: 'authKey', authKey: textOf(record, 'authKey'), userId: textOf(record, 'userId') };
   switch (action) {
     case 'PRINT_SUCCESS':
       return { kind: 'print', success: true };

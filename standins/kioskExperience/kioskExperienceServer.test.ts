@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BackendStandin } from '../backend/backendStandin';
 import { demoAccount, demoData } from '../backend/demoData';
-import { KioskExperienceServer } from './kioskExperienceServer';
+import { KioskExperienceServer, authKeyCheckPath } from './kioskExperienceServer';
 import { appStoreUrl, playStoreUrl } from './privacyPolicyPage';
 import { startKioskExperience } from './startKioskExperience';
 
@@ -88,6 +88,21 @@ describe('kiosk experience server', () => {
     } finally {
       backend.resetScenario();
     }
+  });
+
+  it.each([
+    [{ shortId: 'cafe1', authKey: 'page-key-cafe1', userId: 'u-demo' }, 200, { accepted: true }],
+    [{ shortId: 'cafe1', authKey: 'page-key-cafe2', userId: 'u-demo' }, 200, { accepted: false }],
+    [{ shortId: 'nowhere', authKey: 'page-key-cafe1', userId: 'u-demo' }, 200, { accepted: false }],
+    [{ shortId: 'cafe1', authKey: '', userId: 'u-demo' }, 200, { accepted: false }],
+    [{ shortId: 'cafe1', authKey: 7 }, 400, { detail: 'Expected "shortId", "authKey" and "userId" texts' }],
+  ])('checks the auth key %j the app sent the page', async (body, status, answer) => {
+    const reply = await fetch(`${experience.url}${authKeyCheckPath}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    expect([reply.status, await reply.json()]).toEqual([status, answer]);
   });
 
   it('shows a new version once one is published', async () => {

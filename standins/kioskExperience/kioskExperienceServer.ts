@@ -25,6 +25,24 @@ interface Page {
 
 const defaultHosts = ['127.0.0.1', '::1'];
 const pageScriptPath = '/kiosk-page.js';
+/** The page asks here whether an auth key the app sent is one the platform issued for its kiosk. */
+export const authKeyCheckPath = '/kiosk-auth-check';
+const maxCheckBodyBytes = 4096;
+
+async function readSmallBody(request: IncomingMessage): Promise<string | undefined> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of request) {
+    size += (chunk as Buffer).length;
+    if (size > maxCheckBodyBytes) return undefined;
+    chunks.push(chunk as Buffer);
+  }
+  return Buffer.concat(chunks).toString('utf8');
+}
+
+function jsonPage(status: number, body: unknown): Page {
+  return { status, body: JSON.stringify(body), contentType: 'application/json; charset=utf-8' };
+}
 
 function packageRoot(dir: string): string {
   if (existsSync(join(dir, 'package.json'))) return dir;
@@ -174,9 +192,10 @@ export class KioskExperienceServer {
   }
 
   async #route(request: IncomingMessage): Promise<Page> {
+    const path = (request.url ?? '/').split('?')[0] ?? '/';
+    if (request.method === 'POST' && path === authKeyCheckPath) return this.#checkAuthKey(request);
     if (request.method !== 'GET' && request.method !== 'HEAD')
       return refusalPage(405, 'Not allowed', 'This server only answers GET requests.');
-    const path = (request.url ?? '/').split('?')[0] ?? '/';
     if (path === pageScriptPath)
       return { status: 200, body: this.#pageScript, contentType: 'text/javascript; charset=utf-8' };
     if (path === '/app-privacy')
@@ -193,22 +212,48 @@ export class KioskExperienceServer {
     return refusalPage(404, 'Page not found', 'There is no page at this address.');
   }
 
-  async #kioskPage(shortId: string, authKey: string, userId: string): Promise<Page> {
-    let reply: Response;
+  /** The backend's kiosk session for a link; undefined when the backend cannot be reached. */
+  async #session(shortId: string, authKey: string, userId: string): Promise<Response | undefined> {
     try {
-      reply = await fetch(new URL('/_standin/kiosk-sessions', this.#options.backendUrl), {
+      return await fetch(new URL('/_standin/kiosk-sessions', this.#options.backendUrl), {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ shortId, authKey, userId }),
         signal: AbortSignal.timeout(5000),
       });
     } catch {
+      return undefined;
+    }
+  }
+
+  /** {"shortId", "authKey", "userId"} → {"accepted": boolean}; 502 when the platform cannot tell. */
+  async #checkAuthKey(request: IncomingMessage): Promise<Page> {
+    const text = await readSmallBody(request);
+    let body: unknown;
+    try {
+      body = JSON.parse(text ?? '');
+    } catch {
+      return jsonPage(400, { detail: 'Expected a small JSON object' });
+    }
+    const fields = (typeof body === 'object' && body !== null ? body : {}) as Record<string, unknown>;
+    const { shortId, authKey, userId } = fields;
+    if (typeof shortId !== 'string' || typeof authKey !== 'string' || typeof userId !== 'string')
+      return jsonPage(400, { detail: 'Expected "shortId", "authKey" and "userId" texts' });
+    if (shortId === '' || authKey === '' || userId === '') return jsonPage(200, { accepted: false });
+    const reply = await this.#session(shortId, authKey, userId);
+    if (reply === undefined || (!reply.ok && reply.status !== 403 && reply.status !== 404))
+      return jsonPage(502, { detail: 'The platform cannot be reached' });
+    return jsonPage(200, { accepted: reply.ok });
+  }
+
+  async #kioskPage(shortId: string, authKey: string, userId: string): Promise<Page> {
+    const reply = await this.#session(shortId, authKey, userId);
+    if (reply === undefined)
       return refusalPage(
         502,
         'The platform cannot be reached',
         'The kiosk experience could not reach the platform.',
       );
-    }
     if (reply.status === 404) return refusalPage(404, 'Unknown kiosk', 'No kiosk has this link.');
     if (reply.status === 403)
       return refusalPage(

@@ -3,28 +3,19 @@
 import type { AppMessage } from './appChannel';
 import { appChannel, readAppMessage } from './appChannel';
 import type { BasketLine, OptionAnswers } from './basket';
-import {
-  basketTotal,
-  changeQuantity,
-  defaultAnswers,
-  lineTotal,
-  modifiersOf,
-  unitModifierAmount,
-} from './basket';
+import { basketTotal, changeQuantity, defaultAnswers, lineTotal, modifiersOf } from './basket';
 import type { KioskPageSession, MenuProduct, MenuTranslation } from './menu';
 import { checkoutQuestions, currencyOf, translated } from './menu';
 import type { CheckoutAnswers } from './orderBuilder';
 import { buildOrder } from './orderBuilder';
 import type { PageLanguage } from './pageTexts';
+import type { Editing } from './optionEditor';
+import { optionEditor, optionSummary } from './optionEditor';
+import { button, el } from './pageDom';
 import { pageLanguage, pageTexts } from './pageTexts';
 import { priceText } from './priceText';
 
 type PrintState = 'idle' | 'printing' | 'printed' | 'failed' | 'noReply' | 'noApp';
-
-interface Editing {
-  readonly product: MenuProduct;
-  answers: OptionAnswers;
-}
 
 interface PageState {
   language: PageLanguage;
@@ -35,6 +26,8 @@ interface PageState {
   orderId: string;
   sequence: number;
   authKeyMessages: number;
+  /** Whether the platform issued the auth key the app sent last. */
+  authKeyCheck: 'none' | 'checking' | 'accepted' | 'refused' | 'unchecked';
   sideNavMessages: number;
   posCloseMessages: number;
   languageMessage: string;
@@ -72,6 +65,7 @@ const state: PageState = {
   orderId: newOrderId(),
   sequence: 1,
   authKeyMessages: 0,
+  authKeyCheck: 'none',
   sideNavMessages: 0,
   posCloseMessages: 0,
   languageMessage: 'none',
@@ -90,28 +84,6 @@ function tr(attribute: string, fallback: string, translations: readonly MenuTran
 
 function price(amount: number): string {
   return priceText(amount, currency, state.language);
-}
-
-function el<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  props: Partial<Record<'className' | 'textContent' | 'testId' | 'label', string>> = {},
-  children: readonly (Node | undefined)[] = [],
-): HTMLElementTagNameMap[K] {
-  const element = document.createElement(tag);
-  if (props.className) element.className = props.className;
-  if (props.textContent !== undefined) element.textContent = props.textContent;
-  if (props.testId) element.dataset['testid'] = props.testId;
-  if (props.label) element.setAttribute('aria-label', props.label);
-  for (const child of children) if (child) element.append(child);
-  return element;
-}
-
-function button(text: string, onClick: () => void, label?: string, disabled = false): HTMLButtonElement {
-  const element = el('button', { textContent: text, ...(label ? { label } : {}) });
-  element.type = 'button';
-  element.disabled = disabled;
-  element.addEventListener('click', onClick);
-  return element;
 }
 
 function post(message: Readonly<Record<string, unknown>>): boolean {
@@ -175,11 +147,35 @@ function finishOrder(outcome: 'printed' | 'failed' | 'noReply'): void {
   render();
 }
 
+let authKeyChecks = 0;
+
+async function checkAuthKey(authKey: string, userId: string): Promise<void> {
+  const check = (authKeyChecks += 1);
+  state.authKeyCheck = 'checking';
+  let outcome: PageState['authKeyCheck'] = 'unchecked';
+  try {
+    const reply = await fetch('/kiosk-auth-check', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ shortId: session.linkTarget['shortId'] ?? '', authKey, userId }),
+    });
+    if (reply.ok)
+      outcome = ((await reply.json()) as { accepted?: boolean }).accepted ? 'accepted' : 'refused';
+  } catch {
+    // The check is for staff and tests; the page goes on either way.
+  }
+  // Only the answer about the newest key counts.
+  if (check !== authKeyChecks) return;
+  state.authKeyCheck = outcome;
+  renderStatus();
+}
+
 function onAppMessage(message: AppMessage): void {
   switch (message.kind) {
     case 'authKey':
       state.authKeyMessages += 1;
       state.lastMessage = 'authKey';
+      void checkAuthKey(message.authKey, message.userId);
       break;
     case 'print':
       state.lastPrintReply = message.success ? 'PRINT_SUCCESS' : 'PRINT_FAIL';
@@ -242,124 +238,28 @@ function productCard(product: MenuProduct): HTMLElement {
   ]);
 }
 
-function withAnswers(editing: Editing, change: Partial<OptionAnswers>): void {
-  editing.answers = { ...editing.answers, ...change };
-  render();
-}
-
-function editorRows(editing: Editing): HTMLElement[] {
-  const { product, answers } = editing;
-  const modifiers = modifiersOf(product);
-  const rows: HTMLElement[] = [];
-  for (const option of modifiers.optIns) {
-    const input = el('input');
-    const group = modifiers.groups.find((candidate) => candidate.key === option.group);
-    input.type = group ? 'radio' : 'checkbox';
-    if (group) input.name = `group-${group.key}`;
-    input.checked = answers.optIns[option.key] === true;
-    input.addEventListener('change', () => {
-      const optIns = { ...answers.optIns };
-      if (group)
-        for (const other of modifiers.optIns) if (other.group === group.key) optIns[other.key] = false;
-      optIns[option.key] = input.checked;
-      withAnswers(editing, { optIns });
-    });
-    const prefix = group ? `${tr('title', group.title, group.translations)}: ` : '';
-    const extra = option.priceModifier ? ` (+${price(option.priceModifier)})` : '';
-    rows.push(
-      el('label', {}, [
-        input,
-        document.createTextNode(`${prefix}${tr('text', option.text, option.translations)}${extra}`),
-      ]),
-    );
-  }
-  for (const option of modifiers.counterOptions) {
-    const count = answers.counters[option.key] ?? 0;
-    const name = tr('text', option.text, option.translations);
-    const set = (value: number): void =>
-      withAnswers(editing, { counters: { ...answers.counters, [option.key]: value } });
-    rows.push(
-      el('div', { className: 'counter' }, [
-        el('span', { textContent: `${name}: ${count}` }),
-        button('−', () => set(Math.max(0, count - 1)), `${texts().oneLess} ${name}`),
-        button('+', () => set(count + 1), `${texts().oneMore} ${name}`),
-      ]),
-    );
-  }
-  for (const option of modifiers.dropdownOptions) {
-    const select = el('select');
-    option.choices.forEach((choice, index) => {
-      const entry = el('option', { textContent: tr('value', choice.value, choice.translations) });
-      entry.value = String(index);
-      entry.selected = (answers.dropdowns[option.key] ?? 0) === index;
-      select.append(entry);
-    });
-    select.addEventListener('change', () =>
-      withAnswers(editing, { dropdowns: { ...answers.dropdowns, [option.key]: Number(select.value) } }),
-    );
-    rows.push(
-      el('label', {}, [document.createTextNode(`${tr('text', option.text, option.translations)} `), select]),
-    );
-  }
-  for (const option of modifiers.inputOptions) {
-    const input = el('input');
-    input.value = answers.inputs[option.key] ?? '';
-    // Typing changes the answers without redrawing, so the field keeps its focus.
-    input.addEventListener('input', () => {
-      editing.answers = {
-        ...editing.answers,
-        inputs: { ...editing.answers.inputs, [option.key]: input.value },
-      };
-    });
-    rows.push(
-      el('label', {}, [document.createTextNode(`${tr('text', option.text, option.translations)} `), input]),
-    );
-  }
-  return rows;
-}
-
 function editor(editing: Editing): HTMLElement {
-  const { product } = editing;
-  const unit = product.price + unitModifierAmount(editing);
-  return el('section', { className: 'editor', testId: 'options' }, [
-    el('h2', {
-      textContent: `${texts().chooseOptions}: ${tr('title', product.title, product.translations)}`,
-    }),
-    ...editorRows(editing),
-    el('p', { className: 'price', textContent: price(unit) }),
-    button(texts().addToOrder, () => addToBasket(product, editing.answers)),
-    button(texts().cancel, () => {
+  return optionEditor(editing, {
+    texts: texts(),
+    tr,
+    price,
+    change: (update, redraw) => {
+      const current = state.editing ?? editing;
+      state.editing = { product: current.product, answers: update(current.answers) };
+      if (redraw) render();
+    },
+    add: () => addToBasket(editing.product, state.editing?.answers ?? editing.answers),
+    cancel: () => {
       state.editing = undefined;
       render();
-    }),
-  ]);
-}
-
-/** The chosen options of a line in a few words, e.g. "Large, Extra shot 2×, Oat milk". */
-function optionSummary(line: BasketLine): string {
-  const modifiers = modifiersOf(line.product);
-  const { answers } = line;
-  return [
-    ...modifiers.optIns
-      .filter((option) => answers.optIns[option.key] === true)
-      .map((option) => tr('text', option.text, option.translations)),
-    ...modifiers.counterOptions
-      .filter((option) => (answers.counters[option.key] ?? 0) > 0)
-      .map((option) => `${tr('text', option.text, option.translations)} ${answers.counters[option.key]}×`),
-    ...modifiers.dropdownOptions.flatMap((option) => {
-      const choice = option.choices[answers.dropdowns[option.key] ?? 0];
-      return choice ? [tr('value', choice.value, choice.translations)] : [];
-    }),
-    ...modifiers.inputOptions
-      .filter((option) => (answers.inputs[option.key] ?? '').trim() !== '')
-      .map((option) => `${tr('text', option.text, option.translations)}: ${answers.inputs[option.key]}`),
-  ].join(', ');
+    },
+  });
 }
 
 function basketLine(line: BasketLine, index: number): HTMLElement {
   const title = tr('title', line.product.title, line.product.translations);
   const busy = state.print === 'printing';
-  const summary = optionSummary(line);
+  const summary = optionSummary(line, tr);
   return el('li', { testId: `basket-line-${index}` }, [
     el('span', { className: 'line-title', textContent: `${line.quantity} × ${title}` }, [
       summary === '' ? undefined : el('small', { className: 'line-options', textContent: summary }),
@@ -465,6 +365,7 @@ function statusStrip(): HTMLElement {
     `Experience version: ${session.miniAppVersion}`,
     `App channel: ${channel}`,
     `Auth key messages: ${state.authKeyMessages}`,
+    `Last auth key: ${state.authKeyCheck}`,
     `LANGUAGE_CHANGED: ${state.languageMessage}`,
     `USER_CHANGE: ${state.userMessage}`,
     `SIDENAV_CHANGED: ${state.sideNavMessages}`,

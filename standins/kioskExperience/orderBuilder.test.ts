@@ -1,3 +1,8 @@
+import { execFile } from 'node:child_process';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { readOrder } from '../../src/model/order';
 import { BackendStandin } from '../backend/backendStandin';
@@ -7,6 +12,7 @@ import { defaultAnswers } from './basket';
 import type { KioskPageSession, MenuProduct } from './menu';
 import type { OrderDraft } from './orderBuilder';
 import { buildOrder } from './orderBuilder';
+import { VirtualPrinter } from '../virtualPrinter/virtualPrinter';
 
 async function cafeSession(): Promise<KioskPageSession> {
   const backend = await BackendStandin.start({
@@ -127,5 +133,49 @@ describe('the page checkout order, read with the app reader', () => {
       languageCode: 'is',
       value: 'Hangikjötssamloka',
     });
+  });
+});
+
+describe('the page checkout order on paper', () => {
+  it('prints with its options, checkout answers and totals through the app receipt code', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'kiosk-order-'));
+    const printer = await VirtualPrinter.start();
+    try {
+      const order = join(dir, 'order.json');
+      const settings = join(dir, 'settings.json');
+      await writeFile(
+        order,
+        JSON.stringify(buildOrder(draft('placed', [largeOatLatteWithTwoShots, sandwich]))),
+      );
+      await writeFile(settings, JSON.stringify(session.settings));
+      const { stdout } = await promisify(execFile)(process.execPath, [
+        '--import',
+        'tsx',
+        'scripts/printReceipt.ts',
+        '--order',
+        order,
+        '--printer',
+        printer.address,
+        '--org-settings',
+        settings,
+      ]);
+      expect(stdout).toBe('true\n');
+      const [job] = await printer.waitForJobs(1);
+      // Narrow columns wrap the longer option texts.
+      for (const text of [
+        '2x    Caffè latte  2.480',
+        'Size: Large',
+        'Extra shot:',
+        'Milk: Oat mi',
+        'Allergies: N',
+        'Take away: Yes',
+        'Total Amount:  3.970 ISK',
+        '11% 3.577   393 3.970',
+      ])
+        expect(job?.text, text).toContain(text);
+    } finally {
+      await printer.close();
+      await rm(dir, { recursive: true, force: true });
+    }
   });
 });

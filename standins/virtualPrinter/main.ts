@@ -3,8 +3,10 @@ import { PrinterBehaviour, VirtualPrinter } from './virtualPrinter';
 import type { PaperWidthName } from './paperText';
 
 const usage =
-  'Usage: npm run virtual-printer -- [--port 9100] [--out DIR] [--paper 80mm|58mm] [--http-port 9180]\n' +
-  '       [--host 127.0.0.1] [--behaviour Normal|Refuse|Hang|CloseMidJob|Slow] [--max-connections N]';
+  'Usage: npm run virtual-printer -- [--port 9100] [--out DIR] [--paper 80mm|58mm] [--http-port N]\n' +
+  '       [--host 127.0.0.1] [--behaviour Normal|Refuse|Hang|CloseMidJob|Slow] [--max-connections N]\n' +
+  '--http-port is the port of the page listing the jobs, which exists only with --out; a free port\n' +
+  'when not given.';
 
 function fail(message: string): never {
   console.error(`${message}\n${usage}`);

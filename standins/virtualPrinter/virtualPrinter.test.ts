@@ -71,6 +71,25 @@ describe('VirtualPrinter', () => {
     expect((await fetch(`${printer.httpUrl ?? ''}..%2Fsecret.txt`)).status).toBe(404);
   });
 
+  it.each(['GET http://[::1/0001.txt HTTP/1.1', 'GET //[ HTTP/1.1', 'GET /%zz.txt HTTP/1.1'])(
+    'answers the malformed request line %j on its page with 400',
+    async (line) => {
+      const outDir = await mkdtemp(join(tmpdir(), 'virtual-printer-'));
+      dirs.push(outDir);
+      const printer = await start({ outDir, httpPort: 0 });
+      const reply = await new Promise<string>((resolve, reject) => {
+        const socket = connect(Number(new URL(printer.httpUrl ?? '').port), '127.0.0.1', () =>
+          socket.write(`${line}\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`),
+        );
+        let text = '';
+        socket.setEncoding('latin1').on('data', (chunk: string) => (text += chunk));
+        socket.on('close', () => resolve(text));
+        socket.on('error', reject);
+      });
+      expect(reply.split('\r\n')[0]).toBe('HTTP/1.1 400 Bad Request');
+    },
+  );
+
   it('reads slowly when asked, and still prints the whole job', async () => {
     const printer = await start({ behaviour: PrinterBehaviour.Slow, slowDelayMs: 20 });
     await send(printer, [receipt]);
@@ -91,5 +110,18 @@ describe('VirtualPrinter', () => {
     await printer.waitForJobs(1);
     await expect(send(printer, [receipt])).rejects.toThrow(/ECONNRESET|EPIPE/);
     expect(printer.rejectedConnections).toBe(1);
+  });
+});
+
+describe('hang mode', () => {
+  it('lets go of a hung connection after its hang time, once the client has left', async () => {
+    const printer = await start({ behaviour: PrinterBehaviour.Hang, hangMs: 300 });
+    const socket = connect(printer.port, printer.host);
+    socket.on('error', () => undefined);
+    await new Promise((resolve) => socket.once('connect', resolve));
+    socket.end(receipt);
+    socket.destroy();
+    await expect.poll(() => printer.openConnections, { timeout: 5000 }).toBe(1);
+    await expect.poll(() => printer.openConnections, { timeout: 5000 }).toBe(0);
   });
 });

@@ -15,7 +15,7 @@ export const PrinterBehaviour = {
   Normal: 'Normal',
   /** Resets the connection as soon as it is accepted. */
   Refuse: 'Refuse',
-  /** Accepts and never reads nor closes. */
+  /** Accepts and neither reads nor closes, until `hangMs` have passed. */
   Hang: 'Hang',
   /** Reads `closeAfterBytes` bytes, then resets the connection. */
   CloseMidJob: 'CloseMidJob',
@@ -41,7 +41,15 @@ export interface VirtualPrinterOptions {
   readonly maxConnections?: number;
   readonly closeAfterBytes?: number;
   readonly slowDelayMs?: number;
+  /**
+   * How long a hung connection is held before it is dropped (default 2 minutes, past every timeout
+   * of the app's print path). A socket that is never read cannot see its client leave, so without
+   * this it would stay half-open for the life of the printer.
+   */
+  readonly hangMs?: number;
 }
+
+const defaultHangMs = 120_000;
 
 export interface PrintedJob {
   readonly number: number;
@@ -113,6 +121,11 @@ export class VirtualPrinter {
       }
     }
     return printer;
+  }
+
+  /** Connections accepted and not yet closed. */
+  get openConnections(): number {
+    return this.#sockets.size;
   }
 
   get port(): number {
@@ -197,6 +210,8 @@ export class VirtualPrinter {
     });
     if (behaviour === PrinterBehaviour.Hang) {
       socket.pause();
+      const drop = setTimeout(() => socket.destroy(), this.#options.hangMs ?? defaultHangMs);
+      socket.on('close', () => clearTimeout(drop));
       return;
     }
     socket.on('data', (chunk: Buffer) => {
@@ -261,7 +276,12 @@ export class VirtualPrinter {
 
   async #answer(url: string): Promise<{ status: number; type: string; body: string | Buffer }> {
     const outDir = this.#options.outDir ?? '';
-    const path = decodeURIComponent(new URL(url, 'http://printer').pathname);
+    let path: string;
+    try {
+      path = decodeURIComponent(new URL(url, 'http://printer').pathname);
+    } catch {
+      return { status: 400, type: 'text/plain', body: 'Malformed request target' };
+    }
     if (path === '/')
       return { status: 200, type: 'text/html; charset=utf-8', body: await this.#index(outDir) };
     const match = jobFilePattern.exec(path.slice(1));

@@ -87,7 +87,13 @@ describe('kiosks and locations', () => {
     const link = await target.kioskRuntime.fetchLinkTarget('org-cafe', 'kiosk-cafe-1');
     expect(link?.linkTarget.shortId).toBe('cafe1');
     const before = target.logger.records.length;
-    expect(await target.kioskRuntime.fetchLinkTarget('org-bakery', 'kiosk-bakery-1')).toBeUndefined();
+    // The harbour bar's kiosk has no link target; the demo user is made a member for it.
+    standin.changeScenario({ memberships: { [demoAccount.userId]: ['org-cafe', 'org-harbour'] } });
+    try {
+      expect(await target.kioskRuntime.fetchLinkTarget('org-harbour', 'kiosk-harbour-1')).toBeUndefined();
+    } finally {
+      standin.resetScenario();
+    }
     expect(target.logger.records).toHaveLength(before);
   });
 
@@ -306,7 +312,7 @@ describe('account loading and sign-out', () => {
     await target.settings.writePrintingCalibration(
       new Map([['58mm', ['1', '1', '1', '1', '1', '1', '1', '1']]]),
     );
-    await target.registry.get(NotificationServiceContract).subscribe('org-bakery');
+    await target.registry.get(NotificationServiceContract).subscribe('org-cafe');
     expect(standin.subscriptions()).toHaveLength(1);
     await target.users.signOut();
     for (const [key, value] of Object.entries(kept))

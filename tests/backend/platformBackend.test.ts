@@ -50,13 +50,13 @@ describe('sign-in by password against the stand-in', () => {
     expect(await settings.read('access_token_expiry_timestamp')).toBeGreaterThan(Date.now() / 1000);
     expect(await settings.read('appFirstLoginDate')).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
     expect(await settings.read('username')).toBe('Dóra Demo');
-    // The user slice sorts memberships by name: the bakery comes first.
-    expect(stores.user.getState().organizationId).toBe('org-bakery');
-    expect(await settings.read('org_id')).toBe('org-bakery');
-    expect(stores.user.getState().permissions).toEqual(['kiosk:operate']);
-    expect(stores.organization.getState().settings?.settings.posAppId).toBe('pos-bakery');
+    // The user slice sorts memberships by name: the café comes first, though listed second.
+    expect(stores.user.getState().organizationId).toBe('org-cafe');
+    expect(await settings.read('org_id')).toBe('org-cafe');
+    expect(stores.user.getState().permissions).toEqual(['kiosk:operate', 'orders:read', 'settings:read']);
+    expect(stores.organization.getState().settings?.settings.posAppId).toBe('pos-cafe');
     expect(target.navigation.calls.at(-1)).toBe('navigateTo privacy_policy');
-    await expect.poll(() => target.kioskRuntime.loads).toEqual(['org-bakery']);
+    await expect.poll(() => target.kioskRuntime.loads).toEqual(['org-cafe']);
     await expect(target.accountData.whenLoaded).resolves.toBe(true);
   });
 

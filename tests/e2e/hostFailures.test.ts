@@ -38,6 +38,18 @@ describe('host failures', () => {
       '[host] Chromium (/bin/false) could not start',
     ],
     ['an unknown option', ['--full-screen'], 2, 'Unknown option "--full-screen" (see --help)'],
+    [
+      'the environment file is missing',
+      ['--env', '/nonexistent/kiosk.env'],
+      1,
+      '[host] The environment file /nonexistent/kiosk.env does not exist',
+    ],
+    [
+      'the data directory cannot be made',
+      ['--data-dir', '/proc/orvel-kiosk'],
+      1,
+      '[host] The data directory /proc/orvel-kiosk cannot be created (ENOENT)',
+    ],
   ])('exits non-zero with a clear message when %s', (_, args, status, message) => {
     const result = runHost(...args);
     expect(result.status).toBe(status);

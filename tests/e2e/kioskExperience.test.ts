@@ -101,6 +101,23 @@ describe('stand-in kiosk page', () => {
     await page.close();
   });
 
+  it('keeps every answer of the option editor, typed ones included', async () => {
+    const page = await openPage(cafeLink());
+    await fillBasket(page);
+    await expect
+      .poll(() => page.getByTestId('basket-line-1').textContent())
+      .toContain('Large, Extra shot 1×, Oat milk');
+    await page.getByRole('button', { name: 'Add Smoked lamb sandwich' }).click();
+    await page.getByLabel('Allergies').fill('No butter');
+    await page.getByRole('button', { name: 'Add to order' }).click();
+    await expect
+      .poll(() => page.getByTestId('basket-line-2').textContent())
+      .toContain('Allergies: No butter');
+    const order = readOrder((await sent(page)).at(-1)?.order);
+    expect(order.lines[2]?.product.modifiers?.inputOptions[0]?.value).toBe('No butter');
+    await page.close();
+  });
+
   it('shows a failed print and empties the basket', async () => {
     const page = await openPage(cafeLink());
     await page.getByRole('button', { name: 'Add Café tote bag' }).click();
@@ -146,13 +163,16 @@ describe('stand-in kiosk page', () => {
 
   it('shows what the app sent and switches language', async () => {
     const page = await openPage(cafeLink());
-    await reply(page, { authKey: 'page-key-next', userId: 'u-demo' });
+    await reply(page, { authKey: 'page-key-unknown', userId: 'u-demo' });
+    await expect.poll(() => page.getByText('Last auth key: refused').count()).toBe(1);
+    await reply(page, { authKey: 'page-key-cafe1', userId: 'u-demo' });
+    await expect.poll(() => page.getByText('Last auth key: accepted').count()).toBe(1);
     await reply(page, { action: 'USER_CHANGE', userId: 'u-demo' });
     await reply(page, { action: 'SIDENAV_CHANGED' });
     await reply(page, { action: 'POS_CLOSE' });
     await reply(page, { action: 'LANGUAGE_CHANGED', language: 'is' });
     for (const text of [
-      'Auth key messages: 1',
+      'Auth key messages: 2',
       'USER_CHANGE: u-demo',
       'SIDENAV_CHANGED: 1',
       'POS_CLOSE: 1',

@@ -1,10 +1,13 @@
 import type { ChildProcess } from 'node:child_process';
-import { spawn } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFailed } from 'vitest';
+import { defaultBackendPort } from '../../standins/backend/startBackendStandin';
+import { defaultKioskExperiencePort } from '../../standins/kioskExperience/startKioskExperience';
+import { usualVirtualPrinterPorts } from '../../standins/virtualPrinter/startVirtualPrinter';
 import type { ProcessInfo } from '../../host/testing/processTree';
 import { processTree } from '../../host/testing/processTree';
 import { cdpTargets, connectToTarget, evaluateOn, until } from '../../host/testing/rawCdp';
@@ -33,11 +36,32 @@ const startupRecorder = `
 
 let host: ChildProcess;
 let debuggingPort: number;
+let dataDir: string;
 let stdout = '';
+const blockers: Server[] = [];
+
+/** Holds a port as another running `npm start` would; false when something else already does. */
+async function hold(port: number): Promise<boolean> {
+  const server = createServer();
+  return new Promise((resolve) => {
+    server.once('error', () => resolve(false));
+    server.listen(port, '127.0.0.1', () => {
+      blockers.push(server);
+      resolve(true);
+    });
+  });
+}
 
 beforeAll(async () => {
+  // The usual ports of the embedded stand-ins are taken, as by another `npm start`.
+  const usualPorts = [
+    defaultBackendPort,
+    defaultKioskExperiencePort,
+    ...Object.values(usualVirtualPrinterPorts),
+  ];
+  for (const port of usualPorts) await hold(port);
   debuggingPort = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), 'npm-start-'));
+  dataDir = mkdtempSync(join(tmpdir(), 'npm-start-'));
   host = spawn(
     'npm',
     ['start', '--', '--headless', '--remote-debugging-port', String(debuggingPort), '--data-dir', dataDir],
@@ -51,8 +75,14 @@ beforeAll(async () => {
   host.stderr?.setEncoding('utf8').on('data', (chunk: string) => (stdout += chunk));
 });
 
-afterAll(() => {
+afterAll(async () => {
   if (host.exitCode === null && host.pid !== undefined) process.kill(-host.pid, 'SIGKILL');
+  await Promise.all(blockers.map((server) => new Promise((resolve) => server.close(resolve))));
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+beforeEach(() => {
+  onTestFailed(() => console.log(`The host printed:\n${stdout}`));
 });
 
 describe('npm start -- --headless --remote-debugging-port N --data-dir DIR', () => {
@@ -86,9 +116,49 @@ describe('npm start -- --headless --remote-debugging-port N --data-dir DIR', () 
       connection.close();
     }
     expect(stdout).toContain('[host] running headless');
+    // The stand-ins moved to free ports, and the host said where.
+    const backendUrl = /platform backend stand-in on (http:\/\/127\.0\.0\.1:\d+);/.exec(stdout)?.[1] ?? '';
+    expect(backendUrl).not.toBe(`http://127.0.0.1:${defaultBackendPort}`);
+    // And the app was pointed at them: its analytics reach that backend's sink.
+    await until(
+      "the app's analytics at the stand-in",
+      async () => {
+        const reply = (await (await fetch(`${backendUrl}/_analytics/events`)).json()) as {
+          events: unknown[];
+        };
+        return reply.events.length > 0 || undefined;
+      },
+      40_000,
+    );
   });
 
-  it('stops cleanly on SIGTERM, leaving no process behind', async () => {
+  it('refuses at once a second host on the same data directory', () => {
+    const second = spawnSync(process.execPath, ['dist/host/main.js', '--headless', '--data-dir', dataDir], {
+      cwd: root,
+      encoding: 'utf8',
+      timeout: 20_000,
+    });
+    expect(second.status).toBe(1);
+    expect(second.stderr).toContain(
+      `[host] The data directory ${dataDir} is in use by another Orvel Kiosk host`,
+    );
+  });
+
+  it("survives its stand-ins' process being killed, and starts it again", async () => {
+    const pid = Number(/embedded stand-ins in process (\d+)/.exec(stdout)?.[1]);
+    expect(pid).toBeGreaterThan(0);
+    process.kill(pid, 'SIGKILL');
+    await until(
+      'the restart',
+      () => Promise.resolve(stdout.includes('restarted the embedded stand-ins') || undefined),
+      30_000,
+    );
+    expect(stdout).toContain("[host] the embedded stand-ins' process ended (signal SIGKILL)");
+    expect(host.exitCode).toBeNull();
+    expect((await cdpTargets(debuggingPort)).some((target) => target.type === 'page')).toBe(true);
+  });
+
+  it('stops cleanly on SIGTERM to it and its stand-ins, leaving no process behind', async () => {
     const exited = new Promise<number | null>((resolve) => host.once('exit', resolve));
     const tree = processTree(host.pid ?? 0);
     const runsHost = (info: ProcessInfo): boolean => info.args.some((arg) => arg.endsWith('host/main.js'));
@@ -100,8 +170,16 @@ describe('npm start -- --headless --remote-debugging-port N --data-dir DIR', () 
       tree.some((info) => info.command === 'chromium'),
       JSON.stringify(tree.map((info) => info.command)),
     ).toBe(true);
+    expect(hostProcess, JSON.stringify(tree)).toBeDefined();
+    const standins = tree.find((info) => info.args.some((arg) => arg.endsWith('host/standinsProcess.js')));
+    expect(standins, JSON.stringify(tree)).toBeDefined();
+    const endings = (): number => stdout.split("the embedded stand-ins' process ended").length;
+    const endedBefore = endings();
+    // As Ctrl-C or a service manager's stop would: the stand-ins get the signal too.
+    process.kill(standins?.pid ?? 0, 'SIGTERM');
     process.kill(hostProcess?.pid ?? 0, 'SIGTERM');
     expect(await exited).toBe(0);
+    expect(endings()).toBe(endedBefore);
     // Chromium's helper processes end just after the browser process.
     const alive = (): ProcessInfo[] => tree.filter((info) => processTree(info.pid).length > 0);
     await until('every process to end', () => Promise.resolve(alive().length === 0 || undefined), 10_000);

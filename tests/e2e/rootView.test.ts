@@ -4,7 +4,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFailed } from 'vitest';
 import { runHost, type RunningHost } from '../../host/runHost';
 import type { BackendStandin } from '../../standins/backend/backendStandin';
 import { standinSegmentWriteKey, type ReceivedEvent } from '../../standins/backend/segmentBatchSink';
@@ -90,6 +90,10 @@ afterAll(async () => {
 
 const seen = () => page.evaluate(() => (window as unknown as { __seen: string[] }).__seen);
 const devTools = () => page.evaluate(() => window.orvelDevelopmentTools !== undefined);
+
+beforeEach(() => {
+  onTestFailed(() => console.log(`The host printed:\n${hostOutput.join('\n')}`));
+});
 
 describe('the root view in Chromium', () => {
   it('shows the start-up screen, then opens sign-in on a device without a refresh token', async () => {

@@ -64,6 +64,12 @@ async function startHost(): Promise<void> {
     .find((candidate) => candidate.url().startsWith(appOrigin));
   if (!found) throw new Error(`No app page; the host printed:\n${hostOutput.join('\n')}`);
   page = found;
+  // The demo café prints BOM tickets: whenever the app asks for the local-network permission,
+  // staff allow it, as they would on the device.
+  await page.addLocatorHandler(
+    page.getByRole('alertdialog', { name: /^(BOM printing|BOM prentun)$/ }),
+    async (alert) => alert.getByRole('button', { name: /^(Allow|Leyfa)$/ }).click(),
+  );
   await page.setViewportSize({ width: 1280, height: 800 });
   await page.addInitScript(routeRecorder);
   await page.reload();
@@ -131,12 +137,6 @@ const poll = <T>(read: () => T | Promise<T>, timeout = 10_000) => expect.poll(re
 /** Waits until the element shows; fails after the timeout. */
 async function visible(locator: Locator, timeoutMs = 10_000): Promise<void> {
   await locator.first().waitFor({ state: 'visible', timeout: timeoutMs });
-}
-
-/** Staff allow BOM printing when the organization asks for it. */
-async function allowBomPrintingIfAsked(): Promise<void> {
-  const alert = page.getByRole('alertdialog', { name: 'BOM printing' });
-  if (await alert.isVisible()) await alert.getByRole('button', { name: 'Allow' }).click();
 }
 
 const cardWidth = async () => (await page.locator('[data-card]').boundingBox())?.width ?? 0;
@@ -251,7 +251,6 @@ describe('sign-in through the host', () => {
     await visible(heading('Privacy Policy'), 20_000);
     const tokenRequest = (await requests()).find((request) => request.path.startsWith('/oauth2/token'));
     expect(new URLSearchParams(tokenRequest?.body).get('username')).toBe(demoAccount.username);
-    await allowBomPrintingIfAsked();
     await poll(policyLinkHosts).toEqual(['play.google.com']);
     const agree = page.getByText("I agree with Orvel's Terms and Conditions.");
     expect(await button('Continue').isDisabled()).toBe(true);
@@ -280,7 +279,6 @@ describe('sign-in through the host', () => {
     await chooseLanguage('Íslenska', 'Language');
     await signIn(demoAccount.username, demoAccount.password, { email: 'Netfang', password: 'Lykilorð' });
     await visible(heading('Privacy Policy'), 20_000);
-    await allowBomPrintingIfAsked();
     await poll(policyLinkHosts).toEqual(['play.google.com']);
     await poll(() => page.locator('[data-veil]').evaluate((veil) => getComputedStyle(veil).opacity)).toBe(
       '0',

@@ -91,6 +91,7 @@ function RouteLayer({ entry, isTop }: { readonly entry: RouteEntry; readonly isT
 /** Every route of the root navigator, bottom first; only the top one takes input. */
 export function RouteStackView({ navigator }: { readonly navigator: RootNavigator }) {
   const entries = useSyncExternalStore(navigator.subscribe, navigator.entries);
+  useEffect(() => navigator.attachView(), [navigator]);
   const topKey = entries.at(-1)?.key;
   return entries.map((entry) => <RouteLayer key={entry.key} entry={entry} isTop={entry.key === topKey} />);
 }

@@ -37,7 +37,23 @@ interface StackedRoute extends RouteEntry {
 export class RootNavigator {
   #stack: readonly StackedRoute[] = [];
   #nextKey = 1;
+  #views = 0;
   readonly #listeners = new Set<() => void>();
+
+  /** True while a route stack view shows this navigator: a screen is on the display. */
+  get viewAttached(): boolean {
+    return this.#views > 0;
+  }
+
+  /** Called by the view that shows the stack; returns the detach. */
+  readonly attachView = (): (() => void) => {
+    this.#views += 1;
+    let attached = true;
+    return () => {
+      if (attached) this.#views -= 1;
+      attached = false;
+    };
+  };
 
   /** The current stack, bottom first; a new array after every change. */
   readonly entries = (): readonly RouteEntry[] => this.#stack;
@@ -83,6 +99,18 @@ export class RootNavigator {
     if (!popped || !this.canPop()) return false;
     this.#change(this.#stack.slice(0, -1));
     popped.settle(result);
+    return true;
+  }
+
+  /**
+   * Removes the route with that key wherever it is on the stack, settling it with undefined; false
+   * when it is not there or is the only route.
+   */
+  remove(key: number): boolean {
+    const removed = this.#stack.find((entry) => entry.key === key);
+    if (!removed || this.#stack.length === 1) return false;
+    this.#change(this.#stack.filter((entry) => entry !== removed));
+    removed.settle(undefined);
     return true;
   }
 

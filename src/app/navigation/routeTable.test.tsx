@@ -44,7 +44,6 @@ function buildFailure(name: string, args?: RouteArguments): string {
 
 describe('route table', () => {
   it.each([
-    ['account', undefined, 'settings screen'],
     ['core', { authentication: true }, 'core page'],
     ['printing_settings', undefined, 'printing settings screen'],
   ])('"%s" with %o builds the %s', (name, args, screenName) => {

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { readMembership, writeMembership, type Membership } from '../../model/user';
 import { readStation, writeStation, type Station } from '../../model/station';
+import { SettingsScreen } from '../../screens/settings/SettingsScreen';
 import { ErrorType } from '../errorHooks';
 import { ErrorScreen } from '../ErrorScreen';
 import type { RouteArguments } from '../navigationService';
@@ -33,7 +34,6 @@ export interface PrivacyPolicyScreenProps {
 }
 
 // Each screen's issue puts its component here in place of the missing one.
-const SettingsScreen = missingScreen('settings screen');
 const CorePage = missingScreen<CorePageProps>('core page');
 const PrintingSettingsScreen = missingScreen('printing settings screen');
 

@@ -5,6 +5,7 @@ import { BridgedEnvironmentFile } from '../../platform/bridged/bridgedEnvironmen
 import { BridgedHostReadiness } from '../../platform/bridged/bridgedHostReadiness';
 import { BridgedHttpTransport } from '../../platform/bridged/bridgedHttpTransport';
 import { BridgedKeyValueBoxes } from '../../platform/bridged/bridgedKeyValueBoxes';
+import { BridgedNearbyDevicesPermission } from '../../platform/bridged/bridgedNearbyDevicesPermission';
 import { BridgedPackageInfoSource } from '../../platform/bridged/bridgedPackageInfoSource';
 import { BridgedPrinterNetwork } from '../../platform/bridged/bridgedPrinterNetwork';
 import { BridgedPushService } from '../../platform/bridged/bridgedPushService';
@@ -27,5 +28,6 @@ export function createBridgedPorts(bridge: HostBridge, document: Document): Port
     push: new BridgedPushService(bridge),
     webView: new BridgedWebView(bridge, new WebViewFrames(document)),
     analytics: new BridgedAnalytics(bridge),
+    nearbyDevices: new BridgedNearbyDevicesPermission(bridge),
   };
 }

@@ -14,12 +14,16 @@ export class BridgedKeyValueBoxes implements KeyValueBoxes {
     const opened = this.#boxes.get(name);
     if (opened) return opened;
     const bridge = this.#bridge;
-    const box: KeyValueBox = {
+    const operations: KeyValueBox = {
       get: (key) => bridge.call('box', 'get', [name, key]),
       put: (key, value: JsonValue) => bridge.call('box', 'put', [name, key, value]),
       delete: (key) => bridge.call('box', 'delete', [name, key]),
     };
-    const opening = bridge.call('box', 'open', [name, options]).then(() => box);
+    const opening = bridge
+      .call('box', 'open', [name, options])
+      .then(({ storageProblem }): KeyValueBox =>
+        storageProblem ? { ...operations, storageProblem } : operations,
+      );
     this.#boxes.set(name, opening);
     // A failed open may be retried.
     opening.catch(() => this.#boxes.delete(name));

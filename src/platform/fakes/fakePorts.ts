@@ -5,6 +5,7 @@ import { FakeEnvironmentFile } from './fakeEnvironmentFile';
 import { FakeHostReadiness } from './fakeHostReadiness';
 import { FakePackageInfoSource } from './fakePackageInfoSource';
 import { FakeHttpTransport } from './fakeHttpTransport';
+import { FakeNearbyDevicesPermission } from './fakeNearbyDevicesPermission';
 import { FakePrinterNetwork } from './fakePrinterNetwork';
 import { FakePushService } from './fakePushService';
 import { FakeWebView } from './fakeWebView';
@@ -38,6 +39,7 @@ export function createFakePorts(overrides: Partial<Ports> = {}): Ports {
     push: new FakePushService(),
     webView: new FakeWebView(),
     analytics: new FakeAnalytics(),
+    nearbyDevices: new FakeNearbyDevicesPermission(),
     ...overrides,
   };
 }

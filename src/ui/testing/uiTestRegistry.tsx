@@ -17,6 +17,9 @@ import { CannedSettingsStore } from '../../storage/cannedSettingsStore';
 import { SettingsStoreContract, type SettingsStore } from '../../storage/settingsStore';
 import { ToastSlot } from '../toastSlot';
 import { RecordingAnalytics } from './recordingAnalytics';
+import { MemoryKeyValueBoxes } from '../../platform/fakes/memoryKeyValueBoxes';
+import type { KeyValueBoxes } from '../../platform/keyValueBox';
+import { SettingsBoxStatus, SettingsBoxStatusContract } from '../../storage/settingsBoxStatus';
 
 export interface UiTestSetup {
   readonly registry: ServiceRegistry;
@@ -37,7 +40,8 @@ export function makeUiTestRegistry({
   width = 1280,
   height = 800,
   settings = new CannedSettingsStore(),
-}: { width?: number; height?: number; settings?: SettingsStore } = {}): UiTestSetup {
+  boxes = new MemoryKeyValueBoxes(),
+}: { width?: number; height?: number; settings?: SettingsStore; boxes?: KeyValueBoxes } = {}): UiTestSetup {
   const registry = new ServiceRegistry();
   const log: string[] = [];
   const analytics = new RecordingAnalytics(log);
@@ -55,6 +59,7 @@ export function makeUiTestRegistry({
   const navigation = new RouteStackNavigationService(registry, navigator);
   registry.registerInstance(NavigationServiceContract, navigation);
   registry.registerInstance(AppLocaleContract, new AppLocale(registry));
+  registry.registerInstance(SettingsBoxStatusContract, new SettingsBoxStatus(boxes));
   return { registry, analytics, logger, flags, navigator, navigation, log };
 }
 
