@@ -5,7 +5,7 @@ import { useKiosksSelector, useUserSelector } from '../state/storeHooks';
 import { CannedSettingsStore } from '../storage/cannedSettingsStore';
 import type { SettingKey, SettingValues } from '../storage/settingsStore';
 import { makeUiTestRegistry } from '../ui/testing/uiTestRegistry';
-import { AppLocaleContract } from './appLocale';
+import { AppLocaleContract } from '../l10n/appLocale';
 import { RootView } from './RootView';
 
 afterEach(cleanup);

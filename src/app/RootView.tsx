@@ -6,7 +6,7 @@ import { StoresContract } from '../state/stores';
 import { imageUrl } from '../ui/imageUrl';
 import '../ui/theme';
 import { AppConfigContract } from './appConfig';
-import { AppLocaleContract } from './appLocale';
+import { AppLocaleContract } from '../l10n/appLocale';
 import { RootNavigatorContract } from './navigation/rootNavigator';
 import { RouteStackView } from './navigation/RouteStackView';
 import { NavigationServiceContract, type RouteArguments } from './navigationService';

@@ -1,6 +1,7 @@
 import { cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { KioskRuntimeContract } from '../backend/kioskContracts';
 import {
   AccountDataLoaderContract,
   PlatformAccountDataLoader,
@@ -104,6 +105,10 @@ describe('launch decision', () => {
     });
     registry.registerInstance(PermissionServiceContract, new InertPermissionService());
     registry.registerInstance(AccountDataLoaderContract, new PlatformAccountDataLoader(registry));
+    registry.registerInstance(KioskRuntimeContract, {
+      fetchKiosks: () => Promise.resolve('success'),
+      loadExperience: () => undefined,
+    });
     const outcome = await Promise.race([
       decideLaunch(registry).then(() => 'decided'),
       new Promise((resolve) => setTimeout(() => resolve('still waiting'), 200)),

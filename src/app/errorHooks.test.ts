@@ -38,6 +38,9 @@ class RecordingNavigation implements NavigationService {
   canGoBack(): boolean {
     return false;
   }
+  nameCurrentRoute(name: string): void {
+    this.currentRoute = name;
+  }
 }
 
 class RecordingOutput implements ConsoleOutput {

@@ -15,6 +15,8 @@ export interface NavigationService {
   /** Pops with the result; nothing at all when there is nothing under the current route. */
   goBack(result?: unknown): void;
   canGoBack(): boolean;
+  /** Makes the name the current route without navigating or reporting a screen (a modal naming itself). */
+  nameCurrentRoute(name: string): void;
 }
 
 export const NavigationServiceContract = contract<NavigationService>('NavigationService');

@@ -20,7 +20,9 @@ import { BrowserScreenWakeLock, ScreenWakeLockContract } from '../backend/screen
 import { PlatformStationService, StationServiceContract } from '../backend/stationService';
 import { UserServiceContract } from '../backend/userService';
 import { KioskControllerContract, KioskRuntimeContract } from '../backend/kioskContracts';
-import { InertKioskController } from '../kiosk/inertKioskController';
+import { PlatformKioskController } from '../kiosk/kioskController';
+import { KioskPushHandler } from '../kiosk/kioskPushHandler';
+import { PushMessageHandlerContract } from '../diagnostics/pushMessageHandler';
 import { InertNotificationService } from '../diagnostics/inertNotificationService';
 import { NotificationServiceContract, PlatformNotificationService } from '../diagnostics/notificationService';
 import { RemoteLoggerService } from '../diagnostics/remoteLoggerService';
@@ -50,7 +52,7 @@ import { DiskSettingsStore } from '../storage/diskSettingsStore';
 import { SettingsBoxStatus, SettingsBoxStatusContract } from '../storage/settingsBoxStatus';
 import { SettingsStoreContract, type SettingsStore } from '../storage/settingsStore';
 import { AppConfig, AppConfigContract, currencyTable } from './appConfig';
-import { AppLocale, AppLocaleContract } from './appLocale';
+import { AppLocale, AppLocaleContract } from '../l10n/appLocale';
 import type { EnvironmentValues } from './environmentReader';
 import { RootNavigator, RootNavigatorContract } from './navigation/rootNavigator';
 import { RouteStackNavigationService } from './navigation/routeStackNavigationService';
@@ -103,7 +105,10 @@ function registerSharedServices(registry: ServiceRegistry, context: Registration
   const navigator = new RootNavigator();
   registry.registerInstance(RootNavigatorContract, navigator);
   registry.registerInstance(NavigationServiceContract, new RouteStackNavigationService(registry, navigator));
-  registry.registerInstance(AppLocaleContract, new AppLocale(registry));
+  registry.registerInstance(
+    AppLocaleContract,
+    new AppLocale(() => registry.get(SettingsStoreContract).read('locale')),
+  );
   registry.registerInstance(AnalyticsClientContract, new PortAnalyticsClient(context.ports.analytics));
   registry.registerInstance(PrinterStatusBoardContract, new PrinterStatusBoard());
   registry.registerInstance(WebViewPlatformContract, context.ports.webView);
@@ -141,9 +146,21 @@ function registerProductionServices(registry: ServiceRegistry, context: Registra
     () => new ConfirmLocalNetworkPermissionAlert(registry, context.ports.nearbyDevices),
   );
   registerReceiptPrinter(registry, context);
-  // Replaced by the kiosk runtime's controller; one instance under both contracts.
-  registry.registerFactory(KioskControllerContract, () => new InertKioskController(registry));
+  // One controller under both contracts: two would make two timers and two web views.
+  registry.registerFactory(
+    KioskControllerContract,
+    () =>
+      new PlatformKioskController(registry, {
+        webView: context.ports.webView,
+        connectivity: context.ports.connectivity,
+        onUncaughtError: context.onUncaughtError,
+      }),
+  );
   registry.registerFactory(KioskRuntimeContract, () => registry.get(KioskControllerContract));
+  registry.registerFactory(
+    PushMessageHandlerContract,
+    () => new KioskPushHandler(registry, context.onUncaughtError),
+  );
 }
 
 function registerAlternativeServices(registry: ServiceRegistry, context: RegistrationContext): void {

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { HttpReply, HttpRequest } from '../platform/httpTransport';
 import { FakeHttpTransport } from '../platform/fakes/fakeHttpTransport';
-import { missingKioskRuntimeText } from './kioskRuntime';
 import { makeBackendHarness } from './testing/backendHarness';
 
 const user = {
@@ -28,9 +27,9 @@ function platform(overrides: Record<string, HttpReply> = {}) {
   return (request: HttpRequest): HttpReply => routes[new URL(request.url).pathname] ?? answer(404, {});
 }
 
-async function loader(route: string, overrides: Record<string, HttpReply> = {}, kioskRuntime = true) {
+async function loader(route: string, overrides: Record<string, HttpReply> = {}) {
   const http = new FakeHttpTransport(platform(overrides));
-  const h = await makeBackendHarness({ http, route, kioskRuntime });
+  const h = await makeBackendHarness({ http, route });
   await h.settings.write('access_token', 'a');
   await h.settings.write('access_token_expiry_timestamp', Math.floor(Date.now() / 1000) + 3600);
   await h.settings.write('refresh_token', 'r');
@@ -53,16 +52,6 @@ describe('AccountDataLoader', () => {
     expect(h.stores.user.getState().permissions).toEqual(['p']);
     expect(h.stores.kiosks.getState().activeKiosk?.kioskId).toBe('k-1');
     expect(h.kioskRuntime.loads).toEqual(['o-1']);
-    expect(await settled(h.accountData.whenLoaded)).toBe('loaded');
-    expect(h.navigation.calls).toEqual([]);
-  });
-
-  it('loads the rest of the account and warns when no kiosk runtime is registered', async () => {
-    const h = await loader('', {}, false);
-    await h.accountData.loadAccountData();
-    expect(h.stores.user.getState().permissions).toEqual(['p']);
-    expect(h.stores.kiosks.getState().activeKiosk).toBeUndefined();
-    expect(h.logger.records).toEqual([{ message: missingKioskRuntimeText, level: 'Warning' }]);
     expect(await settled(h.accountData.whenLoaded)).toBe('loaded');
     expect(h.navigation.calls).toEqual([]);
   });

@@ -6,7 +6,7 @@ import { OrganizationType, organizationAction } from '../state/organizationStore
 import { UserType, userAction } from '../state/userStore';
 import type { UserStore } from '../state/userStore';
 import { SettingsStoreContract } from '../storage/settingsStore';
-import { registeredKioskRuntime } from './kioskRuntime';
+import { KioskRuntimeContract } from './kioskContracts';
 import { OrganizationServiceContract } from './organizationService';
 import { PermissionServiceContract } from './permissionService';
 import { FetchUserResult, UserServiceContract } from './userService';
@@ -61,8 +61,7 @@ export class PlatformAccountDataLoader implements AccountDataLoader {
 
   /** The kiosk list, then the experience whatever the list's outcome. */
   async #loadKiosk(userStore: UserStore, organizationId: string): Promise<void> {
-    const kiosk = registeredKioskRuntime(this.#registry);
-    if (!kiosk) return;
+    const kiosk = this.#registry.get(KioskRuntimeContract);
     try {
       await kiosk.fetchKiosks(organizationId);
     } finally {

@@ -4,7 +4,7 @@ import type { UserStore } from '../state/userStore';
 import { UserType, userAction } from '../state/userStore';
 import { SettingsStoreContract } from '../storage/settingsStore';
 import { AccountDataLoaderContract } from './accountDataLoader';
-import { registeredKioskRuntime } from './kioskRuntime';
+import { KioskRuntimeContract } from './kioskContracts';
 import { OrganizationServiceContract } from './organizationService';
 import { PermissionServiceContract } from './permissionService';
 
@@ -22,7 +22,7 @@ export async function selectOrganization(
   userStore.dispatch(userAction(UserType.SetActivePermissions, permissions));
   // Started without waiting: their failures reach the uncaught-error hook and change nothing here.
   void Promise.resolve().then(() =>
-    registeredKioskRuntime(registry)?.loadExperience(userStore, { organizationId }),
+    registry.get(KioskRuntimeContract).loadExperience(userStore, { organizationId }),
   );
   void Promise.resolve().then(() => registry.get(AccountDataLoaderContract).markLoaded());
 }

@@ -1,4 +1,4 @@
-import { KioskService } from '../backend/kioskService';
+import { KioskService } from './kioskService';
 import type { KioskController, KioskRecovery, LoadExperienceOptions } from '../backend/kioskContracts';
 import { ObservableValue } from '../foundation/observable';
 import type { Order } from '../model/order';
@@ -6,8 +6,8 @@ import type { WebViewController, WebViewGestures } from '../platform/webView';
 import type { UserStore } from '../state/userStore';
 
 /**
- * A kiosk controller with the real kiosk list whose posts, loads and page work do nothing: the
- * production set's controller until the kiosk runtime replaces it, so no lookup fails.
+ * A kiosk controller with the real kiosk list whose posts, loads and page work do nothing: for
+ * tools and tests that need the contract without a web view.
  */
 export class InertKioskController extends KioskService implements KioskController {
   readonly loadProgress = new ObservableValue(0);

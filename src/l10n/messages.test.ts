@@ -6,7 +6,7 @@ import type { MessageKey } from './messageTable';
 import { Messages, messagesFor } from './messages';
 
 // The app's own texts beyond the shared catalogue: the settings screen's printer status and switch,
-// and the failed organization change.
+// the failed organization change, and the kiosk overlay while the page is brought back.
 const ownTexts: readonly (readonly [MessageKey, string, string])[] = [
   ['checkPrinterBeforePrinting', 'Check printer before printing', 'Athuga prentara fyrir prentun'],
   [
@@ -20,6 +20,12 @@ const ownTexts: readonly (readonly [MessageKey, string, string])[] = [
   ['printerStatusCoverOpen', 'Cover open', 'Lok opið'],
   ['printerStatusNoAnswer', 'No answer', 'Svarar ekki'],
   ['continueWithoutSaving', 'Continue without saving', 'Halda áfram án vistunar'],
+  ['kioskNoConnection', 'No connection. Retrying…', 'Engin tenging. Reyni aftur…'],
+  [
+    'kioskRecovering',
+    'The kiosk stopped working. Restarting it…',
+    'Söluturninn hætti að virka. Endurræsi hann…',
+  ],
 ];
 
 /** The app's own one-argument messages: key, argument, English and Icelandic texts. */

@@ -50,6 +50,10 @@ export class RouteStackNavigationService implements NavigationService {
     return this.#navigator.canPop();
   }
 
+  nameCurrentRoute(name: string): void {
+    this.#currentRoute = name;
+  }
+
   #reportScreen(name: string): void {
     this.#registry.get(AnalyticsServiceContract).screen(name);
   }

@@ -52,8 +52,6 @@ export interface BackendHarnessOptions {
   readonly push?: PushService;
   /** Default: version "1.2.3", known at once. */
   readonly packageInfo?: PackageInfoSource;
-  /** False leaves the kiosk runtime unregistered, as before the kiosk runtime exists. */
-  readonly kioskRuntime?: boolean;
 }
 
 export interface BackendHarness {
@@ -145,7 +143,7 @@ export async function makeBackendHarness(options: BackendHarnessOptions): Promis
   const accountData = new PlatformAccountDataLoader(registry);
   registry.registerInstance(AccountDataLoaderContract, accountData);
   const kioskRuntime = new RecordingKioskRuntime(registry);
-  if (options.kioskRuntime !== false) registry.registerInstance(KioskRuntimeContract, kioskRuntime);
+  registry.registerInstance(KioskRuntimeContract, kioskRuntime);
   return {
     organizations,
     wakeLock,

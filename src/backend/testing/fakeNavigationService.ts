@@ -38,4 +38,9 @@ export class FakeNavigationService implements NavigationService {
   canGoBack(): boolean {
     return this.stack.length > 1;
   }
+
+  nameCurrentRoute(name: string): void {
+    this.calls.push(`nameCurrentRoute ${name}`);
+    this.stack.push(name);
+  }
 }

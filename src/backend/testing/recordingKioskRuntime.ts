@@ -1,6 +1,6 @@
 import type { UserStore } from '../../state/userStore';
 import type { KioskRuntime, LoadExperienceOptions } from '../kioskContracts';
-import { KioskService } from '../kioskService';
+import { KioskService } from '../../kiosk/kioskService';
 
 /** The real kiosk list of `KioskService`; experience loads are only recorded. */
 export class RecordingKioskRuntime extends KioskService implements KioskRuntime {

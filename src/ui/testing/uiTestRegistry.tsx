@@ -1,6 +1,6 @@
 import { render, type RenderResult } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { AppLocale, AppLocaleContract } from '../../app/appLocale';
+import { AppLocale, AppLocaleContract } from '../../l10n/appLocale';
 import { RootNavigator, RootNavigatorContract } from '../../app/navigation/rootNavigator';
 import { RouteStackNavigationService } from '../../app/navigation/routeStackNavigationService';
 import { NavigationServiceContract } from '../../app/navigationService';
@@ -58,7 +58,10 @@ export function makeUiTestRegistry({
   registry.registerInstance(RootNavigatorContract, navigator);
   const navigation = new RouteStackNavigationService(registry, navigator);
   registry.registerInstance(NavigationServiceContract, navigation);
-  registry.registerInstance(AppLocaleContract, new AppLocale(registry));
+  registry.registerInstance(
+    AppLocaleContract,
+    new AppLocale(() => registry.get(SettingsStoreContract).read('locale')),
+  );
   registry.registerInstance(SettingsBoxStatusContract, new SettingsBoxStatus(boxes));
   return { registry, analytics, logger, flags, navigator, navigation, log };
 }

@@ -5,9 +5,9 @@ import { readKioskLink, readKioskList } from '../model/kiosk';
 import { KiosksType, kiosksAction } from '../state/kiosksStore';
 import { StoresContract } from '../state/stores';
 import { SettingsStoreContract } from '../storage/settingsStore';
-import { ApiClientContract } from './apiClient';
-import { replyBodyText } from './apiRequestError';
-import { FetchFailedError, resultsOf } from './listReply';
+import { ApiClientContract } from '../backend/apiClient';
+import { replyBodyText } from '../backend/apiRequestError';
+import { FetchFailedError, resultsOf } from '../backend/listReply';
 
 /** Kiosks and a kiosk's link target; the base of the kiosk controller. */
 export class KioskService {

@@ -1,16 +1,19 @@
-import { SettingsStoreContract } from '../storage/settingsStore';
-import { contract, type ServiceRegistry } from '../foundation/serviceRegistry';
+import { contract } from '../foundation/serviceRegistry';
 
 const initialLocale = 'en';
 
-/** The root view's current language: every visible text follows it without a restart. */
+/**
+ * The root view's current language: every visible text follows it without a restart. It sits with
+ * the catalogue, below the kiosk runtime, so the kiosk controller can switch it too.
+ */
 export class AppLocale {
-  readonly #registry: ServiceRegistry;
+  readonly #readStoredLocale: () => Promise<string>;
   #current: string = initialLocale;
   readonly #listeners = new Set<() => void>();
 
-  constructor(registry: ServiceRegistry) {
-    this.#registry = registry;
+  /** `readStoredLocale`: the stored "locale" setting. */
+  constructor(readStoredLocale: () => Promise<string>) {
+    this.#readStoredLocale = readStoredLocale;
   }
 
   get current(): string {
@@ -28,7 +31,7 @@ export class AppLocale {
   async restore(): Promise<void> {
     let stored: string;
     try {
-      stored = await this.#registry.get(SettingsStoreContract).read('locale');
+      stored = await this.#readStoredLocale();
     } catch {
       stored = initialLocale;
     }

@@ -1,0 +1,91 @@
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it } from 'vitest';
+import { RootView } from '../../app/RootView';
+import { SettingsStoreContract } from '../../storage/settingsStore';
+import { makeUiTestRegistry } from '../../ui/testing/uiTestRegistry';
+import { hashPin, pinMatches } from './pinHash';
+import { pinModalRouteName, showPinModal } from './showPinModal';
+
+afterEach(cleanup);
+
+/** The root view over a plain screen with the PIN modal opened for `storedPin`. */
+function open(storedPin: string) {
+  const setup = makeUiTestRegistry({ width: 1280, height: 800 });
+  void setup.navigator.resetTo({ kind: 'page', name: 'error', args: { error: 'base screen' } });
+  render(<RootView registry={setup.registry} />);
+  const outcome: { value: boolean | 'pending' } = { value: 'pending' };
+  act(() => {
+    void showPinModal(setup.registry, storedPin, { minHeight: 600 }).then((passed) => {
+      outcome.value = passed;
+    });
+  });
+  const field = screen.getByPlaceholderText<HTMLInputElement>('PIN');
+  const settings = setup.registry.get(SettingsStoreContract);
+  return { setup, outcome, field, settings };
+}
+
+const confirmButton = () => screen.getByRole<HTMLButtonElement>('button', { name: 'Confirm PIN' });
+
+describe('the PIN modal in set mode', () => {
+  it('enables "Confirm PIN" at the sixth digit, then stores a hash of the digits and answers true', async () => {
+    const { outcome, field, settings, setup } = open('');
+    expect(screen.getByText('Set PIN')).toBeTruthy();
+    expect(document.activeElement).toBe(field);
+    expect(setup.navigation.currentRoute).toBe(pinModalRouteName);
+    expect(confirmButton().disabled).toBe(true);
+    await userEvent.type(field, '246810');
+    expect(confirmButton().disabled).toBe(false);
+    expect(outcome.value).toBe('pending');
+    await userEvent.click(confirmButton());
+    await waitFor(() => expect(outcome.value).toBe(true));
+    await waitFor(async () => expect(await settings.read('pin')).toMatch(/^pbkdf2-sha256\$/));
+    expect(await pinMatches('246810', await settings.read('pin'))).toBe(true);
+  });
+
+  it('with a digit removed neither saves nor closes on the go key, and disables the button again', async () => {
+    const { outcome, field, settings } = open('');
+    await userEvent.type(field, '246810{Backspace}{Enter}');
+    expect(confirmButton().disabled).toBe(true);
+    expect(outcome.value).toBe('pending');
+    expect(await settings.read('pin')).toBe('');
+  });
+
+  it('takes no seventh digit', async () => {
+    const { field } = open('');
+    await userEvent.type(field, '1234567');
+    expect(field.value).toBe('123456');
+  });
+});
+
+describe('the PIN modal in enter mode', () => {
+  it('shows "Incorrect PIN" for a wrong sixth digit, hides it when a digit goes, and passes the right one', async () => {
+    const stored = await hashPin('135790');
+    const { outcome, field, settings } = open(stored);
+    expect(screen.getByText('Enter PIN')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Confirm PIN' })).toBeNull();
+    await userEvent.type(field, '135791');
+    await waitFor(() => expect(screen.getByText('Incorrect PIN')).toBeTruthy());
+    expect(outcome.value).toBe('pending');
+    await userEvent.type(field, '{Backspace}');
+    expect(screen.queryByText('Incorrect PIN')).toBeNull();
+    await userEvent.type(field, '0');
+    await waitFor(() => expect(outcome.value).toBe(true));
+    expect(await settings.read('pin')).toBe('');
+  });
+
+  it('accepts a PIN stored as six plain digits and replaces it by its hash', async () => {
+    const { outcome, field, settings } = open('482910');
+    await settings.write('pin', '482910');
+    await userEvent.type(field, '482910');
+    await waitFor(() => expect(outcome.value).toBe(true));
+    await waitFor(async () => expect(await settings.read('pin')).toMatch(/^pbkdf2-sha256\$/));
+    expect(await pinMatches('482910', await settings.read('pin'))).toBe(true);
+  });
+
+  it('answers false when closed by its close button', async () => {
+    const { outcome } = open(await hashPin('135790'));
+    await userEvent.click(screen.getByRole('button', { name: 'Close' }));
+    await waitFor(() => expect(outcome.value).toBe(false));
+  });
+});
