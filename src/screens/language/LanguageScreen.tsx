@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { AppLocaleContract } from '../../app/appLocale';
+import { AppLocaleContract } from '../../l10n/appLocale';
 import { NavigationServiceContract } from '../../app/navigationService';
 import { useRegistry } from '../../app/registryContext';
 import { useScreenSize } from '../../app/useScreenSize';

@@ -1,6 +1,6 @@
 import { NavigationServiceContract } from '../../app/navigationService';
 import { AccountDataLoaderContract } from '../../backend/accountDataLoader';
-import { registeredKioskRuntime } from '../../backend/kioskRuntime';
+import { KioskRuntimeContract } from '../../backend/kioskContracts';
 import { OrganizationServiceContract } from '../../backend/organizationService';
 import { PermissionServiceContract } from '../../backend/permissionService';
 import { UserServiceContract } from '../../backend/userService';
@@ -34,9 +34,9 @@ export async function chooseOrganization(registry: ServiceRegistry, organization
     const permissions = await registry.get(PermissionServiceContract).fetchGrantedPermissions(userStore);
     userStore.dispatch(userAction(UserType.SetActivePermissions, permissions));
     // The kiosk controller, registered under both contracts.
-    const kioskRuntime = registeredKioskRuntime(registry);
-    await kioskRuntime?.fetchKiosks(organizationId);
-    kioskRuntime?.loadExperience(userStore, { organizationId });
+    const kioskRuntime = registry.get(KioskRuntimeContract);
+    await kioskRuntime.fetchKiosks(organizationId);
+    kioskRuntime.loadExperience(userStore, { organizationId });
     void registry.get(AccountDataLoaderContract).markLoaded();
   } catch {
     // Nothing to show: the core page is on screen and the failing service logged the cause.

@@ -5,7 +5,7 @@ import { registerServices } from '../../app/registerServices';
 import { RootView } from '../../app/RootView';
 import { isVitestRun } from '../../app/testing/testShell';
 import { AnalyticsServiceContract } from '../../diagnostics/analyticsService';
-import { KioskControllerContract } from '../../backend/kioskContracts';
+import { KioskControllerContract, KioskRuntimeContract } from '../../backend/kioskContracts';
 import { ServiceRegistry, type Contract } from '../../foundation/serviceRegistry';
 import { createFakePorts } from '../../platform/fakes/fakePorts';
 import type { Ports } from '../../platform/ports';
@@ -87,6 +87,7 @@ export async function startScreenTestApp(options: ScreenTestOptions = {}): Promi
   });
   // The test runner's set leaves the kiosk controller to the kiosk runtime.
   registry.registerInstance(KioskControllerContract, kiosk);
+  registry.registerInstance(KioskRuntimeContract, kiosk);
   const navigation = registry.get(NavigationServiceContract);
   render(<RootView registry={registry} />);
   await waitFor(() => {
