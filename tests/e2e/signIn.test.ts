@@ -70,6 +70,12 @@ async function startHost(): Promise<void> {
     page.getByRole('alertdialog', { name: /^(BOM printing|BOM prentun)$/ }),
     async (alert) => alert.getByRole('button', { name: /^(Allow|Leyfa)$/ }).click(),
   );
+  // The same for actions (see `visible`).
+  await page.addLocatorHandler(
+    page.locator('xpath=//*[@data-screen="error"][not(ancestor::*[@inert])]'),
+    async (errorScreen) => errorScreen.getByRole('button', { name: /^(Back|Til baka)$/ }).click(),
+    { noWaitAfter: true },
+  );
   await page.setViewportSize({ width: 1280, height: 800 });
   await page.addInitScript(routeRecorder);
   await page.reload();
@@ -97,6 +103,7 @@ beforeAll(async () => {
       `BACKEND_URL=${backend.url}`,
       'SEGMENT_WRITE_KEY_ANDROID=disable',
       'PAX=false',
+      `WEB_APP_URL=${experience.url}`,
       `WEBSITE_URL=${experience.url}`,
     ].join('\n'),
   );
@@ -134,9 +141,29 @@ const button = (name: string) => page.getByRole('button', { name, exact: true })
 
 const poll = <T>(read: () => T | Promise<T>, timeout = 10_000) => expect.poll(read, { timeout });
 
-/** Waits until the element shows; fails after the timeout. */
+const topErrorScreen = () => page.locator('xpath=//*[@data-screen="error"][not(ancestor::*[@inert])]');
+
+/**
+ * Waits until the element shows; fails after the timeout. Until the core page shows the kiosk
+ * page, the kiosk runtime's failures open the development build's error screen over whatever
+ * shows: it is put away as a developer would.
+ */
 async function visible(locator: Locator, timeoutMs = 10_000): Promise<void> {
-  await locator.first().waitFor({ state: 'visible', timeout: timeoutMs });
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    if (await topErrorScreen().isVisible()) {
+      await topErrorScreen()
+        .getByRole('button', { name: /^(Back|Til baka)$/ })
+        .click()
+        .catch(() => undefined);
+    }
+    try {
+      await locator.first().waitFor({ state: 'visible', timeout: 500 });
+      return;
+    } catch (error) {
+      if (Date.now() > deadline) throw error;
+    }
+  }
 }
 
 const cardWidth = async () => (await page.locator('[data-card]').boundingBox())?.width ?? 0;
