@@ -323,21 +323,17 @@ describe('sign-in through the host', () => {
     expect((await routes())[0]).toBe('failed core');
   });
 
-  it('after the platform sends the device back to sign-in, signing in again skips the terms', async () => {
-    // The user fetch of the next launch is refused once: the account load returns to sign-in.
-    await fetch(`${backend.url}/_standin/faults`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({
-        path: `/api/v1/user/${demoAccount.userId}`,
-        method: 'GET',
-        status: 401,
-        times: 1,
-      }),
-    });
-    await stopHost();
-    await startHost();
-    await visible(heading('Innskrá'), 20_000);
+  it('after signing out from the settings screen, signing in again skips the terms', async () => {
+    await page.evaluate(() => window.orvelDevelopmentTools?.navigateTo('account'));
+    const settings = page.locator('[data-screen="settings"]').last();
+    await visible(settings);
+    await settings.getByRole('button', { name: demoAccount.username }).click();
+    await page
+      .getByRole('alertdialog', { name: 'Útskrá' })
+      .getByRole('button', { name: 'Já, Útskrá' })
+      .click();
+    await visible(heading('Innskrá'));
+    await page.evaluate(() => (window as unknown as { __routes: string[] }).__routes.splice(0));
     await signIn(demoAccount.username, demoAccount.password, { email: 'Netfang', password: 'Lykilorð' });
     await poll(routes, 20_000).toContain('failed core');
     expect(await routes()).not.toContain('privacy_policy');
