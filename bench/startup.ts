@@ -5,13 +5,14 @@
 import type { ChildProcess } from 'node:child_process';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findChromium } from '../host/chromiumExecutable';
 import { memoryOfTree, processTree } from '../host/testing/processTree';
 import type { CdpTarget } from '../host/testing/rawCdp';
-import { cdpTargets, evaluateOnTarget, until } from '../host/testing/rawCdp';
+import { cdpTargets, evaluateOnTarget } from '../host/testing/rawCdp';
+import { delay, freePort, poll } from '../tests/support/testSupport';
+import { failureMessage } from '../src/foundation/failureMessage';
 
 const runs = 5;
 const root = join(import.meta.dirname, '..');
@@ -32,15 +33,6 @@ interface Run {
   readonly processes: number;
 }
 
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  await new Promise((resolve) => server.close(resolve));
-  if (typeof address !== 'object' || address === null) throw new Error('no free port');
-  return address.port;
-}
-
 /** Stops the child and waits for its whole process tree (Chromium's helpers end a little later). */
 async function stop(child: ChildProcess): Promise<void> {
   const tree = processTree(child.pid ?? 0);
@@ -49,11 +41,10 @@ async function stop(child: ChildProcess): Promise<void> {
     child.kill('SIGTERM');
     await exited;
   }
-  await until(
-    'the processes to end',
-    () => Promise.resolve(tree.every((info) => processTree(info.pid).length === 0) || undefined),
-    10_000,
-  );
+  await poll('the processes to end', () => tree.every((info) => processTree(info.pid).length === 0), {
+    timeoutMs: 10_000,
+    intervalMs: 100,
+  });
 }
 
 /** Starts `command`, waits for the first paint of the page matching `isPage`. */
@@ -74,22 +65,25 @@ async function measure(
   exited.catch(() => undefined);
   try {
     const page = await Promise.race([
-      until('the page', async () => (await cdpTargets(port)).find(isPage), 30_000),
+      poll('the page', async () => (await cdpTargets(port)).find(isPage), {
+        timeoutMs: 30_000,
+        intervalMs: 100,
+      }),
       exited,
     ]);
-    const painted = await until(
+    const painted = await poll(
       'the first paint',
       async () => {
         const value = await evaluateOnTarget(page, firstPaintExpression);
         return typeof value === 'number' ? value : undefined;
       },
-      30_000,
+      { timeoutMs: 30_000, intervalMs: 100 },
     );
     // Let the page settle before reading memory.
-    await new Promise((resolve) => setTimeout(resolve, 1000));
+    await delay(1000);
     return { milliseconds: painted - started, ...memoryOfTree(child.pid ?? 0) };
   } catch (error) {
-    throw new Error(`${(error as Error).message} (${command}); stderr:\n${stderr}`, { cause: error });
+    throw new Error(`${failureMessage(error)} (${command}); stderr:\n${stderr}`, { cause: error });
   } finally {
     await stop(child);
     rmSync(dataDir, { recursive: true, force: true });

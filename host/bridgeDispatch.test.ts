@@ -1,11 +1,11 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { BridgeReply } from '../src/platform/hostApi';
 import { dispatchBridgeRequest } from './bridgeDispatch';
 import type { HostHandlers } from './hostHandlers';
 import { createHostHandlers } from './hostHandlers';
+import { testDir } from '../tests/support/testSupport';
 
 function handlersIn(dataDir: string, warnings: string[] = []): HostHandlers {
   return createHostHandlers({
@@ -23,7 +23,7 @@ async function dispatch(handlers: HostHandlers, request: unknown): Promise<Bridg
   return JSON.parse(text ?? 'null') as BridgeReply;
 }
 
-const tempDir = (): string => mkdtempSync(join(tmpdir(), 'bridge-dispatch-'));
+const tempDir = (): string => testDir('bridge-dispatch-');
 
 describe('dispatchBridgeRequest', () => {
   it('answers a call with the JSON of the handler result', async () => {

@@ -1,5 +1,6 @@
 import type { BridgeFailure, BridgeReply } from '../src/platform/hostApi';
 import type { HostHandlers } from './hostHandlers';
+import { failureMessage } from '../src/foundation/failureMessage';
 
 interface ParsedRequest {
   readonly id: number;
@@ -77,7 +78,7 @@ function encodeReply(reply: BridgeReply): string {
   try {
     return JSON.stringify(reply);
   } catch (error) {
-    const message = `The host's reply cannot be sent as JSON: ${(error as Error).message}`;
+    const message = `The host's reply cannot be sent as JSON: ${failureMessage(error)}`;
     return JSON.stringify({ id: reply.id, ok: false, error: { kind: 'host-error', message } });
   }
 }

@@ -1,8 +1,8 @@
-import { chmodSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { chmodSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { ChromiumNotFoundError, findChromium } from './chromiumExecutable';
+import { testDir } from '../tests/support/testSupport';
 
 let dir: string;
 const executable = (name: string): string => {
@@ -13,7 +13,7 @@ const executable = (name: string): string => {
 };
 
 beforeAll(() => {
-  dir = mkdtempSync(join(tmpdir(), 'chromium-lookup-'));
+  dir = testDir('chromium-lookup-');
   mkdirSync(join(dir, 'bin'));
   executable('bin/chromium-browser');
   executable('own-chrome');

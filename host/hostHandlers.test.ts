@@ -1,5 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { BridgedAppConsole } from '../src/platform/bridged/bridgedAppConsole';
@@ -10,9 +9,10 @@ import { BridgedPackageInfoSource } from '../src/platform/bridged/bridgedPackage
 import type { HostContext } from './hostHandlers';
 import { createHostHandlers } from './hostHandlers';
 import { createDirectBridge } from './testing/directBridge';
+import { testDir } from '../tests/support/testSupport';
 
 function host(overrides: Partial<HostContext> = {}) {
-  const dir = mkdtempSync(join(tmpdir(), 'host-handlers-'));
+  const dir = testDir('host-handlers-');
   const output: string[] = [];
   const warnings: string[] = [];
   const bridge = createDirectBridge(
@@ -66,7 +66,7 @@ describe('package info', () => {
   });
 
   it('fails when a field is missing', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'package-info-'));
+    const dir = testDir('package-info-');
     writeFileSync(join(dir, 'package.json'), JSON.stringify({ name: 'orvel-kiosk', version: '1.0.0' }));
     const { bridge } = host({ packageJson: join(dir, 'package.json') });
     await expect(new BridgedPackageInfoSource(bridge).read()).rejects.toThrow(/no "productName" text/);

@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import type { HostApi, HostEvents } from '../src/platform/hostApi';
+import type { HostApi, HostEventSink } from '../src/platform/hostApi';
 import { createSegmentAnalytics } from './analytics/segmentAnalytics';
 import { createBoxCipher } from './ports/boxCipher';
 import { createEnvironmentFileReader } from './ports/environmentFileReader';
@@ -19,11 +19,6 @@ import { createWebViewHost } from './webView/webViewHost';
  * whose methods are own properties: the bridge looks up nothing through prototypes.
  */
 export type HostHandlers = { readonly [P in keyof HostApi]: HostApi[P] };
-
-export type HostEventSink = <E extends Extract<keyof HostEvents, string>>(
-  event: E,
-  payload: HostEvents[E],
-) => void;
 
 /** What the host's port implementations are built from. */
 export interface HostContext {

@@ -3,6 +3,7 @@ import type { HostEvents } from '../src/platform/hostApi';
 import { bridgeGlobals } from '../src/platform/hostApi';
 import { dispatchBridgeRequest } from './bridgeDispatch';
 import type { HostHandlers } from './hostHandlers';
+import { failureMessage } from '../src/foundation/failureMessage';
 
 interface ContextInfo {
   readonly frameId: string;
@@ -105,7 +106,7 @@ export async function installHostBridge(
       try {
         text = JSON.stringify({ event, payload });
       } catch (error) {
-        warn(`[host] cannot send the event ${String(event)}: ${(error as Error).message}`);
+        warn(`[host] cannot send the event ${String(event)}: ${failureMessage(error)}`);
         return;
       }
       evaluateIn(target[0], callExpression(bridgeGlobals.event, text));

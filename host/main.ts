@@ -2,6 +2,7 @@ import { ChromiumNotFoundError } from './chromiumExecutable';
 import { helpText, parseCommandLine, UsageError } from './hostOptions';
 import { HostStartError } from './hostStartError';
 import { runHost } from './runHost';
+import { failureMessage } from '../src/foundation/failureMessage';
 
 const warn = (line: string): void => void process.stderr.write(`${line}\n`);
 const info = (line: string): void => void process.stdout.write(`${line}\n`);
@@ -43,7 +44,7 @@ main().then(
     }
     const known = error instanceof HostStartError || error instanceof ChromiumNotFoundError;
     warn(
-      `[host] ${known ? (error as Error).message : error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+      `[host] ${known ? failureMessage(error) : error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
     );
     process.exit(1);
   },

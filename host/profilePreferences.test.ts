@@ -1,15 +1,15 @@
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { writeProfilePreferences } from './profilePreferences';
+import { testDir } from '../tests/support/testSupport';
 
 const readPreferences = (profile: string): unknown =>
   JSON.parse(readFileSync(join(profile, 'Default', 'Preferences'), 'utf8'));
 
 describe('writeProfilePreferences', () => {
   it('creates the preferences of a fresh profile', async () => {
-    const profile = join(mkdtempSync(join(tmpdir(), 'profile-')), 'browser-profile');
+    const profile = join(testDir('profile-'), 'browser-profile');
     await writeProfilePreferences(profile, () => undefined);
     expect(readPreferences(profile)).toEqual({
       credentials_enable_service: false,
@@ -19,7 +19,7 @@ describe('writeProfilePreferences', () => {
   });
 
   it('keeps what Chromium stored, resets the cookie controls, session restore and password saving, drops saved tabs', async () => {
-    const profile = mkdtempSync(join(tmpdir(), 'profile-'));
+    const profile = testDir('profile-');
     mkdirSync(join(profile, 'Default'));
     const stored = {
       credentials_enable_service: true,
@@ -39,7 +39,7 @@ describe('writeProfilePreferences', () => {
   });
 
   it('replaces a file that is not a JSON object, with a warning', async () => {
-    const profile = mkdtempSync(join(tmpdir(), 'profile-'));
+    const profile = testDir('profile-');
     mkdirSync(join(profile, 'Default'));
     writeFileSync(join(profile, 'Default', 'Preferences'), '{"profile":');
     const warnings: string[] = [];

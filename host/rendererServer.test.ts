@@ -1,15 +1,15 @@
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RendererServer } from './rendererServer';
 import { startRendererServer } from './rendererServer';
+import { testDir } from '../tests/support/testSupport';
 
 let server: RendererServer;
 let root: string;
 
 beforeAll(async () => {
-  root = mkdtempSync(join(tmpdir(), 'renderer-server-'));
+  root = testDir('renderer-server-');
   mkdirSync(join(root, 'renderer', 'assets'), { recursive: true });
   mkdirSync(join(root, 'images', 'language'), { recursive: true });
   writeFileSync(join(root, 'renderer', 'index.html'), '<!doctype html><title>app</title>');

@@ -15,6 +15,7 @@ import { writeProfilePreferences } from './profilePreferences';
 import type { RendererServer } from './rendererServer';
 import { startRendererServer } from './rendererServer';
 import { createWebViewHost } from './webView/webViewHost';
+import { failureMessage } from '../src/foundation/failureMessage';
 import { lockDataDir } from './dataDirLock';
 
 /** The nearest directory above `dir` with a package.json. */
@@ -145,7 +146,7 @@ export async function runHost(
         return context;
       },
       (error: unknown) => {
-        const reason = (error as Error).message.split('\n')[0] ?? '';
+        const reason = failureMessage(error).split('\n')[0] ?? '';
         throw new HostStartError(`Chromium (${executablePath}) could not start: ${reason}`);
       },
     );

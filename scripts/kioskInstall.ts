@@ -6,6 +6,7 @@ import { homedir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { defaultDataDir } from '../host/hostOptions';
+import { failureMessage } from '../src/foundation/failureMessage';
 
 export const unitName = 'orvel-kiosk.service';
 export const autostartName = 'orvel-kiosk.desktop';
@@ -255,7 +256,7 @@ if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename
   try {
     main(process.argv.slice(2));
   } catch (error) {
-    console.error(error instanceof Error ? error.message : String(error));
+    console.error(failureMessage(error));
     process.exit(error instanceof InstallError ? 2 : 1);
   }
 }

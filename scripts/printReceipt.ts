@@ -26,6 +26,7 @@ import { organizationAction, OrganizationType } from '../src/state/organizationS
 import { makeStores, StoresContract } from '../src/state/stores';
 import { CannedSettingsStore } from '../src/storage/cannedSettingsStore';
 import { SettingsStoreContract, type PrintingCalibration } from '../src/storage/settingsStore';
+import { failureMessage } from '../src/foundation/failureMessage';
 
 const usage =
   'Usage: npm run print-receipt -- --order ORDER.json --printer HOST[:PORT] [--org-settings SETTINGS.json]\n' +
@@ -50,7 +51,7 @@ function options() {
       },
     }).values;
   } catch (error) {
-    throw new UsageError((error as Error).message);
+    throw new UsageError(failureMessage(error));
   }
 }
 
@@ -59,12 +60,12 @@ async function readJson(path: string, what: string): Promise<unknown> {
   try {
     text = await readFile(path, 'utf8');
   } catch (error) {
-    throw new UsageError(`Cannot read the ${what} file ${path}: ${(error as Error).message}`);
+    throw new UsageError(`Cannot read the ${what} file ${path}: ${failureMessage(error)}`);
   }
   try {
     return JSON.parse(text) as unknown;
   } catch (error) {
-    throw new UsageError(`The ${what} file ${path} is not JSON: ${(error as Error).message}`);
+    throw new UsageError(`The ${what} file ${path} is not JSON: ${failureMessage(error)}`);
   }
 }
 

@@ -1,11 +1,11 @@
-import { mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { readAnalyticsState, writeAnalyticsState } from './analyticsState';
+import { testDir } from '../../tests/support/testSupport';
 
 function stateFile(contents?: string): string {
-  const path = join(mkdtempSync(join(tmpdir(), 'analytics-state-')), 'analytics.json');
+  const path = join(testDir('analytics-state-'), 'analytics.json');
   if (contents !== undefined) writeFileSync(path, contents);
   return path;
 }

@@ -1,17 +1,16 @@
-import { mkdtempSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { FakePackageInfoSource } from '../../src/platform/fakes/fakePackageInfoSource';
 import { HostFailure } from '../hostFailure';
 import { createSegmentAnalytics } from './segmentAnalytics';
+import { testDir } from '../../tests/support/testSupport';
 
 // Nothing listens there: these cases must fail before anything is sent.
 function analytics() {
   return createSegmentAnalytics({
-    stateFile: join(mkdtempSync(join(tmpdir(), 'segment-')), 'analytics.json'),
+    stateFile: join(testDir('segment-'), 'analytics.json'),
     packageInfo: new FakePackageInfoSource({
       appName: 'a',
       packageName: 'p',
@@ -76,7 +75,7 @@ describe('Segment analytics host', () => {
 
   it('configures, tracks the launch and identifies even when its state cannot be kept, and says so', async () => {
     const warnings: string[] = [];
-    const stateFile = join(mkdtempSync(join(tmpdir(), 'segment-')), 'missing-dir', 'analytics.json');
+    const stateFile = join(testDir('segment-'), 'missing-dir', 'analytics.json');
     // A collector that takes every batch, so that closing the client does not wait on retries.
     const collector = createServer((_request, reply) => reply.end('{}'));
     await new Promise<void>((resolve) => collector.listen(0, '127.0.0.1', resolve));

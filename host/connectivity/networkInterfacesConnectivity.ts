@@ -1,7 +1,8 @@
 import { networkInterfaces } from 'node:os';
 import type { NetworkInterfaceInfo } from 'node:os';
 import type { ConnectivityHostApi, ConnectivityState } from '../../src/platform/connectivity';
-import type { HostEventSink } from '../hostHandlers';
+import type { HostEventSink } from '../../src/platform/hostApi';
+import { failureMessage } from '../../src/foundation/failureMessage';
 
 export type InterfaceTable = NodeJS.Dict<NetworkInterfaceInfo[]>;
 
@@ -49,7 +50,7 @@ export function createConnectivityHostApi(options: ConnectivityOptions): Connect
         options.emit('connectivity.changed', { kind: 'state', state });
       }
     } catch (error) {
-      options.emit('connectivity.changed', { kind: 'error', message: (error as Error).message });
+      options.emit('connectivity.changed', { kind: 'error', message: failureMessage(error) });
     }
   };
   return {

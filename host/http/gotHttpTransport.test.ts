@@ -3,9 +3,11 @@ import type { Server as TcpServer, Socket } from 'node:net';
 import { createServer } from 'node:http';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { EventEmitter } from 'node:events';
+import type { ClientRequest } from 'node:http';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { HttpRequest } from '../../src/platform/httpTransport';
-import { createGotHttpTransport, gotTimeouts } from './gotHttpTransport';
+import { createGotHttpTransport, gotTimeouts, limitConnection } from './gotHttpTransport';
 
 interface Seen {
   readonly rawHeaders: string[];
@@ -208,11 +210,45 @@ describe('got HTTP transport', () => {
     silent.close();
   });
 
-  it('maps connect, send and receive onto got timeouts', () => {
+  it('times out a TLS handshake that stalls within the one connect timeout', async () => {
+    const sockets: Socket[] = [];
+    const silent = createTcpServer((socket) => void sockets.push(socket));
+    const address = await listen(silent);
+    const failure = createGotHttpTransport().send(
+      request({ url: `https://${address}/`, timeouts: { ...timeouts, connectMs: 200 } }),
+    );
+    await expect(failure).rejects.toMatchObject({
+      kind: 'timeout',
+      code: 'ETIMEDOUT',
+      message: "Timeout awaiting 'connect'",
+    });
+    for (const socket of sockets) socket.destroy();
+    silent.close();
+  });
+
+  it('ends a connection whose stages together outlast the connect timeout, each stage being shorter', () => {
+    vi.useFakeTimers();
+    try {
+      let destroyed: Error | undefined;
+      const request = Object.assign(new EventEmitter(), {
+        destroy: (error: Error) => void (destroyed = error),
+      });
+      const socket = Object.assign(new EventEmitter(), { connecting: true });
+      limitConnection(request as unknown as ClientRequest, true, 1000);
+      vi.advanceTimersByTime(600); // name resolution
+      request.emit('socket', socket);
+      socket.emit('connect');
+      vi.advanceTimersByTime(300); // TCP; TLS still to come
+      expect(destroyed).toBeUndefined();
+      vi.advanceTimersByTime(100);
+      expect(destroyed).toMatchObject({ message: "Timeout awaiting 'connect'" });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('maps send and receive onto got timeouts', () => {
     expect(gotTimeouts({ connectMs: 100_000, sendMs: 20_000, receiveMs: 40_000 })).toEqual({
-      lookup: 100_000,
-      connect: 100_000,
-      secureConnect: 100_000,
       send: 20_000,
       response: 40_000,
       read: 40_000,

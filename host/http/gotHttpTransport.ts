@@ -1,6 +1,7 @@
 import { request as httpRequest } from 'node:http';
 import { request as httpsRequest } from 'node:https';
-import type { OutgoingHttpHeaders } from 'node:http';
+import type { ClientRequest, OutgoingHttpHeaders } from 'node:http';
+import type { Socket } from 'node:net';
 import got, { CancelError, RequestError, TimeoutError } from 'got';
 import type { Delays, RequestFunction } from 'got';
 import { CookieJar } from 'tough-cookie';
@@ -8,19 +9,45 @@ import type { JsonValue } from '../../src/platform/keyValueBox';
 import type { HttpReply, HttpRequest, HttpTimeouts, HttpTransport } from '../../src/platform/httpTransport';
 import { HostFailure } from '../hostFailure';
 import { checkHttpRequest } from './checkHttpRequest';
+import { failureMessage } from '../../src/foundation/failureMessage';
+
+/** The whole connection (name resolution, TCP and TLS) outlasted its one connect timeout. */
+class ConnectTimeout extends Error {
+  readonly code = 'ETIMEDOUT';
+
+  constructor() {
+    super("Timeout awaiting 'connect'");
+  }
+}
+
+/**
+ * got times name resolution, TCP connect and TLS each on its own, so a connection could take three
+ * times the connect timeout; this one deadline covers them together. A reused socket is ready.
+ */
+export function limitConnection(request: ClientRequest, secure: boolean, connectMs: number): void {
+  const timer = setTimeout(() => request.destroy(new ConnectTimeout()), connectMs);
+  const ready = () => clearTimeout(timer);
+  request.once('close', ready);
+  request.once('socket', (socket: Socket) => {
+    if (!socket.connecting) ready();
+    else socket.once(secure ? 'secureConnect' : 'connect', ready);
+  });
+}
 
 /**
  * got keeps header names in lower case; this sends them under the names the app wrote, so that
  * "X-ClientId" travels as "X-ClientId". Headers got adds itself stay as got wrote them.
  */
-function requestKeepingCase(names: readonly string[]): RequestFunction {
+function requestKeepingCase(names: readonly string[], connectMs: number): RequestFunction {
   const byLowerCase = new Map(names.map((name) => [name.toLowerCase(), name]));
   return (url, options, callback) => {
     const headers: OutgoingHttpHeaders = {};
     for (const [name, value] of Object.entries(options.headers ?? {}))
       headers[byLowerCase.get(name) ?? name] = value;
-    const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
-    return send(url, { ...options, headers }, callback);
+    const secure = url.protocol === 'https:';
+    const request = (secure ? httpsRequest : httpRequest)(url, { ...options, headers }, callback);
+    limitConnection(request, secure, connectMs);
+    return request;
   };
 }
 
@@ -51,12 +78,9 @@ function replyHeaders(raw: Record<string, string | string[] | undefined>): Recor
   return headers;
 }
 
-/** Connect covers name resolution and TLS; receive covers the wait for the reply, then the reading of its body. */
-export function gotTimeouts({ connectMs, sendMs, receiveMs }: HttpTimeouts): Delays {
+/** Receive covers the wait for the reply, then the reading of its body; the connection has its own deadline. */
+export function gotTimeouts({ sendMs, receiveMs }: HttpTimeouts): Delays {
   return {
-    lookup: connectMs,
-    connect: connectMs,
-    secureConnect: connectMs,
     send: sendMs,
     response: receiveMs,
     read: receiveMs,
@@ -67,11 +91,14 @@ function failureOf(error: unknown): HostFailure {
   if (error instanceof TimeoutError) {
     return new HostFailure('timeout', `Timeout awaiting '${error.event}'`, 'ETIMEDOUT');
   }
+  if (error instanceof RequestError && error.cause instanceof ConnectTimeout) {
+    return new HostFailure('timeout', error.cause.message, error.cause.code);
+  }
   if (error instanceof RequestError) {
     return new HostFailure('network', error.message, error.code);
   }
   if (error instanceof HostFailure) return error;
-  return new HostFailure('network', error instanceof Error ? error.message : String(error));
+  return new HostFailure('network', failureMessage(error));
 }
 
 /** Replies larger than this fail instead of being held in memory whole; the platform's are kilobytes. */
@@ -110,7 +137,7 @@ export function createGotHttpTransport(options: GotHttpTransportOptions = {}): H
           followRedirect: true,
           responseType: 'text',
           timeout: gotTimeouts(checked.timeouts),
-          request: requestKeepingCase(Object.keys(checked.headers)),
+          request: requestKeepingCase(Object.keys(checked.headers), checked.timeouts.connectMs),
         });
         // Stop reading as soon as the body is known to be too large, before it is buffered whole.
         const refuse = (): void => {

@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { parse } from 'dotenv';
 import type { EnvironmentFile } from '../../src/platform/environmentFile';
 import { HostFailure } from '../hostFailure';
+import { failureMessage } from '../../src/foundation/failureMessage';
 
 /**
  * Reads the environment file at `path` on every load (key=value lines, dotenv syntax), with
@@ -25,7 +26,7 @@ export function createEnvironmentFileReader(
             ? new HostFailure('not-found', `Environment file ${path} not found`, code)
             : new HostFailure(
                 'unreadable',
-                `Environment file ${path} cannot be read: ${(error as Error).message}`,
+                `Environment file ${path} cannot be read: ${failureMessage(error)}`,
                 code,
               );
         warn(`[host] ${failure.message}`);

@@ -1,10 +1,10 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, it } from 'vitest';
 import { createBoxCipher } from './boxCipher';
 import { createFileBoxes } from './fileBoxes';
+import { testDir } from '../../tests/support/testSupport';
 
 const writer = join(import.meta.dirname, '..', 'testing', 'boxWriterProcess.ts');
 
@@ -28,7 +28,7 @@ async function writeUntilKilled(dataDir: string): Promise<number> {
 }
 
 it('keeps an acknowledged or newer value, never garbage, when the writer is killed mid-write', async () => {
-  const dataDir = mkdtempSync(join(tmpdir(), 'box-crash-'));
+  const dataDir = testDir('box-crash-');
   const warnings: string[] = [];
   for (let kill = 0; kill < 12; kill++) {
     const acknowledged = await writeUntilKilled(dataDir);

@@ -1,19 +1,11 @@
-import {
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  statSync,
-  writeFileSync,
-} from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { BridgedKeyValueBoxes } from '../../src/platform/bridged/bridgedKeyValueBoxes';
 import type { KeyValueBox, KeyValueBoxes } from '../../src/platform/keyValueBox';
 import { createHostHandlers } from '../hostHandlers';
 import { createDirectBridge } from '../testing/directBridge';
+import { testDir } from '../../tests/support/testSupport';
 import { canMakeUnchangeable, makeChangeable, makeUnchangeable } from '../testing/unchangeableDirectory';
 
 const secrets = { encryptedKeys: ['access_token', 'pin'] };
@@ -26,7 +18,7 @@ interface Device {
   open(): Promise<KeyValueBox>;
 }
 
-function device(dataDir = mkdtempSync(join(tmpdir(), 'file-boxes-'))): Device {
+function device(dataDir = testDir('file-boxes-')): Device {
   const warnings: string[] = [];
   const boot = (): KeyValueBoxes => {
     const handlers = createHostHandlers({
@@ -79,7 +71,7 @@ describe('file boxes over the host bridge', () => {
     const boxes = device().boot();
     expect(await boxes.open('storage', secrets)).toBe(await boxes.open('storage', secrets));
     const handlers = createHostHandlers({
-      dataDir: mkdtempSync(join(tmpdir(), 'file-boxes-')),
+      dataDir: testDir('file-boxes-'),
       envFile: '',
       packageJson: '',
       stdout: () => undefined,

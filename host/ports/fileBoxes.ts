@@ -7,6 +7,7 @@ import { BoxStorageProblemKind } from '../../src/platform/keyValueBox';
 import { HostFailure, requireString } from '../hostFailure';
 import type { BoxCipher } from './boxCipher';
 import { fsyncDirectory } from './fsyncDirectory';
+import { KeyedSerialQueue } from '../../src/foundation/keyedSerialQueue';
 
 /** What a box file holds: plain values and, for the encrypted keys, sealed JSON texts. */
 interface BoxContents {
@@ -54,9 +55,9 @@ class FileBox {
   readonly #encryptedKeys = new Set<string>();
   readonly #cipher: BoxCipher;
   readonly #warn: (line: string) => void;
+  readonly #queue: KeyedSerialQueue;
   readonly storageProblem: BoxStorageProblem | undefined;
   #contents: BoxContents;
-  #queue: Promise<unknown> = Promise.resolve();
 
   constructor(
     dir: string,
@@ -64,7 +65,9 @@ class FileBox {
     { contents, problem }: LoadedBox,
     cipher: BoxCipher,
     warn: (line: string) => void,
+    queue: KeyedSerialQueue,
   ) {
+    this.#queue = queue;
     this.#dir = dir;
     this.#path = join(dir, `${name}.json`);
     this.#contents = contents;
@@ -75,9 +78,7 @@ class FileBox {
 
   /** Runs operations one at a time in call order; a failed one does not stop the next. */
   #enqueue<T>(operation: () => Promise<T>): Promise<T> {
-    const result = this.#queue.then(operation);
-    this.#queue = result.catch(() => undefined);
-    return result;
+    return this.#queue.run(this.#path, operation);
   }
 
   /** Adds keys to encrypt and seals any of them still stored in clear. */
@@ -224,9 +225,11 @@ async function loadBox(dir: string, name: string, warn: (line: string) => void):
  */
 export function createFileBoxes(dir: string, cipher: BoxCipher, warn: (line: string) => void): BoxHostApi {
   const boxes = new Map<string, Promise<FileBox>>();
+  /** Each box's operations, one at a time in call order. */
+  const queue = new KeyedSerialQueue();
 
   const openBox = async (name: string): Promise<FileBox> =>
-    new FileBox(dir, name, await loadBox(dir, name, warn), cipher, warn);
+    new FileBox(dir, name, await loadBox(dir, name, warn), cipher, warn, queue);
 
   const box = (name: unknown): Promise<FileBox> => {
     const opened = boxes.get(requireString(name, 'box name'));

@@ -1,9 +1,9 @@
-import { createServer, Socket } from 'node:net';
-import type { AddressInfo } from 'node:net';
+import { Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { PrinterSocket, PrinterTimeouts } from '../../src/platform/printer';
 import { PrinterBehaviour, VirtualPrinter } from '../../standins/virtualPrinter/virtualPrinter';
 import { TcpPrinterNetwork } from './tcpPrinterNetwork';
+import { closedPort } from '../../tests/support/testSupport';
 
 const timeouts: PrinterTimeouts = { connectMs: 300, writeMs: 300, closeMs: 300 };
 const printers: VirtualPrinter[] = [];
@@ -39,7 +39,11 @@ describe('TcpPrinterNetwork', () => {
 
   it.each([
     ['an empty address', () => ({ host: ' ', port: 9100 }), 'Error. No printer address'],
-    ['a closed port', closedPort, 'Error. Printer connection refused'],
+    [
+      'a closed port',
+      async () => ({ host: '127.0.0.1', port: await closedPort() }),
+      'Error. Printer connection refused',
+    ],
   ])('fails to connect to %s', async (_name, target, description) => {
     const { host, port } = await target();
     await expect(new TcpPrinterNetwork().connect(host, port, timeouts)).resolves.toEqual({
@@ -91,11 +95,3 @@ describe('TcpPrinterNetwork', () => {
     await expect(socket.write(Uint8Array.of(0x41))).rejects.toThrow();
   });
 });
-
-async function closedPort(): Promise<{ host: string; port: number }> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  await new Promise((resolve) => server.close(resolve));
-  return { host: '127.0.0.1', port };
-}

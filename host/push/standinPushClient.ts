@@ -1,7 +1,7 @@
 import { WebSocket } from 'ws';
 import type { PushHostApi } from '../../src/platform/push';
 import { HostFailure } from '../hostFailure';
-import type { HostEventSink } from '../hostHandlers';
+import type { HostEventSink } from '../../src/platform/hostApi';
 
 export interface StandinPushOptions {
   /** The platform backend's origin (BACKEND_URL); push comes from its stand-in sender when it is on loopback. */

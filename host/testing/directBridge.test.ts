@@ -1,13 +1,12 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { HostHandlers } from '../hostHandlers';
 import { createHostHandlers } from '../hostHandlers';
 import { createDirectBridge } from './directBridge';
+import { testDir } from '../../tests/support/testSupport';
 
 function handlers(overrides: Partial<HostHandlers> = {}): HostHandlers {
-  const dataDir = mkdtempSync(join(tmpdir(), 'direct-bridge-'));
+  const dataDir = testDir('direct-bridge-');
   return {
     ...createHostHandlers({
       dataDir,

@@ -70,18 +70,3 @@ export async function evaluateOnTarget(target: CdpTarget, expression: string): P
     connection.close();
   }
 }
-
-/** Polls `attempt` every 100 ms until it gives a value; failures count as "not yet". */
-export async function until<T>(
-  what: string,
-  attempt: () => Promise<T | undefined>,
-  timeoutMs: number,
-): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await attempt().catch(() => undefined);
-    if (value !== undefined) return value;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}

@@ -9,6 +9,7 @@ import { connectFrameHeaderRules } from './frameHeaderRules';
 import { channelScript } from './pageScripts';
 import { installTopNavigationGuard } from './topNavigationGuard';
 import { withTimeout } from './withTimeout';
+import { KeyedSerialQueue } from '../../src/foundation/keyedSerialQueue';
 
 export interface WebViewHostOptions {
   readonly emit: (event: WebViewHostEvent) => void;
@@ -52,7 +53,7 @@ export function createWebViewHost(options: WebViewHostOptions): WebViewHost {
   /** Per controller id: hosts framed despite their headers that get no channel. */
   const framedOnly = new Map<string, readonly string[]>();
   /** Operations of one controller run in order, one at a time. */
-  const queues = new Map<string, Promise<unknown>>();
+  const queue = new KeyedSerialQueue();
   let attached: Attachment | undefined;
 
   const byFrame = (frame: Frame | null): ControlledFrame | undefined => {
@@ -68,13 +69,7 @@ export function createWebViewHost(options: WebViewHostOptions): WebViewHost {
     }
   };
 
-  const serial = <T>(id: string, step: () => Promise<T>): Promise<T> => {
-    const result = (queues.get(id) ?? Promise.resolve()).then(step);
-    const tail = result.catch(() => undefined);
-    queues.set(id, tail);
-    void tail.then(() => queues.get(id) === tail && queues.delete(id));
-    return result;
-  };
+  const serial = <T>(id: string, step: () => Promise<T>): Promise<T> => queue.run(id, step);
   const controlled = (id: unknown): ControlledFrame => {
     const found = frames.get(requireString(id, 'the web view id'));
     if (!found) throw new HostFailure('unknown-web-view', `There is no web view "${String(id)}"`);

@@ -1,9 +1,9 @@
 import { TopBar } from '../ui/TopBar';
 import { colors } from '../ui/colors';
 import type { ErrorType } from './errorHooks';
-import { NavigationServiceContract } from './navigationService';
+import { NavigationServiceContract } from '../foundation/navigationService';
 import { useRegistry, useService } from './registryContext';
-import { decideLaunch } from './StartupScreen';
+import { decideLaunch } from './launchDecision';
 
 export interface ErrorScreenProps {
   /** The error's text. */

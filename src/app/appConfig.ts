@@ -1,7 +1,8 @@
 import type { PackageInfoSource } from '../platform/packageInfo';
 import { packageInfoAction, PackageInfoType, type AppStore } from '../state/appStore';
 import type { EnvironmentValues } from './environmentReader';
-import { contract } from '../foundation/serviceRegistry';
+import type { AppConfiguration } from '../foundation/appConfiguration';
+import type { CurrencyEntry } from '../printing/currencyFormatter';
 
 export const productionWebAppOrigin = 'https://kiosk.orvel.is';
 /** The development web-app origin unless the environment file's WEB_APP_URL names another. */
@@ -12,12 +13,6 @@ const privacyPolicyPath = '/app-privacy';
 
 /** What readers see as the client version while it is unset. */
 export const unsetClientVersion = '0.0.0';
-
-export interface CurrencyEntry {
-  readonly code: string;
-  readonly locale: string;
-  readonly decimalDigits: number;
-}
 
 /** The currencies the app formats; the first row is the default and the fallback. */
 export const currencyTable: readonly [CurrencyEntry, ...CurrencyEntry[]] = [
@@ -45,7 +40,7 @@ export interface AppConfigDependencies {
 }
 
 /** The process-wide configuration from the environment file and the package information. */
-export class AppConfig {
+export class AppConfig implements AppConfiguration {
   readonly clientId = 'kiosk-app';
   readonly apiVersion = 'v1';
   readonly isPax: boolean;
@@ -146,5 +141,3 @@ export class AppConfig {
     else throw new Error('ENVIRONMENT env variable not found. Set it to production or dev');
   }
 }
-
-export const AppConfigContract = contract<AppConfig>('AppConfig');

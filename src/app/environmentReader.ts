@@ -1,4 +1,5 @@
 import type { EnvironmentFile } from '../platform/environmentFile';
+import { failureMessage } from '../foundation/failureMessage';
 
 /** Read access to the loaded environment entries. */
 export interface EnvironmentValues {
@@ -29,7 +30,7 @@ export class EnvironmentReader implements EnvironmentValues {
     try {
       this.#entries = new Map(Object.entries(await this.#file.load()));
     } catch (error) {
-      this.#loadFailure = error instanceof Error ? error.message : String(error);
+      this.#loadFailure = failureMessage(error);
       throw error;
     }
   }

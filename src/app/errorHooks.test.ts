@@ -7,9 +7,14 @@ import { RecordingConsole } from '../platform/fakes/recordingConsole';
 import { makeAppStore } from '../state/appStore';
 import { CannedSettingsStore } from '../storage/cannedSettingsStore';
 import { SettingsStoreContract } from '../storage/settingsStore';
-import { AppConfig, AppConfigContract } from './appConfig';
+import { AppConfig } from './appConfig';
+import { AppConfigContract } from '../foundation/appConfiguration';
 import { createErrorHooks, rootErrorCallbacks } from './errorHooks';
-import { NavigationServiceContract, type NavigationService, type RouteArguments } from './navigationService';
+import {
+  NavigationServiceContract,
+  type NavigationService,
+  type RouteArguments,
+} from '../foundation/navigationService';
 import { ServiceRegistry } from '../foundation/serviceRegistry';
 
 class RecordingLogger implements LoggerService {

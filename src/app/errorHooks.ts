@@ -3,8 +3,8 @@ import { ConsoleOutputContract } from '../diagnostics/consoleOutput';
 import type { ErrorLog } from '../diagnostics/errorLog';
 import { LoggerServiceContract, LogLevel } from '../diagnostics/loggerService';
 import type { AppConsole } from '../platform/appConsole';
-import { AppConfigContract } from './appConfig';
-import { NavigationServiceContract } from './navigationService';
+import { AppConfigContract } from '../foundation/appConfiguration';
+import { NavigationServiceContract } from '../foundation/navigationService';
 import type { ServiceRegistry } from '../foundation/serviceRegistry';
 
 export const programErrorTag = 'PROGRAM ERROR: ';
@@ -82,6 +82,13 @@ export function createErrorHooks(dependencies: ErrorHookDependencies): ErrorHook
     return version === undefined || version === 'dev';
   };
 
+  // The error screen's own failure is only printed: handing it to a hook would schedule the same
+  // failing navigation again, frame after frame.
+  const reportNavigationFailure = (failure: unknown) => {
+    console.print(`The error screen could not be opened: ${errorText(failure)}`);
+    console.print(stackTraceOf(failure));
+  };
+
   // Never navigates during the frame that raised the error; the route check keeps a second error screen off the first.
   const showErrorScreenLater = (type: ErrorType, text: string, stackTrace: string) => {
     try {
@@ -90,9 +97,13 @@ export function createErrorHooks(dependencies: ErrorHookDependencies): ErrorHook
           if (!registry.has(NavigationServiceContract)) return;
           const navigation = registry.get(NavigationServiceContract);
           if (navigation.currentRoute === 'error') return;
-          navigation
-            .navigateTo('error', { type, error: text, stacktrace: stackTrace })
-            .catch(() => undefined);
+          try {
+            navigation
+              .navigateTo('error', { type, error: text, stacktrace: stackTrace })
+              .catch(reportNavigationFailure);
+          } catch (failure) {
+            reportNavigationFailure(failure);
+          }
         }, 0);
       });
     } catch {

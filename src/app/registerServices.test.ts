@@ -7,10 +7,14 @@ import { makeStores, StoresContract } from '../state/stores';
 import { CannedSettingsStore } from '../storage/cannedSettingsStore';
 import { DiskSettingsStore } from '../storage/diskSettingsStore';
 import { SettingsStoreContract } from '../storage/settingsStore';
-import { AppConfig, AppConfigContract } from './appConfig';
+import { AppConfig } from './appConfig';
+import { AppConfigContract } from '../foundation/appConfiguration';
 import { EnvironmentReader } from './environmentReader';
 import { registerServices } from './registerServices';
-import { contract, ServiceRegistry, type Contract } from '../foundation/serviceRegistry';
+import { contract, ServiceOverrides, ServiceRegistry, type Contract } from '../foundation/serviceRegistry';
+import { KioskControllerContract, KioskRuntimeContract } from '../backend/kioskContracts';
+import { PlatformKioskController } from '../kiosk/kioskController';
+import { UnimplementedKioskController } from '../kiosk/unimplementedKioskController';
 
 /** Records every registration as "eager Name" or "lazy Name", in order. */
 class RecordingRegistry extends ServiceRegistry {
@@ -110,6 +114,36 @@ describe('registerServices', () => {
     expect(run).toThrow('The environment file is not loaded: Environment file assets/.env not found');
     expect(registry.has(AppConfigContract)).toBe(false);
     expect(registry.has(SettingsStoreContract)).toBe(false);
+  });
+
+  it.each([
+    ['production', false, PlatformKioskController],
+    ['alternative', true, UnimplementedKioskController],
+  ])('registers one %s kiosk controller under both kiosk contracts', async (_set, testRun, type) => {
+    const { registry, run } = await register(() => testRun);
+    run();
+    expect(registry.get(KioskControllerContract)).toBeInstanceOf(type);
+    expect(registry.get(KioskRuntimeContract)).toBe(registry.get(KioskControllerContract));
+  });
+
+  it('fails the test-run kiosk list as not implemented', async () => {
+    const { registry, run } = await register(() => true);
+    run();
+    await expect(registry.get(KioskRuntimeContract).fetchKiosks('o-1')).rejects.toThrow('not implemented');
+  });
+
+  it('replaces only the contracts that overrides name', async () => {
+    const logger = new DiscardingLogger();
+    const overrides = new ServiceOverrides().set(LoggerServiceContract, logger);
+    const ports = createFakePorts();
+    const environment = new EnvironmentReader(ports.environmentFile);
+    await environment.load();
+    const registry = new ServiceRegistry(overrides);
+    registry.registerInstance(StoresContract, makeStores(registry));
+    registerServices(registry, { ports, environment, isTestRun: () => false, onUncaughtError: () => {} });
+    expect(registry.get(LoggerServiceContract)).toBe(logger);
+    expect(registry.get(KioskRuntimeContract)).toBe(registry.get(KioskControllerContract));
+    expect(registry.get(SettingsStoreContract)).toBeInstanceOf(DiskSettingsStore);
   });
 
   it('fails a lookup of an unregistered contract with its name', async () => {

@@ -16,14 +16,15 @@ import { LocationServiceContract, PlatformLocationService } from '../backend/loc
 import { OrganizationServiceContract, PlatformOrganizationService } from '../backend/organizationService';
 import { PermissionServiceContract, PlatformPermissionService } from '../backend/permissionService';
 import { PlatformUserService } from '../backend/platformUserService';
-import { BrowserScreenWakeLock, ScreenWakeLockContract } from '../backend/screenWakeLock';
 import { PlatformStationService, StationServiceContract } from '../backend/stationService';
 import { UserServiceContract } from '../backend/userService';
 import { KioskControllerContract, KioskRuntimeContract } from '../backend/kioskContracts';
+import { UnimplementedKioskController } from '../kiosk/unimplementedKioskController';
 import { PlatformKioskController } from '../kiosk/kioskController';
 import { KioskPushHandler } from '../kiosk/kioskPushHandler';
-import { PushMessageHandlerContract } from '../diagnostics/pushMessageHandler';
 import { InertNotificationService } from '../diagnostics/inertNotificationService';
+import { InertPushMessageHandler } from '../diagnostics/inertPushMessageHandler';
+import { PushMessageHandlerContract } from '../diagnostics/pushMessageHandler';
 import { NotificationServiceContract, PlatformNotificationService } from '../diagnostics/notificationService';
 import { RemoteLoggerService } from '../diagnostics/remoteLoggerService';
 import { AnalyticsClientContract } from '../diagnostics/analyticsClient';
@@ -40,6 +41,7 @@ import { OptionTextFormatterContract } from '../model/optionTextFormatter';
 import { TranslatingOptionTextFormatter } from '../model/translatingOptionTextFormatter';
 import type { Ports } from '../platform/ports';
 import { WebViewPlatformContract } from '../platform/webView';
+import { ScreenWakeLockContract } from '../platform/screenWakeLock';
 import { ConfirmLocalNetworkPermissionAlert } from '../screens/permissions/confirmLocalNetworkPermissionAlert';
 import { ToastSlot } from '../ui/toastSlot';
 import { CurrencyFormatterContract, IntlCurrencyFormatter } from '../printing/currencyFormatter';
@@ -51,12 +53,13 @@ import { CannedSettingsStore } from '../storage/cannedSettingsStore';
 import { DiskSettingsStore } from '../storage/diskSettingsStore';
 import { SettingsBoxStatus, SettingsBoxStatusContract } from '../storage/settingsBoxStatus';
 import { SettingsStoreContract, type SettingsStore } from '../storage/settingsStore';
-import { AppConfig, AppConfigContract, currencyTable } from './appConfig';
+import { AppConfig, currencyTable } from './appConfig';
+import { AppConfigContract } from '../foundation/appConfiguration';
 import { AppLocale, AppLocaleContract } from '../l10n/appLocale';
 import type { EnvironmentValues } from './environmentReader';
 import { RootNavigator, RootNavigatorContract } from './navigation/rootNavigator';
 import { RouteStackNavigationService } from './navigation/routeStackNavigationService';
-import { NavigationServiceContract } from './navigationService';
+import { NavigationServiceContract } from '../foundation/navigationService';
 import { ScreenSizeFlags, ScreenSizeFlagsContract } from './screenSizeFlags';
 import type { ServiceRegistry } from '../foundation/serviceRegistry';
 
@@ -112,12 +115,14 @@ function registerSharedServices(registry: ServiceRegistry, context: Registration
   registry.registerInstance(AnalyticsClientContract, new PortAnalyticsClient(context.ports.analytics));
   registry.registerInstance(PrinterStatusBoardContract, new PrinterStatusBoard());
   registry.registerInstance(WebViewPlatformContract, context.ports.webView);
+  registry.registerInstance(ScreenWakeLockContract, context.ports.screenWakeLock);
   registry.registerInstance(SettingsBoxStatusContract, new SettingsBoxStatus(context.ports.boxes));
 }
 
 function registerSettings(registry: ServiceRegistry, context: RegistrationContext, settings: SettingsStore) {
   registry.registerInstance(SettingsStoreContract, settings);
-  settings.initialize().catch(context.onUncaughtError);
+  // What is registered, which a test may have replaced.
+  registry.get(SettingsStoreContract).initialize().catch(context.onUncaughtError);
 }
 
 function registerProductionServices(registry: ServiceRegistry, context: RegistrationContext): void {
@@ -128,7 +133,6 @@ function registerProductionServices(registry: ServiceRegistry, context: Registra
   registry.registerFactory(StationServiceContract, () => new PlatformStationService(registry));
   registry.registerFactory(LocationServiceContract, () => new PlatformLocationService(registry));
   registry.registerFactory(OrganizationServiceContract, () => new PlatformOrganizationService(registry));
-  registry.registerFactory(ScreenWakeLockContract, () => new BrowserScreenWakeLock());
   registry.registerFactory(LoggerServiceContract, () => new RemoteLoggerService(registry));
   registry.registerFactory(
     AnalyticsServiceContract,
@@ -179,7 +183,10 @@ function registerAlternativeServices(registry: ServiceRegistry, context: Registr
   registry.registerFactory(AccountDataLoaderContract, () => new CannedAccountDataLoader());
   registry.registerFactory(LocalNetworkPermissionAlertContract, () => new InertLocalNetworkPermissionAlert());
   registerReceiptPrinter(registry, context);
-  // KioskController is not registered: it comes with the kiosk runtime.
+  // One instance under both contracts, as in production.
+  registry.registerFactory(KioskControllerContract, () => new UnimplementedKioskController(registry));
+  registry.registerFactory(KioskRuntimeContract, () => registry.get(KioskControllerContract));
+  registry.registerFactory(PushMessageHandlerContract, () => new InertPushMessageHandler());
 }
 
 /** Receipts for the kiosk runtime's print requests, over the printer port; one queue per printer. */

@@ -1,5 +1,4 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { createHostHandlers } from '../../host/hostHandlers';
@@ -15,9 +14,10 @@ import { BoxStorageProblemKind } from '../platform/keyValueBox';
 import { DiskSettingsStore } from '../storage/diskSettingsStore';
 import { SettingsBoxStatusContract } from '../storage/settingsBoxStatus';
 import { SettingsStoreContract } from '../storage/settingsStore';
-import { AppConfigContract } from './appConfig';
+import { AppConfigContract } from '../foundation/appConfiguration';
 import { createProcessState, startApp, StartOutcome } from './startApp';
 import { createTestShell } from './testing/testShell';
+import { testDir } from '../../tests/support/testSupport';
 
 const environment = 'ENVIRONMENT=dev\nBACKEND_URL=http://127.0.0.1:4310\nSEGMENT_WRITE_KEY_ANDROID=disable\n';
 
@@ -49,7 +49,7 @@ async function runApp(dataDir: string) {
 
 describe('start-up over the host', () => {
   it('keeps the settings across restarts, with the secrets never in clear on disk', async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'orvel-start-'));
+    const dataDir = testDir('orvel-start-');
     writeFileSync(join(dataDir, '.env'), environment);
 
     const first = await runApp(dataDir);
@@ -76,7 +76,7 @@ describe('start-up over the host', () => {
   });
 
   it('starts with the settings in memory, saying why, when storage.json can neither be read nor moved aside', async (context) => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'orvel-start-'));
+    const dataDir = testDir('orvel-start-');
     writeFileSync(join(dataDir, '.env'), environment);
     mkdirSync(join(dataDir, 'storage.json'));
     if (!makeUnchangeable(dataDir)) context.skip('the directory cannot be made unchangeable here');
@@ -98,7 +98,7 @@ describe('start-up over the host', () => {
   });
 
   it('stops without an environment file and tells the host why', async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'orvel-start-'));
+    const dataDir = testDir('orvel-start-');
     const { outcome, stdout } = await runApp(dataDir);
     expect(outcome).toBe(StartOutcome.Stopped);
     expect(stdout[0]).toContain(

@@ -4,6 +4,7 @@ import { FakeAnalytics } from '../platform/fakes/fakeAnalytics';
 import { FakeEnvironmentFile } from '../platform/fakes/fakeEnvironmentFile';
 import { fakeEnvironment, createFakePorts } from '../platform/fakes/fakePorts';
 import { FakeHostReadiness } from '../platform/fakes/fakeHostReadiness';
+import type { FakeHttpTransport } from '../platform/fakes/fakeHttpTransport';
 import { FakePushService } from '../platform/fakes/fakePushService';
 import { MemoryKeyValueBoxes } from '../platform/fakes/memoryKeyValueBoxes';
 import type { RecordingConsole } from '../platform/fakes/recordingConsole';
@@ -12,7 +13,7 @@ import type { PackageInfoSource, PackageInformation } from '../platform/packageI
 import type { Ports } from '../platform/ports';
 import { StoresContract } from '../state/stores';
 import { SettingsStoreContract } from '../storage/settingsStore';
-import { AppConfigContract } from './appConfig';
+import { AppConfigContract } from '../foundation/appConfiguration';
 import { createProcessState, startApp, StartOutcome } from './startApp';
 import { createTestShell } from './testing/testShell';
 
@@ -101,6 +102,25 @@ describe('startApp', () => {
     );
   });
 
+  it('with the analytics key missing in development, reports the failure once and stops once', async () => {
+    const { SEGMENT_WRITE_KEY_ANDROID: _key, ...withoutKey } = fakeEnvironment;
+    const { ports, shell, console } = setup(withoutKey);
+    const http = ports.http as FakeHttpTransport;
+    http.responder = () => ({ status: 200, headers: {}, body: {} });
+    await expect(startApp(ports, { ...shell, isTestRun: () => false })).resolves.toBe(StartOutcome.Stopped);
+    // The error screen's navigation reads the missing key too; a second of frames must not repeat it.
+    await vi.advanceTimersByTimeAsync(1000);
+    const remoteRecords = http.requests.filter((request) => request.url.endsWith('/logger'));
+    expect(remoteRecords).toHaveLength(1);
+    expect(console.lines).toHaveLength(4);
+    expect(console.lines[0]).toBe('Error: SEGMENT_WRITE_KEY env variable not found');
+    expect(console.lines[1]).toMatch(/^Error: SEGMENT_WRITE_KEY env variable not found\n\s+at /);
+    expect(console.lines[2]).toBe(
+      'The error screen could not be opened: Error: SEGMENT_WRITE_KEY env variable not found',
+    );
+    expect(shell.shown).toEqual([]);
+  });
+
   it('stops before the root view when the analytics key is missing', async () => {
     const { SEGMENT_WRITE_KEY_ANDROID: _key, ...withoutKey } = fakeEnvironment;
     const { ports, shell, console } = setup(withoutKey);
@@ -114,6 +134,19 @@ describe('startApp', () => {
     const { ports, shell } = setup(fakeEnvironment, { analytics });
     await expect(startApp(ports, shell)).resolves.toBe(StartOutcome.Started);
     expect(analytics.configuration).toBeUndefined();
+  });
+
+  it('goes on to the root view when the analytics platform refuses its configuration', async () => {
+    const analytics = new FakeAnalytics();
+    analytics.configure = () => Promise.reject(new Error('package information unreadable'));
+    const { ports, shell, console } = setup(
+      { ...fakeEnvironment, SEGMENT_WRITE_KEY_ANDROID: 'key' },
+      { analytics },
+    );
+    await expect(startApp(ports, shell)).resolves.toBe(StartOutcome.Started);
+    expect(shell.shown).toHaveLength(1);
+    // Printed on the app's (silenced) console only: nothing reached the uncaught-error hook.
+    expect(console.lines).toEqual([]);
   });
 
   it('stops when the box cannot be opened', async () => {

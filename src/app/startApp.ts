@@ -6,7 +6,7 @@ import type { PushService } from '../platform/push';
 import type { Ports } from '../platform/ports';
 import { makeStores, StoresContract } from '../state/stores';
 import { secretSettingKeys, settingsBoxName } from '../storage/settingsStore';
-import { AppConfigContract, type AppConfig } from './appConfig';
+import { AppConfigContract, type AppConfiguration } from '../foundation/appConfiguration';
 import { EnvironmentReader } from './environmentReader';
 import { createErrorHooks, rootErrorCallbacks, type ErrorHooks, type RootErrorCallbacks } from './errorHooks';
 import { routePageErrors, type ShellPage } from './guardedPage';
@@ -128,20 +128,26 @@ function delay(ms: number): Promise<void> {
 }
 
 /** Goes on after about ten seconds as if the configuration were ready. */
-async function waitUntilReady(config: AppConfig): Promise<void> {
+async function waitUntilReady(config: AppConfiguration): Promise<void> {
   for (let countdown = readinessRounds; !config.ready && countdown > 0; countdown -= 1) {
     await delay(readinessRoundMs);
   }
 }
 
-async function initializeAnalytics(registry: ServiceRegistry, config: AppConfig): Promise<void> {
+async function initializeAnalytics(registry: ServiceRegistry, config: AppConfiguration): Promise<void> {
   const writeKey = config.analyticsWriteKey;
   if (writeKey === 'disable') return;
-  await registry.get(AnalyticsClientContract).initialize({
-    writeKey,
-    trackApplicationLifecycleEvents: true,
-    amplitudeEnabled: false,
-    appsFlyerEnabled: false,
-    debug: false,
-  });
+  // The platform's configuration errors are printed and dropped, as for every other analytics call.
+  await registry
+    .get(AnalyticsClientContract)
+    .initialize({
+      writeKey,
+      trackApplicationLifecycleEvents: true,
+      amplitudeEnabled: false,
+      appsFlyerEnabled: false,
+      debug: false,
+    })
+    .catch((error: unknown) => {
+      registry.get(ConsoleOutputContract).print(`Analytics configuration failed: ${String(error)}`);
+    });
 }

@@ -1,4 +1,4 @@
-import { NavigationServiceContract } from '../app/navigationService';
+import { NavigationServiceContract } from '../foundation/navigationService';
 import { contract } from '../foundation/serviceRegistry';
 import type { ServiceRegistry } from '../foundation/serviceRegistry';
 import { StoresContract } from '../state/stores';

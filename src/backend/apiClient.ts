@@ -1,5 +1,4 @@
-import { AppConfigContract } from '../app/appConfig';
-import type { AppConfig } from '../app/appConfig';
+import { AppConfigContract, type AppConfiguration } from '../foundation/appConfiguration';
 import { contract } from '../foundation/serviceRegistry';
 import type { ServiceRegistry } from '../foundation/serviceRegistry';
 import type { ConnectivityMonitor } from '../platform/connectivity';
@@ -76,7 +75,7 @@ export class ApiClient {
     this.#interceptor = new ErrorInterceptor(registry, retrier);
   }
 
-  get #config(): AppConfig {
+  get #config(): AppConfiguration {
     return this.#registry.get(AppConfigContract);
   }
 

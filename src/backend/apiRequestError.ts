@@ -1,5 +1,6 @@
 import type { HttpReply } from '../platform/httpTransport';
 import { HttpTransportError } from '../platform/httpTransport';
+import { failureMessage } from '../foundation/failureMessage';
 
 /**
  * A request that did not end in a reply its caller receives: either a status the error hook does
@@ -35,7 +36,7 @@ export class ApiRequestError extends Error {
         cause: error,
       });
     }
-    return new ApiRequestError(error instanceof Error ? error.message : String(error), {
+    return new ApiRequestError(failureMessage(error), {
       kind: 'unknown',
       cause: error,
     });

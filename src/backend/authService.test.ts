@@ -3,7 +3,7 @@ import type { HttpReply, HttpRequest } from '../platform/httpTransport';
 import type { JsonValue } from '../platform/keyValueBox';
 import { HttpTransportError } from '../platform/httpTransport';
 import { FakeHttpTransport } from '../platform/fakes/fakeHttpTransport';
-import { AuthServiceContract, localIsoDateTime } from './authService';
+import { AuthServiceContract } from './authService';
 import { makeBackendHarness, testJwt } from './testing/backendHarness';
 
 const tokens = { access_token: testJwt({ exp: 4_000_000_000, user_id: 'u-1' }), refresh_token: 'r-1' };
@@ -107,9 +107,5 @@ describe('AuthService', () => {
       () => undefined,
     );
     expect(await h.settings.read('appFirstLoginDate')).toBe(first);
-  });
-
-  it('formats the local date and time with milliseconds and no zone', () => {
-    expect(localIsoDateTime(new Date(2024, 4, 1, 14, 3, 7, 123))).toBe('2024-05-01T14:03:07.123');
   });
 });

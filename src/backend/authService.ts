@@ -1,4 +1,4 @@
-import { NavigationServiceContract } from '../app/navigationService';
+import { NavigationServiceContract } from '../foundation/navigationService';
 import { contract } from '../foundation/serviceRegistry';
 import type { ServiceRegistry } from '../foundation/serviceRegistry';
 import type { HttpReply } from '../platform/httpTransport';
@@ -10,6 +10,7 @@ import { ApiClientContract } from './apiClient';
 import { selectOrganization } from './selectOrganization';
 import { TokenReplyVariant, storeTokenReply } from './tokenReply';
 import { FetchUserResult, UserServiceContract } from './userService';
+import { localIsoDateTime } from '../model/json/localIsoDateTime';
 
 export interface AuthService {
   /** Signs in; on success navigates on by itself, otherwise calls one of the two callbacks. */
@@ -30,15 +31,6 @@ export interface AuthService {
 }
 
 export const AuthServiceContract = contract<AuthService>('AuthService');
-
-/** The local date and time, ISO 8601 with milliseconds and no zone (2024-05-01T14:03:07.123). */
-export function localIsoDateTime(date: Date): string {
-  const pad = (value: number, width = 2): string => String(value).padStart(width, '0');
-  return (
-    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
-    `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
-  );
-}
 
 const Variant = { Email: 'Email', Phone: 'Phone' } as const;
 type Variant = (typeof Variant)[keyof typeof Variant];

@@ -6,7 +6,7 @@ import { makeBackendHarness } from './testing/backendHarness';
 import { UserServiceContract } from './userService';
 import type { UserService } from './userService';
 import type { AuthService } from './authService';
-import { NavigationServiceContract } from '../app/navigationService';
+import { NavigationServiceContract } from '../foundation/navigationService';
 import { ServiceRegistry } from '../foundation/serviceRegistry';
 import { KioskControllerContract } from './kioskContracts';
 import { StoresContract, makeStores } from '../state/stores';

@@ -1,4 +1,4 @@
-import { NavigationServiceContract } from '../app/navigationService';
+import { NavigationServiceContract } from '../foundation/navigationService';
 import type { ServiceRegistry } from '../foundation/serviceRegistry';
 import type { Location } from '../model/location';
 import { readUser } from '../model/user';

@@ -1,4 +1,4 @@
-import { NavigationServiceContract } from '../app/navigationService';
+import { NavigationServiceContract } from '../foundation/navigationService';
 import type { ServiceRegistry } from '../foundation/serviceRegistry';
 import { LogLevel, LoggerServiceContract } from '../diagnostics/loggerService';
 import type { HttpReply, HttpRequest } from '../platform/httpTransport';
@@ -6,6 +6,7 @@ import { isSocketError } from './apiRequestError';
 import type { ApiRequestError } from './apiRequestError';
 import type { ConnectivityRetrier } from './connectivityRetrier';
 import { UserServiceContract } from './userService';
+import { failureMessage } from '../foundation/failureMessage';
 
 /** The token endpoint's texts for a refresh token that can no longer be used. */
 export const deadRefreshTokenTexts: readonly string[] = [
@@ -59,7 +60,7 @@ export class ErrorInterceptor {
       try {
         return await this.#retrier.retry(request);
       } catch (error) {
-        const text = error instanceof Error ? error.message : String(error);
+        const text = failureMessage(error);
         void this.#registry
           .get(LoggerServiceContract)
           .log(`Could not retry HTTP request - ${text}`, LogLevel.Warning);

@@ -1,8 +1,11 @@
 import type { HttpReply } from '../platform/httpTransport';
 
-/** A failed list fetch: the cause is logged (or needs no log), so the message is empty. */
+/**
+ * A failed data-service fetch: the cause is logged (or needs no log), so the message is empty.
+ * Its text is "Exception: ", the one the uncaught-error hook leaves without an error screen.
+ */
 export class FetchFailedError extends Error {
-  override readonly name = 'FetchFailedError';
+  override readonly name = 'Exception';
 
   constructor() {
     super('');

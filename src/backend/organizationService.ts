@@ -1,4 +1,4 @@
-import { NavigationServiceContract } from '../app/navigationService';
+import { NavigationServiceContract } from '../foundation/navigationService';
 import { contract } from '../foundation/serviceRegistry';
 import type { ServiceRegistry } from '../foundation/serviceRegistry';
 import { LogLevel, LoggerServiceContract } from '../diagnostics/loggerService';
@@ -17,7 +17,7 @@ import { LocalNetworkPermissionAlertContract } from './localNetworkPermissionAle
 import { LocationServiceContract } from './locationService';
 import { signInRoutes } from './platformUserService';
 import { failureMessage } from '../foundation/failureMessage';
-import { ScreenWakeLockContract } from './screenWakeLock';
+import { ScreenWakeLockContract } from '../platform/screenWakeLock';
 import { UserServiceContract } from './userService';
 
 export interface OrganizationService {

@@ -1,5 +1,5 @@
 import { failureMessage } from '../foundation/failureMessage';
-import { NavigationServiceContract } from '../app/navigationService';
+import { NavigationServiceContract } from '../foundation/navigationService';
 import type { ServiceRegistry } from '../foundation/serviceRegistry';
 import { LogLevel, LoggerServiceContract } from '../diagnostics/loggerService';
 import { ProfileType, readProfile } from '../model/profile';

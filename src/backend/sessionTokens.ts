@@ -1,4 +1,4 @@
-import { AppConfigContract } from '../app/appConfig';
+import { AppConfigContract } from '../foundation/appConfiguration';
 import type { ServiceRegistry } from '../foundation/serviceRegistry';
 import { LogLevel, LoggerServiceContract } from '../diagnostics/loggerService';
 import { StoresContract } from '../state/stores';
@@ -6,6 +6,7 @@ import { UserType, userAction } from '../state/userStore';
 import { SettingsStoreContract } from '../storage/settingsStore';
 import { ApiClientContract } from './apiClient';
 import { TokenReplyVariant, storeTokenReply } from './tokenReply';
+import { failureMessage } from '../foundation/failureMessage';
 
 /** A token must stay good this long after it is handed out. */
 const minimumValiditySeconds = 60;
@@ -50,10 +51,7 @@ export class SessionTokens {
       return await this.#refreshing;
     } catch (error) {
       this.#failedAtMs = this.#nowMs();
-      this.#log(
-        `get token error - ${error instanceof Error ? error.message : String(error)}`,
-        LogLevel.Error,
-      );
+      this.#log(`get token error - ${failureMessage(error)}`, LogLevel.Error);
       return '';
     }
   }

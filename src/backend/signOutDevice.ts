@@ -1,4 +1,4 @@
-import { NavigationServiceContract } from '../app/navigationService';
+import { NavigationServiceContract } from '../foundation/navigationService';
 import type { ServiceRegistry } from '../foundation/serviceRegistry';
 import { NotificationServiceContract } from '../diagnostics/notificationService';
 import { AppType, appAction } from '../state/appStore';

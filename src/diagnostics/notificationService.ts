@@ -1,4 +1,4 @@
-import { AppConfigContract } from '../app/appConfig';
+import { AppConfigContract } from '../foundation/appConfiguration';
 import { contract } from '../foundation/serviceRegistry';
 import type { ServiceRegistry } from '../foundation/serviceRegistry';
 import { ApiClientContract } from '../backend/apiClient';

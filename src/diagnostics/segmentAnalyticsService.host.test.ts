@@ -1,5 +1,3 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createSegmentAnalytics, type SegmentAnalyticsHost } from '../../host/analytics/segmentAnalytics';
@@ -9,7 +7,8 @@ import type { BackendStandin } from '../../standins/backend/backendStandin';
 import type { ReceivedEvent } from '../../standins/backend/segmentBatchSink';
 import { standinSegmentWriteKey } from '../../standins/backend/segmentBatchSink';
 import { startBackendStandin } from '../../standins/backend/startBackendStandin';
-import { AppConfig, AppConfigContract } from '../app/appConfig';
+import { AppConfig } from '../app/appConfig';
+import { AppConfigContract } from '../foundation/appConfiguration';
 import { EnvironmentReader } from '../app/environmentReader';
 import { RootNavigator } from '../app/navigation/rootNavigator';
 import { RouteStackNavigationService } from '../app/navigation/routeStackNavigationService';
@@ -24,6 +23,7 @@ import { AnalyticsServiceContract, TrackAction } from './analyticsService';
 import { ConsoleOutputContract } from './consoleOutput';
 import { PortAnalyticsClient } from './portAnalyticsClient';
 import { SegmentAnalyticsService } from './segmentAnalyticsService';
+import { testDir } from '../../tests/support/testSupport';
 
 let backend: BackendStandin;
 const repositoryRoot = join(import.meta.dirname, '..', '..');
@@ -48,7 +48,7 @@ async function receivedEvents(): Promise<ReceivedEvent[]> {
 /** The app's analytics over the host's Segment client, sending each event at once to the stand-in. */
 async function runAnalytics({
   writeKey = standinSegmentWriteKey,
-  stateDir = mkdtempSync(join(tmpdir(), 'orvel-analytics-')),
+  stateDir = testDir('orvel-analytics-'),
   version = '1.0.0',
 } = {}) {
   const warnings: string[] = [];

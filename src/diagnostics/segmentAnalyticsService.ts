@@ -1,4 +1,4 @@
-import { AppConfigContract } from '../app/appConfig';
+import { AppConfigContract } from '../foundation/appConfiguration';
 import type { ServiceRegistry } from '../foundation/serviceRegistry';
 import type { AnalyticsPort } from '../platform/analytics';
 import { SettingsStoreContract } from '../storage/settingsStore';

@@ -13,19 +13,48 @@ type Entry =
   | { readonly kind: 'instance'; readonly value: unknown }
   | { readonly kind: 'factory'; readonly create: () => unknown };
 
+/**
+ * Test doubles that take the place of what the composition registers under a contract, so tests
+ * compose the app as production does and replace only what they name. Tests only.
+ */
+export class ServiceOverrides {
+  readonly #entries = new Map<Contract<unknown>, Entry>();
+
+  /** Registers `value` wherever the composition registers `key`. */
+  set<T>(key: Contract<T>, value: NoInfer<T>): this {
+    this.#entries.set(key, { kind: 'instance', value });
+    return this;
+  }
+
+  /** Like `set`, created at first lookup, for a double built from other registered services. */
+  setFactory<T>(key: Contract<T>, create: () => NoInfer<T>): this {
+    this.#entries.set(key, { kind: 'factory', create });
+    return this;
+  }
+
+  /** What replaces the registration of `key`, if anything. */
+  replacementFor(key: Contract<unknown>): Entry | undefined {
+    return this.#entries.get(key);
+  }
+}
+
 /** One instance per contract for the life of the process: eager instances and lazy factories. */
 export class ServiceRegistry {
   readonly #entries = new Map<Contract<unknown>, Entry>();
   readonly #creating = new Set<Contract<unknown>>();
+  readonly #overrides: ServiceOverrides | undefined;
+
+  /** `overrides` (tests only) replace what is registered under the contracts they name. */
+  constructor(overrides?: ServiceOverrides) {
+    this.#overrides = overrides;
+  }
 
   registerInstance<T>(key: Contract<T>, value: T): void {
-    this.#ensureNew(key);
-    this.#entries.set(key, { kind: 'instance', value });
+    this.#register(key, { kind: 'instance', value });
   }
 
   registerFactory<T>(key: Contract<T>, create: () => T): void {
-    this.#ensureNew(key);
-    this.#entries.set(key, { kind: 'factory', create });
+    this.#register(key, { kind: 'factory', create });
   }
 
   has(key: Contract<unknown>): boolean {
@@ -47,7 +76,9 @@ export class ServiceRegistry {
     }
   }
 
-  #ensureNew(key: Contract<unknown>): void {
+  #register(key: Contract<unknown>, entry: Entry): void {
     if (this.#entries.has(key)) throw new Error(`Contract ${key.name} is already registered`);
+    const replacement = this.#overrides?.replacementFor(key);
+    this.#entries.set(key, replacement ?? entry);
   }
 }

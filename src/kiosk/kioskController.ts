@@ -1,4 +1,5 @@
-import { AppConfigContract, developmentWebAppOrigin, productionWebAppOrigin } from '../app/appConfig';
+import { developmentWebAppOrigin, productionWebAppOrigin } from '../app/appConfig';
+import { AppConfigContract } from '../foundation/appConfiguration';
 import type { KioskController, KioskRecovery, LoadExperienceOptions } from '../backend/kioskContracts';
 import { ConsoleOutputContract } from '../diagnostics/consoleOutput';
 import { LogLevel, LoggerServiceContract } from '../diagnostics/loggerService';

@@ -1,3 +1,5 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { currentLocaleName } from './currentLocale';
 import { englishMessages } from './englishMessages';
@@ -5,6 +7,17 @@ import { icelandicMessages } from './icelandicMessages';
 import type { MessageKey } from './messageTable';
 import { Messages, messagesFor } from './messages';
 
+/** The keys read as `messages.key` in the app's source files (tests aside), but the catalogue's own members. */
+function messageKeysReadIn(dir: string): Set<string> {
+  const keys = new Set<string>();
+  for (const entry of readdirSync(dir, { recursive: true, encoding: 'utf8' })) {
+    if (!/\.tsx?$/.test(entry) || /\.test\.tsx?$/.test(entry)) continue;
+    for (const match of readFileSync(join(dir, entry), 'utf8').matchAll(/\bmessages\.([A-Za-z]\w*)/g)) {
+      if (match[1] !== undefined && match[1] !== 'localeName') keys.add(match[1]);
+    }
+  }
+  return keys;
+}
 // The app's own texts beyond the shared catalogue: the settings screen's printer status and switch,
 // the failed organization change, and the kiosk overlay while the page is brought back.
 const ownTexts: readonly (readonly [MessageKey, string, string])[] = [
@@ -217,7 +230,21 @@ describe('the message tables', () => {
   });
 
   it('covers each displayed message once', () => {
-    expect(new Set(displayedTexts.map(([key]) => key)).size).toBe(64);
+    const keys = displayedTexts.map(([key]) => key);
+    expect(new Set(keys).size).toBe(keys.length);
+  });
+
+  it('holds the same keys in both languages', () => {
+    expect(Object.keys(icelandicMessages).sort()).toEqual(Object.keys(englishMessages).sort());
+  });
+
+  it('holds every key the code reads in both languages', () => {
+    const used = messageKeysReadIn(join(import.meta.dirname, '..'));
+    expect(used.size).toBeGreaterThan(0);
+    for (const key of used) {
+      expect(Object.hasOwn(englishMessages, key), `English ${key}`).toBe(true);
+      expect(Object.hasOwn(icelandicMessages, key), `Icelandic ${key}`).toBe(true);
+    }
   });
 
   it('keeps the two zero-width spaces of the Icelandic calibration heading', () => {
@@ -229,9 +256,8 @@ describe('the message tables', () => {
   it.each([
     ['English', englishMessages],
     ['Icelandic', icelandicMessages],
-  ])('%s has the 286 shared keys plus its own, with trimmed, non-empty texts', (_language, table) => {
+  ])('%s has trimmed, non-empty texts', (_language, table) => {
     const entries = Object.entries(table);
-    expect(entries).toHaveLength(286 + ownTexts.length + ownTemplates.length);
     for (const [key, text] of entries) {
       if (typeof text !== 'string') continue;
       expect(text.trim(), key).toBe(text);

@@ -12,6 +12,12 @@ export interface HostApi {}
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by module augmentation
 export interface HostEvents {}
 
+/** How the host announces an event to the app. */
+export type HostEventSink = <E extends Extract<keyof HostEvents, string>>(
+  event: E,
+  payload: HostEvents[E],
+) => void;
+
 export type HostPort = keyof HostApi;
 export type HostMethod<P extends HostPort> = keyof HostApi[P] & string;
 type Fn = (...args: never[]) => unknown;

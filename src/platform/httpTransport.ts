@@ -8,9 +8,9 @@ export type HttpBody =
   /** Form fields in this order, encoded as application/x-www-form-urlencoded. */
   | { readonly kind: 'form'; readonly fields: readonly (readonly [string, string])[] };
 
-/** Milliseconds, each stage on its own. */
+/** Milliseconds. */
 export interface HttpTimeouts {
-  /** Name resolution plus the TCP (and TLS) connection. */
+  /** The whole connection: name resolution, TCP and TLS together. */
   readonly connectMs: number;
   /** Sending the request body. */
   readonly sendMs: number;
@@ -39,11 +39,18 @@ export interface HttpReply {
 }
 
 /** Why no reply arrived: "network" (see `code`), "timeout", "bad-request" (the request itself is invalid). */
+export type HttpFailureKind = 'network' | 'timeout' | 'bad-request';
+
+export function isHttpFailureKind(kind: string): kind is HttpFailureKind {
+  return kind === 'network' || kind === 'timeout' || kind === 'bad-request';
+}
+
+/** The expected failure of `send`: no reply arrived, for the reason `kind` names. */
 export class HttpTransportError extends Error {
   override readonly name = 'HttpTransportError';
 
   constructor(
-    readonly kind: string,
+    readonly kind: HttpFailureKind,
     message: string,
     /** The socket-level code: ECONNREFUSED, ENOTFOUND, EHOSTUNREACH, ETIMEDOUT, ECONNRESET, ... */
     readonly code: string | undefined,

@@ -1,5 +1,11 @@
-import type { CurrencyEntry } from '../app/appConfig';
 import { contract } from '../foundation/serviceRegistry';
+
+/** One currency the app formats: its ISO code, the locale whose pattern it takes, its decimals. */
+export interface CurrencyEntry {
+  readonly code: string;
+  readonly locale: string;
+  readonly decimalDigits: number;
+}
 
 /** Money amounts of receipts in the organization's currency. */
 export interface CurrencyFormatter {

@@ -1,6 +1,7 @@
 import type { PrinterNetwork, PrinterSocket, PrinterTimeouts } from '../platform/printer';
 import { escPos, type LineStyle } from './escPosEncoder';
 import type { PaperWidth } from './printingCalibration';
+import { failureMessage } from '../foundation/failureMessage';
 
 /** A printer's network address as a kiosk names it: "host" or "host:port" ("[v6]:port"). */
 export interface PrinterAddress {
@@ -57,7 +58,7 @@ export class PrinterConnection {
       await connection.flush();
     } catch (error) {
       await result.socket.close().catch(() => undefined);
-      return { ok: false, description: error instanceof Error ? error.message : String(error) };
+      return { ok: false, description: failureMessage(error) };
     }
     return { ok: true, connection };
   }

@@ -11,7 +11,7 @@ import { StoresContract } from '../state/stores';
 import { SettingsStoreContract } from '../storage/settingsStore';
 import { PrinterConnection, parsePrinterAddress } from './printerConnection';
 import { PaperWidth, rowCapacity } from './printingCalibration';
-import { PrintQueue } from './printQueue';
+import { KeyedSerialQueue } from '../foundation/keyedSerialQueue';
 import { composeReceipt } from './receiptComposer';
 import type { ReceiptScreen } from './receiptScreen';
 import { ReceiptWriter } from './receiptWriter';
@@ -62,7 +62,7 @@ export async function printCalibrationTest(
 export class NetworkReceiptPrinter implements ReceiptPrinter {
   readonly #registry: ServiceRegistry;
   readonly #dependencies: ReceiptPrinterDependencies;
-  readonly #queue = new PrintQueue();
+  readonly #queue = new KeyedSerialQueue();
 
   constructor(registry: ServiceRegistry, dependencies: ReceiptPrinterDependencies) {
     this.#registry = registry;

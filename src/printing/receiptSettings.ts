@@ -1,4 +1,5 @@
 import type { TextSize } from './escPosEncoder';
+import { failureMessage } from '../foundation/failureMessage';
 
 /** How the option answers of a line or of the checkout print. */
 export const OptionsPrinting = {
@@ -97,7 +98,7 @@ function readSizes(text: string | undefined, report: (line: string) => void): Re
       sizes[field] = value;
     }
   } catch (error) {
-    report(`Receipt fontSizes ${error instanceof SyntaxError ? 'is not JSON' : (error as Error).message}`);
+    report(`Receipt fontSizes ${error instanceof SyntaxError ? 'is not JSON' : failureMessage(error)}`);
   }
   return sizes;
 }

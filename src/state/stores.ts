@@ -6,6 +6,7 @@ import { makeOrdersStore, type OrdersStore } from './ordersStore';
 import { makeOrganizationStore, type OrganizationStore } from './organizationStore';
 import { makeProductsStore, type ProductsStore } from './productsStore';
 import { makeStationsStore, type StationsStore } from './stationsStore';
+import { userKioskEffects } from './userKioskEffects';
 import { makeUserStore, type UserStore } from './userStore';
 
 /** The eight independent stores of the app's state, one per slice. */
@@ -30,7 +31,7 @@ export const StoresContract = contract<Stores>('Stores');
 /** A fresh set of the eight stores; their reducers reach the logger and the kiosk controller through the registry. */
 export function makeStores(registry: ServiceRegistry): Stores {
   return {
-    user: makeUserStore(registry),
+    user: makeUserStore(registry, userKioskEffects(registry)),
     app: makeAppStore(registry),
     organization: makeOrganizationStore(registry),
     location: makeLocationStore(registry),

@@ -3,15 +3,9 @@ import { LogLevel } from '../diagnostics/loggerService';
 import { readUser, type User } from '../model/user';
 import { copyRecord } from './copyRecord';
 import { organizationAction, OrganizationType } from './organizationStore';
+import { StoresContract } from './stores';
 import { flushMicrotasks, makeStateTestRegistry } from './testing/stateTestRegistry';
-import {
-  initialUserState,
-  makeUserStore,
-  resetUserState,
-  userAction,
-  UserType,
-  type UserState,
-} from './userStore';
+import { initialUserState, resetUserState, userAction, UserType, type UserState } from './userStore';
 
 function userWith(id: string, organizations: readonly [id: string, fullName: string][]): User {
   return readUser({
@@ -50,7 +44,7 @@ const signedIn: UserState = {
 
 function setUp(state: UserState = initialUserState) {
   const test = makeStateTestRegistry();
-  const store = makeUserStore(test.registry);
+  const store = test.registry.get(StoresContract).user;
   if (state !== initialUserState) {
     // Reach the starting slice through the store's own actions.
     store.dispatch(userAction(UserType.Set, state.user));
@@ -126,6 +120,21 @@ describe('UserStore', () => {
     expect(user.membership.map((m) => m.organizationId)).toEqual(['o3', 'o1', 'o2']);
   });
 
+  it('tells the page nothing when the handling failed and kept the state', async () => {
+    const { store, kiosk, logger } = setUp(signedIn);
+    const before = store.getState();
+    store.dispatch({ type: UserType.Set, payload: 'not a user' } as never);
+    store.dispatch({ type: UserType.ChangeOrg, payload: 7 } as never);
+    await flushMicrotasks();
+    expect(store.getState()).toBe(before);
+    expect(kiosk.posted).toEqual([]);
+    expect(kiosk.discardCount).toBe(0);
+    expect(logger.records.map((record) => record.message.split(':')[0])).toEqual([
+      'Error in userReducer',
+      'Error in userReducer',
+    ]);
+  });
+
   it('Set sorts by plain text order, keeping equal names in their order', () => {
     const { store } = setUp();
     store.dispatch(
@@ -167,34 +176,36 @@ describe('UserStore', () => {
     },
   );
 
-  it('a failing post to the page in Set logs the failure and keeps the old user', async () => {
+  it('a failing post to the page after Set logs the failure and keeps the new user', async () => {
     const { store, kiosk, logger } = setUp(signedIn);
     kiosk.postFailure = new Error('page channel closed');
-    const before = store.getState();
 
     expect(() => store.dispatch(userAction(UserType.Set, userWith('u2', [])))).not.toThrow();
     await flushMicrotasks();
 
-    expect(store.getState()).toBe(before);
+    expect(store.getState().user).toEqual(userWith('u2', []));
     expect(logger.records).toEqual([
       { message: 'Error in userReducer: Error: page channel closed', level: LogLevel.Warning },
     ]);
   });
 
   it.each([
-    ['Logout', userAction(UserType.Logout)],
-    ['ChangeOrg', userAction(UserType.ChangeOrg, 'o1')],
+    ['Logout', userAction(UserType.Logout), initialUserState],
+    [
+      'ChangeOrg',
+      userAction(UserType.ChangeOrg, 'o1'),
+      { ...signedIn, organizationId: 'o1', activeOrganization: kaffi, permissions: [], accessToken: '' },
+    ],
   ])(
-    'a failing discard of the web view in %s logs the failure and keeps the slice',
-    async (_name, action) => {
+    'a failing discard of the web view after %s logs the failure and keeps the new slice',
+    async (_name, action, after) => {
       const { store, kiosk, logger } = setUp(signedIn);
       kiosk.discardFailure = new Error('web view busy');
-      const before = store.getState();
 
       expect(() => store.dispatch(action)).not.toThrow();
       await flushMicrotasks();
 
-      expect(store.getState()).toBe(before);
+      expect(store.getState()).toEqual(after);
       expect(logger.records).toEqual([
         { message: 'Error in userReducer: Error: web view busy', level: LogLevel.Warning },
       ]);

@@ -1,5 +1,5 @@
+import type { Middleware } from '@reduxjs/toolkit';
 import type { ServiceRegistry } from '../foundation/serviceRegistry';
-import { KioskControllerContract } from '../backend/kioskContracts';
 import { readOrganization, readUser, type Membership, type Organization, type User } from '../model/user';
 import { actionCreator, type ActionRecordsOf } from './actionRecord';
 import { copyRecord, type RecordChanges } from './copyRecord';
@@ -76,11 +76,8 @@ function membershipOf(state: UserState, organizationId: string): Membership | un
   return state.user.membership.find((membership) => membership.organization.id === organizationId);
 }
 
-export function makeUserStore(registry: ServiceRegistry): UserStore {
-  // Called while the reducer runs, so a failure keeps the state; the controller must not read or
-  // dispatch to UserStore from these calls (Redux forbids it during a reducer).
-  const kioskController = () => registry.get(KioskControllerContract);
-
+/** `effects` run after each dispatch has changed the slice (the kiosk page's part, `userKioskEffects`). */
+export function makeUserStore(registry: ServiceRegistry, effects?: Middleware<object, UserState>): UserStore {
   const reducer = framedReducer<UserState, UserStoreAction>(registry, {
     storeName: 'UserStore',
     reducerName: 'userReducer',
@@ -94,18 +91,13 @@ export function makeUserStore(registry: ServiceRegistry): UserStore {
           ...given,
           membership: [...checkList(`${type} membership`, given.membership)].sort(byOrganizationName),
         };
-        kioskController().postToPage({ action: 'USER_CHANGE', userId: user.id });
         return copyRecord(state, { user });
       },
       [UserType.SetProfilePicture]: (state, { type, payload }) =>
         copyRecord(state, { profilePicture: checkText(type, payload) }),
-      [UserType.Logout]: () => {
-        kioskController().discardWebView();
-        return resetUserState();
-      },
+      [UserType.Logout]: () => resetUserState(),
       [UserType.ChangeOrg]: (state, { type, payload }) => {
         const organizationId = checkText(type, payload);
-        kioskController().discardWebView();
         const membership = membershipOf(state, organizationId);
         const kept = { user: state.user, profilePicture: state.profilePicture };
         return membership
@@ -127,5 +119,5 @@ export function makeUserStore(registry: ServiceRegistry): UserStore {
       },
     },
   });
-  return makeSliceStore(reducer, initialUserState);
+  return makeSliceStore(reducer, initialUserState, effects);
 }

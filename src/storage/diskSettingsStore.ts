@@ -15,6 +15,7 @@ import {
   type SettingsStore,
   type SettingValues,
 } from './settingsStore';
+import { failureMessage } from '../foundation/failureMessage';
 
 function malformedCalibration(detail: string): SettingsError {
   return new SettingsError(SettingsErrorKind.MalformedCalibration, `Printing calibration ${detail}`);
@@ -26,7 +27,7 @@ function decodeCalibration(stored: JsonValue): PrintingCalibration {
   try {
     decoded = JSON.parse(stored);
   } catch (error) {
-    throw malformedCalibration(`is not JSON: ${error instanceof Error ? error.message : String(error)}`);
+    throw malformedCalibration(`is not JSON: ${failureMessage(error)}`);
   }
   if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
     throw malformedCalibration('is not a JSON object');

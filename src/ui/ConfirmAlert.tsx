@@ -1,6 +1,6 @@
 import { AnalyticsServiceContract, TrackAction } from '../diagnostics/analyticsService';
 import { RootNavigatorContract } from '../app/navigation/rootNavigator';
-import { NavigationServiceContract } from '../app/navigationService';
+import { NavigationServiceContract } from '../foundation/navigationService';
 import type { ServiceRegistry } from '../foundation/serviceRegistry';
 import { useScreenSize } from '../app/useScreenSize';
 import { colors } from './colors';

@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { AnalyticsServiceContract, TrackAction } from '../diagnostics/analyticsService';
 import { RootNavigatorContract } from '../app/navigation/rootNavigator';
-import { NavigationServiceContract } from '../app/navigationService';
+import { NavigationServiceContract } from '../foundation/navigationService';
 import { ScreenSizeFlagsContract } from '../app/screenSizeFlags';
 import type { ServiceRegistry } from '../foundation/serviceRegistry';
 import { colors } from './colors';

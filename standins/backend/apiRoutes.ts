@@ -6,19 +6,19 @@ import type { StandinReply, StandinRequest } from './standinHttp';
 import { ReplyError, detail, isJsonObject, json, jsonBody } from './standinHttp';
 
 /** A record the app sent to the logger endpoint, as received. */
-export interface LogRecord {
+export type LogRecord = {
   readonly receivedAt: string;
   /** The user of the bearer token, when it was valid. */
   readonly authenticatedUserId: string | null;
   readonly body: JsonObject;
-}
+};
 
-export interface Subscription {
+export type Subscription = {
   readonly organizationId: string;
   readonly deviceToken: string;
   readonly pushPlatform: string;
   readonly userId: string;
-}
+};
 
 /** One subscribe or unsubscribe call, per organization, in the order they arrived. */
 export interface SubscriptionEvent {

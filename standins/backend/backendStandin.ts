@@ -38,12 +38,12 @@ export interface BackendStandinOptions {
 }
 
 /** A request as recorded for inspection; secrets are masked. */
-export interface RecordedRequest {
+export type RecordedRequest = {
   readonly method: string;
   readonly path: string;
   readonly headers: readonly (readonly [string, string])[];
   readonly body: string;
-}
+};
 
 export interface PushRequest {
   readonly organizationId: string;

@@ -1,5 +1,5 @@
 /** One injected fault: matched by path (exact, or a prefix when it ends in "*") and optional method. */
-export interface FaultRule {
+export type FaultRule = {
   readonly path: string;
   readonly method?: string;
   /** Wait this long before answering (longer than a client's timeout makes a stall). */
@@ -14,7 +14,7 @@ export interface FaultRule {
   readonly contentType?: string;
   /** How many requests the rule applies to; every one when absent. */
   readonly times?: number;
-}
+};
 
 interface ActiveRule {
   readonly rule: FaultRule;

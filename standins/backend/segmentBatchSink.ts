@@ -66,7 +66,7 @@ export class SegmentBatchSink {
 
   readonly handle = (request: StandinRequest): StandinReply | undefined => {
     const route = `${request.method} ${request.path}`;
-    if (route === 'GET /_analytics/events') return json(200, { events: this.#events as unknown as Json });
+    if (route === 'GET /_analytics/events') return json(200, { events: this.#events });
     if (route === 'DELETE /_analytics/events') {
       this.clear();
       return json(200, {});

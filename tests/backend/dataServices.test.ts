@@ -13,6 +13,7 @@ import { settingDefaults } from '../../src/storage/settingsStore';
 import type { SettingKey, SettingValues } from '../../src/storage/settingsStore';
 import type { BackendStandin } from '../../standins/backend/backendStandin';
 import { demoAccount } from '../../standins/backend/demoData';
+import type { BackendHarnessOptions } from '../../src/backend/testing/backendHarness';
 import { appOn, startStandin } from './backendWorld';
 
 let standin: BackendStandin;
@@ -20,8 +21,11 @@ type App = Awaited<ReturnType<typeof appOn>>;
 const apps: App[] = [];
 
 /** A device signed in to the café organization, as after sign-in and organization choice. */
-async function signedIn(environment: Record<string, string> = {}): Promise<App> {
-  const target = await appOn(standin.url, { environment });
+async function signedIn(
+  environment: Record<string, string> = {},
+  override?: BackendHarnessOptions['override'],
+): Promise<App> {
+  const target = await appOn(standin.url, { environment, ...(override ? { override } : {}) });
   apps.push(target);
   await target.registry.get(AuthServiceContract).signInWithPassword(
     target.stores.user,
@@ -138,9 +142,10 @@ describe('organization settings', () => {
   }
 
   it('stores the BOM-printing views, keeps the screen awake and asks until allowed', async () => {
-    const target = await signedIn();
     const alert = alertAnswering(['noThanks', 'noThanks', 'allow']);
-    target.registry.registerInstance(LocalNetworkPermissionAlertContract, alert);
+    const target = await signedIn({}, (overrides) =>
+      overrides.set(LocalNetworkPermissionAlertContract, alert),
+    );
     target.stores.user.dispatch({ type: 'OrganizationType.Set', payload: 'org-cafe' });
     await target.organizations.fetchOrganizationSettings(target.stores.user);
     const views = await target.settings.read('quickServiceViewsWithBOMPrinting');

@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AuthServiceContract } from '../../src/backend/authService';
 import type { BackendStandin } from '../../standins/backend/backendStandin';
 import { demoAccount } from '../../standins/backend/demoData';
-import { appOn, freePort, startStandin } from './backendWorld';
+import { freePort } from '../support/testSupport';
+import { appOn, startStandin } from './backendWorld';
 
 let standin: BackendStandin;
 

@@ -4,7 +4,8 @@ import { AuthServiceContract } from '../../src/backend/authService';
 import { FetchUserResult } from '../../src/backend/userService';
 import { demoAccount } from '../../standins/backend/demoData';
 import type { BackendStandin } from '../../standins/backend/backendStandin';
-import { appOn, freePort, startStandin } from './backendWorld';
+import { freePort } from '../support/testSupport';
+import { appOn, startStandin } from './backendWorld';
 
 let standin: BackendStandin;
 type App = Awaited<ReturnType<typeof appOn>>;

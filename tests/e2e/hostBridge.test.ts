@@ -1,5 +1,4 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -11,6 +10,7 @@ import { installHostBridge } from '../../host/installHostBridge';
 import { launchBrowser } from '../../host/launchBrowser';
 import type { RendererServer } from '../../host/rendererServer';
 import { startRendererServer } from '../../host/rendererServer';
+import { testDir } from '../support/testSupport';
 
 // The app page calls the host from its main frame and opens three child frames that try the same:
 // one of its own origin, one of another origin on the same site, one cross-site (its own process).
@@ -91,7 +91,7 @@ async function reportOf(frame: string, what: string): Promise<Report> {
 }
 
 beforeAll(async () => {
-  const dir = mkdtempSync(join(tmpdir(), 'host-bridge-e2e-'));
+  const dir = testDir('host-bridge-e2e-');
   writeFileSync(join(dir, 'index.html'), appPage);
   writeFileSync(join(dir, 'frame.html'), framePage);
   appServer = await startRendererServer({ rendererDir: dir, imagesDir: dir });

@@ -1,13 +1,13 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { testDir } from '../support/testSupport';
 
 const root = join(import.meta.dirname, '..', '..');
 
 function runHost(...args: string[]): { status: number | null; stderr: string } {
-  const dataDir = mkdtempSync(join(tmpdir(), 'host-failure-'));
+  const dataDir = testDir('host-failure-');
   // An explicit environment file keeps the embedded stand-ins (and their fixed ports) out of it.
   const envFile = join(dataDir, 'test.env');
   writeFileSync(envFile, 'ENVIRONMENT=dev\nBACKEND_URL=http://127.0.0.1:9\n');

@@ -1,12 +1,10 @@
 import type { ChildProcess } from 'node:child_process';
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findChromium } from '../../host/chromiumExecutable';
 import { fillScreen } from '../../host/fillScreen';
 import { launchBrowser } from '../../host/launchBrowser';
+import { testDir } from '../support/testSupport';
 
 const hasXvfb = spawnSync('sh', ['-c', 'command -v Xvfb']).status === 0;
 let display = '';
@@ -39,7 +37,7 @@ describe.skipIf(!hasXvfb)('kiosk window on a bare X server', () => {
   it('covers the screen in full-screen mode', async () => {
     const context = await launchBrowser({
       executablePath: findChromium(undefined, process.env),
-      profileDir: mkdtempSync(join(tmpdir(), 'kiosk-window-')),
+      profileDir: testDir('kiosk-window-'),
       headless: false,
       remoteDebuggingPort: undefined,
       env: { ...process.env, DISPLAY: display },

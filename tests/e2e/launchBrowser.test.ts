@@ -1,12 +1,10 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { BrowserContext } from 'playwright-core';
 import { chromium } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { findChromium } from '../../host/chromiumExecutable';
 import { launchBrowser } from '../../host/launchBrowser';
 import { processTree } from '../../host/testing/processTree';
+import { testDir } from '../support/testSupport';
 
 const executablePath = findChromium(undefined, process.env);
 
@@ -36,7 +34,7 @@ async function switchesOf(launch: () => Promise<BrowserContext>): Promise<Map<st
 
 describe('launchBrowser', () => {
   it("keeps every feature Playwright disables while adding the kiosk's own", async () => {
-    const profile = (): string => mkdtempSync(join(tmpdir(), 'launch-profile-'));
+    const profile = (): string => testDir('launch-profile-');
     const playwright = await switchesOf(() =>
       chromium.launchPersistentContext(profile(), { executablePath }),
     );

@@ -10,18 +10,11 @@ import { defaultKioskExperiencePort } from '../../standins/kioskExperience/start
 import { usualVirtualPrinterPorts } from '../../standins/virtualPrinter/startVirtualPrinter';
 import type { ProcessInfo } from '../../host/testing/processTree';
 import { processTree } from '../../host/testing/processTree';
-import { cdpTargets, connectToTarget, evaluateOn, until } from '../../host/testing/rawCdp';
+import { cdpTargets, connectToTarget, evaluateOn } from '../../host/testing/rawCdp';
+import { failureMessage } from '../../src/foundation/failureMessage';
+import { freePort, poll } from '../support/testSupport';
 
 const root = join(import.meta.dirname, '..', '..');
-
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  await new Promise((resolve) => server.close(resolve));
-  if (typeof address !== 'object' || address === null) throw new Error('no port');
-  return address.port;
-}
 
 // The start-up screen shows only until the launch decision replaces it, often before a poll from
 // outside could see it: this records its background the moment it enters the document.
@@ -87,13 +80,13 @@ beforeEach(() => {
 
 describe('npm start -- --headless --remote-debugging-port N --data-dir DIR', () => {
   it("lets a CDP client see the app's start-up screen on 127.0.0.1", async () => {
-    const page = await until(
+    const page = await poll(
       'the app page',
       async () =>
         (await cdpTargets(debuggingPort)).find(
           (target) => target.type === 'page' && /^http:\/\/127\.0\.0\.1:\d+\/$/.test(target.url),
         ),
-      30_000,
+      { timeoutMs: 30_000, intervalMs: 100 },
     );
     // Loaded again with the recorder in place from the document's start.
     const connection = await connectToTarget(page);
@@ -101,15 +94,15 @@ describe('npm start -- --headless --remote-debugging-port N --data-dir DIR', () 
       await connection.send('Page.enable');
       await connection.send('Page.addScriptToEvaluateOnNewDocument', { source: startupRecorder });
       await connection.send('Page.reload');
-      const background = await until(
+      const background = await poll(
         'the start-up screen',
         async () => {
           const color = await evaluateOn(connection, 'window.__startupBackground');
           return typeof color === 'string' ? color : undefined;
         },
-        30_000,
+        { timeoutMs: 30_000, intervalMs: 100 },
       ).catch((error: unknown) => {
-        throw new Error(`${(error as Error).message}; the host printed:\n${stdout}`);
+        throw new Error(`${failureMessage(error)}; the host printed:\n${stdout}`);
       });
       expect(background).toBe('rgb(241, 239, 252)');
     } finally {
@@ -120,7 +113,7 @@ describe('npm start -- --headless --remote-debugging-port N --data-dir DIR', () 
     const backendUrl = /platform backend stand-in on (http:\/\/127\.0\.0\.1:\d+);/.exec(stdout)?.[1] ?? '';
     expect(backendUrl).not.toBe(`http://127.0.0.1:${defaultBackendPort}`);
     // And the app was pointed at them: its analytics reach that backend's sink.
-    await until(
+    await poll(
       "the app's analytics at the stand-in",
       async () => {
         const reply = (await (await fetch(`${backendUrl}/_analytics/events`)).json()) as {
@@ -128,7 +121,7 @@ describe('npm start -- --headless --remote-debugging-port N --data-dir DIR', () 
         };
         return reply.events.length > 0 || undefined;
       },
-      40_000,
+      { timeoutMs: 40_000, intervalMs: 100 },
     );
   });
 
@@ -148,10 +141,10 @@ describe('npm start -- --headless --remote-debugging-port N --data-dir DIR', () 
     const pid = Number(/embedded stand-ins in process (\d+)/.exec(stdout)?.[1]);
     expect(pid).toBeGreaterThan(0);
     process.kill(pid, 'SIGKILL');
-    await until(
+    await poll(
       'the restart',
       () => Promise.resolve(stdout.includes('restarted the embedded stand-ins') || undefined),
-      30_000,
+      { timeoutMs: 30_000, intervalMs: 100 },
     );
     expect(stdout).toContain("[host] the embedded stand-ins' process ended (signal SIGKILL)");
     expect(host.exitCode).toBeNull();
@@ -182,7 +175,10 @@ describe('npm start -- --headless --remote-debugging-port N --data-dir DIR', () 
     expect(endings()).toBe(endedBefore);
     // Chromium's helper processes end just after the browser process.
     const alive = (): ProcessInfo[] => tree.filter((info) => processTree(info.pid).length > 0);
-    await until('every process to end', () => Promise.resolve(alive().length === 0 || undefined), 10_000);
+    await poll('every process to end', () => Promise.resolve(alive().length === 0 || undefined), {
+      timeoutMs: 10_000,
+      intervalMs: 100,
+    });
     expect(stdout).toContain('[host] SIGTERM: stopping');
   });
 });

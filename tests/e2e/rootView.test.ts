@@ -1,7 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFailed } from 'vitest';
@@ -9,17 +7,10 @@ import { runHost, type RunningHost } from '../../host/runHost';
 import type { BackendStandin } from '../../standins/backend/backendStandin';
 import { standinSegmentWriteKey, type ReceivedEvent } from '../../standins/backend/segmentBatchSink';
 import { startBackendStandin } from '../../standins/backend/startBackendStandin';
+import { freePort } from '../support/testSupport';
+import { testDir } from '../support/testSupport';
 
 const root = join(import.meta.dirname, '..', '..');
-
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  await new Promise((resolve) => server.close(resolve));
-  if (typeof address !== 'object' || address === null) throw new Error('no free port');
-  return address.port;
-}
 
 // Records, from before the app's first frame, which screens and routes appear, in order.
 const screenRecorder = `
@@ -51,7 +42,7 @@ beforeAll(async () => {
   const build = spawnSync(process.execPath, ['scripts/buildIfNeeded.mjs'], { cwd: root, encoding: 'utf8' });
   if (build.status !== 0) throw new Error(`The renderer did not build:\n${build.stderr}`);
   backend = await startBackendStandin({ port: 0 });
-  const dataDir = mkdtempSync(join(tmpdir(), 'root-view-e2e-'));
+  const dataDir = testDir('root-view-e2e-');
   const envFile = join(dataDir, 'test.env');
   writeFileSync(
     envFile,

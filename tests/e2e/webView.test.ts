@@ -1,8 +1,7 @@
-import { createServer } from 'node:net';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { HarnessEvent } from './webViewFixture';
-import { WebViewWorld, sleep, until } from './webViewFixture';
+import { closedPort, delay, poll } from '../support/testSupport';
+import { WebViewWorld } from './webViewFixture';
 
 // The web view through the real host in Chromium: the app (harness) on 127.0.0.1, test pages on
 // localhost (allowed) and 127.0.0.2 (not allowed), so every frame is cross-site to the others.
@@ -12,16 +11,6 @@ let siteB: string;
 
 const messages = (log: readonly HarnessEvent[]) =>
   log.filter((event) => event.type === 'message').map((event) => [event.message, event.url]);
-
-/** A port on 127.0.0.2 that nothing listens on any more. */
-function closedPort(): Promise<number> {
-  return new Promise((resolve) => {
-    const server = createServer().listen(0, '127.0.0.2', () => {
-      const { port } = server.address() as AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 beforeAll(async () => {
   world = await WebViewWorld.start();
@@ -53,8 +42,11 @@ describe('JavaScript channel', () => {
       frame,
       `__orvelWebView(JSON.stringify({ kind: 'message', channel: 'messageHandler', text: 'late' }))`,
     );
-    await sleep(300);
-    expect(messages(await world.events('chan'))).toEqual([]);
+    // Events arrive in order: once a sentinel sent afterwards is in, 'late' would have been too.
+    await world.harness('addChannel', 'chan', 'sentinel');
+    await world.inFrame(frame, `sentinel.postMessage('sentinel')`);
+    const afterRemoval = await world.waitFor('chan', (event) => event.message === 'sentinel');
+    expect(messages(afterRemoval)).toEqual([['sentinel', `${siteA}/page?title=one`]]);
     await world.harness('release', 'chan');
   });
 
@@ -96,8 +88,9 @@ describe('JavaScript channel', () => {
     );
     await world.loadAndWait('hosts', `${siteA}/page`);
     expect(await world.inFrame(frame, 'typeof window.messageHandler')).toBe('object');
-    await sleep(200);
-    expect(messages(await world.events('hosts'))).toEqual([]);
+    await world.inFrame(frame, `messageHandler.postMessage('sentinel')`);
+    const log = await world.waitFor('hosts', (event) => event.message === 'sentinel');
+    expect(messages(log)).toEqual([['sentinel', `${siteA}/page`]]);
     await world.harness('release', 'hosts');
   });
 });
@@ -109,11 +102,10 @@ describe('frames that are not the controlled page', () => {
     await world.loadAndWait('probe', `${siteA}/page`);
     await world.loadAndWait('probe', `${siteA}/probe`);
     const page = await world.frameOf('probe');
-    const foreign = await until(() =>
-      Promise.resolve(world.page.frames().find((frame) => frame.url() === `${siteB}/probe?role=foreign`)),
+    const foreign = await poll('the foreign frame', () =>
+      world.page.frames().find((frame) => frame.url() === `${siteB}/probe?role=foreign`),
     );
-    if (!foreign) throw new Error('the foreign frame did not load');
-    await sleep(600); // every frame has tried its calls and, 300 ms later, its escape
+    await delay(600); // every frame has tried its calls and, 300 ms later, its escape
 
     const pageCalls = await world.inFrame(page, 'window.calls');
     const sameCalls = await world.inFrame(page, `document.getElementById('same').contentWindow.calls`);
@@ -179,7 +171,11 @@ describe('scripts', () => {
       `window.postMessage(${JSON.stringify(JSON.stringify({ action: 'PRINT_SUCCESS' }))}, "*");`,
     );
     const frame = await world.frameOf('post');
-    expect(await until(() => world.inFrame(frame, 'window.received.length'))).toBe(1);
+    expect(
+      await poll('the received message', () =>
+        world.inFrame<number>(frame, 'window.received.length || undefined'),
+      ),
+    ).toBe(1);
     expect(await world.inFrame(frame, 'window.received')).toEqual([
       { origin: siteA, data: '{"action":"PRINT_SUCCESS"}', self: true },
     ]);
@@ -238,7 +234,7 @@ describe('navigation callbacks', () => {
 
   it('report a refused port as a web resource error', async () => {
     await world.create('refused', ['localhost']);
-    const url = `http://127.0.0.2:${String(await closedPort())}/`;
+    const url = `http://127.0.0.2:${String(await closedPort('127.0.0.2'))}/`;
     await world.harness('load', 'refused', url);
     const log = await world.waitFor('refused', (event) => event.type === 'resourceError');
     expect(log.find((event) => event.type === 'resourceError')).toEqual({
@@ -322,7 +318,7 @@ describe('the showing view', () => {
     await world.loadAndWait('drag', `${siteA}/page`);
     await world.harness('show', 'drag');
     // Input reaches a moved out-of-process frame once the compositor has drawn it there.
-    await sleep(250);
+    await delay(250);
     const mouse = world.page.mouse;
     await mouse.move(400, 500);
     await mouse.down();
@@ -343,7 +339,7 @@ describe('the showing view', () => {
     for (let y = 470; y >= 200; y -= 30) await touch('touchMove', y);
     await touch('touchEnd');
     const drags = async () => (await world.events('drag')).filter((event) => event.type === 'drag');
-    await until(async () => (await drags()).length >= 3);
+    await poll('three drags', async () => (await drags()).length >= 3);
     expect(await drags()).toEqual([
       { type: 'drag', direction: 'Up' },
       { type: 'drag', direction: 'Down' },
@@ -356,6 +352,7 @@ describe('the showing view', () => {
 
   it('mounted again shows the same page without reloading it', async () => {
     await world.create('mount', ['localhost']);
+    await world.harness('addChannel', 'mount', 'messageHandler');
     await world.loadAndWait('mount', `${siteA}/page`);
     const frame = await world.frameOf('mount');
     const boot = await world.inFrame(frame, 'window.boot');
@@ -363,7 +360,9 @@ describe('the showing view', () => {
     await world.harness('show', 'mount');
     await world.harness('hide');
     await world.harness('show', 'mount');
-    await sleep(300);
+    // A reload would have been reported before a message the page sends afterwards.
+    await world.inFrame(frame, `messageHandler.postMessage('sentinel')`);
+    await world.waitFor('mount', (event) => event.message === 'sentinel');
     expect(await world.inFrame(frame, 'window.boot')).toBe(boot);
     expect((await world.events('mount')).filter((event) => event.type === 'pageStarted')).toHaveLength(0);
     expect(await world.inApp(`document.querySelector('[data-testid="web-view-host"] iframe') !== null`)).toBe(
@@ -377,8 +376,10 @@ describe('the showing view', () => {
 describe("the app's top frame", () => {
   it('cannot be navigated away from the app', async () => {
     await world.inApp(`setTimeout(() => { location.href = ${JSON.stringify(`${siteB}/page`)}; }, 0); true`);
-    await sleep(500);
+    // The host's warning is the sign the attempt was made and refused.
+    await poll('the blocked navigation', () =>
+      world.warnings.some((line) => line.includes('blocked a navigation')),
+    );
     expect(world.page.url()).toBe(`${world.app.origin}/index.html`);
-    expect(world.warnings.some((line) => line.includes('blocked a navigation'))).toBe(true);
   });
 });

@@ -17,6 +17,7 @@ import { createWebViewHost } from '../../host/webView/webViewHost';
 import type { WebTestPages } from '../../standins/webTestPages/webTestPages';
 import { startWebTestPages } from '../../standins/webTestPages/webTestPages';
 import type { HarnessEvent } from './webViewHarness/main';
+import { delay } from '../support/testSupport';
 
 export type { HarnessEvent };
 
@@ -177,7 +178,7 @@ export class WebViewWorld {
           `no matching event for ${key}; got ${JSON.stringify(log)}; host warnings ${warnings}`,
         );
       }
-      await sleep(30);
+      await delay(30);
     }
   }
 
@@ -211,17 +212,5 @@ export class WebViewWorld {
     } finally {
       await session.detach().catch(() => undefined);
     }
-  }
-}
-
-export const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** Polls `read` until it returns something truthy, or gives up with its last value. */
-export async function until<T>(read: () => Promise<T>, timeoutMs = 5000): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await read().catch(() => undefined as T);
-    if (value || Date.now() > deadline) return value;
-    await sleep(30);
   }
 }

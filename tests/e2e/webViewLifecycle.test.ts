@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { WebViewWorld, sleep } from './webViewFixture';
+import { delay } from '../support/testSupport';
+import { WebViewWorld } from './webViewFixture';
 
 // Restarts, crashes and hangs of the page, with a quick heartbeat so a hang shows within a second.
 let world: WebViewWorld;
@@ -25,7 +26,7 @@ describe('storage of the page', () => {
     await world.create('store', ['localhost']);
     await world.loadAndWait('store', `${siteA}/readstorage`);
     const frame = await world.frameOf('store');
-    await sleep(300); // the page's fetch of /echo
+    await delay(300); // the page's fetch of /echo
     expect(await world.inFrame(frame, '[window.stored, window.sentCookies]')).toEqual([
       { cookie: 'h_secure=1 h_session=1 j_secure=1', local: 'yes' },
       'h_secure=1 h_session=1 j_secure=1',

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { RouteArguments } from '../navigationService';
+import type { RouteArguments } from '../../foundation/navigationService';
 import { contract } from '../../foundation/serviceRegistry';
 
 /** A full-screen page built from the route table by its name and arguments. */

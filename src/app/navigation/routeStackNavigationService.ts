@@ -1,6 +1,6 @@
 import { AnalyticsServiceContract } from '../../diagnostics/analyticsService';
 import { hideToasts } from '../../ui/toasts';
-import type { NavigationService, RouteArguments } from '../navigationService';
+import type { NavigationService, RouteArguments } from '../../foundation/navigationService';
 import type { ServiceRegistry } from '../../foundation/serviceRegistry';
 import { startupRouteName } from './routeTable';
 import type { RootNavigator } from './rootNavigator';

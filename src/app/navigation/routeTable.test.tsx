@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup } from '@testing-library/react';
 import { makeUiTestRegistry } from '../../ui/testing/uiTestRegistry';
 import { RegistryContext } from '../registryContext';
-import type { RouteArguments } from '../navigationService';
+import type { RouteArguments } from '../../foundation/navigationService';
 import { MissingScreenError } from './missingScreen';
 import { buildRoute, PageTransition, RouteArgumentError } from './routeTable';
 import type { ReactElement } from 'react';

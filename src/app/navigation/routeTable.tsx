@@ -4,7 +4,7 @@ import { readStation, writeStation, type Station } from '../../model/station';
 import { SettingsScreen } from '../../screens/settings/SettingsScreen';
 import { ErrorType } from '../errorHooks';
 import { ErrorScreen } from '../ErrorScreen';
-import type { RouteArguments } from '../navigationService';
+import type { RouteArguments } from '../../foundation/navigationService';
 import { StartupScreen } from '../StartupScreen';
 import { LanguageScreen } from '../../screens/language/LanguageScreen';
 import { OrganizationSelectionScreen } from '../../screens/organization/OrganizationSelectionScreen';

@@ -1,5 +1,5 @@
 import { LoggerServiceContract } from '../../diagnostics/loggerService';
-import { ServiceRegistry, type Contract } from '../../foundation/serviceRegistry';
+import { ServiceOverrides, ServiceRegistry, type Contract } from '../../foundation/serviceRegistry';
 import { createFakePorts } from '../../platform/fakes/fakePorts';
 import type { Ports } from '../../platform/ports';
 import { RecordingLogger } from '../../state/testing/recordingLogger';
@@ -19,27 +19,6 @@ export function override<T>(
   create: (registry: ServiceRegistry) => T,
 ): ServiceOverride {
   return { contract, create };
-}
-
-/** A registry that registers the named overrides, lazily, wherever registration names their contracts. */
-class OverridingRegistry extends ServiceRegistry {
-  readonly #overrides: ReadonlyMap<Contract<unknown>, ServiceOverride>;
-
-  constructor(overrides: readonly ServiceOverride[]) {
-    super();
-    this.#overrides = new Map(overrides.map((entry) => [entry.contract, entry]));
-  }
-
-  override registerInstance<T>(key: Contract<T>, value: T): void {
-    const replacement = this.#overrides.get(key);
-    if (replacement) super.registerFactory(key, () => replacement.create(this) as T);
-    else super.registerInstance(key, value);
-  }
-
-  override registerFactory<T>(key: Contract<T>, create: () => T): void {
-    const replacement = this.#overrides.get(key);
-    super.registerFactory(key, replacement ? () => replacement.create(this) as T : create);
-  }
 }
 
 export interface ComposedApp {
@@ -67,7 +46,11 @@ export async function composeApp({
   stores = makeStores,
 }: ComposeOptions = {}): Promise<ComposedApp> {
   const logger = new RecordingLogger();
-  const registry = new OverridingRegistry([override(LoggerServiceContract, () => logger), ...overrides]);
+  const replacements = new ServiceOverrides();
+  const registry = new ServiceRegistry(replacements);
+  for (const { contract, create } of [override(LoggerServiceContract, () => logger), ...overrides]) {
+    replacements.setFactory(contract, () => create(registry));
+  }
   const environment = new EnvironmentReader(ports.environmentFile);
   await environment.load();
   await ports.boxes.open(settingsBoxName, { encryptedKeys: secretSettingKeys });

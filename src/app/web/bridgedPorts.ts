@@ -12,9 +12,10 @@ import { BridgedPushService } from '../../platform/bridged/bridgedPushService';
 import { BridgedWebView } from '../../platform/bridged/bridgedWebView';
 import type { HostBridge } from '../../platform/bridged/hostBridge';
 import { WebViewFrames } from '../../platform/bridged/webViewFrames';
+import { BrowserScreenWakeLock } from '../../platform/browserScreenWakeLock';
 import type { Ports } from '../../platform/ports';
 
-/** Every port over the host bridge; each port that joins `Ports` adds its adapter here. */
+/** Every port over the host bridge (the wake lock is the browser's own); each port that joins `Ports` adds its adapter here. */
 export function createBridgedPorts(bridge: HostBridge, document: Document): Ports {
   return {
     boxes: new BridgedKeyValueBoxes(bridge),
@@ -28,6 +29,7 @@ export function createBridgedPorts(bridge: HostBridge, document: Document): Port
     push: new BridgedPushService(bridge),
     webView: new BridgedWebView(bridge, new WebViewFrames(document)),
     analytics: new BridgedAnalytics(bridge),
+    screenWakeLock: new BrowserScreenWakeLock(),
     nearbyDevices: new BridgedNearbyDevicesPermission(bridge),
   };
 }

@@ -20,7 +20,7 @@ function showRootView({ registry, errorCallbacks }: RootViewStart): void {
   );
 }
 
-const bridge = connectHostBridge(window as unknown as Record<string, unknown>);
+const bridge = connectHostBridge(window);
 
 void startApp(createBridgedPorts(bridge, document), {
   registry: new ServiceRegistry(),

@@ -1,40 +1,24 @@
-import { AppConfig, AppConfigContract, currencyTable } from '../../app/appConfig';
-import { CurrencyFormatterContract, IntlCurrencyFormatter } from '../../printing/currencyFormatter';
-import { AccountDataLoaderContract, PlatformAccountDataLoader } from '../accountDataLoader';
-import { AuthServiceContract, PlatformAuthService } from '../authService';
-import { KioskRuntimeContract } from '../kioskContracts';
-import { LocationServiceContract, PlatformLocationService } from '../locationService';
-import { OrganizationServiceContract, PlatformOrganizationService } from '../organizationService';
-import { PermissionServiceContract, PlatformPermissionService } from '../permissionService';
-import { ScreenWakeLockContract } from '../screenWakeLock';
-import { PlatformStationService, StationServiceContract } from '../stationService';
-import { RecordingKioskRuntime } from './recordingKioskRuntime';
-import { RecordingScreenWakeLock } from './recordingScreenWakeLock';
-import { NavigationServiceContract } from '../../app/navigationService';
-import { ServiceRegistry } from '../../foundation/serviceRegistry';
+import { composeTestApp, registeredAs, type TestAppOptions } from '../../app/testing/composeTestApp';
+import { NavigationServiceContract } from '../../foundation/navigationService';
+import type { ServiceRegistry } from '../../foundation/serviceRegistry';
 import { ConsoleOutputContract } from '../../diagnostics/consoleOutput';
 import { LoggerServiceContract } from '../../diagnostics/loggerService';
-import type { LoggerService } from '../../diagnostics/loggerService';
-import {
-  NotificationServiceContract,
-  PlatformNotificationService,
-} from '../../diagnostics/notificationService';
-import { RemoteLoggerService } from '../../diagnostics/remoteLoggerService';
-import { KioskControllerContract } from '../kioskContracts';
 import type { HttpTimeouts, HttpTransport } from '../../platform/httpTransport';
 import type { PackageInfoSource } from '../../platform/packageInfo';
 import type { PushService } from '../../platform/push';
 import { FakeConnectivityMonitor } from '../../platform/fakes/fakeConnectivityMonitor';
 import { FakePackageInfoSource } from '../../platform/fakes/fakePackageInfoSource';
 import { FakePushService } from '../../platform/fakes/fakePushService';
-import { MemoryKeyValueBoxes } from '../../platform/fakes/memoryKeyValueBoxes';
+import { FakeScreenWakeLock } from '../../platform/fakes/fakeScreenWakeLock';
 import type { Stores } from '../../state/stores';
-import { StoresContract, makeStores } from '../../state/stores';
 import { RecordingKioskController } from '../../state/testing/recordingKioskController';
 import { RecordingLogger } from '../../state/testing/recordingLogger';
 import { DiskSettingsStore } from '../../storage/diskSettingsStore';
 import { SettingsStoreContract } from '../../storage/settingsStore';
+import { AccountDataLoaderContract, PlatformAccountDataLoader } from '../accountDataLoader';
 import { ApiClient, ApiClientContract } from '../apiClient';
+import { KioskControllerContract } from '../kioskContracts';
+import { OrganizationServiceContract, PlatformOrganizationService } from '../organizationService';
 import { PlatformUserService } from '../platformUserService';
 import { UserServiceContract } from '../userService';
 import { FakeNavigationService } from './fakeNavigationService';
@@ -52,6 +36,8 @@ export interface BackendHarnessOptions {
   readonly push?: PushService;
   /** Default: version "1.2.3", known at once. */
   readonly packageInfo?: PackageInfoSource;
+  /** Further doubles, in place of what the composition registers under their contracts. */
+  readonly override?: TestAppOptions['override'];
 }
 
 export interface BackendHarness {
@@ -67,14 +53,17 @@ export interface BackendHarness {
   readonly api: ApiClient;
   readonly users: PlatformUserService;
   readonly organizations: PlatformOrganizationService;
-  readonly wakeLock: RecordingScreenWakeLock;
+  readonly wakeLock: FakeScreenWakeLock;
   readonly accountData: PlatformAccountDataLoader;
-  readonly kioskRuntime: RecordingKioskRuntime;
+  /** The kiosk controller under its runtime contract: the same instance, as in production. */
+  readonly kioskRuntime: RecordingKioskController;
 }
 
-/** A registry with the production backend services over the given transport and in-memory ports. */
+/**
+ * The app's production composition over in-memory ports and the given transport, with a recording
+ * logger (unless "remote"), kiosk controller, wake lock and console, and navigation in memory.
+ */
 export async function makeBackendHarness(options: BackendHarnessOptions): Promise<BackendHarness> {
-  const registry = new ServiceRegistry();
   const recording = new RecordingLogger();
   const consoleLines: string[] = [];
   const environment: Record<string, string> = {
@@ -84,15 +73,18 @@ export async function makeBackendHarness(options: BackendHarnessOptions): Promis
     PAX: 'false',
     ...options.environment,
   };
-  const kiosk = new RecordingKioskController(registry);
-  registry.registerInstance(KioskControllerContract, kiosk);
-  registry.registerInstance(ConsoleOutputContract, { print: (line) => consoleLines.push(line) });
-  const stores = makeStores(registry);
-  registry.registerInstance(StoresContract, stores);
-  registry.registerInstance(
-    AppConfigContract,
-    new AppConfig({
-      environment: { value: (key) => environment[key] },
+  const connectivity = new FakeConnectivityMonitor('wifi');
+  const push = new FakePushService('device-token-1');
+  const navigation = new FakeNavigationService(options.route ?? 'core');
+  const wakeLock = new FakeScreenWakeLock();
+  const { registry, stores } = composeTestApp({
+    set: 'production',
+    environment,
+    ports: {
+      http: options.http,
+      connectivity,
+      push: options.push ?? push,
+      screenWakeLock: wakeLock,
       packageInfo:
         options.packageInfo ??
         new FakePackageInfoSource({
@@ -101,54 +93,37 @@ export async function makeBackendHarness(options: BackendHarnessOptions): Promis
           version: '1.2.3',
           buildNumber: '7',
         }),
-      appStore: stores.app,
-      onUncaughtError: (error) => {
-        throw error;
-      },
-    }),
-  );
-  const connectivity = new FakeConnectivityMonitor('wifi');
-  const api = new ApiClient(
-    registry,
-    { http: options.http, connectivity },
-    {
-      ...(options.timeouts ? { timeouts: options.timeouts } : {}),
-      ...(options.retryDelayMs === undefined ? {} : { retryDelayMs: options.retryDelayMs }),
     },
-  );
-  registry.registerInstance(ApiClientContract, api);
-  const navigation = new FakeNavigationService(options.route ?? 'core');
-  registry.registerInstance(NavigationServiceContract, navigation);
-  const settings = new DiskSettingsStore(new MemoryKeyValueBoxes());
+    override: (overrides, registry) => {
+      overrides
+        .set(ConsoleOutputContract, { print: (line) => consoleLines.push(line) })
+        .set(KioskControllerContract, new RecordingKioskController(registry))
+        .set(NavigationServiceContract, navigation)
+        .setFactory(OrganizationServiceContract, () => new PlatformOrganizationService(registry, 20))
+        .setFactory(
+          ApiClientContract,
+          () =>
+            new ApiClient(
+              registry,
+              { http: options.http, connectivity },
+              {
+                ...(options.timeouts ? { timeouts: options.timeouts } : {}),
+                ...(options.retryDelayMs === undefined ? {} : { retryDelayMs: options.retryDelayMs }),
+              },
+            ),
+        );
+      if (options.logger !== 'remote') overrides.set(LoggerServiceContract, recording);
+      options.override?.(overrides, registry);
+    },
+  });
+  const settings = registeredAs(registry.get(SettingsStoreContract), DiskSettingsStore);
   await settings.initialize();
-  registry.registerInstance(SettingsStoreContract, settings);
-  const logger: LoggerService = options.logger === 'remote' ? new RemoteLoggerService(registry) : recording;
-  registry.registerInstance(LoggerServiceContract, logger);
-  const push = new FakePushService('device-token-1');
-  registry.registerInstance(
-    NotificationServiceContract,
-    new PlatformNotificationService(registry, options.push ?? push),
-  );
-  const users = new PlatformUserService(registry);
-  registry.registerInstance(UserServiceContract, users);
-  registry.registerInstance(CurrencyFormatterContract, new IntlCurrencyFormatter(currencyTable));
-  registry.registerInstance(AuthServiceContract, new PlatformAuthService(registry));
-  registry.registerInstance(StationServiceContract, new PlatformStationService(registry));
-  registry.registerInstance(LocationServiceContract, new PlatformLocationService(registry));
-  const organizations = new PlatformOrganizationService(registry, 20);
-  registry.registerInstance(OrganizationServiceContract, organizations);
-  const wakeLock = new RecordingScreenWakeLock();
-  registry.registerInstance(ScreenWakeLockContract, wakeLock);
-  registry.registerInstance(PermissionServiceContract, new PlatformPermissionService(registry));
-  const accountData = new PlatformAccountDataLoader(registry);
-  registry.registerInstance(AccountDataLoaderContract, accountData);
-  const kioskRuntime = new RecordingKioskRuntime(registry);
-  registry.registerInstance(KioskRuntimeContract, kioskRuntime);
+  const kiosk = registeredAs(registry.get(KioskControllerContract), RecordingKioskController);
   return {
-    organizations,
+    organizations: registeredAs(registry.get(OrganizationServiceContract), PlatformOrganizationService),
     wakeLock,
-    accountData,
-    kioskRuntime,
+    accountData: registeredAs(registry.get(AccountDataLoaderContract), PlatformAccountDataLoader),
+    kioskRuntime: kiosk,
     registry,
     stores,
     settings,
@@ -158,8 +133,8 @@ export async function makeBackendHarness(options: BackendHarnessOptions): Promis
     connectivity,
     push,
     kiosk,
-    api,
-    users,
+    api: registeredAs(registry.get(ApiClientContract), ApiClient),
+    users: registeredAs(registry.get(UserServiceContract), PlatformUserService),
   };
 }
 

@@ -1,4 +1,4 @@
-import type { NavigationService, RouteArguments } from '../../app/navigationService';
+import type { NavigationService, RouteArguments } from '../../foundation/navigationService';
 
 /** A route stack in memory that records every navigation. */
 export class FakeNavigationService implements NavigationService {

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { NavigationServiceContract } from '../../app/navigationService';
+import { NavigationServiceContract } from '../../foundation/navigationService';
 import { useRegistry, useService } from '../../app/registryContext';
 import { useScreenSize } from '../../app/useScreenSize';
 import type { ServiceRegistry } from '../../foundation/serviceRegistry';

@@ -1,4 +1,4 @@
-import { AppConfigContract } from '../../app/appConfig';
+import { AppConfigContract } from '../../foundation/appConfiguration';
 import { EnvironmentReader } from '../../app/environmentReader';
 import { registerServices } from '../../app/registerServices';
 import { KioskControllerContract, type KioskController } from '../../backend/kioskContracts';

@@ -1,5 +1,6 @@
 import type { ConnectivityChange, ConnectivityMonitor, ConnectivityState } from '../connectivity';
 import type { HostBridge } from './hostBridge';
+import { failureMessage } from '../../foundation/failureMessage';
 
 /** The host's view of the network interfaces. */
 export class BridgedConnectivityMonitor implements ConnectivityMonitor {
@@ -16,7 +17,7 @@ export class BridgedConnectivityMonitor implements ConnectivityMonitor {
   onChange(listener: (change: ConnectivityChange) => void): () => void {
     const stop = this.#bridge.on('connectivity.changed', listener);
     this.#bridge.call('connectivity', 'watch', []).catch((error: unknown) => {
-      listener({ kind: 'error', message: error instanceof Error ? error.message : String(error) });
+      listener({ kind: 'error', message: failureMessage(error) });
     });
     return stop;
   }

@@ -1,6 +1,6 @@
 import { HostError } from '../hostError';
 import type { HttpReply, HttpRequest, HttpTransport } from '../httpTransport';
-import { HttpTransportError } from '../httpTransport';
+import { HttpTransportError, isHttpFailureKind } from '../httpTransport';
 import type { HostBridge } from './hostBridge';
 
 /** The host enforces the request's own timeouts; the bridge only guards against a host that never answers. */
@@ -21,7 +21,10 @@ export class BridgedHttpTransport implements HttpTransport {
         timeoutMs: connectMs + sendMs + receiveMs + bridgeMarginMs,
       });
     } catch (error) {
-      if (error instanceof HostError) throw new HttpTransportError(error.kind, error.message, error.code);
+      // Any other host failure (a refused or unknown call) is a fault of the app or host, not of HTTP.
+      if (error instanceof HostError && isHttpFailureKind(error.kind)) {
+        throw new HttpTransportError(error.kind, error.message, error.code);
+      }
       throw error;
     }
   }

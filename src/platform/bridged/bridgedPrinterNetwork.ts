@@ -1,5 +1,6 @@
 import type { PrinterConnectResult, PrinterNetwork, PrinterSocket, PrinterTimeouts } from '../printer';
 import type { HostBridge } from './hostBridge';
+import { failureMessage } from '../../foundation/failureMessage';
 
 /** Extra time for the bridge round trip beyond the host's own printer timeouts. */
 const bridgeMarginMs = 5000;
@@ -24,7 +25,7 @@ export class BridgedPrinterNetwork implements PrinterNetwork {
     const bridge = this.#bridge;
     const reply = await bridge
       .call('printer', 'connect', [host, port, timeouts], { timeoutMs: timeouts.connectMs + bridgeMarginMs })
-      .catch((error: unknown) => ({ ok: false as const, description: `Error. ${(error as Error).message}` }));
+      .catch((error: unknown) => ({ ok: false as const, description: `Error. ${failureMessage(error)}` }));
     if (!reply.ok) return reply;
     const { socketId } = reply;
     const socket: PrinterSocket = {

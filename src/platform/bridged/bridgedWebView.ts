@@ -7,6 +7,7 @@ import type {
   WebViewHostEvent,
   WebViewPlatform,
 } from '../webView';
+import { KeyedSerialQueue } from '../../foundation/keyedSerialQueue';
 import type { HostBridge } from './hostBridge';
 import type { WebViewFrames } from './webViewFrames';
 
@@ -22,27 +23,33 @@ class BridgedWebViewController implements WebViewController {
   #currentUrl: string | undefined;
   #display: { readonly gestures: WebViewGestures | undefined } | undefined;
   #released = false;
-  /** Host calls run one after another, in the order the app made them. */
-  #tail: Promise<unknown>;
+  /** Host calls run one after another, in the order the app made them (keyed by `id`). */
+  readonly #queue: KeyedSerialQueue;
+  /** The create call, until the operation after it has answered for its failure. */
+  #created: Promise<unknown> | undefined;
 
   constructor(
     bridge: HostBridge,
     frames: WebViewFrames,
     options: WebViewControllerOptions,
+    queue: KeyedSerialQueue,
     onRelease: () => void,
   ) {
+    this.#queue = queue;
     this.#bridge = bridge;
     this.#frames = frames;
     this.#options = options;
     this.#onRelease = onRelease;
     this.#frame = frames.create(this.id);
-    this.#tail = bridge.call('webView', 'create', [
-      this.id,
-      [...options.allowedHosts],
-      [...(options.framedHosts ?? [])],
-    ]);
+    this.#created = queue.run(this.id, () =>
+      bridge.call('webView', 'create', [
+        this.id,
+        [...options.allowedHosts],
+        [...(options.framedHosts ?? [])],
+      ]),
+    );
     // A failed create reaches the caller through the next operation.
-    this.#tail.catch(() => undefined);
+    this.#created.catch(() => undefined);
   }
 
   currentUrl(): string | undefined {
@@ -130,9 +137,12 @@ class BridgedWebViewController implements WebViewController {
 
   #run(step: () => Promise<unknown>): Promise<void> {
     if (this.#released) return Promise.reject(new Error('This web view has been released'));
-    const result = this.#tail.then(step);
-    this.#tail = result.catch(() => undefined);
-    return result.then(() => undefined);
+    return this.#queue.run(this.id, async () => {
+      const created = this.#created;
+      this.#created = undefined;
+      await created;
+      await step();
+    });
   }
 
   #assertLive(): void {
@@ -145,6 +155,7 @@ export class BridgedWebView implements WebViewPlatform {
   readonly #bridge: HostBridge;
   readonly #frames: WebViewFrames;
   readonly #controllers = new Map<string, BridgedWebViewController>();
+  readonly #queue = new KeyedSerialQueue();
 
   constructor(bridge: HostBridge, frames: WebViewFrames) {
     this.#bridge = bridge;
@@ -157,6 +168,7 @@ export class BridgedWebView implements WebViewPlatform {
       this.#bridge,
       this.#frames,
       options,
+      this.#queue,
       () => this.#controllers.delete(controller.id),
     );
     this.#controllers.set(controller.id, controller);

@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bridgeGlobals, type BridgeRequest } from '../hostApi';
-import { connectHostBridge } from './hostBridge';
+import { connectHostBridge, type BridgeWindow } from './hostBridge';
 
 /** The main frame as the host sets it up: the binding records each request the app sends. */
 function hostFrame() {
   const requests: BridgeRequest[] = [];
-  const frame: Record<string, unknown> = {
+  const frame: BridgeWindow = {
     [bridgeGlobals.call]: (text: string) => requests.push(JSON.parse(text) as BridgeRequest),
   };
   const deliver = (global: 'reply' | 'event', message: unknown) =>
-    (frame[bridgeGlobals[global]] as (text: string) => void)(JSON.stringify(message));
+    (global === 'reply' ? frame[bridgeGlobals.reply] : frame[bridgeGlobals.event])?.(JSON.stringify(message));
   return { frame, requests, deliver };
 }
 

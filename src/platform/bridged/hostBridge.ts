@@ -37,7 +37,18 @@ interface PendingCall {
   readonly timer: ReturnType<typeof setTimeout>;
 }
 
-type BridgeWindow = Record<string, unknown>;
+/** The page globals of the bridge (`bridgeGlobals`): the host installs the call, the app the other two. */
+export interface BridgeWindow {
+  [bridgeGlobals.call]?: unknown;
+  [bridgeGlobals.reply]?: (text: string) => void;
+  [bridgeGlobals.event]?: (text: string) => void;
+}
+
+declare global {
+  // The app's main frame carries the bridge's globals.
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- merged into Window
+  interface Window extends BridgeWindow {}
+}
 
 const defaultTimeoutMs = 30_000;
 

@@ -11,6 +11,7 @@ import { FakePushService } from './fakePushService';
 import { FakeWebView } from './fakeWebView';
 import { MemoryKeyValueBoxes } from './memoryKeyValueBoxes';
 import { RecordingConsole } from './recordingConsole';
+import { FakeScreenWakeLock } from './fakeScreenWakeLock';
 
 /** The environment of a development device on the stand-ins, with analytics off. */
 export const fakeEnvironment: Readonly<Record<string, string>> = {
@@ -39,6 +40,7 @@ export function createFakePorts(overrides: Partial<Ports> = {}): Ports {
     push: new FakePushService(),
     webView: new FakeWebView(),
     analytics: new FakeAnalytics(),
+    screenWakeLock: new FakeScreenWakeLock(),
     nearbyDevices: new FakeNearbyDevicesPermission(),
     ...overrides,
   };

@@ -1,5 +1,5 @@
-import { currencyTable } from '../../app/appConfig';
-import { ServiceRegistry } from '../../foundation/serviceRegistry';
+import { composeTestApp, registeredAs } from '../../app/testing/composeTestApp';
+import type { ServiceRegistry } from '../../foundation/serviceRegistry';
 import { ConsoleOutputContract } from '../../diagnostics/consoleOutput';
 import { LoggerServiceContract } from '../../diagnostics/loggerService';
 import { KioskControllerContract } from '../../backend/kioskContracts';
@@ -14,7 +14,7 @@ import { locationsAction, LocationsType } from '../../state/locationStore';
 import { organizationAction, OrganizationType } from '../../state/organizationStore';
 import { RecordingKioskController } from '../../state/testing/recordingKioskController';
 import { RecordingLogger } from '../../state/testing/recordingLogger';
-import { makeStores, StoresContract, type Stores } from '../../state/stores';
+import type { Stores } from '../../state/stores';
 import { CannedSettingsStore } from '../../storage/cannedSettingsStore';
 import { SettingsStoreContract, type SettingsStore } from '../../storage/settingsStore';
 import { CurrencyFormatterContract, IntlCurrencyFormatter } from '../currencyFormatter';
@@ -28,22 +28,25 @@ export interface PrintingTestServices {
   readonly currency: IntlCurrencyFormatter;
 }
 
-/** A registry with the real services a receipt reaches, a recording console and logger, and in-memory settings. */
+/**
+ * The app's test-run composition with the real services a receipt reaches (translation, option
+ * texts, currency), a recording console and logger, and in-memory settings.
+ */
 export function makePrintingTestServices(): PrintingTestServices {
-  const registry = new ServiceRegistry();
   const console = new RecordingConsole();
   const logger = new RecordingLogger();
   const settings = new CannedSettingsStore();
-  const currency = new IntlCurrencyFormatter(currencyTable);
-  registry.registerInstance(LoggerServiceContract, logger);
-  registry.registerInstance(KioskControllerContract, new RecordingKioskController(registry));
-  registry.registerInstance(ConsoleOutputContract, console);
-  registry.registerInstance(SettingsStoreContract, settings);
-  registry.registerInstance(CurrencyFormatterContract, currency);
-  registry.registerInstance(TranslationServiceContract, new CatalogueTranslationService());
-  registry.registerFactory(OptionTextFormatterContract, () => new TranslatingOptionTextFormatter(registry));
-  const stores = makeStores(registry);
-  registry.registerInstance(StoresContract, stores);
+  const { registry, stores } = composeTestApp({
+    override: (overrides, registry) =>
+      overrides
+        .set(LoggerServiceContract, logger)
+        .set(KioskControllerContract, new RecordingKioskController(registry))
+        .set(ConsoleOutputContract, console)
+        .set(SettingsStoreContract, settings)
+        .set(TranslationServiceContract, new CatalogueTranslationService())
+        .set(OptionTextFormatterContract, new TranslatingOptionTextFormatter(registry)),
+  });
+  const currency = registeredAs(registry.get(CurrencyFormatterContract), IntlCurrencyFormatter);
   return { registry, stores, settings, console, logger, currency };
 }
 

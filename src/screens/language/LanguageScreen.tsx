@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { AppLocaleContract } from '../../l10n/appLocale';
-import { NavigationServiceContract } from '../../app/navigationService';
+import { NavigationServiceContract } from '../../foundation/navigationService';
 import { useRegistry } from '../../app/registryContext';
 import { useScreenSize } from '../../app/useScreenSize';
 import type { LanguageScreenProps } from '../../app/navigation/routeTable';

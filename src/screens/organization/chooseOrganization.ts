@@ -1,4 +1,4 @@
-import { NavigationServiceContract } from '../../app/navigationService';
+import { NavigationServiceContract } from '../../foundation/navigationService';
 import { AccountDataLoaderContract } from '../../backend/accountDataLoader';
 import { KioskRuntimeContract } from '../../backend/kioskContracts';
 import { OrganizationServiceContract } from '../../backend/organizationService';

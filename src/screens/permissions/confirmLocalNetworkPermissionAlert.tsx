@@ -1,5 +1,5 @@
 import { RootNavigatorContract } from '../../app/navigation/rootNavigator';
-import { NavigationServiceContract } from '../../app/navigationService';
+import { NavigationServiceContract } from '../../foundation/navigationService';
 import type { LocalNetworkPermissionAlert } from '../../backend/localNetworkPermissionAlert';
 import { LogLevel, LoggerServiceContract } from '../../diagnostics/loggerService';
 import { failureMessage } from '../../foundation/failureMessage';

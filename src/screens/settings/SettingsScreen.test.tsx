@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavigationServiceContract } from '../../app/navigationService';
+import { NavigationServiceContract } from '../../foundation/navigationService';
 import { PrinterStatus, PrinterStatusBoardContract } from '../../printing/printerStatusBoard';
 import { packageInfoAction, PackageInfoType } from '../../state/appStore';
 import { changeOrganization, type SwitchingView } from './changeOrganization';

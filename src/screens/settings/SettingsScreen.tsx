@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { NavigationServiceContract } from '../../app/navigationService';
+import { NavigationServiceContract } from '../../foundation/navigationService';
 import { useRegistry, useService } from '../../app/registryContext';
 import { useScreenSize } from '../../app/useScreenSize';
 import { UserServiceContract } from '../../backend/userService';

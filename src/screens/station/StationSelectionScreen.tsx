@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { NavigationServiceContract } from '../../app/navigationService';
+import { NavigationServiceContract } from '../../foundation/navigationService';
 import { useRegistry } from '../../app/registryContext';
 import { useScreenSize } from '../../app/useScreenSize';
 import type { StationSelectionProps } from '../../app/navigation/routeTable';

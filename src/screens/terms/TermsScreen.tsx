@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import { AppConfigContract } from '../../app/appConfig';
-import { NavigationServiceContract } from '../../app/navigationService';
+import { AppConfigContract } from '../../foundation/appConfiguration';
+import { NavigationServiceContract } from '../../foundation/navigationService';
 import { useRegistry } from '../../app/registryContext';
 import { useScreenSize } from '../../app/useScreenSize';
 import type { PrivacyPolicyScreenProps } from '../../app/navigation/routeTable';

@@ -1,6 +1,6 @@
 import { render, waitFor } from '@testing-library/react';
 import { EnvironmentReader } from '../../app/environmentReader';
-import { NavigationServiceContract, type NavigationService } from '../../app/navigationService';
+import { NavigationServiceContract, type NavigationService } from '../../foundation/navigationService';
 import { registerServices } from '../../app/registerServices';
 import { RootView } from '../../app/RootView';
 import { isVitestRun } from '../../app/testing/testShell';

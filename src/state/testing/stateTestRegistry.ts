@@ -1,20 +1,24 @@
-import { ServiceRegistry } from '../../foundation/serviceRegistry';
+import type { ServiceRegistry } from '../../foundation/serviceRegistry';
 import { LoggerServiceContract } from '../../diagnostics/loggerService';
 import { KioskControllerContract } from '../../backend/kioskContracts';
+import { composeTestApp, registeredAs } from '../../app/testing/composeTestApp';
 import { RecordingKioskController } from './recordingKioskController';
 import { RecordingLogger } from './recordingLogger';
 
-/** A registry holding only what the reducers reach: a recording logger and kiosk controller. */
+/** The app's test-run composition with a recording logger and kiosk controller. */
 export function makeStateTestRegistry(): {
   registry: ServiceRegistry;
   logger: RecordingLogger;
   kiosk: RecordingKioskController;
 } {
-  const registry = new ServiceRegistry();
   const logger = new RecordingLogger();
-  const kiosk = new RecordingKioskController(registry);
-  registry.registerInstance(LoggerServiceContract, logger);
-  registry.registerInstance(KioskControllerContract, kiosk);
+  const { registry } = composeTestApp({
+    override: (overrides, registry) =>
+      overrides
+        .set(LoggerServiceContract, logger)
+        .set(KioskControllerContract, new RecordingKioskController(registry)),
+  });
+  const kiosk = registeredAs(registry.get(KioskControllerContract), RecordingKioskController);
   return { registry, logger, kiosk };
 }
 

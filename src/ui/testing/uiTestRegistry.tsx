@@ -1,25 +1,22 @@
 import { render, type RenderResult } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { AppLocale, AppLocaleContract } from '../../l10n/appLocale';
-import { RootNavigator, RootNavigatorContract } from '../../app/navigation/rootNavigator';
+import { RootNavigatorContract, type RootNavigator } from '../../app/navigation/rootNavigator';
 import { RouteStackNavigationService } from '../../app/navigation/routeStackNavigationService';
-import { NavigationServiceContract } from '../../app/navigationService';
+import { NavigationServiceContract } from '../../foundation/navigationService';
 import { RegistryContext } from '../../app/registryContext';
-import { ScreenSizeFlags, ScreenSizeFlagsContract } from '../../app/screenSizeFlags';
-import { ServiceRegistry } from '../../foundation/serviceRegistry';
+import { ScreenSizeFlagsContract, type ScreenSizeFlags } from '../../app/screenSizeFlags';
+import { composeTestApp, registeredAs, type TestAppOptions } from '../../app/testing/composeTestApp';
+import type { ServiceRegistry } from '../../foundation/serviceRegistry';
 import { AnalyticsServiceContract } from '../../diagnostics/analyticsService';
 import { LoggerServiceContract } from '../../diagnostics/loggerService';
 import { KioskControllerContract } from '../../backend/kioskContracts';
 import { RecordingKioskController } from '../../state/testing/recordingKioskController';
 import { RecordingLogger } from '../../state/testing/recordingLogger';
-import { makeStores, StoresContract } from '../../state/stores';
 import { CannedSettingsStore } from '../../storage/cannedSettingsStore';
 import { SettingsStoreContract, type SettingsStore } from '../../storage/settingsStore';
-import { ToastSlot } from '../toastSlot';
 import { RecordingAnalytics } from './recordingAnalytics';
 import { MemoryKeyValueBoxes } from '../../platform/fakes/memoryKeyValueBoxes';
 import type { KeyValueBoxes } from '../../platform/keyValueBox';
-import { SettingsBoxStatus, SettingsBoxStatusContract } from '../../storage/settingsBoxStatus';
 
 export interface UiTestSetup {
   readonly registry: ServiceRegistry;
@@ -33,36 +30,43 @@ export interface UiTestSetup {
 }
 
 /**
- * What the shared components and the root view reach, as registerServices sets it up: real
- * navigation, flags and locale over recording analytics and logger; the screen measured at the given size.
+ * The app's test-run composition with recording analytics, logger and kiosk controller; real
+ * navigation, flags and locale; the screen measured at the given size.
  */
 export function makeUiTestRegistry({
   width = 1280,
   height = 800,
   settings = new CannedSettingsStore(),
   boxes = new MemoryKeyValueBoxes(),
-}: { width?: number; height?: number; settings?: SettingsStore; boxes?: KeyValueBoxes } = {}): UiTestSetup {
-  const registry = new ServiceRegistry();
-  const log: string[] = [];
+  log = [],
+  override,
+}: {
+  width?: number;
+  height?: number;
+  settings?: SettingsStore;
+  /** The key-value store under the settings box's status. */
+  boxes?: KeyValueBoxes;
+  log?: string[];
+  /** Further doubles, named after the recording ones (and so taking their place). */
+  override?: TestAppOptions['override'];
+} = {}): UiTestSetup {
   const analytics = new RecordingAnalytics(log);
   const logger = new RecordingLogger();
-  const flags = new ScreenSizeFlags(new ToastSlot());
+  const { registry } = composeTestApp({
+    ports: { boxes },
+    override: (overrides, registry) => {
+      overrides
+        .set(LoggerServiceContract, logger)
+        .set(KioskControllerContract, new RecordingKioskController(registry))
+        .set(SettingsStoreContract, settings)
+        .set(AnalyticsServiceContract, analytics);
+      override?.(overrides, registry);
+    },
+  });
+  const flags = registry.get(ScreenSizeFlagsContract);
   flags.measure(width, height);
-  const navigator = new RootNavigator();
-  registry.registerInstance(LoggerServiceContract, logger);
-  registry.registerInstance(KioskControllerContract, new RecordingKioskController(registry));
-  registry.registerInstance(StoresContract, makeStores(registry));
-  registry.registerInstance(SettingsStoreContract, settings);
-  registry.registerInstance(AnalyticsServiceContract, analytics);
-  registry.registerInstance(ScreenSizeFlagsContract, flags);
-  registry.registerInstance(RootNavigatorContract, navigator);
-  const navigation = new RouteStackNavigationService(registry, navigator);
-  registry.registerInstance(NavigationServiceContract, navigation);
-  registry.registerInstance(
-    AppLocaleContract,
-    new AppLocale(() => registry.get(SettingsStoreContract).read('locale')),
-  );
-  registry.registerInstance(SettingsBoxStatusContract, new SettingsBoxStatus(boxes));
+  const navigator = registry.get(RootNavigatorContract);
+  const navigation = registeredAs(registry.get(NavigationServiceContract), RouteStackNavigationService);
   return { registry, analytics, logger, flags, navigator, navigation, log };
 }
 

@@ -10,7 +10,7 @@ import { WebViewHost } from '../../../src/ui/WebViewHost';
 
 export type HarnessEvent = Readonly<Record<string, unknown>> & { readonly type: string };
 
-const bridge = connectHostBridge(window as unknown as Record<string, unknown>);
+const bridge = connectHostBridge(window);
 const webView = new BridgedWebView(bridge, new WebViewFrames(document));
 const controllers = new Map<string, WebViewController>();
 /** The name of each controller's iframe (its id), for the tests to find the frame. */

@@ -1,6 +1,6 @@
 import { act, render } from '@testing-library/react';
 import { RootNavigatorContract } from '../../../app/navigation/rootNavigator';
-import { NavigationServiceContract } from '../../../app/navigationService';
+import { NavigationServiceContract } from '../../../foundation/navigationService';
 import { RootView } from '../../../app/RootView';
 import { composeApp, override, type ServiceOverride } from '../../../app/testing/composedApp';
 import { AccountDataLoaderContract, type AccountDataLoader } from '../../../backend/accountDataLoader';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BrowserScreenWakeLock } from './screenWakeLock';
+import { BrowserScreenWakeLock } from './browserScreenWakeLock';
 
 class FakeWakeLock {
   requests = 0;

@@ -1,25 +1,26 @@
 import { cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { KioskRuntimeContract } from '../backend/kioskContracts';
 import {
   AccountDataLoaderContract,
   PlatformAccountDataLoader,
   type AccountDataLoader,
 } from '../backend/accountDataLoader';
-import { CannedUserService, InertPermissionService } from '../backend/cannedServices';
+import { CannedUserService } from '../backend/cannedServices';
 import { OrganizationServiceContract } from '../backend/organizationService';
-import { PermissionServiceContract } from '../backend/permissionService';
 import { FetchUserResult, UserServiceContract } from '../backend/userService';
+import { KioskControllerContract } from '../backend/kioskContracts';
+import { RecordingKioskController } from '../state/testing/recordingKioskController';
 import { CannedSettingsStore } from '../storage/cannedSettingsStore';
 import { MessagesProvider } from '../l10n/MessagesProvider';
 import { messagesFor } from '../l10n/messages';
 import { MemoryKeyValueBoxes } from '../platform/fakes/memoryKeyValueBoxes';
 import { BoxStorageProblemKind, type BoxStorageProblem, type KeyValueBox } from '../platform/keyValueBox';
 import { makeUiTestRegistry, renderWithRegistry } from '../ui/testing/uiTestRegistry';
-import { NavigationServiceContract } from './navigationService';
+import { NavigationServiceContract } from '../foundation/navigationService';
 import type { ServiceRegistry } from '../foundation/serviceRegistry';
-import { decideLaunch, launchUntilDecided, StartupScreen } from './StartupScreen';
+import { decideLaunch, launchUntilDecided } from './launchDecision';
+import { StartupScreen } from './StartupScreen';
 
 type LoadOutcome = 'loads' | 'signs out' | 'fails';
 
@@ -55,12 +56,27 @@ class UnknownUserService extends CannedUserService {
   }
 }
 
+/** A kiosk controller whose organization has no kiosks. */
+class NoKiosksController extends RecordingKioskController {
+  override fetchKiosks(): Promise<'success'> {
+    return Promise.resolve('success');
+  }
+}
+
 async function setUp(refreshToken: string, outcome: LoadOutcome = 'loads') {
   const settings = new CannedSettingsStore();
   await settings.write('refresh_token', refreshToken);
-  const setup = makeUiTestRegistry({ settings });
-  const loader = new ScriptedAccountDataLoader(setup.registry, outcome, setup.log);
-  setup.registry.registerInstance(AccountDataLoaderContract, loader);
+  const log: string[] = [];
+  let loader: ScriptedAccountDataLoader | undefined;
+  const setup = makeUiTestRegistry({
+    settings,
+    log,
+    override: (overrides, registry) => {
+      loader = new ScriptedAccountDataLoader(registry, outcome, log);
+      overrides.set(AccountDataLoaderContract, loader);
+    },
+  });
+  if (!loader) throw new Error('The scripted loader was not built');
   const routes = () =>
     setup.navigator.entries().map(({ route }) => (route.kind === 'page' ? route.name : ''));
   return { ...setup, loader, routes };
@@ -98,16 +114,14 @@ describe('launch decision', () => {
   it('with the real account loader, a failed user fetch ends the decision on the sign-in screen', async () => {
     const settings = new CannedSettingsStore();
     await settings.write('refresh_token', 'refresh');
-    const { registry, navigator, navigation } = makeUiTestRegistry({ settings });
-    registry.registerInstance(UserServiceContract, new UnknownUserService(registry));
-    registry.registerInstance(OrganizationServiceContract, {
-      fetchOrganizationSettings: () => Promise.resolve(),
-    });
-    registry.registerInstance(PermissionServiceContract, new InertPermissionService());
-    registry.registerInstance(AccountDataLoaderContract, new PlatformAccountDataLoader(registry));
-    registry.registerInstance(KioskRuntimeContract, {
-      fetchKiosks: () => Promise.resolve('success'),
-      loadExperience: () => undefined,
+    const { registry, navigator, navigation } = makeUiTestRegistry({
+      settings,
+      override: (overrides, registry) =>
+        overrides
+          .set(UserServiceContract, new UnknownUserService(registry))
+          .set(OrganizationServiceContract, { fetchOrganizationSettings: () => Promise.resolve() })
+          .set(KioskControllerContract, new NoKiosksController(registry))
+          .set(AccountDataLoaderContract, new PlatformAccountDataLoader(registry)),
     });
     const outcome = await Promise.race([
       decideLaunch(registry).then(() => 'decided'),

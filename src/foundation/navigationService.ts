@@ -1,4 +1,4 @@
-import { contract } from '../foundation/serviceRegistry';
+import { contract } from './serviceRegistry';
 
 export type RouteArguments = Readonly<Record<string, unknown>>;
 

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { PrintQueue } from './printQueue';
+import { KeyedSerialQueue } from './keyedSerialQueue';
 
-describe('PrintQueue', () => {
+describe('KeyedSerialQueue', () => {
   it('runs the jobs of one key one after another, each with its own outcome, and other keys alongside', async () => {
-    const queue = new PrintQueue();
+    const queue = new KeyedSerialQueue();
     const events: string[] = [];
     const job =
       (name: string, fail = false) =>

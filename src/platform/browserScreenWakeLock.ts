@@ -1,12 +1,4 @@
-import { contract } from '../foundation/serviceRegistry';
-
-/** Keeps the screen on while BOM printing is configured. */
-export interface ScreenWakeLock {
-  /** True keeps the screen awake, false lets it sleep again; never fails. */
-  keepAwake(awake: boolean): Promise<void>;
-}
-
-export const ScreenWakeLockContract = contract<ScreenWakeLock>('ScreenWakeLock');
+import type { ScreenWakeLock } from './screenWakeLock';
 
 interface WakeLockSentinelLike {
   readonly released: boolean;

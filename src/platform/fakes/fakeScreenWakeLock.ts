@@ -1,6 +1,8 @@
 import type { ScreenWakeLock } from '../screenWakeLock';
 
-export class RecordingScreenWakeLock implements ScreenWakeLock {
+/** A wake lock that records each request: true to keep awake, false to sleep. */
+
+export class FakeScreenWakeLock implements ScreenWakeLock {
   readonly calls: boolean[] = [];
 
   keepAwake(awake: boolean): Promise<void> {

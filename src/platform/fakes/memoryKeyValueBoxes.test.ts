@@ -1,0 +1,4 @@
+import { describeKeyValueBoxesContract } from '../testing/keyValueBoxesContract';
+import { MemoryKeyValueBoxes } from './memoryKeyValueBoxes';
+
+describeKeyValueBoxesContract('MemoryKeyValueBoxes', () => new MemoryKeyValueBoxes());
