@@ -72,11 +72,14 @@ export async function startScreenTestApp(options: ScreenTestOptions = {}): Promi
   const analytics = new RecordingAnalytics();
   const kiosk = new LanguageRecordingKioskController(registry);
   registry.override(AnalyticsServiceContract, analytics);
+  registry.override(KioskControllerContract, kiosk);
   // The production store over the in-memory boxes: the canned one drops "locale" and "org_id".
   const settings = new DiskSettingsStore(ports.boxes);
   await settings.initialize();
   registry.override(SettingsStoreContract, settings);
   options.overrides?.(registry);
+  // One controller under both contracts, as in production, unless the test has its own runtime.
+  if (!registry.has(KioskRuntimeContract)) registry.override(KioskRuntimeContract, kiosk);
   registry.registerInstance(StoresContract, makeStores(registry));
   const uncaught: unknown[] = [];
   registerServices(registry, {
@@ -85,9 +88,6 @@ export async function startScreenTestApp(options: ScreenTestOptions = {}): Promi
     isTestRun: isVitestRun,
     onUncaughtError: (error) => uncaught.push(error),
   });
-  // The test runner's set leaves the kiosk controller to the kiosk runtime.
-  registry.registerInstance(KioskControllerContract, kiosk);
-  registry.registerInstance(KioskRuntimeContract, kiosk);
   const navigation = registry.get(NavigationServiceContract);
   render(<RootView registry={registry} />);
   await waitFor(() => {
