@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { readMembership, writeMembership, type Membership } from '../../model/user';
-import { readStation, writeStation, type Station } from '../../model/station';
+import { readMembership, writeMembership } from '../../model/user';
+import { readStation, writeStation } from '../../model/station';
 import { SettingsScreen } from '../../screens/settings/SettingsScreen';
 import { ErrorType } from '../errorHooks';
 import { ErrorScreen } from '../ErrorScreen';
@@ -16,21 +16,12 @@ import { missingScreen } from './missingScreen';
 /** The route of the first screen at launch. */
 export const startupRouteName = '/';
 
-export interface LanguageScreenProps {
-  /** Opened from the sign-in screen. */
-  readonly authScreen: boolean;
-}
-export interface OrganizationSelectionProps {
-  readonly membership: Membership | undefined;
-}
-export interface StationSelectionProps {
-  readonly station: Station | undefined;
-}
+export type { LanguageScreenProps } from '../../screens/language/LanguageScreen';
+export type { OrganizationSelectionProps } from '../../screens/organization/OrganizationSelectionScreen';
+export type { StationSelectionProps } from '../../screens/station/StationSelectionScreen';
+export type { PrivacyPolicyScreenProps } from '../../screens/terms/TermsScreen';
 export interface CorePageProps {
   readonly authentication: boolean;
-}
-export interface PrivacyPolicyScreenProps {
-  readonly isFromSettings: boolean;
 }
 
 // Each screen's issue puts its component here in place of the missing one.

@@ -3,7 +3,6 @@ import { AppLocaleContract } from '../../l10n/appLocale';
 import { NavigationServiceContract } from '../../foundation/navigationService';
 import { useRegistry } from '../../app/registryContext';
 import { useScreenSize } from '../../app/useScreenSize';
-import type { LanguageScreenProps } from '../../app/navigation/routeTable';
 import { KioskControllerContract } from '../../backend/kioskContracts';
 import { UserServiceContract } from '../../backend/userService';
 import { useMessages } from '../../l10n/useMessages';
@@ -12,6 +11,11 @@ import { colors } from '../../ui/colors';
 import { imageUrl } from '../../ui/imageUrl';
 import { TopBar } from '../../ui/TopBar';
 import { languageCodeOf } from '../shared/languageCode';
+
+export interface LanguageScreenProps {
+  /** Opened from the sign-in screen. */
+  readonly authScreen: boolean;
+}
 
 /** The languages offered, in their order on screen, each named in its own language. */
 export const languages = [

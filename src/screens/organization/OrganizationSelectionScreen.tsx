@@ -1,10 +1,9 @@
 import { useEffect, useState } from 'react';
 import { useRegistry } from '../../app/registryContext';
 import { useScreenSize } from '../../app/useScreenSize';
-import type { OrganizationSelectionProps } from '../../app/navigation/routeTable';
 import { UserServiceContract } from '../../backend/userService';
 import { useMessages } from '../../l10n/useMessages';
-import { userOrganizations } from '../../model/user';
+import { userOrganizations, type Membership } from '../../model/user';
 import { useUserSelector } from '../../state/storeHooks';
 import { SettingsStoreContract } from '../../storage/settingsStore';
 import { colors } from '../../ui/colors';
@@ -13,6 +12,10 @@ import { ProgressIndicator } from '../../ui/ProgressIndicator';
 import { OnboardingLayout } from '../shared/OnboardingLayout';
 import { SelectionList } from '../shared/SelectionList';
 import { chooseOrganization } from './chooseOrganization';
+
+export interface OrganizationSelectionProps {
+  readonly membership: Membership | undefined;
+}
 
 /**
  * The route "select_org": the signed-in user's organizations; choosing one makes it active and

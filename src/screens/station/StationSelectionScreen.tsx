@@ -2,11 +2,11 @@ import { useEffect, useState } from 'react';
 import { NavigationServiceContract } from '../../foundation/navigationService';
 import { useRegistry } from '../../app/registryContext';
 import { useScreenSize } from '../../app/useScreenSize';
-import type { StationSelectionProps } from '../../app/navigation/routeTable';
 import { StationServiceContract } from '../../backend/stationService';
 import { AnalyticsServiceContract } from '../../diagnostics/analyticsService';
 import type { ServiceRegistry } from '../../foundation/serviceRegistry';
 import { useMessages } from '../../l10n/useMessages';
+import type { Station } from '../../model/station';
 import { userOrganizations } from '../../model/user';
 import { StationsType, stationsAction } from '../../state/stationsStore';
 import { useStationsSelector, useUserSelector } from '../../state/storeHooks';
@@ -21,6 +21,10 @@ import { SelectionList } from '../shared/SelectionList';
 import { StepIndicator } from './StepIndicator';
 
 const coreReplacementDelayMs = 200;
+
+export interface StationSelectionProps {
+  readonly station: Station | undefined;
+}
 
 /** Whether "Get Started" can be pressed: a station chosen, or none to choose from; never twice. */
 export function canGetStarted(busy: boolean, selected: number, stationCount: number): boolean {

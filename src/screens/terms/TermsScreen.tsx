@@ -3,7 +3,6 @@ import { AppConfigContract } from '../../foundation/appConfiguration';
 import { NavigationServiceContract } from '../../foundation/navigationService';
 import { useRegistry } from '../../app/registryContext';
 import { useScreenSize } from '../../app/useScreenSize';
-import type { PrivacyPolicyScreenProps } from '../../app/navigation/routeTable';
 import { UserServiceContract } from '../../backend/userService';
 import { failureMessage } from '../../foundation/failureMessage';
 import { ObservableValue } from '../../foundation/observable';
@@ -20,6 +19,11 @@ import { TopBar } from '../../ui/TopBar';
 import { useObservable } from '../../ui/useObservable';
 import { WebViewHost } from '../../ui/WebViewHost';
 import { removeAppStoreLinksScript } from './removeAppStoreLinks';
+
+export interface PrivacyPolicyScreenProps {
+  /** Opened from the settings screen. */
+  readonly isFromSettings: boolean;
+}
 
 /** The same in both languages. */
 export const privacyPolicyTitle = 'Privacy Policy';
