@@ -1,6 +1,7 @@
 // Receipt printing: composition rate of a 100-line order, and printReceipt's round trip to the
 // virtual printer against writing the same bytes to it directly, at once and one write per line as
-// the app sends them. Every round trip waits for the printer to close its side. Prints the figures.
+// the app sends them, with and without the status request before it. Every round trip waits for
+// the printer to close its side. Prints the figures.
 import { connect } from 'node:net';
 import { performance } from 'node:perf_hooks';
 import { TcpPrinterNetwork } from '../host/printer/tcpPrinterNetwork';
@@ -15,6 +16,7 @@ import { FakePrinterNetwork } from '../src/platform/fakes/fakePrinterNetwork';
 import type { PrinterNetwork } from '../src/platform/printer';
 import { PrinterConnection } from '../src/printing/printerConnection';
 import { PaperWidth } from '../src/printing/printingCalibration';
+import { printerStatusRequest } from '../src/printing/printerStatusDecoding';
 import { composeReceipt } from '../src/printing/receiptComposer';
 import { defaultPrinterTimeouts, NetworkReceiptPrinter } from '../src/printing/receiptPrinter';
 import { orderJson, organizationSettingsJson } from '../src/printing/testing/receiptFixtures';
@@ -121,15 +123,17 @@ try {
   });
   await first.printReceipt(order, view(printer.address));
   const [job] = await printer.waitForJobs(1);
-  if (!job || !Buffer.from(job.bytes).equals(Buffer.concat(rate.writes))) {
-    throw new Error('The printed receipt differs from the composed one');
+  if (!job || !Buffer.from(job.bytes).equals(Buffer.concat([printerStatusRequest, ...rate.writes]))) {
+    throw new Error('The printed receipt differs from the status request and the composed receipt');
   }
   const { writes } = rate;
-  const bytes = job.bytes;
+  const bytes = Buffer.concat(writes);
   const bridge = createDirectBridge({ printer: createPrinterHostApi() } as unknown as HostHandlers);
   await roundTrips(printer, new TcpPrinterNetwork(), writes, 10);
   const tcp = await roundTrips(printer, new TcpPrinterNetwork(), writes, 40);
   const bridged = await roundTrips(printer, new BridgedPrinterNetwork(bridge), writes, 40);
+  await services.settings.write('printerStatusCheck', false);
+  const unchecked = await roundTrips(printer, new TcpPrinterNetwork(), writes, 40);
 
   console.log(
     `100-line order: ${rate.perSecond.toFixed(0)} receipts composed per second ` +
@@ -142,6 +146,10 @@ try {
   console.log(
     `  the same ${writes.length} writes sent directly, one per line: ${tcp.perLine.toFixed(2)} ms ` +
       `(ratio ${(tcp.perLine / tcp.direct).toFixed(2)})`,
+  );
+  console.log(
+    `  without the status request first ("printerStatusCheck" off): median ${unchecked.receipt.toFixed(2)} ms ` +
+      `(the status round trip costs ${(tcp.receipt - unchecked.receipt).toFixed(2)} ms)`,
   );
   console.log(
     `  through the host bridge (JSON round trip per write): median ${bridged.receipt.toFixed(2)} ms; ` +

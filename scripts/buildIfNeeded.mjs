@@ -70,7 +70,13 @@ for (;;) {
 process.on('exit', () => rmSync(buildLock, { force: true }));
 
 if (isStale('dist/renderer/index.html', ['src', 'vite.config.ts', ...lockAndScript])) {
-  const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+  // Always the production build of React: a test runner's NODE_ENV=test would otherwise give the
+  // development build (StrictMode's double effects included), which npm start would then serve.
+  const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, NODE_ENV: 'production' },
+  });
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 

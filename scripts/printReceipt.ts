@@ -20,6 +20,7 @@ import { readOrganizationSettingsReply } from '../src/model/organizationSettings
 import type { QuickServiceView } from '../src/model/quickServiceView';
 import { TranslatingOptionTextFormatter } from '../src/model/translatingOptionTextFormatter';
 import { CurrencyFormatterContract, IntlCurrencyFormatter } from '../src/printing/currencyFormatter';
+import { PrinterStatusBoard, PrinterStatusBoardContract } from '../src/printing/printerStatusBoard';
 import { defaultPrinterTimeouts, NetworkReceiptPrinter } from '../src/printing/receiptPrinter';
 import { locationsAction, LocationsType } from '../src/state/locationStore';
 import { organizationAction, OrganizationType } from '../src/state/organizationStore';
@@ -107,6 +108,7 @@ function makeRegistry(): ServiceRegistry {
   registry.registerInstance(SettingsStoreContract, new CannedSettingsStore());
   registry.registerInstance(TranslationServiceContract, new CatalogueTranslationService());
   registry.registerFactory(OptionTextFormatterContract, () => new TranslatingOptionTextFormatter(registry));
+  registry.registerInstance(PrinterStatusBoardContract, new PrinterStatusBoard());
   registry.registerInstance(StoresContract, makeStores(registry));
   return registry;
 }

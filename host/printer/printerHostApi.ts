@@ -4,14 +4,33 @@ import { TcpPrinterNetwork } from './tcpPrinterNetwork';
 
 const base64Pattern = /^[A-Za-z0-9+/]*={0,2}$/;
 
-function requireTimeouts(value: unknown): PrinterTimeouts {
-  const { connectMs, writeMs, closeMs } = (value ?? {}) as Record<string, unknown>;
-  for (const [name, ms] of Object.entries({ connectMs, writeMs, closeMs })) {
-    if (typeof ms !== 'number' || !Number.isFinite(ms) || ms <= 0) {
-      throw new HostFailure('bad-request', `printer timeout ${name} must be a positive number`);
-    }
+/** Status replies are a few bytes; a read is bounded so that no call can hold the socket for long. */
+const maxReadBytes = 4096;
+const maxReadMs = 60_000;
+
+function requirePositive(value: unknown, name: string): number {
+  if (typeof value !== 'number' || !Number.isFinite(value) || value <= 0) {
+    throw new HostFailure('bad-request', `printer timeout ${name} must be a positive number`);
   }
-  return { connectMs, writeMs, closeMs } as PrinterTimeouts;
+  return value;
+}
+
+function requireTimeouts(value: unknown): PrinterTimeouts {
+  const { connectMs, writeMs, closeMs, closeMsPerKilobyte } = (value ?? {}) as Record<string, unknown>;
+  const timeouts = {
+    connectMs: requirePositive(connectMs, 'connectMs'),
+    writeMs: requirePositive(writeMs, 'writeMs'),
+    closeMs: requirePositive(closeMs, 'closeMs'),
+  };
+  if (closeMsPerKilobyte === undefined) return timeouts;
+  return { ...timeouts, closeMsPerKilobyte: requirePositive(closeMsPerKilobyte, 'closeMsPerKilobyte') };
+}
+
+function requireWhole(value: unknown, what: string, max: number): number {
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < 1 || value > max) {
+    throw new HostFailure('bad-request', `${what} must be a whole number from 1 to ${max}`);
+  }
+  return value;
 }
 
 /** The printer port for the app: TCP sockets kept by id until the app closes them. */
@@ -40,6 +59,16 @@ export function createPrinterHostApi(network = new TcpPrinterNetwork()): Printer
       const text = requireString(base64, 'printer bytes');
       if (!base64Pattern.test(text)) throw new HostFailure('bad-request', 'printer bytes must be base64');
       return socketOf(socketId).write(Buffer.from(text, 'base64'));
+    },
+    async read(socketId, count, timeoutMs) {
+      const bytes = await socketOf(socketId).read(
+        requireWhole(count, 'printer read count', maxReadBytes),
+        requireWhole(timeoutMs, 'printer read timeout', maxReadMs),
+      );
+      return Buffer.from(bytes).toString('base64');
+    },
+    lookup(host) {
+      return network.lookup(requireString(host, 'printer host'));
     },
     async close(socketId) {
       const socket = sockets.get(socketId);

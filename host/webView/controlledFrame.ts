@@ -3,7 +3,13 @@ import type { WebResourceError, WebViewHostEvent } from '../../src/platform/webV
 import { WebResourceErrorKind } from '../../src/platform/webView';
 import { HostFailure } from '../hostFailure';
 import type { ChannelConfig } from './pageScripts';
-import { dragReporterScript, frameChannelScript, pageBindingName, parseBindingMessage } from './pageScripts';
+import {
+  backNavigationGuardScript,
+  dragReporterScript,
+  frameChannelScript,
+  pageBindingName,
+  parseBindingMessage,
+} from './pageScripts';
 import { withTimeout } from './withTimeout';
 
 /** Distributes a union over `Omit`, so each event keeps its own fields. */
@@ -348,7 +354,10 @@ export class ControlledFrame {
       await session.send('Inspector.enable');
       await session.send('Runtime.addBinding', { name: pageBindingName });
       state.dragScript ??= session
-        .send('Page.addScriptToEvaluateOnNewDocument', { source: dragReporterScript(), runImmediately: true })
+        .send('Page.addScriptToEvaluateOnNewDocument', {
+          source: `${dragReporterScript()}\n${backNavigationGuardScript()}`,
+          runImmediately: true,
+        })
         .then(({ identifier }) => identifier)
         .catch((error: unknown) => {
           state.dragScript = undefined;
@@ -366,8 +375,10 @@ export class ControlledFrame {
     this.#finishingSetup = true;
     this.#setUp(state)
       .catch((error: unknown) => {
-        if (!state.closed && !this.#released)
-          this.#options.warn(`[webView] frame session setup failed: ${String(error)}`);
+        if (state.closed || this.#released) return;
+        // A crash while the setup finishes may come before the session's crash event is heard.
+        if (isCrash(error)) return void this.#onCrashed();
+        this.#options.warn(`[webView] frame session setup failed: ${String(error)}`);
       })
       .finally(() => (this.#finishingSetup = false));
   }

@@ -47,6 +47,29 @@ export function dragReporterScript(): string {
 })();`;
 }
 
+/**
+ * Keeps the browser's own back navigation (Alt+Left, the keyboard's back key, Backspace outside a
+ * field, the mouse's back button) from moving the frame through its history: the app decides what
+ * the page shows. Key and mouse events in the frame never reach the app's frame, so the app's own
+ * guard cannot see them.
+ */
+export function backNavigationGuardScript(): string {
+  return `(() => { ${onlyInControlledFrame}
+  if (window.__orvelBackGuard) return;
+  Object.defineProperty(window, '__orvelBackGuard', { value: true });
+  const editing = (target) =>
+    target instanceof Element && (target.isContentEditable || target.matches('input, textarea, select'));
+  const isBack = (e) =>
+    e.key === 'BrowserBack' ||
+    (e.key === 'ArrowLeft' && e.altKey && !e.ctrlKey && !e.metaKey && !e.shiftKey) ||
+    (e.key === 'Backspace' && !editing(e.target));
+  addEventListener('keydown', (e) => { if (isBack(e)) e.preventDefault(); }, true);
+  for (const type of ['mousedown', 'mouseup', 'auxclick']) {
+    addEventListener(type, (e) => { if (e.button === 3) e.preventDefault(); }, true);
+  }
+})();`;
+}
+
 /** The channels of one controller, keyed in `channelScript` by the controller id. */
 export interface ChannelConfig {
   readonly hosts: readonly string[];

@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'reac
 import { Toaster } from 'sonner';
 import { MessagesProvider } from '../l10n/MessagesProvider';
 import { StoresProvider } from '../state/StoresProvider';
+import { AccountDataLoaderContract } from '../backend/accountDataLoader';
 import { StoresContract } from '../state/stores';
 import { imageUrl } from '../ui/imageUrl';
 import '../ui/theme';
@@ -46,6 +47,8 @@ function preloadImages(): void {
 export interface DevelopmentTools {
   setLocale(locale: string): void;
   currentRoute(): string;
+  /** Loads the account as a launch with a refresh token does: user, settings, kiosks, permissions. */
+  loadAccountData(): Promise<void>;
   screenFlags(): { readonly isShortScreen: boolean; readonly isWideScreen: boolean };
   /** Opens a route as the app's own navigation would, for screens the tests cannot reach by touch yet. */
   navigateTo(name: string, args?: RouteArguments): void;
@@ -67,6 +70,7 @@ function installDevelopmentTools(registry: ServiceRegistry): void {
   window.orvelDevelopmentTools = {
     setLocale: (locale) => registry.get(AppLocaleContract).setLocale(locale),
     currentRoute: () => registry.get(NavigationServiceContract).currentRoute,
+    loadAccountData: () => registry.get(AccountDataLoaderContract).loadAccountData(),
     screenFlags: () => ({ isShortScreen: flags.isShortScreen, isWideScreen: flags.isWideScreen }),
     navigateTo: (name, args) => void registry.get(NavigationServiceContract).navigateTo(name, args),
     signIn: async (email, password) => {

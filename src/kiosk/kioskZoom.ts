@@ -12,10 +12,15 @@ export function zoomedOut(level: number): number {
   return next < minimumZoom ? minimumZoom : next;
 }
 
-/** The shortest text that reads back as the same number, with at least one digit after the point ("1.0"). */
+/**
+ * The shortest text that reads back as the same number, with at least one digit after the point:
+ * 1 is "1.0", 1e21 is "1.0e+21".
+ */
 export function zoomLevelText(level: number): string {
   const text = String(level);
-  return /[.eE]/.test(text) || !Number.isFinite(level) ? text : `${text}.0`;
+  if (!Number.isFinite(level) || text.includes('.')) return text;
+  const exponent = text.indexOf('e');
+  return exponent < 0 ? `${text}.0` : `${text.slice(0, exponent)}.0${text.slice(exponent)}`;
 }
 
 export function zoomScript(level: number): string {

@@ -306,4 +306,6 @@ export const englishMessages: MessageTable = {
   youHaveNOrdersPart1: 'You have',
   youHaveNOrdersPart2: 'new orders',
   yourPhoneNumber: 'Your Phone Number',
+  zoomIn: 'Zoom in',
+  zoomOut: 'Zoom out',
 };

@@ -309,4 +309,6 @@ export const icelandicMessages: MessageTable = {
   youHaveNOrdersPart1: 'Þú ert með',
   youHaveNOrdersPart2: 'nýjar pantanir',
   yourPhoneNumber: 'Símanúmerið þitt',
+  zoomIn: 'Auka aðdrátt',
+  zoomOut: 'Minnka aðdrátt',
 };

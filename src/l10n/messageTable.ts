@@ -298,7 +298,9 @@ export type MessageKey =
   | 'yesterday'
   | 'youHaveNOrdersPart1'
   | 'youHaveNOrdersPart2'
-  | 'yourPhoneNumber';
+  | 'yourPhoneNumber'
+  | 'zoomIn'
+  | 'zoomOut';
 
 /** The keys whose text is a function of one argument. */
 export type OneArgumentMessageKey =

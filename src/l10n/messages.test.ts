@@ -19,7 +19,8 @@ function messageKeysReadIn(dir: string): Set<string> {
   return keys;
 }
 // The app's own texts beyond the shared catalogue: the settings screen's printer status and switch,
-// the failed organization change, and the kiosk overlay while the page is brought back.
+// the failed organization change, the kiosk overlay's recovery texts and the names of the kiosk
+// view's zoom buttons.
 const ownTexts: readonly (readonly [MessageKey, string, string])[] = [
   ['checkPrinterBeforePrinting', 'Check printer before printing', 'Athuga prentara fyrir prentun'],
   [
@@ -39,6 +40,8 @@ const ownTexts: readonly (readonly [MessageKey, string, string])[] = [
     'The kiosk stopped working. Restarting it…',
     'Söluturninn hætti að virka. Endurræsi hann…',
   ],
+  ['zoomIn', 'Zoom in', 'Auka aðdrátt'],
+  ['zoomOut', 'Zoom out', 'Minnka aðdrátt'],
 ];
 
 /** The app's own one-argument messages: key, argument, English and Icelandic texts. */

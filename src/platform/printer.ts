@@ -4,8 +4,20 @@ export interface PrinterTimeouts {
   readonly connectMs: number;
   /** For one write to be taken by the network once the printer stops reading (back-pressure). */
   readonly writeMs: number;
-  /** From ending the job until the printer has taken every byte and closed its side. */
+  /**
+   * From the last byte the network accepted until the printer has taken every byte and closed its
+   * side; `closeMsPerKilobyte` more for each KB the job sent, since the printer reads as it prints.
+   */
   readonly closeMs: number;
+  /** Added to `closeMs` per 1024 bytes of the job; 1000 when absent. */
+  readonly closeMsPerKilobyte?: number;
+}
+
+export const defaultCloseMsPerKilobyte = 1000;
+
+/** How long the close of a job that sent `bytes` may wait for the printer. */
+export function closeDeadlineMs(timeouts: PrinterTimeouts, bytes: number): number {
+  return timeouts.closeMs + ((timeouts.closeMsPerKilobyte ?? defaultCloseMsPerKilobyte) * bytes) / 1024;
 }
 
 /** One open raw TCP connection to a network printer; bytes go to the socket at once, in order. */
@@ -16,9 +28,16 @@ export interface PrinterSocket {
    */
   write(bytes: Uint8Array): Promise<void>;
   /**
+   * What the printer sent back (status replies), oldest first: resolves once `count` bytes have
+   * arrived or `timeoutMs` has passed, then with the bytes there are (possibly none), taking them.
+   * Fails when the connection broke.
+   */
+  read(count: number, timeoutMs: number): Promise<Uint8Array>;
+  /**
    * Ends the job and releases the connection; resolves once the printer has taken every byte and
-   * closed its side, fails when it did not within `closeMs` or the connection broke. The socket is
-   * closed either way; closing twice is harmless.
+   * closed its side after the app's own end. Fails when the printer reset the connection or closed
+   * it before the app ended the job (it did not read everything), or did not finish within the
+   * close deadline (`closeDeadlineMs`). The socket is closed either way; closing twice is harmless.
    */
   close(): Promise<void>;
 }
@@ -32,6 +51,12 @@ export type PrinterConnectResult =
 export interface PrinterNetwork {
   /** Never fails: an empty host, a refused, unreachable or silent printer gives `ok: false`. */
   connect(host: string, port: number, timeouts: PrinterTimeouts): Promise<PrinterConnectResult>;
+  /**
+   * The first address of a printer's host name, so that every spelling of one printer is one
+   * printer; an IP address comes back as it is. Fails with a text fit for the console (e.g.
+   * "Error. Printer address not found") when the name cannot be resolved.
+   */
+  lookup(host: string): Promise<string>;
 }
 
 declare module './ports' {
@@ -47,7 +72,10 @@ export type PrinterHostConnectResult =
 export interface PrinterHostApi {
   connect(host: string, port: number, timeouts: PrinterTimeouts): Promise<PrinterHostConnectResult>;
   write(socketId: number, base64: string): Promise<void>;
+  /** The bytes as base64. */
+  read(socketId: number, count: number, timeoutMs: number): Promise<string>;
   close(socketId: number): Promise<void>;
+  lookup(host: string): Promise<string>;
 }
 
 declare module './hostApi' {

@@ -1,22 +1,8 @@
 import type { PrinterNetwork, PrinterSocket, PrinterTimeouts } from '../platform/printer';
 import { escPos, type LineStyle } from './escPosEncoder';
+import type { PrinterAddress } from './printerAddress';
 import type { PaperWidth } from './printingCalibration';
 import { failureMessage } from '../foundation/failureMessage';
-
-/** A printer's network address as a kiosk names it: "host" or "host:port" ("[v6]:port"). */
-export interface PrinterAddress {
-  readonly host: string;
-  readonly port: number;
-}
-
-export const defaultPrinterPort = 9100;
-
-export function parsePrinterAddress(address: string): PrinterAddress {
-  const text = address.trim();
-  const match = /^(?:\[([^\]]*)\]|([^:]*)):(\d{1,5})$/.exec(text);
-  if (!match) return { host: text.replace(/^\[(.*)\]$/, '$1'), port: defaultPrinterPort };
-  return { host: match[1] ?? match[2] ?? '', port: Number(match[3]) };
-}
 
 export type PrinterConnectionResult =
   | { readonly ok: true; readonly connection: PrinterConnection }
@@ -43,17 +29,22 @@ export class PrinterConnection {
     this.paperWidth = paperWidth;
   }
 
-  /** Connects and resets the printer (ESC @, code table CP1252); never fails. */
+  /**
+   * Connects and resets the printer (ESC @, code table CP1252); never fails. `beforeReset` runs on
+   * the bare socket first: its failure closes the connection and becomes the result's description.
+   */
   static async open(
     network: PrinterNetwork,
     address: PrinterAddress,
     paperWidth: PaperWidth,
     timeouts: PrinterTimeouts,
+    beforeReset?: (socket: PrinterSocket) => Promise<void>,
   ): Promise<PrinterConnectionResult> {
     const result = await network.connect(address.host, address.port, timeouts);
     if (!result.ok) return result;
     const connection = new PrinterConnection(result.socket, paperWidth);
     try {
+      await beforeReset?.(result.socket);
       await connection.#send(escPos.initialize());
       await connection.flush();
     } catch (error) {

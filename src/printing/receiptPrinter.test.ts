@@ -12,7 +12,11 @@ import {
   VirtualPrinter,
   type VirtualPrinterOptions,
 } from '../../standins/virtualPrinter/virtualPrinter';
+import { PrinterCondition } from '../../standins/virtualPrinter/printerCondition';
+import { LogLevel } from '../diagnostics/loggerService';
 import { PaperWidth } from './printingCalibration';
+import { PrinterStatus } from './printerStatusBoard';
+import { printerStatusRequest } from './printerStatusDecoding';
 import { NetworkReceiptPrinter } from './receiptPrinter';
 import type { ReceiptScreen } from './receiptScreen';
 import { orderJson, organizationSettingsJson } from './testing/receiptFixtures';
@@ -23,7 +27,7 @@ import {
   type PrintingTestServices,
 } from './testing/printingTestRegistry';
 
-const timeouts: PrinterTimeouts = { connectMs: 300, writeMs: 300, closeMs: 300 };
+const timeouts: PrinterTimeouts = { connectMs: 300, writeMs: 300, closeMs: 300, closeMsPerKilobyte: 50 };
 let services: PrintingTestServices;
 let printers: VirtualPrinter[];
 
@@ -494,6 +498,29 @@ describe('printReceipt failures', () => {
     expect(printer.rejectedConnections).toBe(0);
   });
 
+  it('queues the jobs of one printer however its address is spelled', async () => {
+    const printer = await startPrinter({ maxConnections: 1 });
+    const printing = receiptPrinter();
+    const spellings = ['127.0.0.1:P', ' 127.0.0.1:P', 'localhost:P', '[::ffff:127.0.0.1]:P'].map((spelling) =>
+      spelling.replace('P', String(printer.port)),
+    );
+    const outcomes = await Promise.all(
+      spellings.map((address, i) =>
+        printing.printReceipt(readOrder(orderJson({}, { sequenceId: i + 1 })), kioskPrinter(address)),
+      ),
+    );
+    expect(outcomes).toEqual([true, true, true, true]);
+    expect(printer.rejectedConnections).toBe(0);
+  });
+
+  it('is false, saying so on the console, for a printer name that cannot be resolved', async () => {
+    const ok = await receiptPrinter().printReceipt(readOrder(orderJson()), kioskPrinter('printer.invalid'));
+    expect(ok).toBe(false);
+    expect(services.console.lines).toEqual([
+      'BOM PRINTING ERROR: Status was Error. Printer address not found',
+    ]);
+  });
+
   it('prints the whole receipt on a printer that reads slowly', async () => {
     const printer = await startPrinter({ behaviour: PrinterBehaviour.Slow, slowDelayMs: 5 });
     const ok = await receiptPrinter().printReceipt(readOrder(orderJson()), kioskPrinter(printer.address));
@@ -535,5 +562,65 @@ describe('printTestReceipt', () => {
     expect(services.console.lines).toEqual([
       'TEST BOM PRINTING ERROR: Status was Error. Printer connection refused',
     ]);
+  });
+});
+
+const startsWith = (bytes: Uint8Array, prefix: Uint8Array): boolean =>
+  prefix.every((byte, i) => bytes[i] === byte);
+
+describe('the printer status before each print', () => {
+  it.each([
+    [PrinterCondition.PaperOut, PrinterStatus.PaperOut, 'paper out'],
+    [PrinterCondition.CoverOpen, PrinterStatus.CoverOpen, 'cover open'],
+  ])('refuses a receipt at once when %s, printing nothing, and warns', async (condition, status, text) => {
+    const printer = await startPrinter({ condition });
+    const ok = await receiptPrinter().printReceipt(readOrder(orderJson()), kioskPrinter(printer.address));
+    expect(ok).toBe(false);
+    const [job] = await printer.waitForJobs(1);
+    expect(job?.bytes).toEqual(printerStatusRequest);
+    expect(job?.paper.items).toEqual([]);
+    expect(services.statusBoard.statusOf(printer.address)).toBe(status);
+    const refusal = `Printer ${printer.address} refused the print: ${text}`;
+    expect(services.logger.records).toEqual([{ message: refusal, level: LogLevel.Warning }]);
+    expect(services.console.lines).toEqual([`BOM PRINTING ERROR: Status was ${refusal}`]);
+  });
+
+  it('refuses a test print the same way', async () => {
+    const printer = await startPrinter({ condition: PrinterCondition.PaperOut });
+    expect(await receiptPrinter().printTestReceipt(printer.address, PaperWidth.Mm80)).toBe(false);
+    expect((await printer.waitForJobs(1))[0]?.bytes).toEqual(printerStatusRequest);
+  });
+
+  it('prints on low paper and reports it under the address as configured', async () => {
+    const printer = await startPrinter({ condition: PrinterCondition.PaperLow });
+    const address = ` ${printer.address} `;
+    expect(await receiptPrinter().printReceipt(readOrder(orderJson()), kioskPrinter(address))).toBe(true);
+    expect(services.statusBoard.statusOf(address)).toBe(PrinterStatus.PaperLow);
+    const [job] = await printer.waitForJobs(1);
+    expect(job?.text).toBe(defaultReceipt);
+  });
+
+  it('prints to a printer that does not answer, and does not ask it again this run', async () => {
+    const printer = await startPrinter({ answersStatus: false });
+    const printing = receiptPrinter();
+    for (const sequenceId of [1, 2]) {
+      const order = readOrder(orderJson({}, { sequenceId }));
+      expect(await printing.printReceipt(order, kioskPrinter(printer.address))).toBe(true);
+    }
+    const jobs = await printer.waitForJobs(2);
+    expect(jobs.map((job) => startsWith(job.bytes, printerStatusRequest))).toEqual([true, false]);
+    expect(jobs.map((job) => rows(job.text)[2])).toEqual(['       #1', '       #2']);
+    expect(services.statusBoard.statusOf(printer.address)).toBe(PrinterStatus.NoAnswer);
+  });
+
+  it('asks nothing when the device setting "printerStatusCheck" is off', async () => {
+    await services.settings.write('printerStatusCheck', false);
+    const printer = await startPrinter({ condition: PrinterCondition.PaperOut });
+    expect(await receiptPrinter().printReceipt(readOrder(orderJson()), kioskPrinter(printer.address))).toBe(
+      true,
+    );
+    const [job] = await printer.waitForJobs(1);
+    expect(startsWith(job?.bytes ?? new Uint8Array(), printerStatusRequest)).toBe(false);
+    expect(services.statusBoard.statuses.value.size).toBe(0);
   });
 });

@@ -6,17 +6,25 @@ import type { Location } from '../model/location';
 import type { Order } from '../model/order';
 import { locationsEnabled } from '../model/organizationSettings';
 import { withAdditionalConfiguration, type QuickServiceView } from '../model/quickServiceView';
-import type { PrinterNetwork, PrinterTimeouts } from '../platform/printer';
+import type { PrinterNetwork, PrinterSocket, PrinterTimeouts } from '../platform/printer';
 import { StoresContract } from '../state/stores';
 import { SettingsStoreContract } from '../storage/settingsStore';
-import { PrinterConnection, parsePrinterAddress } from './printerConnection';
+import { isIpAddress, normalPrinterAddress, printerAddressText, type PrinterAddress } from './printerAddress';
+import { PrinterConnection } from './printerConnection';
+import { PrinterStatus, PrinterStatusBoardContract } from './printerStatusBoard';
+import { decodePrinterStatus, printerStatusRequest, refusesPrint } from './printerStatusDecoding';
 import { PaperWidth, rowCapacity } from './printingCalibration';
 import { KeyedSerialQueue } from '../foundation/keyedSerialQueue';
 import { composeReceipt } from './receiptComposer';
 import type { ReceiptScreen } from './receiptScreen';
 import { ReceiptWriter } from './receiptWriter';
 
-export const defaultPrinterTimeouts: PrinterTimeouts = { connectMs: 5000, writeMs: 10_000, closeMs: 10_000 };
+export const defaultPrinterTimeouts: PrinterTimeouts = {
+  connectMs: 5000,
+  writeMs: 10_000,
+  closeMs: 10_000,
+  closeMsPerKilobyte: 1000,
+};
 
 export interface ReceiptPrinterDependencies {
   readonly network: PrinterNetwork;
@@ -25,6 +33,25 @@ export interface ReceiptPrinterDependencies {
   /** The current screen of the root navigator, whose catalogue the receipt's texts come from. */
   readonly currentScreen: () => ReceiptScreen | undefined;
   readonly timeouts?: PrinterTimeouts;
+  /** How long a printer has to answer the status request; 300 ms when absent. */
+  readonly statusTimeoutMs?: number;
+}
+
+/** Long enough for a printer on the local network that answers, short enough to pay once for one that doesn't. */
+const defaultStatusTimeoutMs = 300;
+
+/** What a status says on the console and in the log. */
+const statusTexts: Readonly<Record<PrinterStatus, string>> = {
+  Online: 'online',
+  PaperLow: 'paper low',
+  PaperOut: 'paper out',
+  CoverOpen: 'cover open',
+  NoAnswer: 'no answer',
+};
+
+/** A print the printer's status refused before anything was printed. */
+class PrintRefusedError extends Error {
+  override readonly name = 'PrintRefusedError';
 }
 
 /** Prints receipts and calibration tests on network printers; the outcome is true or false, never a failure. */
@@ -63,6 +90,8 @@ export class NetworkReceiptPrinter implements ReceiptPrinter {
   readonly #registry: ServiceRegistry;
   readonly #dependencies: ReceiptPrinterDependencies;
   readonly #queue = new KeyedSerialQueue();
+  /** Printers (in normal form) that did not answer a status request: not asked again this run. */
+  readonly #silentPrinters = new Set<string>();
 
   constructor(registry: ServiceRegistry, dependencies: ReceiptPrinterDependencies) {
     this.#registry = registry;
@@ -115,17 +144,41 @@ export class NetworkReceiptPrinter implements ReceiptPrinter {
     return location;
   }
 
-  #print(
+  /**
+   * The printer in its normal form, a host name resolved to its first address, so that every
+   * spelling of one printer queues behind the others; undefined (and said on the console) when
+   * the name cannot be resolved.
+   */
+  async #resolve(address: string, errorLabel: string): Promise<PrinterAddress | undefined> {
+    const printer = normalPrinterAddress(address);
+    if (printer.host === '' || isIpAddress(printer.host)) return printer;
+    try {
+      const resolved = await this.#dependencies.network.lookup(printer.host);
+      return normalPrinterAddress(printerAddressText({ host: resolved, port: printer.port }));
+    } catch (error) {
+      this.#console(`${errorLabel}: Status was ${failureMessage(error)}`);
+      return undefined;
+    }
+  }
+
+  async #print(
     address: string,
     paperWidth: PaperWidth,
     errorLabel: string,
     write: (connection: PrinterConnection) => Promise<void>,
   ): Promise<boolean> {
-    const printer = parsePrinterAddress(address);
-    const key = `${printer.host.toLowerCase()}:${printer.port}`;
+    const printer = await this.#resolve(address, errorLabel);
+    if (!printer) return false;
+    const key = printerAddressText(printer);
     return this.#queue.run(key, async () => {
       const timeouts = this.#dependencies.timeouts ?? defaultPrinterTimeouts;
-      const opened = await PrinterConnection.open(this.#dependencies.network, printer, paperWidth, timeouts);
+      const opened = await PrinterConnection.open(
+        this.#dependencies.network,
+        printer,
+        paperWidth,
+        timeouts,
+        (socket) => this.#checkStatus(socket, key, address),
+      );
       if (!opened.ok) {
         this.#console(`${errorLabel}: Status was ${opened.description}`);
         return false;
@@ -145,10 +198,40 @@ export class NetworkReceiptPrinter implements ReceiptPrinter {
     });
   }
 
+  /**
+   * Asks the printer how it is before anything is printed, reports the answer under the address
+   * as configured, and refuses the print when the paper is out or the cover open.
+   */
+  async #checkStatus(socket: PrinterSocket, key: string, address: string): Promise<void> {
+    if (this.#silentPrinters.has(key) || !(await this.#statusCheckOn())) return;
+    await socket.write(printerStatusRequest);
+    const replies = await socket.read(3, this.#dependencies.statusTimeoutMs ?? defaultStatusTimeoutMs);
+    const status = decodePrinterStatus(replies);
+    this.#registry.get(PrinterStatusBoardContract).report(address, status);
+    if (status === PrinterStatus.NoAnswer) this.#silentPrinters.add(key);
+    if (!refusesPrint(status)) return;
+    const refusal = `Printer ${address.trim()} refused the print: ${statusTexts[status]}`;
+    this.#log(refusal);
+    throw new PrintRefusedError(refusal);
+  }
+
+  /** The device setting; a setting that cannot be read leaves the check on, as by default. */
+  async #statusCheckOn(): Promise<boolean> {
+    try {
+      return await this.#registry.get(SettingsStoreContract).read('printerStatusCheck');
+    } catch {
+      return true;
+    }
+  }
+
   #warnOfUnencodable(connection: PrinterConnection): void {
     if (connection.unencodable.size === 0) return;
     const characters = [...connection.unencodable].join(' ');
-    const message = `Receipt printed characters outside code table CP1252 as look-alikes: ${characters}`;
+    this.#log(`Receipt printed characters outside code table CP1252 as look-alikes: ${characters}`);
+  }
+
+  /** A warning for the remote log; the console when there is no logger. */
+  #log(message: string): void {
     try {
       void this.#registry.get(LoggerServiceContract).log(message, LogLevel.Warning);
     } catch {

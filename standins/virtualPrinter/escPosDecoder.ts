@@ -4,6 +4,8 @@ import type { PaperAlignment, PaperItem, PaperModel, PaperSpan } from './paperMo
 
 const ESC = 0x1b;
 const GS = 0x1d;
+const DLE = 0x10;
+const EOT = 0x04;
 const LF = 0x0a;
 const CR = 0x0d;
 
@@ -47,11 +49,17 @@ const hex = (bytes: Uint8Array): string => [...bytes].map((b) => b.toString(16).
  * cut in two by a socket read) is kept across `push` calls.
  */
 export class EscPosDecoder {
+  readonly #onStatusRequest: (n: number) => void;
   readonly #items: PaperItem[] = [];
   #state = initialState();
   #spans: PaperSpan[] = [];
   #lineAlignment: PaperAlignment | undefined;
   #pending: Uint8Array = new Uint8Array(0);
+
+  /** `onStatusRequest` hears each real-time status request DLE EOT n, which prints nothing. */
+  constructor(onStatusRequest: (n: number) => void = () => undefined) {
+    this.#onStatusRequest = onStatusRequest;
+  }
 
   push(chunk: Uint8Array): void {
     const bytes = new Uint8Array(this.#pending.length + chunk.length);
@@ -81,6 +89,7 @@ export class EscPosDecoder {
     if (byte === CR) return 1;
     if (byte === ESC) return this.#escape(bytes, at);
     if (byte === GS) return this.#groupSeparator(bytes, at);
+    if (byte === DLE) return this.#realTime(bytes, at);
     if (byte < 0x20) {
       this.#unknown(bytes.subarray(at, at + 1));
       return 1;
@@ -108,6 +117,19 @@ export class EscPosDecoder {
     else if (command === 0x61) this.#setAlignment(n, bytes.subarray(at, at + 3));
     else if (command === 0x74) this.#setTable(n, bytes.subarray(at, at + 3));
     else this.#feed(n);
+    return 3;
+  }
+
+  #realTime(bytes: Uint8Array, at: number): number {
+    const command = bytes[at + 1];
+    if (command === undefined) return 0;
+    if (command !== EOT) {
+      this.#unknown(bytes.subarray(at, at + 2));
+      return 2;
+    }
+    const n = bytes[at + 2];
+    if (n === undefined) return 0;
+    this.#onStatusRequest(n);
     return 3;
   }
 

@@ -3,6 +3,7 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { PrinterCondition } from './printerCondition';
 import { PrinterBehaviour, VirtualPrinter, type VirtualPrinterOptions } from './virtualPrinter';
 
 const receipt = Uint8Array.of(
@@ -110,6 +111,56 @@ describe('VirtualPrinter', () => {
     await printer.waitForJobs(1);
     await expect(send(printer, [receipt])).rejects.toThrow(/ECONNRESET|EPIPE/);
     expect(printer.rejectedConnections).toBe(1);
+  });
+});
+
+/** Sends the three status requests and resolves with what came back before the printer's end. */
+function askStatus(printer: VirtualPrinter): Promise<number[]> {
+  return new Promise((resolve, reject) => {
+    const replies: number[] = [];
+    const socket = connect(printer.port, printer.host, () => {
+      socket.write(Uint8Array.of(0x10, 0x04, 1, 0x10, 0x04));
+      setTimeout(() => socket.write(Uint8Array.of(2, 0x10, 0x04, 4)), 5);
+      setTimeout(() => socket.end(), 50);
+    });
+    socket.on('data', (chunk: Buffer) => replies.push(...chunk));
+    socket.on('close', () => resolve(replies));
+    socket.on('error', reject);
+  });
+}
+
+describe('VirtualPrinter status', () => {
+  it.each([
+    [PrinterCondition.Ready, [0x12, 0x12, 0x12]],
+    [PrinterCondition.PaperLow, [0x12, 0x12, 0x1e]],
+    [PrinterCondition.PaperOut, [0x1a, 0x32, 0x7e]],
+    [PrinterCondition.CoverOpen, [0x1a, 0x16, 0x12]],
+  ])(
+    'answers DLE EOT 1, 2 and 4 when %s, split across reads, and prints nothing for them',
+    async (condition, bytes) => {
+      const printer = await start({ condition });
+      expect(await askStatus(printer)).toEqual(bytes);
+      const [job] = await printer.waitForJobs(1);
+      expect(job?.paper.items).toEqual([]);
+    },
+  );
+
+  it('does not answer when told not to', async () => {
+    const printer = await start({ answersStatus: false });
+    expect(await askStatus(printer)).toEqual([]);
+  });
+
+  it('changes its condition through POST /condition on its page, and refuses an unknown one', async () => {
+    const printer = await start({ httpPort: 0 });
+    const url = `${printer.httpUrl ?? ''}condition`;
+    expect(await (await fetch(url)).text()).toBe('Ready');
+    expect((await fetch(url, { method: 'POST', body: 'PaperOut' })).status).toBe(200);
+    expect(printer.condition).toBe(PrinterCondition.PaperOut);
+    expect(await askStatus(printer)).toEqual([0x1a, 0x32, 0x7e]);
+    const refused = await fetch(url, { method: 'POST', body: 'OnFire' });
+    expect(refused.status).toBe(400);
+    expect(await refused.text()).toContain('Ready, PaperLow, PaperOut, CoverOpen');
+    expect((await fetch(`${printer.httpUrl ?? ''}0001.txt`)).status).toBe(404);
   });
 });
 

@@ -9,6 +9,7 @@ import { PaperImager } from './paperImage';
 import type { PaperModel } from './paperModel';
 import { paperText } from './paperText';
 import type { PaperWidthName } from './paperText';
+import { isPrinterCondition, PrinterCondition, statusReply } from './printerCondition';
 
 /** How the printer treats one connection; all but Normal exist to exercise the app's failure paths. */
 export const PrinterBehaviour = {
@@ -33,8 +34,15 @@ export interface VirtualPrinterOptions {
   readonly outDir?: string;
   /** Draw NNNN.png (needs Chromium); default true when there is an out dir. */
   readonly images?: boolean;
-  /** Port of the HTTP page listing the jobs (needs outDir); none when absent. 0 picks a free port. */
+  /**
+   * Port of the HTTP page listing the jobs (from outDir) and of `/condition` (GET the condition,
+   * POST one of its names to change it); none when absent. 0 picks a free port.
+   */
   readonly httpPort?: number;
+  /** Paper and cover at the start; Ready by default. */
+  readonly condition?: PrinterCondition;
+  /** Answer the status requests DLE EOT n; true by default (many network printers do not). */
+  readonly answersStatus?: boolean;
   /** Behaviour of the n-th accepted connection (1-based); Normal by default. */
   readonly behaviour?: PrinterBehaviour | ((connection: number) => PrinterBehaviour);
   /** Connections served at once; one more is reset at once, as single-connection printers do. */
@@ -84,6 +92,10 @@ export class VirtualPrinter {
   readonly jobs: PrintedJob[] = [];
   /** Connections reset because `maxConnections` were already being served. */
   rejectedConnections = 0;
+  /** What its status replies report; a test or the page's `/condition` changes it. */
+  condition: PrinterCondition;
+  /** Status requests answered. */
+  statusRequests = 0;
   #port = 0;
   #httpUrl: string | undefined;
   #connections = 0;
@@ -101,9 +113,10 @@ export class VirtualPrinter {
     this.#options = options;
     this.host = options.host ?? '127.0.0.1';
     this.paper = options.paper ?? '80mm';
+    this.condition = options.condition ?? PrinterCondition.Ready;
     this.#nextJob = firstJob;
     this.#server = createServer((socket) => this.#accept(socket));
-    this.#http = options.outDir && options.httpPort !== undefined ? createHttpServer(this.#page) : undefined;
+    this.#http = options.httpPort !== undefined ? createHttpServer(this.#page) : undefined;
     this.#imager = options.outDir && (options.images ?? true) ? new PaperImager() : undefined;
   }
 
@@ -193,7 +206,7 @@ export class VirtualPrinter {
     }
     this.#serving += 1;
     this.#sockets.add(socket);
-    const decoder = new EscPosDecoder();
+    const decoder = new EscPosDecoder((n) => this.#answerStatus(socket, n));
     const received: Uint8Array[] = [];
     let receivedBytes = 0;
     let served = true;
@@ -235,6 +248,14 @@ export class VirtualPrinter {
     });
   }
 
+  #answerStatus(socket: Socket, n: number): void {
+    if (this.#options.answersStatus === false) return;
+    const reply = statusReply(this.condition, n);
+    if (reply === undefined || socket.destroyed) return;
+    this.statusRequests += 1;
+    socket.write(Uint8Array.of(reply));
+  }
+
   #finish(behaviour: PrinterBehaviour, decoder: EscPosDecoder, received: readonly Uint8Array[]): void {
     const paper = decoder.paper();
     const job: PrintedJob = {
@@ -268,11 +289,38 @@ export class VirtualPrinter {
   }
 
   readonly #page = (request: IncomingMessage, response: ServerResponse): void => {
-    void this.#answer(request.url ?? '/').then(
+    const url = request.url ?? '/';
+    // A target no URL can be made of is answered by #answer (400).
+    if (URL.canParse(url, 'http://printer') && new URL(url, 'http://printer').pathname === '/condition') {
+      return this.#conditionPage(request, response);
+    }
+    void this.#answer(url).then(
       ({ status, type, body }) => response.writeHead(status, { 'content-type': type }).end(body),
       () => response.writeHead(500).end(),
     );
   };
+
+  /** GET gives the condition's name; POST with a name as the body sets it. */
+  #conditionPage(request: IncomingMessage, response: ServerResponse): void {
+    const plain = { 'content-type': 'text/plain; charset=utf-8' };
+    if (request.method === 'GET') return void response.writeHead(200, plain).end(this.condition);
+    if (request.method !== 'POST') return void response.writeHead(405, { allow: 'GET, POST' }).end();
+    let body = '';
+    request.setEncoding('utf8');
+    request.on('data', (chunk: string) => {
+      body += chunk;
+      if (body.length > 64) request.destroy();
+    });
+    request.on('end', () => {
+      const name = body.trim();
+      if (!isPrinterCondition(name)) {
+        const names = Object.values(PrinterCondition).join(', ');
+        return void response.writeHead(400, plain).end(`Condition must be one of ${names}\n`);
+      }
+      this.condition = name;
+      response.writeHead(200, plain).end(this.condition);
+    });
+  }
 
   async #answer(url: string): Promise<{ status: number; type: string; body: string | Buffer }> {
     const outDir = this.#options.outDir ?? '';
@@ -285,7 +333,7 @@ export class VirtualPrinter {
     if (path === '/')
       return { status: 200, type: 'text/html; charset=utf-8', body: await this.#index(outDir) };
     const match = jobFilePattern.exec(path.slice(1));
-    if (!match) return { status: 404, type: 'text/plain', body: 'Not found' };
+    if (!match || outDir === '') return { status: 404, type: 'text/plain', body: 'Not found' };
     const types = { txt: 'text/plain; charset=utf-8', json: 'application/json', png: 'image/png' } as const;
     const body = await readFile(join(outDir, path.slice(1))).catch(() => undefined);
     if (!body) return { status: 404, type: 'text/plain', body: 'Not found' };

@@ -350,6 +350,31 @@ describe('the showing view', () => {
     await world.harness('release', 'drag');
   });
 
+  it("does not move the page back through its history on the browser's back keys or mouse button", async () => {
+    await world.create('back', ['localhost']);
+    await world.loadAndWait('back', `${siteA}/page?title=one`);
+    await world.loadAndWait('back', `${siteA}/page?title=two`);
+    await world.harness('show', 'back');
+    await delay(250);
+    await world.harness('clearEvents', 'back');
+    const frame = await world.frameOf('back');
+    await world.page.mouse.click(400, 300);
+    await world.page.keyboard.press('Alt+ArrowLeft');
+    await world.page.keyboard.press('Backspace');
+    const input = world.session.appSession;
+    for (const type of ['mousePressed', 'mouseReleased'] as const)
+      await input.send('Input.dispatchMouseEvent', { type, x: 400, y: 300, button: 'back', clickCount: 1 });
+    await delay(500);
+    expect((await world.events('back')).filter((event) => event.type === 'pageStarted')).toEqual([]);
+    expect(frame.url()).toBe(`${siteA}/page?title=two`);
+    // The page itself can still go back.
+    await world.inFrame(frame, 'history.back(), true');
+    await world.waitFor('back', (event) => event.type === 'pageFinished');
+    expect(frame.url()).toBe(`${siteA}/page?title=one`);
+    await world.harness('hide');
+    await world.harness('release', 'back');
+  });
+
   it('mounted again shows the same page without reloading it', async () => {
     await world.create('mount', ['localhost']);
     await world.harness('addChannel', 'mount', 'messageHandler');

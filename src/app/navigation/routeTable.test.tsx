@@ -4,6 +4,7 @@ import { cleanup } from '@testing-library/react';
 import { makeUiTestRegistry } from '../../ui/testing/uiTestRegistry';
 import { RegistryContext } from '../registryContext';
 import type { RouteArguments } from '../../foundation/navigationService';
+import { CorePage } from '../../kiosk/CorePage';
 import { MissingScreenError } from './missingScreen';
 import { buildRoute, PageTransition, RouteArgumentError } from './routeTable';
 import type { ReactElement } from 'react';
@@ -43,11 +44,13 @@ function buildFailure(name: string, args?: RouteArguments): string {
 }
 
 describe('route table', () => {
-  it.each([
-    ['core', { authentication: true }, 'core page'],
-    ['printing_settings', undefined, 'printing settings screen'],
-  ])('"%s" with %o builds the %s', (name, args, screenName) => {
+  it.each([])('"%s" with %o builds the %s', (name, args, screenName) => {
     expect(buildFailure(name, args)).toBe(`The ${screenName} is not part of this app yet`);
+  });
+
+  it('"printing_settings" builds the printing calibration screen', () => {
+    expect(buildFailure('printing_settings')).toBe('built');
+    expect(document.querySelector('[data-screen="printing_settings"]')).not.toBeNull();
   });
 
   it.each([
@@ -71,8 +74,13 @@ describe('route table', () => {
     ['error', undefined],
     ['no_such_route', { authentication: true }],
   ])('"%s" with %o falls back to the core page without a transition', (name, args) => {
-    expect(buildRoute(name, args).transition).toBe(PageTransition.None);
-    expect(buildFailure(name, args)).toBe('The core page is not part of this app yet');
+    const built = buildRoute(name, args);
+    expect(built.transition).toBe(PageTransition.None);
+    expect(built.screen).toEqual(<CorePage authentication={false} />);
+  });
+
+  it('"core" builds the core page with its flag', () => {
+    expect(buildRoute('core', { authentication: true }).screen).toEqual(<CorePage authentication />);
   });
 
   it.each([

@@ -1,17 +1,18 @@
 import type { ReactNode } from 'react';
+import { CorePage } from '../../kiosk/CorePage';
 import { readMembership, writeMembership } from '../../model/user';
 import { readStation, writeStation } from '../../model/station';
+import { PrintingSettingsScreen } from '../../printing/PrintingSettingsScreen';
+import { LanguageScreen } from '../../screens/language/LanguageScreen';
+import { OrganizationSelectionScreen } from '../../screens/organization/OrganizationSelectionScreen';
 import { SettingsScreen } from '../../screens/settings/SettingsScreen';
+import { SignInScreen } from '../../screens/signIn/SignInScreen';
+import { StationSelectionScreen } from '../../screens/station/StationSelectionScreen';
+import { TermsScreen } from '../../screens/terms/TermsScreen';
 import { ErrorType } from '../errorHooks';
 import { ErrorScreen } from '../ErrorScreen';
 import type { RouteArguments } from '../../foundation/navigationService';
 import { StartupScreen } from '../StartupScreen';
-import { LanguageScreen } from '../../screens/language/LanguageScreen';
-import { OrganizationSelectionScreen } from '../../screens/organization/OrganizationSelectionScreen';
-import { SignInScreen } from '../../screens/signIn/SignInScreen';
-import { StationSelectionScreen } from '../../screens/station/StationSelectionScreen';
-import { TermsScreen } from '../../screens/terms/TermsScreen';
-import { missingScreen } from './missingScreen';
 
 /** The route of the first screen at launch. */
 export const startupRouteName = '/';
@@ -20,13 +21,6 @@ export type { LanguageScreenProps } from '../../screens/language/LanguageScreen'
 export type { OrganizationSelectionProps } from '../../screens/organization/OrganizationSelectionScreen';
 export type { StationSelectionProps } from '../../screens/station/StationSelectionScreen';
 export type { PrivacyPolicyScreenProps } from '../../screens/terms/TermsScreen';
-export interface CorePageProps {
-  readonly authentication: boolean;
-}
-
-// Each screen's issue puts its component here in place of the missing one.
-const CorePage = missingScreen<CorePageProps>('core page');
-const PrintingSettingsScreen = missingScreen('printing settings screen');
 
 export const PageTransition = { None: 'None', Slide: 'Slide' } as const;
 export type PageTransition = (typeof PageTransition)[keyof typeof PageTransition];

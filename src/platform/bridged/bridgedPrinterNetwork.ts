@@ -1,6 +1,12 @@
-import type { PrinterConnectResult, PrinterNetwork, PrinterSocket, PrinterTimeouts } from '../printer';
-import type { HostBridge } from './hostBridge';
 import { failureMessage } from '../../foundation/failureMessage';
+import {
+  closeDeadlineMs,
+  type PrinterConnectResult,
+  type PrinterNetwork,
+  type PrinterSocket,
+  type PrinterTimeouts,
+} from '../printer';
+import type { HostBridge } from './hostBridge';
 
 /** Extra time for the bridge round trip beyond the host's own printer timeouts. */
 const bridgeMarginMs = 5000;
@@ -11,6 +17,10 @@ function toBase64(bytes: Uint8Array): string {
     binary += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
   }
   return btoa(binary);
+}
+
+function fromBase64(text: string): Uint8Array {
+  return Uint8Array.from(atob(text), (character) => character.charCodeAt(0));
 }
 
 /** Printers reached through the host's sockets. */
@@ -28,14 +38,30 @@ export class BridgedPrinterNetwork implements PrinterNetwork {
       .catch((error: unknown) => ({ ok: false as const, description: `Error. ${failureMessage(error)}` }));
     if (!reply.ok) return reply;
     const { socketId } = reply;
+    let bytesSent = 0;
     const socket: PrinterSocket = {
-      write: (bytes) =>
-        bridge.call('printer', 'write', [socketId, toBase64(bytes)], {
+      write: async (bytes) => {
+        await bridge.call('printer', 'write', [socketId, toBase64(bytes)], {
           timeoutMs: timeouts.writeMs + bridgeMarginMs,
-        }),
+        });
+        bytesSent += bytes.length;
+      },
+      read: async (count, timeoutMs) =>
+        fromBase64(
+          await bridge.call('printer', 'read', [socketId, count, timeoutMs], {
+            timeoutMs: timeoutMs + bridgeMarginMs,
+          }),
+        ),
+      // The host may wait for the last bytes to be taken, then for the printer's scaled deadline.
       close: () =>
-        bridge.call('printer', 'close', [socketId], { timeoutMs: timeouts.closeMs + bridgeMarginMs }),
+        bridge.call('printer', 'close', [socketId], {
+          timeoutMs: timeouts.writeMs + closeDeadlineMs(timeouts, bytesSent) + bridgeMarginMs,
+        }),
     };
     return { ok: true, socket };
+  }
+
+  lookup(host: string): Promise<string> {
+    return this.#bridge.call('printer', 'lookup', [host]);
   }
 }

@@ -18,6 +18,7 @@ import type { Stores } from '../../state/stores';
 import { CannedSettingsStore } from '../../storage/cannedSettingsStore';
 import { SettingsStoreContract, type SettingsStore } from '../../storage/settingsStore';
 import { CurrencyFormatterContract, IntlCurrencyFormatter } from '../currencyFormatter';
+import { PrinterStatusBoard, PrinterStatusBoardContract } from '../printerStatusBoard';
 
 export interface PrintingTestServices {
   readonly registry: ServiceRegistry;
@@ -26,6 +27,7 @@ export interface PrintingTestServices {
   readonly console: RecordingConsole;
   readonly logger: RecordingLogger;
   readonly currency: IntlCurrencyFormatter;
+  readonly statusBoard: PrinterStatusBoard;
 }
 
 /**
@@ -47,7 +49,8 @@ export function makePrintingTestServices(): PrintingTestServices {
         .set(OptionTextFormatterContract, new TranslatingOptionTextFormatter(registry)),
   });
   const currency = registeredAs(registry.get(CurrencyFormatterContract), IntlCurrencyFormatter);
-  return { registry, stores, settings, console, logger, currency };
+  const statusBoard = registeredAs(registry.get(PrinterStatusBoardContract), PrinterStatusBoard);
+  return { registry, stores, settings, console, logger, currency, statusBoard };
 }
 
 export function setOrganizationSettings(stores: Stores, json: JsonObject | undefined): void {

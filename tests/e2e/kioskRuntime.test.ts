@@ -1,0 +1,201 @@
+import type { Frame } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PrinterBehaviour } from '../../standins/virtualPrinter/virtualPrinter';
+import { KioskWorld, cafe } from './kioskWorld';
+
+// The kiosk runtime through the real host in Chromium, driven as a customer and a staff member
+// would: the stand-in experience in the core page, printing to the virtual printer, push
+// messages from the stand-in backend, the side menu, the PIN and the zoom buttons.
+
+let world: KioskWorld;
+
+beforeAll(async () => {
+  world = await KioskWorld.start();
+}, 120_000);
+
+afterAll(async () => {
+  await world?.close();
+});
+
+async function addToteBag(frame: Frame): Promise<void> {
+  await frame.getByRole('button', { name: 'Add Café tote bag' }).click();
+}
+
+async function addLatte(frame: Frame): Promise<void> {
+  await frame.getByRole('button', { name: 'Add Caffè latte' }).click();
+  await frame.getByLabel('Size: Large').check();
+  await frame.getByRole('button', { name: 'Add to order' }).click();
+}
+
+const textCount = (frame: Frame, text: string) => () => frame.getByText(text, { exact: true }).count();
+
+async function backendRequests(path: string): Promise<number> {
+  const reply = (await (await fetch(`${world.backend.url}/_standin/requests`)).json()) as {
+    requests: { method: string; path: string }[];
+  };
+  return reply.requests.filter((request) => request.path.includes(path)).length;
+}
+
+async function push(
+  eventType: 'MiniAppUpdated' | 'OrganizationSettingsUpdated',
+): Promise<{ miniAppVersion?: number }> {
+  const reply = await fetch(`${world.backend.url}/_standin/push`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ organizationId: cafe.organizationId, eventType }),
+  });
+  return (await reply.json()) as { miniAppVersion?: number };
+}
+
+const menu = () => world.page.getByRole('navigation', { includeHidden: true });
+const menuOpen = async () => (await menu().getAttribute('aria-hidden')) === 'false';
+const menuEntry = (name: string) => menu().getByRole('button', { name });
+
+/** A finger-less swipe with the mouse from the screen's leading edge, over the kiosk page. */
+async function swipeMenuOpen(): Promise<void> {
+  const mouse = world.page.mouse;
+  await mouse.move(4, 400);
+  await mouse.down();
+  await mouse.move(320, 400, { steps: 12 });
+  await mouse.up();
+  await expect.poll(menuOpen).toBe(true);
+}
+
+async function typePin(pin: string): Promise<void> {
+  await world.page.getByPlaceholder('PIN').fill(pin);
+}
+
+const zoomOf = (frame: Frame) => frame.evaluate(() => document.body.style.zoom);
+
+describe('the kiosk runtime in Chromium', () => {
+  it('shows the stand-in experience at the kiosk link, with its query keys in order', async () => {
+    const frame = await world.kioskPageShowing();
+    const url = new URL(frame.url());
+    expect(url.origin).toBe(world.experience.url);
+    expect(url.pathname).toMatch(new RegExp(`^/kiosk/${cafe.shortId}/[^/]+/user/u-demo$`));
+    expect([...url.searchParams.keys()]).toEqual(['language', 'locationId', 'salesUser']);
+    expect(url.searchParams.get('salesUser')).toBe('u-demo');
+    // The loading overlay has faded out and takes no touches.
+    const overlay = world.page.getByTestId('kiosk-loading-overlay');
+    await expect.poll(() => overlay.evaluate((element) => getComputedStyle(element).opacity)).toBe('0');
+  });
+
+  it('prints an order placed in the page, and the page shows the printed receipt', async () => {
+    const frame = await world.kioskPageShowing();
+    await addToteBag(frame);
+    await addLatte(frame);
+    await frame.getByRole('button', { name: 'Checkout' }).click();
+    await expect.poll(textCount(frame, 'Receipt printed. Thank you!'), { timeout: 15_000 }).toBe(1);
+    await expect.poll(textCount(frame, 'Last print reply: PRINT_SUCCESS')).toBe(1);
+    const [job] = await world.printer.waitForJobs(1);
+    // Product rows: quantity, the title (cut to the column) and the line's total.
+    expect(job?.text).toMatch(/1x\s+Café tote ba\s+2,490/);
+    expect(job?.text).toMatch(/1x\s+Caffè latte\s+940/);
+    expect(job?.text).toContain('Size: Large');
+    expect(job?.text).toContain('Target: Front kiosk');
+  });
+
+  it('answers PRINT_FAIL when the printer is down', async () => {
+    const frame = await world.kioskPageShowing();
+    world.printerBehaviour = PrinterBehaviour.Refuse;
+    try {
+      await addToteBag(frame);
+      await frame.getByRole('button', { name: 'Checkout' }).click();
+      await expect
+        .poll(textCount(frame, 'The receipt could not be printed. Please ask a member of staff.'), {
+          timeout: 15_000,
+        })
+        .toBe(1);
+      expect(await textCount(frame, 'Last print reply: PRINT_FAIL')()).toBe(1);
+    } finally {
+      world.printerBehaviour = PrinterBehaviour.Normal;
+    }
+  });
+
+  it('holds a new experience version back while the basket has lines, and loads it once it is empty', async () => {
+    await expect
+      .poll(async () => {
+        const reply = await fetch(`${world.backend.url}/_standin/subscriptions`);
+        return JSON.stringify(await reply.json());
+      })
+      .toContain(cafe.organizationId);
+    const frame = await world.kioskPageShowing();
+    await addToteBag(frame);
+    const { miniAppVersion } = await push('MiniAppUpdated');
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    expect(world.kioskFrame()).toBe(frame);
+    expect(await textCount(frame, `Experience version: ${miniAppVersion}`)()).toBe(0);
+    await frame.getByRole('button', { name: 'Remove Café tote bag' }).click();
+    await world.kioskPageShowing(`Experience version: ${miniAppVersion}`);
+  });
+
+  it('fetches the organization settings again on OrganizationSettingsUpdated', async () => {
+    const before = await backendRequests(`/retail/${cafe.organizationId}/orgsettings`);
+    await push('OrganizationSettingsUpdated');
+    await expect
+      .poll(() => backendRequests(`/retail/${cafe.organizationId}/orgsettings`))
+      .toBeGreaterThan(before);
+  });
+
+  it('opens the side menu by an edge swipe over the page; Refresh reloads only the kiosk page', async () => {
+    await world.kioskPageShowing();
+    await world.page.evaluate(() => Object.assign(window, { appMarker: 'same app' }));
+    const before = world.kioskFrame();
+    await swipeMenuOpen();
+    await menuEntry('Refresh').click();
+    await expect.poll(menuOpen).toBe(false);
+    await expect.poll(() => world.kioskFrame() !== before && world.kioskFrame() !== undefined).toBe(true);
+    await world.kioskPageShowing();
+    expect(await world.page.evaluate(() => (window as unknown as { appMarker?: string }).appMarker)).toBe(
+      'same app',
+    );
+  });
+
+  it('shows the zoom buttons behind a new PIN, zooms the page, and a wrong PIN keeps the menu open', async () => {
+    const frame = await world.kioskPageShowing();
+    await swipeMenuOpen();
+    await menuEntry('Show Zoom Controls').click();
+    await expect.poll(() => world.page.getByText('Set PIN', { exact: true }).count()).toBe(1);
+    await typePin('246810');
+    await world.page.getByRole('button', { name: 'Confirm PIN' }).click();
+    const zoomIn = world.page.locator('#ZoomInFloatingActionButton');
+    const zoomOut = world.page.locator('#ZoomOutFloatingActionButton');
+    await expect.poll(() => zoomIn.count()).toBe(1);
+    expect(await menuOpen()).toBe(false);
+
+    await zoomIn.click();
+    await expect.poll(() => zoomOf(frame)).toBe('1.05');
+    await zoomIn.click();
+    await zoomOut.click();
+    await zoomOut.click();
+    await zoomOut.click();
+    await expect.poll(() => zoomOf(frame)).toBe('0.95');
+    // A double click between the buttons resets the zoom.
+    const outBox = await zoomOut.boundingBox();
+    const inBox = await zoomIn.boundingBox();
+    if (!outBox || !inBox) throw new Error('the zoom buttons are not on screen');
+    await world.page.mouse.dblclick((outBox.x + outBox.width + inBox.x) / 2, inBox.y + inBox.height / 2);
+    await expect.poll(() => zoomOf(frame)).toBe('1');
+
+    // Hiding needs no PIN; showing again asks for the one just set.
+    await swipeMenuOpen();
+    await menuEntry('Hide Zoom Controls').click();
+    await expect.poll(() => zoomIn.count()).toBe(0);
+    await swipeMenuOpen();
+    await menuEntry('Show Zoom Controls').click();
+    await expect.poll(() => world.page.getByText('Enter PIN', { exact: true }).count()).toBe(1);
+    await typePin('246811');
+    await expect.poll(() => world.page.getByText('Incorrect PIN', { exact: true }).count()).toBe(1);
+    await world.page.getByRole('button', { name: 'Close' }).click();
+    await expect.poll(() => world.page.getByRole('dialog').count()).toBe(0);
+    expect(await menuOpen()).toBe(true);
+    expect(await zoomIn.count()).toBe(0);
+
+    await menuEntry('Settings').click();
+    await typePin('246810');
+    // The settings screen comes with its own part of the app; here its route is pushed.
+    await expect
+      .poll(() => world.page.locator('[data-route="account"], [data-route-failure="account"]').count())
+      .toBe(1);
+  });
+});

@@ -1,0 +1,183 @@
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
+import { createBoxCipher } from '../../host/ports/boxCipher';
+import { createFileBoxes } from '../../host/ports/fileBoxes';
+import { runHost, type RunningHost } from '../../host/runHost';
+import { secretSettingKeys, settingsBoxName } from '../../src/storage/settingsStore';
+import { BackendStandin } from '../../standins/backend/backendStandin';
+import { demoAccount, demoData } from '../../standins/backend/demoData';
+import type { KioskExperienceServer } from '../../standins/kioskExperience/kioskExperienceServer';
+import { startKioskExperience } from '../../standins/kioskExperience/startKioskExperience';
+import { PrinterBehaviour, VirtualPrinter } from '../../standins/virtualPrinter/virtualPrinter';
+import { freePort } from '../support/testSupport';
+
+const root = join(import.meta.dirname, '..', '..');
+
+/** The demo café's first kiosk, as the device remembers it after a staff member signed in. */
+export const cafe = { organizationId: 'org-cafe', kioskId: 'kiosk-cafe-1', shortId: 'cafe1' } as const;
+
+/** Signs the demo account in at the backend, as the sign-in screen would, for the device's box. */
+async function signIn(backend: BackendStandin): Promise<{ refresh: string; access: string }> {
+  const reply = await fetch(`${backend.url}/oauth2/token`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({
+      grant_type: 'password',
+      username: demoAccount.username,
+      password: demoAccount.password,
+      client_id: 'kiosk-app',
+    }).toString(),
+  });
+  if (!reply.ok) throw new Error(`sign-in at the stand-in failed: ${reply.status}`);
+  const tokens = (await reply.json()) as { refresh_token: string; access_token: string };
+  return { refresh: tokens.refresh_token, access: tokens.access_token };
+}
+
+/** Writes the settings box of a device signed in to the café's front kiosk, through the host's own box code. */
+async function seedSignedInDevice(dataDir: string, backend: BackendStandin): Promise<void> {
+  const warn = (line: string): void => void line;
+  const boxes = createFileBoxes(dataDir, createBoxCipher(join(dataDir, 'box.key'), warn), warn);
+  await boxes.open(settingsBoxName, { encryptedKeys: secretSettingKeys });
+  const tokens = await signIn(backend);
+  const values: Record<string, string | boolean> = {
+    refresh_token: tokens.refresh,
+    user_id: demoAccount.userId,
+    org_id: cafe.organizationId,
+    activeKioskId: cafe.kioskId,
+    termsPolicyAccepted: true,
+    // The café prints to a BOM printer: its local-network prompt was answered at sign-in.
+    localNetworkPermissionSeen: true,
+    locale: 'en',
+  };
+  for (const [key, value] of Object.entries(values)) await boxes.put(settingsBoxName, key, value);
+}
+
+/**
+ * The app through the real host in Chromium on a signed-in device, with the stand-in backend,
+ * the stand-in kiosk experience (the app's web-app origin) and a virtual printer, all on free
+ * loopback ports.
+ */
+export class KioskWorld {
+  readonly hostOutput: string[] = [];
+  printerBehaviour: PrinterBehaviour = PrinterBehaviour.Normal;
+
+  private constructor(
+    readonly backend: BackendStandin,
+    readonly experience: KioskExperienceServer,
+    readonly printer: VirtualPrinter,
+    readonly dataDir: string,
+    private readonly parts: { host?: RunningHost; browser?: Browser; page?: Page } = {},
+  ) {}
+
+  static async start(): Promise<KioskWorld> {
+    const build = spawnSync(process.execPath, ['scripts/buildIfNeeded.mjs'], { cwd: root, encoding: 'utf8' });
+    if (build.status !== 0) throw new Error(`The app did not build:\n${build.stderr}`);
+    const holder: { world?: KioskWorld } = {};
+    const printer = await VirtualPrinter.start({
+      port: 0,
+      behaviour: () => holder.world?.printerBehaviour ?? PrinterBehaviour.Normal,
+    });
+    const backend = await BackendStandin.start({
+      data: demoData({ printerAddress: `127.0.0.1:${printer.port}` }),
+      signingSecret: 'kiosk-e2e-secret',
+    });
+    const experience = await startKioskExperience({ backendUrl: backend.url, port: 0 });
+    const world = new KioskWorld(backend, experience, printer, mkdtempSync(join(tmpdir(), 'kiosk-e2e-')));
+    holder.world = world;
+    await world.#launch();
+    return world;
+  }
+
+  async #launch(): Promise<void> {
+    await seedSignedInDevice(this.dataDir, this.backend);
+    const envFile = join(this.dataDir, 'test.env');
+    writeFileSync(
+      envFile,
+      [
+        'ENVIRONMENT=dev',
+        `BACKEND_URL=${this.backend.url}`,
+        'SEGMENT_WRITE_KEY_ANDROID=disable',
+        'PAX=false',
+        `WEB_APP_URL=${this.experience.url}`,
+      ].join('\n'),
+    );
+    const debuggingPort = await freePort();
+    const record = (line: string) => void this.hostOutput.push(line);
+    const host = await runHost(
+      {
+        envFile,
+        dataDir: this.dataDir,
+        headless: true,
+        remoteDebuggingPort: debuggingPort,
+        chromium: undefined,
+      },
+      process.env,
+      { info: record, warn: record, stdout: record },
+    );
+    this.parts.host = host;
+    const browser = await chromium.connectOverCDP(`http://127.0.0.1:${debuggingPort}`);
+    this.parts.browser = browser;
+    const page = browser
+      .contexts()
+      .flatMap((context) => context.pages())
+      .find((candidate) => candidate.url().startsWith(host.appOrigin));
+    if (!page) throw new Error(`No app page; the host printed:\n${this.hostOutput.join('\n')}`);
+    this.parts.page = page;
+  }
+
+  get page(): Page {
+    if (!this.parts.page) throw new Error('the app is not running');
+    return this.parts.page;
+  }
+
+  /** The kiosk page's frame as it is now (a Refresh or reload makes a new one). */
+  kioskFrame(): Frame | undefined {
+    const prefix = `${this.experience.url}/kiosk/`;
+    return this.page.frames().find((frame) => frame.url().startsWith(prefix));
+  }
+
+  /** Whether the kiosk view shows this frame, its loading overlay faded out. */
+  async #shownInKioskView(frame: Frame): Promise<boolean> {
+    const name = frame.name();
+    return this.page.evaluate((frameName) => {
+      const view = document.querySelector('[data-screen="kiosk"]');
+      const overlay = view?.querySelector<HTMLElement>('[data-testid="kiosk-loading-overlay"]');
+      const frameShown = view?.querySelector(`iframe[name="${CSS.escape(frameName)}"]`) != null;
+      return frameShown && (overlay == null || overlay.style.opacity === '0');
+    }, name);
+  }
+
+  /**
+   * Waits until the kiosk view shows a kiosk page that connected to the app's channel and shows
+   * `text`, and returns its frame.
+   */
+  async kioskPageShowing(text = 'App channel: connected', timeoutMs = 30_000): Promise<Frame> {
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      const frame = this.kioskFrame();
+      const showing =
+        frame !== undefined &&
+        (await frame
+          .getByText(text, { exact: true })
+          .count()
+          .catch(() => 0)) > 0 &&
+        (await this.#shownInKioskView(frame));
+      if (showing) return frame;
+      if (Date.now() > deadline)
+        throw new Error(`No kiosk page showing "${text}"; the host printed:\n${this.hostOutput.join('\n')}`);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+
+  async close(): Promise<void> {
+    await this.parts.browser?.close().catch(() => undefined);
+    await this.parts.host?.stop();
+    await this.experience.close();
+    await this.backend.close();
+    await this.printer.close();
+    rmSync(this.dataDir, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,181 @@
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { runHost, type RunningHost } from '../../host/runHost';
+import type { BackendStandin } from '../../standins/backend/backendStandin';
+import { demoAccount, demoOrganizations } from '../../standins/backend/demoData';
+import { startBackendStandin } from '../../standins/backend/startBackendStandin';
+import type { PrintedJob } from '../../standins/virtualPrinter/virtualPrinter';
+import { VirtualPrinter } from '../../standins/virtualPrinter/virtualPrinter';
+import { printerStatusRequest } from '../../src/printing/printerStatusDecoding';
+
+const root = join(import.meta.dirname, '..', '..');
+
+async function freePort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  await new Promise((resolve) => server.close(resolve));
+  if (typeof address !== 'object' || address === null) throw new Error('no free port');
+  return address.port;
+}
+
+let printer: VirtualPrinter;
+let backend: BackendStandin;
+let host: RunningHost;
+let browser: Browser;
+let page: Page;
+let dataDir: string;
+const hostOutput: string[] = [];
+
+beforeAll(async () => {
+  const build = spawnSync(process.execPath, ['scripts/buildIfNeeded.mjs'], { cwd: root, encoding: 'utf8' });
+  if (build.status !== 0) throw new Error(`The renderer did not build:\n${build.stderr}`);
+  printer = await VirtualPrinter.start({ httpPort: 0 });
+  backend = await startBackendStandin({ port: 0, printerAddress: printer.address });
+  // The bakery: its kiosk prints on the virtual printer; its only BOM address has three parts, so
+  // no BOM printing alert comes up and its view is not a test printer.
+  backend.changeScenario({ memberships: { [demoAccount.userId]: [demoOrganizations.bakery.id] } });
+  dataDir = mkdtempSync(join(tmpdir(), 'printing-e2e-'));
+  const envFile = join(dataDir, 'test.env');
+  writeFileSync(
+    envFile,
+    ['ENVIRONMENT=dev', `BACKEND_URL=${backend.url}`, 'SEGMENT_WRITE_KEY_ANDROID=disable', 'PAX=false'].join(
+      '\n',
+    ),
+  );
+  const debuggingPort = await freePort();
+  const record = (line: string) => void hostOutput.push(line);
+  host = await runHost(
+    { envFile, dataDir, headless: true, remoteDebuggingPort: debuggingPort, chromium: undefined },
+    process.env,
+    { info: record, warn: record, stdout: record },
+  );
+  browser = await chromium.connectOverCDP(`http://127.0.0.1:${debuggingPort}`);
+  const found = browser
+    .contexts()
+    .flatMap((context) => context.pages())
+    .find((candidate) => candidate.url().startsWith(host.appOrigin));
+  if (!found) throw new Error(`No app page; the host printed:\n${hostOutput.join('\n')}`);
+  page = found;
+  await page.setViewportSize({ width: 1280, height: 800 });
+  // Signed in through the app's own sign-in service; the calibration screen is opened over what follows.
+  // The screens before it are not built yet: each ends on the error screen of development builds.
+  const errorScreen = () =>
+    page.waitForFunction(() => window.orvelDevelopmentTools?.currentRoute() === 'error', undefined, {
+      timeout: 20_000,
+    });
+  await errorScreen();
+  const signedIn = await page.evaluate(
+    ([email, password]) => window.orvelDevelopmentTools?.signIn(email, password),
+    [demoAccount.username, demoAccount.password] as const,
+  );
+  if (signedIn !== 'done') throw new Error(`Sign-in failed; the host printed:\n${hostOutput.join('\n')}`);
+  await errorScreen();
+  // The kiosk list (the demo's kiosk prints on the virtual printer), as a launch loads it.
+  await page.evaluate(() => window.orvelDevelopmentTools?.loadAccountData());
+  await page.evaluate(() => window.orvelDevelopmentTools?.navigateTo('printing_settings'));
+  await page.locator('[data-screen="printing_settings"]').getByText('58MM', { exact: true }).waitFor();
+}, 90_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await host?.stop();
+  await backend?.close();
+  await printer?.close();
+  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+});
+
+const currentRoute = () => page.evaluate(() => window.orvelDevelopmentTools?.currentRoute());
+// By CSS: under an open sheet the screen is hidden from the accessibility tree.
+const card = (width: string) => page.locator(`section[aria-label="${width}"]`);
+const sizeValue = (width: string, size: number) =>
+  card(width).locator(`[data-size-row="${width.toLowerCase()} ${size}"] [data-size-value]`).textContent();
+
+/** The printing calibration as the settings box on disk holds it. */
+function storedCalibration(): unknown {
+  const box = JSON.parse(readFileSync(join(dataDir, 'storage.json'), 'utf8')) as {
+    values: Record<string, unknown>;
+  };
+  const entry = box.values['printingCalibration'];
+  return typeof entry === 'string' ? JSON.parse(entry) : entry;
+}
+
+/** Prints the test receipt on the virtual printer at the paper width; resolves with its job. */
+async function testPrint(width: '58mm' | '80mm'): Promise<PrintedJob> {
+  const before = printer.jobs.length;
+  await page.getByRole('button', { name: 'Print Test Receipt' }).click();
+  const sheet = page.getByRole('dialog');
+  await sheet.getByRole('radio', { name: width }).click();
+  expect(await sheet.getByRole('listitem').allTextContents()).toEqual([`Bakery kiosk -> ${printer.address}`]);
+  await sheet.getByRole('button', { name: `Bakery kiosk -> ${printer.address}` }).click();
+  const toast = page.getByText(`Printing to ${printer.address}`);
+  await expect.poll(() => toast.count()).toBeGreaterThan(0);
+  // A tap dismisses the toast, which would otherwise cover the button for its 5 seconds.
+  await toast.click();
+  const jobs = await printer.waitForJobs(before + 1, 10_000);
+  const job = jobs[before];
+  if (!job) throw new Error('no job');
+  return job;
+}
+
+const rulers = (job: PrintedJob): number[] =>
+  job.paper.items.flatMap((item) =>
+    item.kind === 'line' && item.text.startsWith('Size') ? [item.text.trimEnd().length] : [],
+  );
+
+describe('printing calibration and test prints in Chromium through the host', () => {
+  it('stores 20 for 58 mm size 2 when the picker sheet is dismissed, and the next 58 mm test print has a 20-character size-2 ruler', async () => {
+    expect(await sizeValue('58MM', 2)).toBe('16');
+    await card('58MM')
+      .getByRole('button', { name: /^Size 2/ })
+      .click();
+    await expect.poll(currentRoute).toBe('option-picker-modal');
+    const wheel = page.locator('[data-rwp]');
+    await wheel.focus();
+    for (let value = 17; value <= 20; value++) {
+      await wheel.press('ArrowDown');
+      await expect.poll(() => sizeValue('58MM', 2)).toBe(String(value));
+    }
+    // Dismissed by dragging the sheet down by its handle.
+    const handle = page.locator('[data-drag-handle]').boundingBox();
+    const box = await handle;
+    if (!box) throw new Error('no handle');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, box.y + 200, { steps: 5 });
+    await page.mouse.up();
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+    expect(await currentRoute()).toBe('printing_settings');
+    await expect.poll(storedCalibration).toEqual({
+      '58mm': ['32', '20', '10', '8', '6', '5', '4', '4'],
+      '80mm': ['48', '24', '16', '12', '9', '8', '6', '6'],
+    });
+
+    const job = await testPrint('58mm');
+    expect(rulers(job)[1]).toBe(20);
+    expect(rulers(job)).toEqual([32, 20, 10, 8, 6, 5, 4, 4]);
+    expect(job.paper.items.at(-1)).toEqual({ kind: 'cut', partial: false });
+  });
+
+  it('prints the 80 mm rulers of the defaults: 48, 24, 16, 12, 9, 8, 6 and 6 characters', async () => {
+    const job = await testPrint('80mm');
+    expect(rulers(job)).toEqual([48, 24, 16, 12, 9, 8, 6, 6]);
+    const sizes = job.paper.items.flatMap((item) => (item.kind === 'line' ? [item.width] : []));
+    expect(sizes).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
+  });
+
+  it('refuses a print, sending no receipt bytes, while the virtual printer is out of paper', async () => {
+    const condition = await fetch(`${printer.httpUrl ?? ''}condition`, { method: 'POST', body: 'PaperOut' });
+    expect(condition.status).toBe(200);
+    const job = await testPrint('80mm');
+    expect(job.bytes).toEqual(printerStatusRequest);
+    expect(job.paper.items).toEqual([]);
+    await fetch(`${printer.httpUrl ?? ''}condition`, { method: 'POST', body: 'Ready' });
+    expect(rulers(await testPrint('80mm'))).toEqual([48, 24, 16, 12, 9, 8, 6, 6]);
+  });
+});
