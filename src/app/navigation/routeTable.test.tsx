@@ -44,10 +44,6 @@ function buildFailure(name: string, args?: RouteArguments): string {
 }
 
 describe('route table', () => {
-  it.each([])('"%s" with %o builds the %s', (name, args, screenName) => {
-    expect(buildFailure(name, args)).toBe(`The ${screenName} is not part of this app yet`);
-  });
-
   it('"printing_settings" builds the printing calibration screen', () => {
     expect(buildFailure('printing_settings')).toBe('built');
     expect(document.querySelector('[data-screen="printing_settings"]')).not.toBeNull();
