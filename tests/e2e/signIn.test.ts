@@ -314,13 +314,12 @@ describe('sign-in through the host', () => {
     expect(await button('Halda áfram').isDisabled()).toBe(true);
     await page.getByRole('checkbox', { name: 'Ég samþykki skilmála Orvel.' }).check();
     await button('Halda áfram').click();
-    // The core page is another part's; its route is reached.
-    await poll(routes).toContain('failed core');
+    await poll(routes).toContain('core');
 
     await stopHost();
     await startHost();
-    await poll(routes, 20_000).toContain('failed core');
-    expect((await routes())[0]).toBe('failed core');
+    await poll(routes, 20_000).toContain('core');
+    expect((await routes())[0]).toBe('core');
   });
 
   it('after signing out from the settings screen, signing in again skips the terms', async () => {
@@ -335,7 +334,7 @@ describe('sign-in through the host', () => {
     await visible(heading('Innskrá'));
     await page.evaluate(() => (window as unknown as { __routes: string[] }).__routes.splice(0));
     await signIn(demoAccount.username, demoAccount.password, { email: 'Netfang', password: 'Lykilorð' });
-    await poll(routes, 20_000).toContain('failed core');
+    await poll(routes, 20_000).toContain('core');
     expect(await routes()).not.toContain('privacy_policy');
   });
 
