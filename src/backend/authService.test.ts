@@ -32,6 +32,7 @@ function routesFor(memberships: JsonValue[], tokenStatus = 200) {
     'GET /api/v1/user/u-1': json(200, { id: 'u-1', fullName: 'Una', emails: [], membership: memberships }),
     'GET /api/v1/retail/org-b/orgsettings': json(200, { settings: {} }),
     'GET /api/v1/organization/org-b/granted-permissions': json(200, ['p']),
+    'GET /api/v1/retail/org-b/kiosks': json(200, { results: [] }),
   };
 }
 
@@ -77,6 +78,22 @@ describe('AuthService', () => {
   ])('reports a token request answered %s', async (_name, answer, outcome) => {
     const h = await signIn({ ...routesFor([]), 'POST /oauth2/token': answer });
     expect(h.outcomes).toEqual([outcome]);
+  });
+
+  it("makes the organization's first kiosk active before the experience loads on a first sign-in", async () => {
+    const h = await signIn({
+      ...routesFor([membership('org-b', 'Beta')]),
+      'GET /api/v1/retail/org-b/kiosks': json(200, {
+        results: ['k-1', 'k-2'].map((kioskId) => ({
+          kioskId,
+          organizationId: 'org-b',
+          paymentMethodsConfiguration: {},
+        })),
+      }),
+    });
+    await expect.poll(() => h.kioskRuntime.loads).toEqual(['org-b']);
+    expect(h.stores.kiosks.getState().activeKiosk?.kioskId).toBe('k-1');
+    expect(await h.settings.read('activeKioskId')).toBe('k-1');
   });
 
   it('fails an e-mail sign-in of a user without organizations', async () => {

@@ -21,8 +21,14 @@ export async function selectOrganization(
   const permissions = await registry.get(PermissionServiceContract).fetchGrantedPermissions(userStore);
   userStore.dispatch(userAction(UserType.SetActivePermissions, permissions));
   // Started without waiting: their failures reach the uncaught-error hook and change nothing here.
-  void Promise.resolve().then(() =>
-    registry.get(KioskRuntimeContract).loadExperience(userStore, { organizationId }),
-  );
+  // The experience needs the organization's kiosks, whose first becomes active on a first sign-in.
+  void Promise.resolve().then(async () => {
+    const kioskRuntime = registry.get(KioskRuntimeContract);
+    try {
+      await kioskRuntime.fetchKiosks(organizationId);
+    } finally {
+      kioskRuntime.loadExperience(userStore, { organizationId });
+    }
+  });
   void Promise.resolve().then(() => registry.get(AccountDataLoaderContract).markLoaded());
 }

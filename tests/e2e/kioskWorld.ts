@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
+import { chromium, type Browser, type Frame, type Locator, type Page } from 'playwright-core';
 import { createBoxCipher } from '../../host/ports/boxCipher';
 import { createFileBoxes } from '../../host/ports/fileBoxes';
 import { runHost, type RunningHost } from '../../host/runHost';
@@ -12,7 +12,7 @@ import { demoAccount, demoData } from '../../standins/backend/demoData';
 import type { KioskExperienceServer } from '../../standins/kioskExperience/kioskExperienceServer';
 import { startKioskExperience } from '../../standins/kioskExperience/startKioskExperience';
 import { PrinterBehaviour, VirtualPrinter } from '../../standins/virtualPrinter/virtualPrinter';
-import { freePort } from '../support/testSupport';
+import { freePort, poll } from '../support/testSupport';
 
 const root = join(import.meta.dirname, '..', '..');
 
@@ -55,6 +55,13 @@ async function seedSignedInDevice(dataDir: string, backend: BackendStandin): Pro
   for (const [key, value] of Object.entries(values)) await boxes.put(settingsBoxName, key, value);
 }
 
+export interface KioskWorldOptions {
+  /** Whether the device starts signed in to the café's front kiosk (default) or on its first launch. */
+  readonly signedIn?: boolean;
+  /** Where the virtual printer keeps each job as NNNN.txt, .json and .png; nothing is kept without it. */
+  readonly printerOutDir?: string;
+}
+
 /**
  * The app through the real host in Chromium on a signed-in device, with the stand-in backend,
  * the stand-in kiosk experience (the app's web-app origin) and a virtual printer, all on free
@@ -72,12 +79,13 @@ export class KioskWorld {
     private readonly parts: { host?: RunningHost; browser?: Browser; page?: Page } = {},
   ) {}
 
-  static async start(): Promise<KioskWorld> {
+  static async start(options: KioskWorldOptions = {}): Promise<KioskWorld> {
     const build = spawnSync(process.execPath, ['scripts/buildIfNeeded.mjs'], { cwd: root, encoding: 'utf8' });
     if (build.status !== 0) throw new Error(`The app did not build:\n${build.stderr}`);
     const holder: { world?: KioskWorld } = {};
     const printer = await VirtualPrinter.start({
       port: 0,
+      ...(options.printerOutDir === undefined ? {} : { outDir: options.printerOutDir }),
       behaviour: () => holder.world?.printerBehaviour ?? PrinterBehaviour.Normal,
     });
     const backend = await BackendStandin.start({
@@ -87,12 +95,12 @@ export class KioskWorld {
     const experience = await startKioskExperience({ backendUrl: backend.url, port: 0 });
     const world = new KioskWorld(backend, experience, printer, mkdtempSync(join(tmpdir(), 'kiosk-e2e-')));
     holder.world = world;
-    await world.#launch();
+    await world.#launch(options.signedIn ?? true);
     return world;
   }
 
-  async #launch(): Promise<void> {
-    await seedSignedInDevice(this.dataDir, this.backend);
+  async #launch(signedIn: boolean): Promise<void> {
+    if (signedIn) await seedSignedInDevice(this.dataDir, this.backend);
     const envFile = join(this.dataDir, 'test.env');
     writeFileSync(
       envFile,
@@ -170,6 +178,25 @@ export class KioskWorld {
         throw new Error(`No kiosk page showing "${text}"; the host printed:\n${this.hostOutput.join('\n')}`);
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
+  }
+
+  /** The core page's side menu, open or not. */
+  sideMenu(): Locator {
+    return this.page.getByRole('navigation', { includeHidden: true });
+  }
+
+  async sideMenuOpen(): Promise<boolean> {
+    return (await this.sideMenu().getAttribute('aria-hidden')) === 'false';
+  }
+
+  /** A finger-less swipe with the mouse from the screen's leading edge, over the kiosk page. */
+  async swipeSideMenuOpen(): Promise<void> {
+    const mouse = this.page.mouse;
+    await mouse.move(4, 400);
+    await mouse.down();
+    await mouse.move(320, 400, { steps: 12 });
+    await mouse.up();
+    await poll('the side menu to open', () => this.sideMenuOpen());
   }
 
   async close(): Promise<void> {
