@@ -81,16 +81,19 @@ async function fillBasket(frame: Frame): Promise<void> {
 async function main(): Promise<void> {
   await mkdir(docsDir, { recursive: true });
   const printerDir = await mkdtemp(join(tmpdir(), 'orvel-screenshots-'));
-  const world = await KioskWorld.start({ signedIn: false, printerOutDir: printerDir });
   try {
-    await walkthrough(world, printerDir);
-  } catch (error) {
-    const failed = join(tmpdir(), 'orvel-screenshots-failed.png');
-    await world.page.screenshot({ path: failed }).catch(() => undefined);
-    console.error(`The screen is in ${failed}; the host printed:\n${world.hostOutput.join('\n')}`);
-    throw error;
+    const world = await KioskWorld.start({ signedIn: false, printerOutDir: printerDir });
+    try {
+      await walkthrough(world, printerDir);
+    } catch (error) {
+      const failed = join(tmpdir(), 'orvel-screenshots-failed.png');
+      await world.page.screenshot({ path: failed }).catch(() => undefined);
+      console.error(`The screen is in ${failed}; the host printed:\n${world.hostOutput.join('\n')}`);
+      throw error;
+    } finally {
+      await world.close();
+    }
   } finally {
-    await world.close();
     await rm(printerDir, { recursive: true, force: true });
   }
 }

@@ -8,7 +8,7 @@ import { KioskRuntimeContract } from './kioskContracts';
 import { OrganizationServiceContract } from './organizationService';
 import { PermissionServiceContract } from './permissionService';
 
-/** Makes the organization active: store, setting, its settings and permissions, then the kiosk experience. */
+/** Makes the organization active: store, setting, its settings, permissions and kiosks, then the kiosk experience. */
 export async function selectOrganization(
   registry: ServiceRegistry,
   userStore: UserStore,
@@ -20,15 +20,10 @@ export async function selectOrganization(
   await registry.get(OrganizationServiceContract).fetchOrganizationSettings(userStore);
   const permissions = await registry.get(PermissionServiceContract).fetchGrantedPermissions(userStore);
   userStore.dispatch(userAction(UserType.SetActivePermissions, permissions));
+  // The experience needs the organization's kiosks: on a first sign-in none is active until listed.
+  const kioskRuntime = registry.get(KioskRuntimeContract);
+  await kioskRuntime.fetchKiosks(organizationId);
   // Started without waiting: their failures reach the uncaught-error hook and change nothing here.
-  // The experience needs the organization's kiosks, whose first becomes active on a first sign-in.
-  void Promise.resolve().then(async () => {
-    const kioskRuntime = registry.get(KioskRuntimeContract);
-    try {
-      await kioskRuntime.fetchKiosks(organizationId);
-    } finally {
-      kioskRuntime.loadExperience(userStore, { organizationId });
-    }
-  });
+  void Promise.resolve().then(() => kioskRuntime.loadExperience(userStore, { organizationId }));
   void Promise.resolve().then(() => registry.get(AccountDataLoaderContract).markLoaded());
 }
