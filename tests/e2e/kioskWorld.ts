@@ -72,7 +72,8 @@ export class KioskWorld {
     private readonly parts: { host?: RunningHost; browser?: Browser; page?: Page } = {},
   ) {}
 
-  static async start(): Promise<KioskWorld> {
+  /** `printerAddress` sends the kiosk's receipts elsewhere than to the world's virtual printer. */
+  static async start(options: { readonly printerAddress?: string } = {}): Promise<KioskWorld> {
     const build = spawnSync(process.execPath, ['scripts/buildIfNeeded.mjs'], { cwd: root, encoding: 'utf8' });
     if (build.status !== 0) throw new Error(`The app did not build:\n${build.stderr}`);
     const holder: { world?: KioskWorld } = {};
@@ -81,7 +82,7 @@ export class KioskWorld {
       behaviour: () => holder.world?.printerBehaviour ?? PrinterBehaviour.Normal,
     });
     const backend = await BackendStandin.start({
-      data: demoData({ printerAddress: `127.0.0.1:${printer.port}` }),
+      data: demoData({ printerAddress: options.printerAddress ?? `127.0.0.1:${printer.port}` }),
       signingSecret: 'kiosk-e2e-secret',
     });
     const experience = await startKioskExperience({ backendUrl: backend.url, port: 0 });
