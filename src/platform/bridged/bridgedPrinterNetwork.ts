@@ -70,8 +70,7 @@ class BridgedPrinterSocket implements PrinterSocket {
   readonly #bridge: HostBridge;
   readonly #socketId: number;
   readonly #timeouts: PrinterTimeouts;
-  #failure: unknown;
-  #failed = false;
+  #failure: Error | undefined;
   #closing = false;
   #closed: Promise<void> | undefined;
   #calls = 0;
@@ -88,7 +87,7 @@ class BridgedPrinterSocket implements PrinterSocket {
 
   write(bytes: Uint8Array): Promise<void> {
     if (this.#closing) return Promise.reject(new Error('Error. Printer connection already closed'));
-    if (this.#failed) return Promise.reject(this.#failure);
+    if (this.#failure) return Promise.reject(this.#failure);
     const batch = (this.#waiting ??= new WriteBatch());
     batch.add(bytes);
     this.#sendWaiting();
@@ -98,7 +97,7 @@ class BridgedPrinterSocket implements PrinterSocket {
   /** Reads after every earlier write was taken, so a reply to them can have come. */
   async read(count: number, timeoutMs: number): Promise<Uint8Array> {
     await this.#allAnswered();
-    if (this.#failed) throw this.#failure;
+    if (this.#failure) throw this.#failure;
     return fromBase64(
       await this.#bridge.call('printer', 'read', [this.#socketId, count, timeoutMs], {
         timeoutMs: timeoutMs + bridgeMarginMs,
@@ -118,9 +117,10 @@ class BridgedPrinterSocket implements PrinterSocket {
     const closing = this.#bridge.call('printer', 'close', [this.#socketId], {
       timeoutMs: this.#timeouts.writeMs + closeDeadlineMs(this.#timeouts, this.#bytesTaken) + bridgeMarginMs,
     });
-    if (!this.#failed) return closing;
+    const failure = this.#failure;
+    if (!failure) return closing;
     await closing.catch(() => undefined);
-    throw this.#failure;
+    throw failure;
   }
 
   async #allAnswered(): Promise<void> {
@@ -129,7 +129,7 @@ class BridgedPrinterSocket implements PrinterSocket {
 
   #sendWaiting(): void {
     const batch = this.#waiting;
-    if (batch === undefined || this.#calls >= callsInFlight || this.#failed) return;
+    if (batch === undefined || this.#calls >= callsInFlight || this.#failure) return;
     this.#waiting = undefined;
     this.#calls += 1;
     const reply = this.#bridge.call('printer', 'write', [this.#socketId, toBase64(batch.bytes())], {
@@ -163,8 +163,7 @@ class BridgedPrinterSocket implements PrinterSocket {
 
   /** Keeps the first failure; writes not yet sent fail with it. */
   #fail(error: unknown): void {
-    if (!this.#failed) this.#failure = error;
-    this.#failed = true;
+    this.#failure ??= error instanceof Error ? error : new Error(String(error));
     const waiting = this.#waiting;
     this.#waiting = undefined;
     waiting?.reject(this.#failure);

@@ -1,5 +1,5 @@
-// The in-process figures compose the app as the tests do, and its screens import their style
-// sheets, which Node cannot load: they are empty modules here.
+// For the print benchmark, whose in-process figures compose the app as the tests do: its screens
+// import style sheets, which Node cannot load, so they are empty modules here.
 import { register } from 'node:module';
 
 const hooks = `export async function load(url, context, next) {
