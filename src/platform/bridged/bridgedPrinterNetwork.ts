@@ -94,9 +94,12 @@ class BridgedPrinterSocket implements PrinterSocket {
     return batch.taken;
   }
 
-  /** Reads after every earlier write was taken, so a reply to them can have come. */
+  /**
+   * Reads once every earlier write is on its way: the host serves calls in order, so the reply to
+   * a status request can come without waiting for the request's own answer first.
+   */
   async read(count: number, timeoutMs: number): Promise<Uint8Array> {
-    await this.#allAnswered();
+    while (this.#waiting !== undefined) await this.#answered;
     if (this.#failure) throw this.#failure;
     return fromBase64(
       await this.#bridge.call('printer', 'read', [this.#socketId, count, timeoutMs], {
