@@ -93,13 +93,13 @@ export class SoakRun {
   readonly #backend: SoakBackend;
   readonly #network = new RecordingPrinterNetwork(new TcpPrinterNetwork());
   readonly #faults: Record<string, number> = {};
+  readonly #http: FakeHttpTransport;
   #h!: KioskHarness;
   #printer!: VirtualPrinter;
   #printerPort = 0;
   #behaviour: PrinterBehaviour = PrinterBehaviour.Normal;
   #pending: PlannedFault[] = [];
   #pagesSeen = 0;
-  #repliesSeen = 0;
   #orderOpen = false;
   #signedIn = false;
   #announcedAtMs: number | undefined;
@@ -129,13 +129,14 @@ export class SoakRun {
       () => options.clock.nowMs(),
       (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
     );
+    this.#http = new FakeHttpTransport(this.#backend.send);
   }
 
   async run(): Promise<SoakReport> {
     await this.#startPrinter(0);
     this.#h = await makeKioskHarness({
       printer: this.#network,
-      http: new FakeHttpTransport(this.#backend.send),
+      http: this.#http,
     });
     startTokenRefreshTimer(this.#h.registry, (error) => this.#h.uncaught.push(error));
     await this.#signIn();
@@ -216,13 +217,14 @@ export class SoakRun {
     const jobsBefore = this.#printer.jobs.length;
     const printer = this.#printer;
     this.#counts.printRequests += 1;
-    const answered = this.#repliesSeen;
+    this.#takeReply();
+    this.#http.requests.length = 0;
     this.#post({ action: PageAction.KioskAppPrintReceipt, order });
     const deadline = this.#options.clock.nowMs() + replyWaitMs;
     let reply: string | undefined;
     while (reply === undefined && this.#options.clock.nowMs() < deadline) {
       await this.#advanceBy(100, 100);
-      reply = this.#newReplies(answered);
+      reply = this.#takeReply();
     }
     if (reply === undefined) {
       this.#counts.unanswered += 1;
@@ -251,17 +253,17 @@ export class SoakRun {
     printer.jobs.length = 0;
   }
 
-  /** The page's reply to the print request made after `answered` replies, if it came. */
-  #newReplies(answered: number): string | undefined {
-    const replies = this.#h.webView.controllers.flatMap((page) =>
-      page.scripts.filter(
-        (script) => script.includes(PageAction.PrintSuccess) || script.includes(PageAction.PrintFail),
-      ),
-    );
-    if (replies.length <= answered) return undefined;
-    this.#repliesSeen = replies.length;
-    const latest = replies.at(-1) ?? '';
-    return latest.includes(PageAction.PrintSuccess) ? PageAction.PrintSuccess : PageAction.PrintFail;
+  /** The page's reply to the print request, if it came; what the pages were sent is dropped as it is read. */
+  #takeReply(): string | undefined {
+    let reply: string | undefined;
+    for (const page of this.#h.webView.controllers) {
+      for (const script of page.scripts) {
+        if (script.includes(PageAction.PrintSuccess)) reply = PageAction.PrintSuccess;
+        else if (script.includes(PageAction.PrintFail)) reply = PageAction.PrintFail;
+      }
+      page.scripts.length = 0;
+    }
+    return reply;
   }
 
   #post(message: Record<string, unknown>): void {
