@@ -236,7 +236,9 @@ export class SoakRun {
     // The printer keeps a job once its side of the connection closed.
     await this.#advanceBy(2_000, 100);
     const sent = this.#network.streams.slice(streamsBefore).map(joined);
-    const read = printer === this.#printer ? printer.jobs.slice(jobsBefore) : [];
+    // A printer power-cycled meanwhile is a new object on the same port: both are asked.
+    const restarted = this.#printer === printer ? [] : this.#printer.jobs;
+    const read = [...printer.jobs.slice(jobsBefore), ...restarted];
     // Status requests are a few bytes; a connection that carried a receipt carries far more.
     const receipts = sent.filter((bytes) => bytes.length > minimumReceiptBytes);
     const whole = read.some((job) =>
@@ -251,6 +253,7 @@ export class SoakRun {
     // What was compared is dropped, so memory reflects the app and not the evidence.
     this.#network.streams.length = 0;
     printer.jobs.length = 0;
+    restarted.length = 0;
   }
 
   /** The page's reply to the print request, if it came; what the pages were sent is dropped as it is read. */
