@@ -79,12 +79,6 @@ export class PrinterPage {
     for (const stream of this.#streams) stream.write(`data: ${JSON.stringify(entry)}\n\n`);
   }
 
-  /** Ends the event streams, which would otherwise keep the HTTP server from closing. */
-  close(): void {
-    for (const stream of this.#streams) stream.end();
-    this.#streams.clear();
-  }
-
   readonly handle = (request: IncomingMessage, response: ServerResponse): void => {
     let path: string;
     try {
@@ -93,18 +87,19 @@ export class PrinterPage {
       return void response.writeHead(400, plain).end('Malformed request target');
     }
     if (path === '/condition') return this.#condition(request, response);
-    if (path === '/events') return this.#events(request, response);
+    if (path === '/events') return this.#events(response);
     void this.#answer(path).then(
       ({ status, headers, body }) => response.writeHead(status, headers).end(body),
       () => response.writeHead(500).end(),
     );
   };
 
-  #events(request: IncomingMessage, response: ServerResponse): void {
+  #events(response: ServerResponse): void {
     response.writeHead(200, { 'content-type': 'text/event-stream', ...fresh });
     response.write('retry: 1000\n\n');
     this.#streams.add(response);
-    request.on('close', () => this.#streams.delete(response));
+    response.on('error', () => undefined);
+    response.on('close', () => this.#streams.delete(response));
   }
 
   /** GET gives the condition's name; POST with a name as the body sets it. */

@@ -173,6 +173,14 @@ describe('VirtualPrinter page', () => {
     ]);
   });
 
+  it('closes with a page still following its event stream, and ends that stream', async () => {
+    const printer = await VirtualPrinter.start({ outDir: await outDirWith([]), httpPort: 0 });
+    const events = await openEventStream(printer.httpUrl ?? '', new AbortController().signal);
+    const next = events.next().catch(() => ({ done: true }));
+    await printer.close();
+    expect(await next).toMatchObject({ done: true });
+  });
+
   it('lists the jobs newest first by number, past 9999, each with its image once drawn', async () => {
     const outDir = await outDirWith(['9999.txt', '9999.png', '10000.txt', '0002.txt']);
     const printer = await start({ outDir, httpPort: 0 });

@@ -181,10 +181,14 @@ export class VirtualPrinter {
 
   async close(): Promise<void> {
     for (const socket of this.#sockets) socket.destroy();
-    this.#page?.close();
     await Promise.all([
       new Promise<void>((resolve) => this.#server.close(() => resolve())),
-      this.#http && new Promise<void>((resolve) => this.#http?.close(() => resolve())),
+      this.#http &&
+        new Promise<void>((resolve) => {
+          this.#http?.close(() => resolve());
+          // An open page's event stream (and its reconnections) would hold the server open for ever.
+          this.#http?.closeAllConnections();
+        }),
     ]);
     await this.#writes;
     await this.#imager?.close();
