@@ -47,10 +47,14 @@ const jobFileTypes = {
 } as const;
 
 // Asks the page again on every announcement and on every (re)connection, so a job printed while the
-// stream was down still appears; only a changed list is swapped in, so images do not flicker.
+// stream was down still appears; only the latest answer counts, and only a changed list is swapped
+// in, so images do not flicker.
 const pageScript = `
+let asked = 0;
 const refresh = async () => {
+  const mine = ++asked;
   const page = new DOMParser().parseFromString(await (await fetch('/', { cache: 'no-store' })).text(), 'text/html');
+  if (mine !== asked) return;
   const next = page.getElementById('jobs');
   const shown = document.getElementById('jobs');
   if (next && shown && next.dataset.jobs !== shown.dataset.jobs) shown.replaceWith(document.adoptNode(next));
