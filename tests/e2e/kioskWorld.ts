@@ -60,6 +60,8 @@ export interface KioskWorldOptions {
   readonly signedIn?: boolean;
   /** Where the virtual printer keeps each job as NNNN.txt, .json and .png; nothing is kept without it. */
   readonly printerOutDir?: string;
+  /** Sends the kiosk's receipts elsewhere than to the world's virtual printer. */
+  readonly printerAddress?: string;
 }
 
 /**
@@ -89,7 +91,7 @@ export class KioskWorld {
       behaviour: () => holder.world?.printerBehaviour ?? PrinterBehaviour.Normal,
     });
     const backend = await BackendStandin.start({
-      data: demoData({ printerAddress: `127.0.0.1:${printer.port}` }),
+      data: demoData({ printerAddress: options.printerAddress ?? `127.0.0.1:${printer.port}` }),
       signingSecret: 'kiosk-e2e-secret',
     });
     const experience = await startKioskExperience({ backendUrl: backend.url, port: 0 });
