@@ -3,7 +3,7 @@
 import { copyFile, mkdir, mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Frame } from 'playwright-core';
+import type { Frame, Locator } from 'playwright-core';
 import { demoAccount } from '../standins/backend/demoData';
 import { KioskWorld } from '../tests/e2e/kioskWorld';
 import { poll } from '../tests/support/testSupport';
@@ -18,9 +18,14 @@ const settleMs = 1600;
 async function walkthrough(world: KioskWorld, printerDir: string): Promise<void> {
   const { page } = world;
   await page.setViewportSize(viewport);
-  const shot = async (name: string): Promise<void> => {
+  /** Once the screen settled with `shown` still on it (an alert may be put away and asked again meanwhile). */
+  const shot = async (name: string, shown?: Locator): Promise<void> => {
     await page.evaluate(() => document.fonts.ready);
-    await page.waitForTimeout(settleMs);
+    for (;;) {
+      await page.waitForTimeout(settleMs);
+      if (!shown || (await shown.isVisible())) break;
+      await shown.waitFor({ timeout: 20_000 });
+    }
     await page.screenshot({ path: join(docsDir, `${name}.png`) });
     console.log(`docs/${name}.png`);
   };
@@ -34,8 +39,9 @@ async function walkthrough(world: KioskWorld, printerDir: string): Promise<void>
   await button('Sign In').click();
 
   const alert = page.getByRole('alertdialog', { name: 'BOM printing' });
+  await heading('Privacy Policy').waitFor({ timeout: 20_000 });
   await alert.waitFor({ timeout: 20_000 });
-  await shot('first-run-2-bom-printing');
+  await shot('first-run-2-bom-printing', alert);
   await alert.getByRole('button', { name: 'Allow' }).click();
   await alert.waitFor({ state: 'detached' });
 
