@@ -12,7 +12,7 @@ let world: KioskWorld;
 const relaunchTiming = { firstDelayMs: 300, maxDelayMs: 2000, steadyUpMs: 60_000 };
 
 beforeAll(async () => {
-  world = await KioskWorld.start({ relaunchTiming });
+  world = await KioskWorld.start({ tuning: { relaunchTiming } });
 }, 120_000);
 
 beforeEach(() => {

@@ -77,7 +77,13 @@ export class KioskWorld {
     } = {},
   ) {}
 
-  static async start(tuning: HostTuning = {}): Promise<KioskWorld> {
+  /**
+   * `printerAddress` sends the kiosk's receipts elsewhere than to the world's virtual printer;
+   * `tuning` shortens the host's timings.
+   */
+  static async start(
+    options: { readonly printerAddress?: string; readonly tuning?: HostTuning } = {},
+  ): Promise<KioskWorld> {
     const build = spawnSync(process.execPath, ['scripts/buildIfNeeded.mjs'], { cwd: root, encoding: 'utf8' });
     if (build.status !== 0) throw new Error(`The app did not build:\n${build.stderr}`);
     const holder: { world?: KioskWorld } = {};
@@ -86,13 +92,13 @@ export class KioskWorld {
       behaviour: () => holder.world?.printerBehaviour ?? PrinterBehaviour.Normal,
     });
     const backend = await BackendStandin.start({
-      data: demoData({ printerAddress: `127.0.0.1:${printer.port}` }),
+      data: demoData({ printerAddress: options.printerAddress ?? `127.0.0.1:${printer.port}` }),
       signingSecret: 'kiosk-e2e-secret',
     });
     const experience = await startKioskExperience({ backendUrl: backend.url, port: 0 });
     const world = new KioskWorld(backend, experience, printer, mkdtempSync(join(tmpdir(), 'kiosk-e2e-')));
     holder.world = world;
-    await world.#launch(tuning);
+    await world.#launch(options.tuning ?? {});
     return world;
   }
 
