@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type Frame, type Locator, type Page } from 'playwright-core';
 import { createBoxCipher } from '../../host/ports/boxCipher';
 import { createFileBoxes } from '../../host/ports/fileBoxes';
-import { runHost, type RunningHost } from '../../host/runHost';
+import { runHost, type HostTuning, type RunningHost } from '../../host/runHost';
 import { secretSettingKeys, settingsBoxName } from '../../src/storage/settingsStore';
 import { BackendStandin } from '../../standins/backend/backendStandin';
 import { demoAccount, demoData } from '../../standins/backend/demoData';
@@ -62,6 +62,8 @@ export interface KioskWorldOptions {
   readonly printerOutDir?: string;
   /** Sends the kiosk's receipts elsewhere than to the world's virtual printer. */
   readonly printerAddress?: string;
+  /** Shortens the host's timings. */
+  readonly tuning?: HostTuning;
 }
 
 /**
@@ -78,7 +80,12 @@ export class KioskWorld {
     readonly experience: KioskExperienceServer,
     readonly printer: VirtualPrinter,
     readonly dataDir: string,
-    private readonly parts: { host?: RunningHost; browser?: Browser; page?: Page } = {},
+    private readonly parts: {
+      host?: RunningHost;
+      browser?: Browser;
+      page?: Page;
+      debuggingPort?: number;
+    } = {},
   ) {}
 
   static async start(options: KioskWorldOptions = {}): Promise<KioskWorld> {
@@ -97,11 +104,11 @@ export class KioskWorld {
     const experience = await startKioskExperience({ backendUrl: backend.url, port: 0 });
     const world = new KioskWorld(backend, experience, printer, mkdtempSync(join(tmpdir(), 'kiosk-e2e-')));
     holder.world = world;
-    await world.#launch(options.signedIn ?? true);
+    await world.#launch(options.signedIn ?? true, options.tuning ?? {});
     return world;
   }
 
-  async #launch(signedIn: boolean): Promise<void> {
+  async #launch(signedIn: boolean, tuning: HostTuning): Promise<void> {
     if (signedIn) await seedSignedInDevice(this.dataDir, this.backend);
     const envFile = join(this.dataDir, 'test.env');
     writeFileSync(
@@ -126,8 +133,18 @@ export class KioskWorld {
       },
       process.env,
       { info: record, warn: record, stdout: record },
+      tuning,
     );
     this.parts.host = host;
+    this.parts.debuggingPort = debuggingPort;
+    await this.reconnect();
+  }
+
+  /** Connects the test to the browser showing the app now (the host may have started another). */
+  async reconnect(): Promise<void> {
+    const { host, debuggingPort } = this.parts;
+    if (!host || debuggingPort === undefined) throw new Error('the app is not running');
+    // The previous connection went with its browser.
     const browser = await chromium.connectOverCDP(`http://127.0.0.1:${debuggingPort}`);
     this.parts.browser = browser;
     const page = browser
@@ -136,6 +153,12 @@ export class KioskWorld {
       .find((candidate) => candidate.url().startsWith(host.appOrigin));
     if (!page) throw new Error(`No app page; the host printed:\n${this.hostOutput.join('\n')}`);
     this.parts.page = page;
+  }
+
+  /** Stops the host as a signal to it would; the stand-ins and the data directory stay. */
+  async stopHost(): Promise<void> {
+    await this.parts.browser?.close().catch(() => undefined);
+    await this.parts.host?.stop();
   }
 
   get page(): Page {
