@@ -12,16 +12,18 @@ describe('writeProfilePreferences', () => {
     const profile = join(testDir('profile-'), 'browser-profile');
     await writeProfilePreferences(profile, () => undefined);
     expect(readPreferences(profile)).toEqual({
-      profile: { cookie_controls_mode: 0 },
+      credentials_enable_service: false,
+      profile: { cookie_controls_mode: 0, password_manager_enabled: false },
       session: { restore_on_startup: 1 },
     });
   });
 
-  it('keeps what Chromium stored, resets the cookie controls and session restore, drops saved tabs', async () => {
+  it('keeps what Chromium stored, resets the cookie controls, session restore and password saving, drops saved tabs', async () => {
     const profile = testDir('profile-');
     mkdirSync(join(profile, 'Default'));
     const stored = {
-      profile: { cookie_controls_mode: 1, name: 'Kiosk' },
+      credentials_enable_service: true,
+      profile: { cookie_controls_mode: 1, name: 'Kiosk', password_manager_enabled: true },
       session: { restore_on_startup: 4, startup_urls: ['https://example.com/'] },
     };
     writeFileSync(join(profile, 'Default', 'Preferences'), JSON.stringify(stored));
@@ -29,7 +31,8 @@ describe('writeProfilePreferences', () => {
     writeFileSync(join(profile, 'Default', 'Sessions', 'Tabs_1'), 'saved tabs');
     await writeProfilePreferences(profile, () => undefined);
     expect(readPreferences(profile)).toEqual({
-      profile: { cookie_controls_mode: 0, name: 'Kiosk' },
+      credentials_enable_service: false,
+      profile: { cookie_controls_mode: 0, name: 'Kiosk', password_manager_enabled: false },
       session: { restore_on_startup: 1, startup_urls: ['https://example.com/'] },
     });
     expect(existsSync(join(profile, 'Default', 'Sessions'))).toBe(false);
@@ -42,7 +45,8 @@ describe('writeProfilePreferences', () => {
     const warnings: string[] = [];
     await writeProfilePreferences(profile, (line) => warnings.push(line));
     expect(readPreferences(profile)).toEqual({
-      profile: { cookie_controls_mode: 0 },
+      credentials_enable_service: false,
+      profile: { cookie_controls_mode: 0, password_manager_enabled: false },
       session: { restore_on_startup: 1 },
     });
     expect(warnings).toHaveLength(1);

@@ -31,6 +31,8 @@ async function readPreferences(path: string, warn: (line: string) => void): Prom
  * else Chromium stored. cookie_controls_mode 0 lets the cross-site kiosk frame keep its
  * SameSite=None cookies and storage; restore_on_startup 1 keeps its session cookies across a
  * restart, and the saved tabs are removed so that restore opens no page beside the host's own.
+ * Password saving is off (credentials_enable_service, profile.password_manager_enabled): no
+ * "Save password?" bubble over the kiosk, and no staff password kept in the shop's browser profile.
  */
 export async function writeProfilePreferences(
   profileDir: string,
@@ -44,7 +46,8 @@ export async function writeProfilePreferences(
   const session = isObject(preferences.session) ? preferences.session : {};
   const merged = {
     ...preferences,
-    profile: { ...profile, cookie_controls_mode: 0 },
+    credentials_enable_service: false,
+    profile: { ...profile, cookie_controls_mode: 0, password_manager_enabled: false },
     session: { ...session, restore_on_startup: 1 },
   };
   await writeFileAtomic(path, JSON.stringify(merged), { mode: 0o600 });

@@ -90,20 +90,27 @@ export function connectFrameHeaderRules(
         () => warn('[webView] the frame header extension is not loaded: frame-blocking headers stay'),
       );
   let applied: readonly string[] = [];
+  const apply = async (hosts: readonly string[]): Promise<void> => {
+    await ready;
+    const wanted = [...hosts].sort();
+    if (!worker || wanted.join(' ') === applied.join(' ')) return;
+    const setting = worker.evaluate(
+      (list) =>
+        (globalThis as unknown as { setFrameHeaderHosts(h: string[]): Promise<void> }).setFrameHeaderHosts(
+          list,
+        ),
+      wanted,
+    );
+    await withTimeout(setting, workerWaitMs, 'The frame header extension');
+    applied = wanted;
+  };
+  // One change at a time: two at once would both read the old rules and add rules of the same ids.
+  let changing: Promise<unknown> = Promise.resolve();
   return {
-    async allowFraming(hosts) {
-      await ready;
-      const wanted = [...hosts].sort();
-      if (!worker || wanted.join(' ') === applied.join(' ')) return;
-      const setting = worker.evaluate(
-        (list) =>
-          (globalThis as unknown as { setFrameHeaderHosts(h: string[]): Promise<void> }).setFrameHeaderHosts(
-            list,
-          ),
-        wanted,
-      );
-      await withTimeout(setting, workerWaitMs, 'The frame header extension');
-      applied = wanted;
+    allowFraming(hosts) {
+      const change = changing.then(() => apply(hosts));
+      changing = change.catch(() => undefined);
+      return change;
     },
   };
 }

@@ -121,6 +121,9 @@ export class FrameSession {
 
   /** Runs `expression` in the frame's default context; its failures reach the caller. */
   async evaluate(expression: string): Promise<void> {
+    // A cross-site page gets its own session just after it commits; a script asked for meanwhile
+    // (on page finished) must wait for it, or it runs in the frame's previous document.
+    await this.#opening?.catch(() => undefined);
     const current = this.#current;
     if (current && !current.closed) {
       await this.#evaluateIn(current, expression, true);

@@ -29,9 +29,8 @@ export interface WebViewHost {
 const defaultTiming: FrameTiming = { heartbeatMs: 2000, unresponsiveAfterMs: 5000, commandMs: 5000 };
 const hostnamePattern = /^(?:[a-z0-9-]+(?:\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])$/;
 
-function requireHosts(value: unknown): string[] {
-  if (!Array.isArray(value))
-    throw new HostFailure('bad-request', 'allowedHosts must be a list of host names');
+function requireHosts(value: unknown, what = 'allowedHosts'): string[] {
+  if (!Array.isArray(value)) throw new HostFailure('bad-request', `${what} must be a list of host names`);
   return value.map((host: unknown) => {
     const name = requireString(host, 'an allowed host').toLowerCase();
     if (!hostnamePattern.test(name)) throw new HostFailure('bad-request', `"${name}" is not a host name`);
@@ -53,6 +52,8 @@ export function createWebViewHost(options: WebViewHostOptions): WebViewHost {
   const { emit, warn } = options;
   const timing = options.timing ?? defaultTiming;
   const frames = new Map<string, ControlledFrame>();
+  /** Per controller id: hosts framed despite their headers that get no channel. */
+  const framedOnly = new Map<string, readonly string[]>();
   /** Operations of one controller run in order, one at a time. */
   const queue = new KeyedSerialQueue();
   let attached: Attachment | undefined;
@@ -111,7 +112,10 @@ export function createWebViewHost(options: WebViewHostOptions): WebViewHost {
     return step;
   };
   const updateHeaderRules = async (): Promise<void> => {
-    const hosts = new Set([...frames.values()].flatMap((frame) => frame.allowedHosts));
+    const hosts = new Set([
+      ...[...frames.values()].flatMap((frame) => frame.allowedHosts),
+      ...[...framedOnly.values()].flat(),
+    ]);
     // Without the rules pages of those hosts may refuse to be framed; the web view still works.
     await attached?.headerRules
       .allowFraming([...hosts])
@@ -140,9 +144,10 @@ export function createWebViewHost(options: WebViewHostOptions): WebViewHost {
   }
 
   const api: WebViewHostApi = {
-    create: (id, allowedHosts) => {
+    create: (id, allowedHosts, framedHosts) => {
       const name = requireString(id, 'the web view id');
       const hosts = requireHosts(allowedHosts);
+      const framed = framedHosts === undefined ? [] : requireHosts(framedHosts, 'framedHosts');
       return serial(name, async () => {
         const state = attached;
         if (!state) throw new HostFailure('unavailable', 'The web view host is not attached to the app');
@@ -164,6 +169,7 @@ export function createWebViewHost(options: WebViewHostOptions): WebViewHost {
             warn,
           }),
         );
+        framedOnly.set(name, framed);
         await updateHeaderRules();
       });
     },
@@ -180,6 +186,7 @@ export function createWebViewHost(options: WebViewHostOptions): WebViewHost {
         const found = frames.get(requireString(id, 'the web view id'));
         if (!found) return;
         frames.delete(String(id));
+        framedOnly.delete(String(id));
         await found.release();
         await publishChannels();
         await updateHeaderRules();

@@ -70,6 +70,6 @@ describe('RootView', () => {
     expect(document.querySelector('[data-screen="startup"]')).not.toBeNull();
     await waitFor(() => expect(setup.navigation.currentRoute).toBe('authentication'));
     expect(document.querySelector('[data-screen="startup"]')).toBeNull();
-    expect(screen.getByRole('alert').textContent).toContain('The sign-in screen is not part of this app yet');
+    expect(screen.getByRole('heading', { name: 'Sign In' })).toBeTruthy();
   });
 });

@@ -2,7 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { FakeEnvironmentFile } from '../platform/fakes/fakeEnvironmentFile';
 import { FakePackageInfoSource } from '../platform/fakes/fakePackageInfoSource';
 import type { PackageInformation } from '../platform/packageInfo';
-import { AppConfig, currencyTable, developmentWebAppOrigin, productionWebAppOrigin } from './appConfig';
+import {
+  AppConfig,
+  currencyTable,
+  defaultWebsiteUrl,
+  developmentWebAppOrigin,
+  productionWebAppOrigin,
+} from './appConfig';
 import { ServiceRegistry } from '../foundation/serviceRegistry';
 import { makeAppStore, type AppStore } from '../state/appStore';
 import { EnvironmentNotLoadedError, EnvironmentReader, type EnvironmentValues } from './environmentReader';
@@ -204,5 +210,33 @@ describe('currencyTable', () => {
       'ISK',
       'JPY',
     ]);
+  });
+});
+
+describe('privacy-policy address', () => {
+  it.each([
+    ['production without WEBSITE_URL', { ENVIRONMENT: 'production' }, `${defaultWebsiteUrl}/app-privacy`],
+    ['development without WEBSITE_URL', { ENVIRONMENT: 'dev' }, `${developmentWebAppOrigin}/app-privacy`],
+    [
+      'production with WEBSITE_URL',
+      { ENVIRONMENT: 'production', WEBSITE_URL: 'https://maker.example' },
+      'https://maker.example/app-privacy',
+    ],
+    [
+      'development with WEBSITE_URL',
+      { ENVIRONMENT: 'dev', WEBSITE_URL: 'http://127.0.0.1:4310/' },
+      'http://127.0.0.1:4310/app-privacy',
+    ],
+  ])('in %s is %s', async (_case, entries, url) => {
+    const { config, resolved } = makeConfig({ entries });
+    await resolved();
+    expect(config.privacyPolicyUrl).toBe(url);
+    expect(new URL(defaultWebsiteUrl).protocol).toBe('https:');
+  });
+
+  it.each(['file:///etc/passwd', 'not a url'])('refuses WEBSITE_URL %s', async (site) => {
+    const { config, resolved } = makeConfig({ entries: { ENVIRONMENT: 'production', WEBSITE_URL: site } });
+    await resolved();
+    expect(() => config.privacyPolicyUrl).toThrow();
   });
 });

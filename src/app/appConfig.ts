@@ -7,6 +7,9 @@ import type { CurrencyEntry } from '../printing/currencyFormatter';
 export const productionWebAppOrigin = 'https://kiosk.orvel.is';
 /** The development web-app origin unless the environment file's WEB_APP_URL names another. */
 export const developmentWebAppOrigin = 'http://localhost:4300';
+/** The maker's public web site, unless the environment file names another ("WEBSITE_URL"). */
+export const defaultWebsiteUrl = 'https://www.orvel.is';
+const privacyPolicyPath = '/app-privacy';
 
 /** What readers see as the client version while it is unset. */
 export const unsetClientVersion = '0.0.0';
@@ -75,6 +78,20 @@ export class AppConfig implements AppConfiguration {
 
   get isDev(): boolean {
     return this.reportedClientVersion === 'dev';
+  }
+
+  /**
+   * The privacy-policy page: "/app-privacy" on the "WEBSITE_URL" of the environment file; without
+   * one, on the development web app in development (the stand-ins serve it there) and on the
+   * maker's public web site otherwise. Fails when "WEBSITE_URL" is not an http(s) address.
+   */
+  get privacyPolicyUrl(): string {
+    const configured = this.#environment.value('WEBSITE_URL');
+    const site = configured || (this.isDev ? this.#webAppUrl : defaultWebsiteUrl);
+    const url = new URL(privacyPolicyPath, site);
+    if (url.protocol !== 'https:' && url.protocol !== 'http:')
+      throw new Error(`WEBSITE_URL must be an http(s) address, not ${site}`);
+    return url.href;
   }
 
   /** Read on every use, so a request always sees the file's value. */

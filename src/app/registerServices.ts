@@ -40,6 +40,7 @@ import { InertOptionTextFormatter } from '../model/inertOptionTextFormatter';
 import { OptionTextFormatterContract } from '../model/optionTextFormatter';
 import { TranslatingOptionTextFormatter } from '../model/translatingOptionTextFormatter';
 import type { Ports } from '../platform/ports';
+import { WebViewPlatformContract } from '../platform/webView';
 import { ScreenWakeLockContract } from '../platform/screenWakeLock';
 import { ConfirmLocalNetworkPermissionAlert } from '../screens/permissions/confirmLocalNetworkPermissionAlert';
 import { ToastSlot } from '../ui/toastSlot';
@@ -113,6 +114,7 @@ function registerSharedServices(registry: ServiceRegistry, context: Registration
   );
   registry.registerInstance(AnalyticsClientContract, new PortAnalyticsClient(context.ports.analytics));
   registry.registerInstance(PrinterStatusBoardContract, new PrinterStatusBoard());
+  registry.registerInstance(WebViewPlatformContract, context.ports.webView);
   registry.registerInstance(ScreenWakeLockContract, context.ports.screenWakeLock);
   registry.registerInstance(SettingsBoxStatusContract, new SettingsBoxStatus(context.ports.boxes));
 }

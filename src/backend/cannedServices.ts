@@ -65,7 +65,7 @@ export class CannedUserService implements UserService {
     return Promise.resolve('');
   }
 
-  fetchUser(): Promise<FetchUserResult> {
+  fetchUser(_userId: string): Promise<FetchUserResult> {
     const store = this.#registry.get(StoresContract).user;
     if (store.getState().organizationId === '') store.dispatch(organizationAction(OrganizationType.Set, '2'));
     store.dispatch(userAction(UserType.Set, cannedUser));
@@ -76,7 +76,7 @@ export class CannedUserService implements UserService {
     return Promise.resolve();
   }
 
-  updateLanguage(): Promise<void> {
+  updateLanguage(_languageCode: string, _openedFromSignIn: boolean): Promise<void> {
     return zeroDelay();
   }
 

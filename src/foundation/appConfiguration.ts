@@ -19,6 +19,11 @@ export interface AppConfiguration {
   readonly isDev: boolean;
   /** Read on every use; fails with the configuration's message when the file lacks it. */
   readonly backendUrl: string;
+  /**
+   * The privacy-policy page of the terms screen: "/app-privacy" on "WEBSITE_URL", else on the
+   * development web app in development and the maker's public web site otherwise.
+   */
+  readonly privacyPolicyUrl: string;
   /** "disable" switches analytics off; fails with the configuration's message when missing. */
   readonly analyticsWriteKey: string;
 }

@@ -1,3 +1,5 @@
+import { contract } from '../foundation/serviceRegistry';
+
 /**
  * The embedded web view: a third-party web page shown inside the app, with navigation callbacks,
  * named JavaScript channels (`<name>.postMessage(text)` in the page), scripts run in the page and
@@ -69,6 +71,11 @@ export interface WebViewControllerOptions {
    * other host the channel objects do not exist and nothing the page posts reaches a handler.
    */
   readonly allowedHosts: readonly string[];
+  /**
+   * Further host names whose pages may be shown although they forbid framing (X-Frame-Options,
+   * CSP frame-ancestors), without any channel. The allowed hosts are framed so anyway.
+   */
+  readonly framedHosts?: readonly string[];
 }
 
 /**
@@ -100,6 +107,9 @@ export interface WebViewController {
 export interface WebViewPlatform {
   createController(options: WebViewControllerOptions): WebViewController;
 }
+
+/** The web view port in the service registry, for the views that create their own pages. */
+export const WebViewPlatformContract = contract<WebViewPlatform>('WebViewPlatform');
 
 declare module './ports' {
   interface Ports {
@@ -136,7 +146,8 @@ export const webViewFrameSandbox = 'allow-scripts allow-forms allow-same-origin'
  * `webViewFrameAttribute` = id) before calling `create`.
  */
 export interface WebViewHostApi {
-  create(id: string, allowedHosts: readonly string[]): Promise<void>;
+  /** `framedHosts` as in `WebViewControllerOptions`; absent means none. */
+  create(id: string, allowedHosts: readonly string[], framedHosts?: readonly string[]): Promise<void>;
   load(id: string, url: string): Promise<void>;
   reload(id: string): Promise<void>;
   runJavaScript(id: string, script: string): Promise<void>;

@@ -62,20 +62,23 @@ beforeAll(async () => {
     .find((candidate) => candidate.url().startsWith(host.appOrigin));
   if (!found) throw new Error(`No app page; the host printed:\n${hostOutput.join('\n')}`);
   page = found;
+  // The café prints BOM tickets: staff allow the local-network permission whenever it is asked.
+  await page.addLocatorHandler(page.getByRole('alertdialog', { name: 'BOM printing' }), async (alert) =>
+    alert.getByRole('button', { name: 'Allow' }).click(),
+  );
   await page.setViewportSize({ width: 1280, height: 800 });
   // Signed in through the app's own sign-in service; the calibration screen is opened over what follows.
-  // The screens before it are not built yet: each ends on the error screen of development builds.
-  const errorScreen = () =>
-    page.waitForFunction(() => window.orvelDevelopmentTools?.currentRoute() === 'error', undefined, {
+  const onRoute = (route: string) =>
+    page.waitForFunction((name) => window.orvelDevelopmentTools?.currentRoute() === name, route, {
       timeout: 20_000,
     });
-  await errorScreen();
+  await onRoute('authentication');
   const signedIn = await page.evaluate(
     ([email, password]) => window.orvelDevelopmentTools?.signIn(email, password),
     [demoAccount.username, demoAccount.password] as const,
   );
   if (signedIn !== 'done') throw new Error(`Sign-in failed; the host printed:\n${hostOutput.join('\n')}`);
-  await errorScreen();
+  await onRoute('privacy_policy');
   // The kiosk list (the demo's kiosk prints on the virtual printer), as a launch loads it.
   await page.evaluate(() => window.orvelDevelopmentTools?.loadAccountData());
   await page.evaluate(() => window.orvelDevelopmentTools?.navigateTo('printing_settings'));

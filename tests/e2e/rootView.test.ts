@@ -88,14 +88,10 @@ beforeEach(() => {
 
 describe('the root view in Chromium', () => {
   it('shows the start-up screen, then opens sign-in on a device without a refresh token', async () => {
-    await expect.poll(seen, { timeout: 20_000 }).toContain('error');
+    await expect.poll(seen, { timeout: 20_000 }).toContain('sign-in');
     const screens = await seen();
-    expect(screens[0]).toBe('startup');
-    expect(screens.slice(1, 3)).toEqual(['failed authentication', 'error']);
-    expect(await page.evaluate(() => window.orvelDevelopmentTools?.currentRoute())).toBe('error');
-    await expect
-      .poll(() => page.locator('[data-screen="error"]').textContent())
-      .toContain('MissingScreenError: The sign-in screen is not part of this app yet');
+    expect(screens.slice(0, 3)).toEqual(['startup', 'authentication', 'sign-in']);
+    expect(await page.evaluate(() => window.orvelDevelopmentTools?.currentRoute())).toBe('authentication');
   });
 
   it('switches the language of every visible text without a restart', async () => {
@@ -103,17 +99,16 @@ describe('the root view in Chromium', () => {
     await page.evaluate(() => {
       (window as unknown as { __sameLaunch: boolean }).__sameLaunch = true;
     });
-    await page.getByRole('button', { name: 'Back' }).click();
-    const failure = page.locator('[data-route-failure="authentication"]');
-    await expect.poll(() => failure.textContent()).toContain('Something went wrong. Please try again');
+    await page.getByRole('heading', { name: 'Sign In' }).waitFor();
     await page.evaluate(() => window.orvelDevelopmentTools?.setLocale('is'));
-    await expect
-      .poll(() => failure.textContent())
-      .toContain('Eitthvað fór úrskeiðis. Vinsamlegast reyndu aftur');
+    await page.getByRole('heading', { name: 'Innskrá' }).waitFor();
+    expect(await page.getByPlaceholder('Netfang').count()).toBe(1);
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('is');
     expect(await page.evaluate(() => (window as unknown as { __sameLaunch?: boolean }).__sameLaunch)).toBe(
       true,
     );
+    await page.evaluate(() => window.orvelDevelopmentTools?.setLocale('en'));
+    await page.getByRole('button', { name: 'Sign In', exact: true }).click();
   });
 
   it.each([
@@ -135,7 +130,6 @@ describe('the root view in Chromium', () => {
           'Application Installed',
           'Application Opened',
           'authentication',
-          'error',
           'ButtonPress',
         ]),
       );
@@ -144,9 +138,8 @@ describe('the root view in Chromium', () => {
       events.find((event) => event.type === 'screen' && event['name'] === 'authentication')?.['properties'],
     ).toEqual({});
     expect(events.find((event) => event['event'] === 'ButtonPress')?.['properties']).toEqual({
-      buttonText: '',
-      buttonType: 'iconButton',
-      icon: 'backIcon',
+      buttonText: 'Sign In',
+      buttonType: 'orvelButtonWithIcon',
     });
   });
 });

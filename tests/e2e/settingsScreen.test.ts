@@ -255,8 +255,7 @@ describe('the BOM printing alert and the settings screen in Chromium', () => {
     const alert = page.getByRole('alertdialog', { name: 'Sign Out' });
     await eventually(() => alert.textContent()).toContain('Are you sure you want to sign out?');
     await alert.getByRole('button', { name: 'Yes, Sign Out' }).click();
-    // The sign-in screen comes with its own part of the app: its route is there, failing to build.
-    await eventually(() => page.locator('[data-route-failure="authentication"]').count(), poll).toBe(1);
+    await eventually(() => page.getByRole('heading', { name: 'Sign In', exact: true }).count(), poll).toBe(1);
     expect(await page.locator('[data-screen="settings"]').count()).toBe(0);
     expect(await setting(page, 'user_id')).toBe('');
     expect(await setting(page, 'activeKioskId')).toBe('');

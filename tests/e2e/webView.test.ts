@@ -298,6 +298,23 @@ describe('frame-blocking headers', () => {
     await world.harness('release', 'headers');
   });
 
+  it.each(['/xfo', '/csp'])(
+    'are removed on a host framed without a channel, which gets no channel (%s)',
+    async (path) => {
+      await world.create('framed', [], [new URL(siteB).hostname]);
+      await world.harness('addChannel', 'framed', 'messageHandler');
+      await world.harness('load', 'framed', `${siteB}${path}`);
+      const log = await world.waitFor('framed', (event) => event.type === 'pageFinished');
+      expect(log.find((event) => event.type === 'resourceError')).toBeUndefined();
+      const frame = await world.frameOf('framed');
+      expect(await world.inFrame(frame, '[window.ran, typeof window.messageHandler]')).toEqual([
+        true,
+        'undefined',
+      ]);
+      await world.harness('release', 'framed');
+    },
+  );
+
   it('leave a policy that does not restrict framing in force, even on an allowed host', async () => {
     await world.create('policy', ['localhost']);
     await world.loadAndWait('policy', `${siteA}/cspscript`);

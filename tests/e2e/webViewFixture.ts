@@ -154,8 +154,8 @@ export class WebViewWorld {
     return this.inApp<T>(`webViewHarness.${method}(${list})`);
   }
 
-  async create(key: string, allowedHosts: string[]): Promise<void> {
-    await this.harness('create', key, allowedHosts);
+  async create(key: string, allowedHosts: string[], framedHosts: string[] = []): Promise<void> {
+    await this.harness('create', key, allowedHosts, framedHosts);
   }
 
   events(key: string): Promise<HarnessEvent[]> {

@@ -7,6 +7,12 @@ import type { RouteArguments } from '../../foundation/navigationService';
 import { CorePage } from '../../kiosk/CorePage';
 import { MissingScreenError } from './missingScreen';
 import { buildRoute, PageTransition, RouteArgumentError } from './routeTable';
+import type { ReactElement } from 'react';
+import { LanguageScreen } from '../../screens/language/LanguageScreen';
+import { OrganizationSelectionScreen } from '../../screens/organization/OrganizationSelectionScreen';
+import { SignInScreen } from '../../screens/signIn/SignInScreen';
+import { StationSelectionScreen } from '../../screens/station/StationSelectionScreen';
+import { TermsScreen } from '../../screens/terms/TermsScreen';
 
 afterEach(cleanup);
 
@@ -38,20 +44,24 @@ function buildFailure(name: string, args?: RouteArguments): string {
 }
 
 describe('route table', () => {
-  it.each([
-    ['authentication', undefined, 'sign-in screen'],
-    ['change_language', { authScreen: true }, 'language screen'],
-    ['select_org', { membership }, 'organization selection screen'],
-    ['select_org', undefined, 'organization selection screen'],
-    ['select_station', { station }, 'station selection screen'],
-    ['privacy_policy', undefined, 'privacy-policy screen'],
-  ])('"%s" with %o builds the %s', (name, args, screenName) => {
-    expect(buildFailure(name, args)).toBe(`The ${screenName} is not part of this app yet`);
-  });
-
   it('"printing_settings" builds the printing calibration screen', () => {
     expect(buildFailure('printing_settings')).toBe('built');
     expect(document.querySelector('[data-screen="printing_settings"]')).not.toBeNull();
+  });
+
+  it.each([
+    ['authentication', undefined, SignInScreen, {}],
+    ['change_language', { authScreen: true }, LanguageScreen, { authScreen: true }],
+    ['change_language', { authScreen: false }, LanguageScreen, { authScreen: false }],
+    ['select_org', { membership }, OrganizationSelectionScreen, { membership }],
+    ['select_org', undefined, OrganizationSelectionScreen, { membership: undefined }],
+    ['select_station', { station }, StationSelectionScreen, { station }],
+    ['select_station', {}, StationSelectionScreen, { station: undefined }],
+    ['privacy_policy', undefined, TermsScreen, { isFromSettings: false }],
+  ])('"%s" with %o builds %o with its arguments', (name, args, component, props) => {
+    const built = buildRoute(name, args).screen as ReactElement;
+    expect(built.type).toBe(component);
+    expect(built.props).toEqual(props);
   });
 
   it.each([

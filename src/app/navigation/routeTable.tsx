@@ -1,40 +1,26 @@
 import type { ReactNode } from 'react';
-import { readMembership, writeMembership, type Membership } from '../../model/user';
-import { readStation, writeStation, type Station } from '../../model/station';
+import { CorePage } from '../../kiosk/CorePage';
+import { readMembership, writeMembership } from '../../model/user';
+import { readStation, writeStation } from '../../model/station';
 import { PrintingSettingsScreen } from '../../printing/PrintingSettingsScreen';
+import { LanguageScreen } from '../../screens/language/LanguageScreen';
+import { OrganizationSelectionScreen } from '../../screens/organization/OrganizationSelectionScreen';
 import { SettingsScreen } from '../../screens/settings/SettingsScreen';
+import { SignInScreen } from '../../screens/signIn/SignInScreen';
+import { StationSelectionScreen } from '../../screens/station/StationSelectionScreen';
+import { TermsScreen } from '../../screens/terms/TermsScreen';
 import { ErrorType } from '../errorHooks';
 import { ErrorScreen } from '../ErrorScreen';
 import type { RouteArguments } from '../../foundation/navigationService';
 import { StartupScreen } from '../StartupScreen';
-import { CorePage } from '../../kiosk/CorePage';
-import { missingScreen } from './missingScreen';
 
 /** The route of the first screen at launch. */
 export const startupRouteName = '/';
 
-export interface LanguageScreenProps {
-  /** Opened from the sign-in screen. */
-  readonly authScreen: boolean;
-}
-export interface OrganizationSelectionProps {
-  readonly membership: Membership | undefined;
-}
-export interface StationSelectionProps {
-  readonly station: Station | undefined;
-}
-export interface PrivacyPolicyScreenProps {
-  readonly isFromSettings: boolean;
-}
-
-// Each screen's issue puts its component here in place of the missing one.
-const SignInScreen = missingScreen('sign-in screen');
-const LanguageScreen = missingScreen<LanguageScreenProps>('language screen');
-const OrganizationSelectionScreen = missingScreen<OrganizationSelectionProps>(
-  'organization selection screen',
-);
-const StationSelectionScreen = missingScreen<StationSelectionProps>('station selection screen');
-const PrivacyPolicyScreen = missingScreen<PrivacyPolicyScreenProps>('privacy-policy screen');
+export type { LanguageScreenProps } from '../../screens/language/LanguageScreen';
+export type { OrganizationSelectionProps } from '../../screens/organization/OrganizationSelectionScreen';
+export type { StationSelectionProps } from '../../screens/station/StationSelectionScreen';
+export type { PrivacyPolicyScreenProps } from '../../screens/terms/TermsScreen';
 
 export const PageTransition = { None: 'None', Slide: 'Slide' } as const;
 export type PageTransition = (typeof PageTransition)[keyof typeof PageTransition];
@@ -158,7 +144,7 @@ export function buildRoute(name: string, args: RouteArguments | undefined): Buil
     case 'printing_settings':
       return page(<PrintingSettingsScreen />);
     case 'privacy_policy':
-      return page(<PrivacyPolicyScreen isFromSettings={false} />);
+      return page(<TermsScreen isFromSettings={false} />);
     default:
       return fallback();
   }

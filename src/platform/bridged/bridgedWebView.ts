@@ -42,7 +42,11 @@ class BridgedWebViewController implements WebViewController {
     this.#onRelease = onRelease;
     this.#frame = frames.create(this.id);
     this.#created = queue.run(this.id, () =>
-      bridge.call('webView', 'create', [this.id, [...options.allowedHosts]]),
+      bridge.call('webView', 'create', [
+        this.id,
+        [...options.allowedHosts],
+        [...(options.framedHosts ?? [])],
+      ]),
     );
     // A failed create reaches the caller through the next operation.
     this.#created.catch(() => undefined);

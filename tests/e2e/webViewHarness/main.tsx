@@ -30,12 +30,13 @@ const controller = (key: string): WebViewController => {
 const record = (key: string, event: HarnessEvent): void => void logs.get(key)?.push(event);
 
 const harness = {
-  create(key: string, allowedHosts: string[]): void {
+  create(key: string, allowedHosts: string[], framedHosts: string[] = []): void {
     logs.set(key, []);
     controllers.set(
       key,
       webView.createController({
         allowedHosts,
+        framedHosts,
         callbacks: {
           onPageStarted: (url) => record(key, { type: 'pageStarted', url }),
           onPageFinished: (url) => record(key, { type: 'pageFinished', url }),

@@ -1,0 +1,106 @@
+import { render, waitFor } from '@testing-library/react';
+import { EnvironmentReader } from '../../app/environmentReader';
+import { NavigationServiceContract, type NavigationService } from '../../foundation/navigationService';
+import { registerServices } from '../../app/registerServices';
+import { RootView } from '../../app/RootView';
+import { isVitestRun } from '../../app/testing/testShell';
+import { AnalyticsServiceContract } from '../../diagnostics/analyticsService';
+import { KioskControllerContract, KioskRuntimeContract } from '../../backend/kioskContracts';
+import { ServiceRegistry, type Contract } from '../../foundation/serviceRegistry';
+import { createFakePorts } from '../../platform/fakes/fakePorts';
+import type { Ports } from '../../platform/ports';
+import { RecordingKioskController } from '../../state/testing/recordingKioskController';
+import { makeStores, StoresContract, type Stores } from '../../state/stores';
+import { DiskSettingsStore } from '../../storage/diskSettingsStore';
+import { SettingsStoreContract, type SettingsStore } from '../../storage/settingsStore';
+import { RecordingAnalytics } from '../../ui/testing/recordingAnalytics';
+
+/** A registry in which a test's own services win over what `registerServices` registers for the same contract. */
+export class OverridingRegistry extends ServiceRegistry {
+  readonly #overridden = new Set<Contract<unknown>>();
+
+  override<T>(key: Contract<T>, value: T): void {
+    super.registerInstance(key, value);
+    this.#overridden.add(key);
+  }
+
+  override registerInstance<T>(key: Contract<T>, value: T): void {
+    if (!this.#overridden.has(key)) super.registerInstance(key, value);
+  }
+
+  override registerFactory<T>(key: Contract<T>, create: () => T): void {
+    if (!this.#overridden.has(key)) super.registerFactory(key, create);
+  }
+}
+
+/** Records each language the kiosk page would be told of. */
+export class LanguageRecordingKioskController extends RecordingKioskController {
+  readonly languages: string[] = [];
+
+  override changeLanguage(locale: string): void {
+    this.languages.push(locale);
+  }
+}
+
+export interface ScreenTestApp {
+  readonly registry: OverridingRegistry;
+  readonly ports: Ports;
+  readonly stores: Stores;
+  readonly settings: SettingsStore;
+  readonly analytics: RecordingAnalytics;
+  readonly kiosk: LanguageRecordingKioskController;
+  readonly navigation: NavigationService;
+  readonly uncaught: unknown[];
+}
+
+export interface ScreenTestOptions {
+  readonly ports?: Partial<Ports>;
+  /** Registers the test's own services before the app's; they win. */
+  readonly overrides?: (registry: OverridingRegistry) => void;
+}
+
+/**
+ * The app as start-up composes it under the test runner (`registerServices` over fake ports),
+ * with recording analytics and kiosk controller and the production settings store over the fake
+ * boxes, shown in its root view on the sign-in screen.
+ */
+export async function startScreenTestApp(options: ScreenTestOptions = {}): Promise<ScreenTestApp> {
+  const ports = createFakePorts(options.ports);
+  const environment = new EnvironmentReader(ports.environmentFile);
+  await environment.load();
+  const registry = new OverridingRegistry();
+  const analytics = new RecordingAnalytics();
+  const kiosk = new LanguageRecordingKioskController(registry);
+  registry.override(AnalyticsServiceContract, analytics);
+  registry.override(KioskControllerContract, kiosk);
+  // The production store over the in-memory boxes: the canned one drops "locale" and "org_id".
+  const settings = new DiskSettingsStore(ports.boxes);
+  await settings.initialize();
+  registry.override(SettingsStoreContract, settings);
+  options.overrides?.(registry);
+  // One controller under both contracts, as in production, unless the test has its own runtime.
+  if (!registry.has(KioskRuntimeContract)) registry.override(KioskRuntimeContract, kiosk);
+  registry.registerInstance(StoresContract, makeStores(registry));
+  const uncaught: unknown[] = [];
+  registerServices(registry, {
+    ports,
+    environment,
+    isTestRun: isVitestRun,
+    onUncaughtError: (error) => uncaught.push(error),
+  });
+  const navigation = registry.get(NavigationServiceContract);
+  render(<RootView registry={registry} />);
+  await waitFor(() => {
+    if (navigation.currentRoute !== 'authentication') throw new Error('not on the sign-in screen yet');
+  });
+  return {
+    registry,
+    ports,
+    stores: registry.get(StoresContract),
+    settings,
+    analytics,
+    kiosk,
+    navigation,
+    uncaught,
+  };
+}
