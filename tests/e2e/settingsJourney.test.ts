@@ -175,12 +175,12 @@ describe('Settings from the core page, through the host in Chromium', () => {
     const alert = page().getByRole('alertdialog', { name: 'Sign Out' });
     await expect.poll(() => alert.textContent()).toContain('Are you sure you want to sign out?');
     await alert.getByRole('button', { name: 'Yes, Sign Out' }).click();
-    // The sign-in screen comes with its own part of the app: its route is there, failing to build.
+    // The sign-in screen, still in English.
     await expect
-      .poll(() => page().getByText('The sign-in screen is not part of this app yet').count(), {
-        timeout: 10_000,
-      })
-      .toBeGreaterThan(0);
+      .poll(() => page().getByPlaceholder('Email', { exact: true }).count(), { timeout: 10_000 })
+      .toBe(1);
+    expect(await page().getByPlaceholder('Password', { exact: true }).count()).toBe(1);
+    expect(await currentRoute()).toBe('authentication');
     await expect.poll(settingsShown).toBe(0);
     expect(await setting('locale')).toBe('en');
     expect(storedSettings()['locale']).toBe('en');
