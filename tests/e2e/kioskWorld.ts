@@ -92,8 +92,13 @@ export class KioskWorld {
     private readonly parts: { host?: RunningHost; browser?: Browser; page?: Page } = {},
   ) {}
 
-  /** Starts the world with the device signed in to `signedInTo` (the café's front kiosk unless told). */
-  static async start({ signedInTo = cafe }: { readonly signedInTo?: SeededKiosk } = {}): Promise<KioskWorld> {
+  /**
+   * Starts the world with the device signed in to `signedInTo` (the café's front kiosk unless told);
+   * `printerAddress` sends the kiosks' receipts elsewhere than to the world's virtual printer.
+   */
+  static async start(
+    options: { readonly signedInTo?: SeededKiosk; readonly printerAddress?: string } = {},
+  ): Promise<KioskWorld> {
     const build = spawnSync(process.execPath, ['scripts/buildIfNeeded.mjs'], { cwd: root, encoding: 'utf8' });
     if (build.status !== 0) throw new Error(`The app did not build:\n${build.stderr}`);
     const holder: { world?: KioskWorld } = {};
@@ -103,7 +108,7 @@ export class KioskWorld {
       behaviour: () => holder.world?.printerBehaviour ?? PrinterBehaviour.Normal,
     });
     const backend = await BackendStandin.start({
-      data: demoData({ printerAddress: `127.0.0.1:${printer.port}` }),
+      data: demoData({ printerAddress: options.printerAddress ?? `127.0.0.1:${printer.port}` }),
       signingSecret: 'kiosk-e2e-secret',
     });
     const experience = await startKioskExperience({ backendUrl: backend.url, port: 0 });
@@ -112,7 +117,7 @@ export class KioskWorld {
       experience,
       printer,
       mkdtempSync(join(tmpdir(), 'kiosk-e2e-')),
-      signedInTo,
+      options.signedInTo ?? cafe,
     );
     holder.world = world;
     await world.#launch();
