@@ -86,7 +86,8 @@ describe('Settings from the core page, through the host in Chromium', () => {
     await expect.poll(() => checked(bakeryRow())).toBe(1);
     expect(await checked(cafeRow())).toBe(0);
     await expect.poll(() => checked(button('Bakery kiosk'))).toBe(1);
-    expect(await setting('pin')).not.toBe('');
+    // The PIN's hash is stored without holding the modal open.
+    await expect.poll(() => setting('pin')).not.toBe('');
   });
 
   it('switches to the café: spinners, its kiosks with the first active, the check moved, its page and push moved', async () => {
