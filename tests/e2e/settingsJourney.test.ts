@@ -121,7 +121,7 @@ describe('Settings from the core page, through the host in Chromium', () => {
     expect(await checked(button('Front kiosk'))).toBe(0);
     const frame = await world.kioskPageShowing('App channel: connected', 30_000, 'cafe2');
     expect(await frame.getByRole('button', { name: 'Add Café tote bag' }).count()).toBe(1);
-    expect(await setting('activeKioskId')).toBe('kiosk-cafe-2');
+    await expect.poll(() => setting('activeKioskId')).toBe('kiosk-cafe-2');
   });
 
   it('"Printing" opens the calibration; 58 mm size 2 set to 20 is stored and printed; 80 mm prints the defaults', async () => {
@@ -186,8 +186,8 @@ describe('Settings from the core page, through the host in Chromium', () => {
     expect(await setting('locale')).toBe('en');
     expect(storedSettings()['locale']).toBe('en');
     expect(await setting('termsPolicyAccepted')).toBe(true);
-    expect(await setting('pin')).toBe('');
-    expect(await setting('user_id')).toBe('');
-    expect(storedCalibration(world.dataDir)).toBeUndefined();
+    await expect.poll(() => setting('pin')).toBe('');
+    await expect.poll(() => setting('user_id')).toBe('');
+    await expect.poll(() => storedCalibration(world.dataDir)).toBeUndefined();
   });
 });
