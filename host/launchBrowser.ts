@@ -130,6 +130,15 @@ function endBrowserWithConnection(context: BrowserContext, profileDir: string): 
   });
 }
 
+/**
+ * Waits until no browser runs on `profileDir` any more, for at most `ms`: a Chromium started on a
+ * profile that another one still holds hands over to that one and exits.
+ */
+export async function waitForProfileFree(profileDir: string, ms: number): Promise<boolean> {
+  const pid = browserPid(profileDir);
+  return pid === undefined || (await exitsWithin(pid, profileDir, ms));
+}
+
 /** Starts Chromium on the persistent profile; the first page is left on about:blank. */
 export async function launchBrowser(options: BrowserLaunchOptions): Promise<BrowserContext> {
   // The web view's frame-header extension (kept separate from the kiosk flags above).

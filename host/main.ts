@@ -28,11 +28,10 @@ async function main(): Promise<number> {
     warn,
     stdout: (text) => void process.stdout.write(text),
   });
-  const reason = await Promise.race([signalled, host.browserGone.then(() => undefined)]);
-  if (reason === undefined) warn('[host] Chromium exited; stopping');
-  else info(`[host] ${reason}: stopping`);
+  // A browser that dies is relaunched by the host; only a signal ends it.
+  info(`[host] ${await signalled}: stopping`);
   await host.stop();
-  return reason === undefined ? 1 : 0;
+  return 0;
 }
 
 main().then(

@@ -1,21 +1,17 @@
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext } from 'playwright-core';
+import { keepBrowser } from './browserKeeper';
+import type { BrowserSessionOptions, EventRelay } from './browserSession';
+import { connectBrowser, startBrowser } from './browserSession';
 import { findChromium } from './chromiumExecutable';
 import { prepareDataDirectory } from './dataDirectory';
 import { checkEnvironmentFile } from './environmentFileCheck';
-import { fillScreen } from './fillScreen';
-import type * as HostHandlersModule from './hostHandlers';
 import type { HostOptions } from './hostOptions';
 import { HostStartError } from './hostStartError';
-import type { HostBridgeConnection } from './installHostBridge';
-import { installHostBridge } from './installHostBridge';
-import { launchBrowser } from './launchBrowser';
-import { writeProfilePreferences } from './profilePreferences';
-import type { RendererServer } from './rendererServer';
+import type { BrowserLaunchOptions } from './launchBrowser';
+import type { RelaunchTiming } from './relaunchBackoff';
 import { startRendererServer } from './rendererServer';
-import { createWebViewHost } from './webView/webViewHost';
-import { failureMessage } from '../src/foundation/failureMessage';
 import { lockDataDir } from './dataDirLock';
 
 /** The nearest directory above `dir` with a package.json. */
@@ -39,9 +35,12 @@ export interface HostOutput {
 
 export interface RunningHost {
   readonly appOrigin: string;
-  /** Resolves when the browser went away by itself (closed window, crash). */
-  readonly browserGone: Promise<void>;
   stop(): Promise<void>;
+}
+
+/** Timings tests shorten. */
+export interface HostTuning {
+  readonly relaunchTiming?: RelaunchTiming;
 }
 
 type Teardown = () => Promise<void>;
@@ -64,50 +63,17 @@ async function startStandins(dataDir: string, output: HostOutput): Promise<Start
   return { close: () => standins.close(), environment: standins.environment };
 }
 
-/** Installs the host bridge and the web view host on the app's page, before it loads the app. */
-async function connectApp(
-  page: Page,
-  server: RendererServer,
-  options: HostOptions,
-  output: HostOutput,
-  teardown: Teardown[],
-  hostHandlers: Promise<typeof HostHandlersModule>,
-  environmentOverrides: Readonly<Record<string, string>>,
-): Promise<void> {
-  const { createHostHandlers } = await hostHandlers;
-  const { warn } = output;
-  // Handlers may announce events, and the bridge needs the handlers: the sink is bound afterwards.
-  const events: { bridge?: HostBridgeConnection } = {};
-  const webView = createWebViewHost({
-    emit: (event) => events.bridge?.deliver('webView.event', event),
-    warn,
-  });
-  const handlers = createHostHandlers({
-    dataDir: options.dataDir,
-    envFile: options.envFile ?? join(repositoryRoot, 'assets', '.env'),
-    environmentOverrides,
-    packageJson: join(repositoryRoot, 'package.json'),
-    stdout: output.stdout,
-    warn,
-    emit: (event, payload) => events.bridge?.emit(event, payload),
-    webView,
-    onStop: (step) => teardown.push(step),
-  });
-  const bridge = await installHostBridge(page, { appOrigin: server.origin, handlers, warn });
-  events.bridge = bridge;
-  teardown.push(() => bridge.close());
-  teardown.push(await webView.attach(page, server.origin));
-}
-
 /**
  * Starts everything `npm start` runs: Chromium on the persistent profile and, while it starts,
  * the embedded stand-ins (without --env), the renderer server and the host's ports; then the host
- * bridge and the app page.
+ * bridge and the app page. Those servers and ports stay up for the host's life; a browser that dies
+ * is started again on the same profile, and its app page connected anew.
  */
 export async function runHost(
   options: HostOptions,
   env: NodeJS.ProcessEnv,
   output: HostOutput,
+  tuning: HostTuning = {},
 ): Promise<RunningHost> {
   const { info, warn } = output;
   if (options.envFile !== undefined) {
@@ -126,34 +92,20 @@ export async function runHost(
   };
   const headless = options.headless || displayOf(env) === undefined;
   if (headless) info(`[host] running headless${options.headless ? '' : ' (no DISPLAY or WAYLAND_DISPLAY)'}`);
-  let stopping = false;
   let launching: Promise<BrowserContext> | undefined;
   try {
     await prepareDataDirectory(options.dataDir);
     // Released last: the teardown runs in reverse.
     teardown.push(await lockDataDir(options.dataDir));
-    const profileDir = join(options.dataDir, 'browser-profile');
-    await writeProfilePreferences(profileDir, warn);
-    launching = launchBrowser({
+    const launch: BrowserLaunchOptions = {
       executablePath,
-      profileDir,
+      profileDir: join(options.dataDir, 'browser-profile'),
       headless,
       remoteDebuggingPort: options.remoteDebuggingPort,
       env,
-    }).then(
-      (context) => {
-        teardown.push(async () => {
-          stopping = true;
-          await context.close();
-        });
-        return context;
-      },
-      (error: unknown) => {
-        const reason = failureMessage(error).split('\n')[0] ?? '';
-        throw new HostStartError(`Chromium (${executablePath}) could not start: ${reason}`);
-      },
-    );
+    };
     // Chromium starts in its own process meanwhile; a launch failure is reported when awaited below.
+    launching = startBrowser(launch, warn);
     launching.catch(() => undefined);
     // So do the host's port implementations, needed once the browser is up.
     const hostHandlers = import('./hostHandlers');
@@ -170,28 +122,38 @@ export async function runHost(
     });
     teardown.push(() => server.close());
 
-    const context = await launching;
-    const browserGone = new Promise<void>((resolveGone) =>
-      context.on('close', () => stopping || resolveGone()),
-    );
-    const page = context.pages()[0] ?? (await context.newPage());
-    if (!headless) await fillScreen(page);
-    // A kiosk shows one page; anything that manages to open another is closed at once.
-    context.on('page', (other) => {
-      if (other === page) return;
-      warn(`[host] closed a page the app did not open: ${other.url()}`);
-      other.close().catch(() => undefined);
+    // The ports outlive every browser; only their events follow the browser showing the app.
+    const relay: EventRelay = {};
+    const { createHostHandlers } = await hostHandlers;
+    const handlers = createHostHandlers({
+      dataDir: options.dataDir,
+      envFile: options.envFile ?? join(repositoryRoot, 'assets', '.env'),
+      environmentOverrides,
+      packageJson: join(repositoryRoot, 'package.json'),
+      stdout: output.stdout,
+      warn,
+      emit: (event, payload) => relay.bridge?.emit(event, payload),
+      onStop: (step) => teardown.push(step),
     });
-    await connectApp(page, server, options, output, teardown, hostHandlers, environmentOverrides);
-    await page.goto(`${server.origin}/`);
+    const session: BrowserSessionOptions = { appOrigin: server.origin, headless, handlers, relay, warn };
+    const context = await launching;
+    launching = undefined;
+    const browser = keepBrowser({
+      first: await connectBrowser(context, session),
+      open: async () => connectBrowser(await startBrowser(launch, warn), session),
+      timing: tuning.relaunchTiming,
+      info,
+      warn,
+    });
+    teardown.push(() => browser.stop());
     info(`[host] app on ${server.origin}/ in ${headless ? 'headless Chromium' : 'a kiosk window'}`);
     if (options.remoteDebuggingPort !== undefined) {
       info(`[host] remote debugging on http://127.0.0.1:${options.remoteDebuggingPort}`);
     }
-    return { appOrigin: server.origin, browserGone, stop };
+    return { appOrigin: server.origin, stop };
   } catch (error) {
-    // A browser still starting joins the teardown once it is up.
-    await launching?.catch(() => undefined);
+    // A browser still starting, or started but not yet connected, is ended too.
+    await launching?.then((context) => context.close()).catch(() => undefined);
     await stop();
     throw error;
   }

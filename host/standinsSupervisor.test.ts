@@ -17,7 +17,8 @@ let standins: SupervisedStandins;
 
 /** Holds a port as another program would; false when someone else already holds it. */
 async function hold(port: number): Promise<boolean> {
-  const server = createServer();
+  // Whoever connects is let go at once, so closing the holder never waits on a stray client.
+  const server = createServer((socket) => socket.destroy());
   return new Promise((resolve) => {
     server.once('error', () => resolve(false));
     server.listen(port, '127.0.0.1', () => {

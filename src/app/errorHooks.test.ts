@@ -128,7 +128,7 @@ describe('uncaught-error hook', () => {
       const error = failure('boom');
       hooks.onUncaughtError(error);
       expect(logger.records).toEqual([['PROGRAM ERROR: Error: boom', 'Error']]);
-      expect(console.lines).toEqual(['Error: boom', error.stack]);
+      expect(console.lines).toEqual(['Error: boom', '    at work (app.ts:1:1)']);
       expect(navigation.pushed).toEqual([]);
 
       await nextFrame();
@@ -153,6 +153,25 @@ describe('uncaught-error hook', () => {
     hooks.onUncaughtError(failure('second'));
     await nextFrame();
     expect(navigation.pushed.map(([, args]) => args?.error)).toEqual(['Error: first']);
+  });
+
+  it('prints one line per error, the frames after it, and nothing that looks like a credential', async () => {
+    const { hooks, navigation, console } = await setup('dev');
+    const link = 'https://kiosk.example.com/kiosk/sh0rt/AUTH-KEY-1/user/u1?language=en';
+    const error = failure(`Load of ${link} failed\nwith Bearer abc.DEF-123`);
+    error.stack += '\n    at load (http://127.0.0.1:4310/assets/index-Bk3a.js?key=K2:12:5)';
+    hooks.onUncaughtError(error);
+    hooks.onUncaughtError(failure('second'));
+    expect(console.lines).toEqual([
+      'Error: Load of https://kiosk.example.com/… failed with Bearer [redacted]',
+      '    at work (app.ts:1:1)\n    at load (http://127.0.0.1:4310/assets/index-Bk3a.js:12:5)',
+      'Error: second',
+      '    at work (app.ts:1:1)',
+    ]);
+    expect(console.lines.join('\n')).not.toMatch(/AUTH-KEY|abc\.DEF|K2/);
+    await nextFrame();
+    // The error screen itself shows the error as it is.
+    expect(navigation.pushed[0]?.[1]?.error).toContain(link);
   });
 
   it('still prints when start-up stopped before any service was registered', () => {

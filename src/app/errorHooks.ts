@@ -1,5 +1,6 @@
 import type { RootOptions } from 'react-dom/client';
 import { ConsoleOutputContract } from '../diagnostics/consoleOutput';
+import { consoleSafeText } from '../diagnostics/consoleSafeText';
 import type { ErrorLog } from '../diagnostics/errorLog';
 import { LoggerServiceContract, LogLevel } from '../diagnostics/loggerService';
 import type { AppConsole } from '../platform/appConsole';
@@ -82,11 +83,21 @@ export function createErrorHooks(dependencies: ErrorHookDependencies): ErrorHook
     return version === undefined || version === 'dev';
   };
 
+  // The terminal shows one line per error, then its stack's frames: a stack that opens with the
+  // error's text (as an Error's does) would say the same line twice.
+  const printVisibly = (line: string, text: string, stackTrace: string) => {
+    console.print(consoleSafeText(line.replace(/\s*\n\s*/g, ' ')));
+    const frames = stackTrace.startsWith(text)
+      ? stackTrace.slice(text.length).replace(/^\n/, '')
+      : stackTrace;
+    if (frames.trim() !== '') console.print(consoleSafeText(frames));
+  };
+
   // The error screen's own failure is only printed: handing it to a hook would schedule the same
   // failing navigation again, frame after frame.
   const reportNavigationFailure = (failure: unknown) => {
-    console.print(`The error screen could not be opened: ${errorText(failure)}`);
-    console.print(stackTraceOf(failure));
+    const text = errorText(failure);
+    printVisibly(`The error screen could not be opened: ${text}`, text, stackTraceOf(failure));
   };
 
   // Never navigates during the frame that raised the error; the route check keeps a second error screen off the first.
@@ -116,8 +127,7 @@ export function createErrorHooks(dependencies: ErrorHookDependencies): ErrorHook
       const text = errorText(error);
       logRemotely(programErrorTag + text);
       if (!inDevelopment()) return;
-      console.print(text);
-      console.print(stackTrace);
+      printVisibly(text, text, stackTrace);
       if (text !== emptyExceptionText) showErrorScreenLater(ErrorType.Program, text, stackTrace);
     },
 

@@ -114,7 +114,7 @@ describe('startApp', () => {
     expect(remoteRecords).toHaveLength(1);
     expect(console.lines).toHaveLength(4);
     expect(console.lines[0]).toBe('Error: SEGMENT_WRITE_KEY env variable not found');
-    expect(console.lines[1]).toMatch(/^Error: SEGMENT_WRITE_KEY env variable not found\n\s+at /);
+    expect(console.lines[1]).toMatch(/^\s+at /);
     expect(console.lines[2]).toBe(
       'The error screen could not be opened: Error: SEGMENT_WRITE_KEY env variable not found',
     );

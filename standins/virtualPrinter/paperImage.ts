@@ -10,8 +10,12 @@ const printableDots: Readonly<Record<PaperWidthName, number>> = { '80mm': 576, '
 const dotsPerColumn = 12;
 const dotsPerRow = 24;
 
-const escapeHtml = (text: string): string =>
-  text.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c] ?? c);
+/** Text safe in HTML content and in quoted attribute values. */
+export const escapeHtml = (text: string): string =>
+  text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
+  );
 
 const justify = { left: 'flex-start', center: 'center', right: 'flex-end' } as const;
 

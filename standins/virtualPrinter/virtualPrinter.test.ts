@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -35,6 +35,19 @@ function send(printer: VirtualPrinter, chunks: readonly Uint8Array[]): Promise<v
       socket.end();
     });
     socket.on('close', () => resolve());
+    socket.on('error', reject);
+  });
+}
+
+/** Sends `line` as it is (no URL normalization) to the printer's page; resolves with the whole reply. */
+function rawRequest(printer: VirtualPrinter, line: string): Promise<string> {
+  return new Promise<string>((resolve, reject) => {
+    const socket = connect(Number(new URL(printer.httpUrl ?? '').port), '127.0.0.1', () =>
+      socket.write(`${line}\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`),
+    );
+    let text = '';
+    socket.setEncoding('latin1').on('data', (chunk: string) => (text += chunk));
+    socket.on('close', () => resolve(text));
     socket.on('error', reject);
   });
 }
@@ -78,15 +91,7 @@ describe('VirtualPrinter', () => {
       const outDir = await mkdtemp(join(tmpdir(), 'virtual-printer-'));
       dirs.push(outDir);
       const printer = await start({ outDir, httpPort: 0 });
-      const reply = await new Promise<string>((resolve, reject) => {
-        const socket = connect(Number(new URL(printer.httpUrl ?? '').port), '127.0.0.1', () =>
-          socket.write(`${line}\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`),
-        );
-        let text = '';
-        socket.setEncoding('latin1').on('data', (chunk: string) => (text += chunk));
-        socket.on('close', () => resolve(text));
-        socket.on('error', reject);
-      });
+      const reply = await rawRequest(printer, line);
       expect(reply.split('\r\n')[0]).toBe('HTTP/1.1 400 Bad Request');
     },
   );
@@ -111,6 +116,99 @@ describe('VirtualPrinter', () => {
     await printer.waitForJobs(1);
     await expect(send(printer, [receipt])).rejects.toThrow(/ECONNRESET|EPIPE/);
     expect(printer.rejectedConnections).toBe(1);
+  });
+});
+
+async function outDirWith(files: readonly string[]): Promise<string> {
+  const outDir = await mkdtemp(join(tmpdir(), 'virtual-printer-'));
+  dirs.push(outDir);
+  for (const file of files) {
+    await mkdir(join(outDir, file, '..'), { recursive: true });
+    await writeFile(join(outDir, file), `${file}\n`);
+  }
+  return outDir;
+}
+
+/** Opens the page's event stream; resolves once the printer holds it, with its messages as they come. */
+async function openEventStream(url: string, signal: AbortSignal): Promise<AsyncGenerator<string>> {
+  const response = await fetch(`${url}events`, { signal });
+  expect(response.headers.get('content-type')).toBe('text/event-stream');
+  const body = response.body ?? new ReadableStream<Uint8Array>();
+  return (async function* messages() {
+    const decoder = new TextDecoder();
+    let text = '';
+    for await (const chunk of body) {
+      text += decoder.decode(chunk, { stream: true });
+      let end: number;
+      while ((end = text.indexOf('\n\n')) >= 0) {
+        const data = /^data: (.*)$/m.exec(text.slice(0, end))?.[1];
+        text = text.slice(end + 2);
+        if (data !== undefined) yield data;
+      }
+    }
+  })();
+}
+
+describe('VirtualPrinter page', () => {
+  it('announces each job on its event stream once its files are written, and lists it first', async () => {
+    const outDir = await outDirWith(['0009.txt', '0010.txt']);
+    const printer = await start({ outDir, httpPort: 0 });
+    const url = printer.httpUrl ?? '';
+    const abort = new AbortController();
+    const events = await openEventStream(url, abort.signal);
+    await send(printer, [receipt]);
+    expect(JSON.parse((await events.next()).value as string)).toEqual({
+      name: '0011',
+      number: 11,
+      image: true,
+    });
+    abort.abort();
+
+    expect((await fetch(`${url}0011.png`)).headers.get('content-type')).toBe('image/png');
+    const jobs = (await (await fetch(`${url}jobs`)).json()) as { name: string; image: boolean }[];
+    expect(jobs).toEqual([
+      { name: '0011', number: 11, image: true },
+      { name: '0010', number: 10, image: false },
+      { name: '0009', number: 9, image: false },
+    ]);
+  });
+
+  it('closes with a page still following its event stream, and ends that stream', async () => {
+    const printer = await VirtualPrinter.start({ outDir: await outDirWith([]), httpPort: 0 });
+    const events = await openEventStream(printer.httpUrl ?? '', new AbortController().signal);
+    const next = events.next().catch(() => ({ done: true }));
+    await printer.close();
+    expect(await next).toMatchObject({ done: true });
+  });
+
+  it('lists the jobs newest first by number, past 9999, each with its image once drawn', async () => {
+    const outDir = await outDirWith(['9999.txt', '9999.png', '10000.txt', '0002.txt']);
+    const printer = await start({ outDir, httpPort: 0 });
+    const page = await (await fetch(printer.httpUrl ?? '')).text();
+    const order = ['Job 10000', 'Job 9999', 'Job 0002'].map((heading) => page.indexOf(heading));
+    expect(order.every((at, i) => at >= 0 && (i === 0 || at > (order[i - 1] ?? 0)))).toBe(true);
+    expect(page).toContain('<img src="9999.png"');
+    expect(page).not.toContain('<img src="10000.png"');
+    expect(page).toContain('data-jobs="10000 9999+ 0002"');
+  });
+
+  it.each([
+    ['/notes.txt', 404],
+    ['/0001.txt.part', 404],
+    ['/sub/0001.txt', 404],
+    ['/..%2F0001.txt', 404],
+    ['/%2e%2e/%2e%2e/notes.txt', 404],
+    ['/0001.TXT', 404],
+    ['/0001.txt%00', 404],
+    ['/0001.pngx', 404],
+    ['/sub/./../notes.txt', 404],
+    ['/0001.txt', 200],
+  ])('answers %s with %i: it serves job files only', async (path, status) => {
+    const outDir = await outDirWith(['notes.txt', '0001.txt.part', 'sub/0001.txt', '0001.txt']);
+    const printer = await start({ outDir, httpPort: 0 });
+    const reply = await rawRequest(printer, `GET ${path} HTTP/1.1`);
+    expect(reply.split('\r\n')[0]).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
+    if (status === 200) expect(reply.split('\r\n\r\n')[1]).toContain('0001.txt\n');
   });
 });
 

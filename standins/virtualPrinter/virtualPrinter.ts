@@ -1,6 +1,6 @@
-import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, rename, writeFile } from 'node:fs/promises';
 import { createServer as createHttpServer } from 'node:http';
-import type { IncomingMessage, Server as HttpServer, ServerResponse } from 'node:http';
+import type { Server as HttpServer } from 'node:http';
 import { createServer } from 'node:net';
 import type { AddressInfo, Server, Socket } from 'node:net';
 import { join } from 'node:path';
@@ -9,7 +9,8 @@ import { PaperImager } from './paperImage';
 import type { PaperModel } from './paperModel';
 import { paperText } from './paperText';
 import type { PaperWidthName } from './paperText';
-import { isPrinterCondition, PrinterCondition, statusReply } from './printerCondition';
+import { PrinterCondition, statusReply } from './printerCondition';
+import { jobFilePattern, PrinterPage } from './printerPage';
 
 /** How the printer treats one connection; all but Normal exist to exercise the app's failure paths. */
 export const PrinterBehaviour = {
@@ -67,8 +68,6 @@ export interface PrintedJob {
   readonly text: string;
 }
 
-const jobFilePattern = /^(\d{4,})\.(txt|json|png)$/;
-
 async function nextJobNumber(outDir: string | undefined): Promise<number> {
   if (!outDir) return 1;
   const names = await readdir(outDir).catch(() => []);
@@ -105,6 +104,7 @@ export class VirtualPrinter {
   readonly #options: VirtualPrinterOptions;
   readonly #server: Server;
   readonly #http: HttpServer | undefined;
+  readonly #page: PrinterPage | undefined;
   readonly #imager: PaperImager | undefined;
   readonly #waiters = new Set<() => void>();
   #writes: Promise<void> = Promise.resolve();
@@ -116,7 +116,8 @@ export class VirtualPrinter {
     this.condition = options.condition ?? PrinterCondition.Ready;
     this.#nextJob = firstJob;
     this.#server = createServer((socket) => this.#accept(socket));
-    this.#http = options.httpPort !== undefined ? createHttpServer(this.#page) : undefined;
+    this.#page = options.httpPort !== undefined ? new PrinterPage(this, options.outDir) : undefined;
+    this.#http = this.#page && createHttpServer(this.#page.handle);
     this.#imager = options.outDir && (options.images ?? true) ? new PaperImager() : undefined;
   }
 
@@ -182,7 +183,12 @@ export class VirtualPrinter {
     for (const socket of this.#sockets) socket.destroy();
     await Promise.all([
       new Promise<void>((resolve) => this.#server.close(() => resolve())),
-      this.#http && new Promise<void>((resolve) => this.#http?.close(() => resolve())),
+      this.#http &&
+        new Promise<void>((resolve) => {
+          this.#http?.close(() => resolve());
+          // An open page's event stream (and its reconnections) would hold the server open for ever.
+          this.#http?.closeAllConnections();
+        }),
     ]);
     await this.#writes;
     await this.#imager?.close();
@@ -275,91 +281,22 @@ export class VirtualPrinter {
   async #save(outDir: string, job: PrintedJob): Promise<void> {
     const name = String(job.number).padStart(4, '0');
     const record = { job: job.number, paper: this.paper, behaviour: job.behaviour, bytes: job.bytes.length };
+    // Each file appears whole under its name, so the page never serves half an image.
+    const write = async (file: string, data: string | Buffer): Promise<void> => {
+      await writeFile(join(outDir, `${file}.part`), data);
+      await rename(join(outDir, `${file}.part`), join(outDir, file));
+    };
+    let image = false;
     try {
-      await writeFile(join(outDir, `${name}.txt`), job.text);
-      await writeFile(
-        join(outDir, `${name}.json`),
-        JSON.stringify({ ...record, ...job.paper }, null, 2) + '\n',
-      );
-      if (this.#imager)
-        await writeFile(join(outDir, `${name}.png`), await this.#imager.render(job.paper, this.paper));
+      await write(`${name}.txt`, job.text);
+      await write(`${name}.json`, JSON.stringify({ ...record, ...job.paper }, null, 2) + '\n');
+      if (this.#imager) {
+        await write(`${name}.png`, await this.#imager.render(job.paper, this.paper));
+        image = true;
+      }
     } catch (error) {
       console.warn(`Virtual printer: job ${name} not fully saved: ${String(error)}`);
     }
-  }
-
-  readonly #page = (request: IncomingMessage, response: ServerResponse): void => {
-    const url = request.url ?? '/';
-    // A target no URL can be made of is answered by #answer (400).
-    if (URL.canParse(url, 'http://printer') && new URL(url, 'http://printer').pathname === '/condition') {
-      return this.#conditionPage(request, response);
-    }
-    void this.#answer(url).then(
-      ({ status, type, body }) => response.writeHead(status, { 'content-type': type }).end(body),
-      () => response.writeHead(500).end(),
-    );
-  };
-
-  /** GET gives the condition's name; POST with a name as the body sets it. */
-  #conditionPage(request: IncomingMessage, response: ServerResponse): void {
-    const plain = { 'content-type': 'text/plain; charset=utf-8' };
-    if (request.method === 'GET') return void response.writeHead(200, plain).end(this.condition);
-    if (request.method !== 'POST') return void response.writeHead(405, { allow: 'GET, POST' }).end();
-    let body = '';
-    request.setEncoding('utf8');
-    request.on('data', (chunk: string) => {
-      body += chunk;
-      if (body.length > 64) request.destroy();
-    });
-    request.on('end', () => {
-      const name = body.trim();
-      if (!isPrinterCondition(name)) {
-        const names = Object.values(PrinterCondition).join(', ');
-        return void response.writeHead(400, plain).end(`Condition must be one of ${names}\n`);
-      }
-      this.condition = name;
-      response.writeHead(200, plain).end(this.condition);
-    });
-  }
-
-  async #answer(url: string): Promise<{ status: number; type: string; body: string | Buffer }> {
-    const outDir = this.#options.outDir ?? '';
-    let path: string;
-    try {
-      path = decodeURIComponent(new URL(url, 'http://printer').pathname);
-    } catch {
-      return { status: 400, type: 'text/plain', body: 'Malformed request target' };
-    }
-    if (path === '/')
-      return { status: 200, type: 'text/html; charset=utf-8', body: await this.#index(outDir) };
-    const match = jobFilePattern.exec(path.slice(1));
-    if (!match || outDir === '') return { status: 404, type: 'text/plain', body: 'Not found' };
-    const types = { txt: 'text/plain; charset=utf-8', json: 'application/json', png: 'image/png' } as const;
-    const body = await readFile(join(outDir, path.slice(1))).catch(() => undefined);
-    if (!body) return { status: 404, type: 'text/plain', body: 'Not found' };
-    return { status: 200, type: types[match[2] as keyof typeof types], body };
-  }
-
-  async #index(outDir: string): Promise<string> {
-    // Only job files: any other name in the directory would go into the page unescaped.
-    const names = (await readdir(outDir).catch(() => [])).filter(
-      (name) => jobFilePattern.exec(name)?.[2] === 'txt',
-    );
-    const rows = names
-      .sort()
-      .reverse()
-      .map((name) => {
-        const job = name.slice(0, -4);
-        return (
-          `<li><h2>Job ${job}</h2><a href="${job}.txt">text</a> · <a href="${job}.json">paper model</a>` +
-          ` · <a href="${job}.png">image</a><br><img src="${job}.png" alt="Job ${job}" loading="lazy"></li>`
-        );
-      })
-      .join('');
-    return (
-      `<!doctype html><meta charset="utf-8"><title>Virtual printer</title>` +
-      `<style>body{font-family:sans-serif;margin:2em}li{list-style:none;margin-bottom:2em}img{border:1px solid #ccc;max-width:100%}</style>` +
-      `<h1>Virtual printer ${this.address} (${this.paper})</h1><ul>${rows || '<li>No jobs yet</li>'}</ul>`
-    );
+    this.#page?.announce({ name, number: job.number, image });
   }
 }

@@ -6,7 +6,7 @@ import { chromium, type Browser, type Frame, type Locator, type Page } from 'pla
 import { expect } from 'vitest';
 import { createBoxCipher } from '../../host/ports/boxCipher';
 import { createFileBoxes } from '../../host/ports/fileBoxes';
-import { runHost, type RunningHost } from '../../host/runHost';
+import { runHost, type HostTuning, type RunningHost } from '../../host/runHost';
 import { secretSettingKeys, settingsBoxName } from '../../src/storage/settingsStore';
 import { BackendStandin } from '../../standins/backend/backendStandin';
 import { demoAccount, demoData } from '../../standins/backend/demoData';
@@ -89,15 +89,25 @@ export class KioskWorld {
     readonly printer: VirtualPrinter,
     readonly dataDir: string,
     private readonly seeded: SeededKiosk,
-    private readonly parts: { host?: RunningHost; browser?: Browser; page?: Page } = {},
+    private readonly parts: {
+      host?: RunningHost;
+      browser?: Browser;
+      page?: Page;
+      debuggingPort?: number;
+    } = {},
   ) {}
 
   /**
    * Starts the world with the device signed in to `signedInTo` (the café's front kiosk unless told);
-   * `printerAddress` sends the kiosks' receipts elsewhere than to the world's virtual printer.
+   * `printerAddress` sends the kiosks' receipts elsewhere than to the world's virtual printer;
+   * `tuning` shortens the host's timings.
    */
   static async start(
-    options: { readonly signedInTo?: SeededKiosk; readonly printerAddress?: string } = {},
+    options: {
+      readonly signedInTo?: SeededKiosk;
+      readonly printerAddress?: string;
+      readonly tuning?: HostTuning;
+    } = {},
   ): Promise<KioskWorld> {
     const build = spawnSync(process.execPath, ['scripts/buildIfNeeded.mjs'], { cwd: root, encoding: 'utf8' });
     if (build.status !== 0) throw new Error(`The app did not build:\n${build.stderr}`);
@@ -120,11 +130,11 @@ export class KioskWorld {
       options.signedInTo ?? cafe,
     );
     holder.world = world;
-    await world.#launch();
+    await world.#launch(options.tuning ?? {});
     return world;
   }
 
-  async #launch(): Promise<void> {
+  async #launch(tuning: HostTuning): Promise<void> {
     await seedSignedInDevice(this.dataDir, this.backend, this.seeded);
     const envFile = join(this.dataDir, 'test.env');
     writeFileSync(
@@ -149,8 +159,18 @@ export class KioskWorld {
       },
       process.env,
       { info: record, warn: record, stdout: record },
+      tuning,
     );
     this.parts.host = host;
+    this.parts.debuggingPort = debuggingPort;
+    await this.reconnect();
+  }
+
+  /** Connects the test to the browser showing the app now (the host may have started another). */
+  async reconnect(): Promise<void> {
+    const { host, debuggingPort } = this.parts;
+    if (!host || debuggingPort === undefined) throw new Error('the app is not running');
+    // The previous connection went with its browser.
     const browser = await chromium.connectOverCDP(`http://127.0.0.1:${debuggingPort}`);
     this.parts.browser = browser;
     const page = browser
@@ -159,6 +179,12 @@ export class KioskWorld {
       .find((candidate) => candidate.url().startsWith(host.appOrigin));
     if (!page) throw new Error(`No app page; the host printed:\n${this.hostOutput.join('\n')}`);
     this.parts.page = page;
+  }
+
+  /** Stops the host as a signal to it would; the stand-ins and the data directory stay. */
+  async stopHost(): Promise<void> {
+    await this.parts.browser?.close().catch(() => undefined);
+    await this.parts.host?.stop();
   }
 
   get page(): Page {

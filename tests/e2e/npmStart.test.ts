@@ -35,7 +35,8 @@ const blockers: Server[] = [];
 
 /** Holds a port as another running `npm start` would; false when something else already does. */
 async function hold(port: number): Promise<boolean> {
-  const server = createServer();
+  // Whoever connects is let go at once, so closing the holder never waits on a stray client.
+  const server = createServer((socket) => socket.destroy());
   return new Promise((resolve) => {
     server.once('error', () => resolve(false));
     server.listen(port, '127.0.0.1', () => {
