@@ -50,10 +50,7 @@ async function push(
 const menuOpen = () => world.sideMenuOpen();
 const menuEntry = (name: string) => world.sideMenu().getByRole('button', { name });
 const swipeMenuOpen = () => world.swipeSideMenuOpen();
-
-async function typePin(pin: string): Promise<void> {
-  await world.page.getByPlaceholder('PIN').fill(pin);
-}
+const typePin = (pin: string) => world.typePin(pin);
 
 const zoomOf = (frame: Frame) => frame.evaluate(() => document.body.style.zoom);
 

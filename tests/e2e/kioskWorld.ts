@@ -19,6 +19,19 @@ const root = join(import.meta.dirname, '..', '..');
 /** The demo café's first kiosk, as the device remembers it after a staff member signed in. */
 export const cafe = { organizationId: 'org-cafe', kioskId: 'kiosk-cafe-1', shortId: 'cafe1' } as const;
 
+/** The demo bakery's only kiosk. */
+export const bakery = {
+  organizationId: 'org-bakery',
+  kioskId: 'kiosk-bakery-1',
+  shortId: 'bakery1',
+} as const;
+
+/** The organization and kiosk a seeded device serves. */
+export interface SeededKiosk {
+  readonly organizationId: string;
+  readonly kioskId: string;
+}
+
 /** Signs the demo account in at the backend, as the sign-in screen would, for the device's box. */
 async function signIn(backend: BackendStandin): Promise<{ refresh: string; access: string }> {
   const reply = await fetch(`${backend.url}/oauth2/token`, {
@@ -36,8 +49,12 @@ async function signIn(backend: BackendStandin): Promise<{ refresh: string; acces
   return { refresh: tokens.refresh_token, access: tokens.access_token };
 }
 
-/** Writes the settings box of a device signed in to the café's front kiosk, through the host's own box code. */
-async function seedSignedInDevice(dataDir: string, backend: BackendStandin): Promise<void> {
+/** Writes the settings box of a device signed in to `kiosk`, through the host's own box code. */
+async function seedSignedInDevice(
+  dataDir: string,
+  backend: BackendStandin,
+  kiosk: SeededKiosk,
+): Promise<void> {
   const warn = (line: string): void => void line;
   const boxes = createFileBoxes(dataDir, createBoxCipher(join(dataDir, 'box.key'), warn), warn);
   await boxes.open(settingsBoxName, { encryptedKeys: secretSettingKeys });
@@ -45,10 +62,11 @@ async function seedSignedInDevice(dataDir: string, backend: BackendStandin): Pro
   const values: Record<string, string | boolean> = {
     refresh_token: tokens.refresh,
     user_id: demoAccount.userId,
-    org_id: cafe.organizationId,
-    activeKioskId: cafe.kioskId,
+    org_id: kiosk.organizationId,
+    activeKioskId: kiosk.kioskId,
     termsPolicyAccepted: true,
-    // The café prints to a BOM printer: its local-network prompt was answered at sign-in.
+    // The café prints to a BOM printer: its local-network prompt was answered at sign-in (or at a
+    // change to the café).
     localNetworkPermissionSeen: true,
     locale: 'en',
   };
@@ -56,8 +74,10 @@ async function seedSignedInDevice(dataDir: string, backend: BackendStandin): Pro
 }
 
 export interface KioskWorldOptions {
-  /** Whether the device starts signed in to the café's front kiosk (default) or on its first launch. */
+  /** Whether the device starts signed in (default) or on its first launch. */
   readonly signedIn?: boolean;
+  /** The kiosk a signed-in device starts on: the café's front kiosk unless told. */
+  readonly signedInTo?: SeededKiosk;
   /** Where the virtual printer keeps each job as NNNN.txt, .json and .png; nothing is kept without it. */
   readonly printerOutDir?: string;
   /** Sends the kiosk's receipts elsewhere than to the world's virtual printer. */
@@ -69,7 +89,7 @@ export interface KioskWorldOptions {
 /**
  * The app through the real host in Chromium on a signed-in device, with the stand-in backend,
  * the stand-in kiosk experience (the app's web-app origin) and a virtual printer, all on free
- * loopback ports.
+ * loopback ports. The virtual printer's page server (`printer.httpUrl`) takes `/condition`.
  */
 export class KioskWorld {
   readonly hostOutput: string[] = [];
@@ -80,6 +100,7 @@ export class KioskWorld {
     readonly experience: KioskExperienceServer,
     readonly printer: VirtualPrinter,
     readonly dataDir: string,
+    private readonly seeded: SeededKiosk,
     private readonly parts: {
       host?: RunningHost;
       browser?: Browser;
@@ -94,6 +115,7 @@ export class KioskWorld {
     const holder: { world?: KioskWorld } = {};
     const printer = await VirtualPrinter.start({
       port: 0,
+      httpPort: 0,
       ...(options.printerOutDir === undefined ? {} : { outDir: options.printerOutDir }),
       behaviour: () => holder.world?.printerBehaviour ?? PrinterBehaviour.Normal,
     });
@@ -102,14 +124,20 @@ export class KioskWorld {
       signingSecret: 'kiosk-e2e-secret',
     });
     const experience = await startKioskExperience({ backendUrl: backend.url, port: 0 });
-    const world = new KioskWorld(backend, experience, printer, mkdtempSync(join(tmpdir(), 'kiosk-e2e-')));
+    const world = new KioskWorld(
+      backend,
+      experience,
+      printer,
+      mkdtempSync(join(tmpdir(), 'kiosk-e2e-')),
+      options.signedInTo ?? cafe,
+    );
     holder.world = world;
     await world.#launch(options.signedIn ?? true, options.tuning ?? {});
     return world;
   }
 
   async #launch(signedIn: boolean, tuning: HostTuning): Promise<void> {
-    if (signedIn) await seedSignedInDevice(this.dataDir, this.backend);
+    if (signedIn) await seedSignedInDevice(this.dataDir, this.backend, this.seeded);
     const envFile = join(this.dataDir, 'test.env');
     writeFileSync(
       envFile,
@@ -166,9 +194,9 @@ export class KioskWorld {
     return this.parts.page;
   }
 
-  /** The kiosk page's frame as it is now (a Refresh or reload makes a new one). */
-  kioskFrame(): Frame | undefined {
-    const prefix = `${this.experience.url}/kiosk/`;
+  /** The kiosk page's frame as it is now (a Refresh or reload makes a new one), of any kiosk or of `shortId`'s. */
+  kioskFrame(shortId?: string): Frame | undefined {
+    const prefix = `${this.experience.url}/kiosk/${shortId === undefined ? '' : `${shortId}/`}`;
     return this.page.frames().find((frame) => frame.url().startsWith(prefix));
   }
 
@@ -185,12 +213,16 @@ export class KioskWorld {
 
   /**
    * Waits until the kiosk view shows a kiosk page that connected to the app's channel and shows
-   * `text`, and returns its frame.
+   * `text`, and returns its frame; with `shortId`, only that kiosk's page counts.
    */
-  async kioskPageShowing(text = 'App channel: connected', timeoutMs = 30_000): Promise<Frame> {
+  async kioskPageShowing(
+    text = 'App channel: connected',
+    timeoutMs = 30_000,
+    shortId?: string,
+  ): Promise<Frame> {
     const deadline = Date.now() + timeoutMs;
     for (;;) {
-      const frame = this.kioskFrame();
+      const frame = this.kioskFrame(shortId);
       const showing =
         frame !== undefined &&
         (await frame
@@ -200,7 +232,9 @@ export class KioskWorld {
         (await this.#shownInKioskView(frame));
       if (showing) return frame;
       if (Date.now() > deadline)
-        throw new Error(`No kiosk page showing "${text}"; the host printed:\n${this.hostOutput.join('\n')}`);
+        throw new Error(
+          `No kiosk page ${shortId ?? ''} showing "${text}"; the host printed:\n${this.hostOutput.join('\n')}`,
+        );
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
   }
@@ -222,6 +256,11 @@ export class KioskWorld {
     await mouse.move(320, 400, { steps: 12 });
     await mouse.up();
     await poll('the side menu to open', () => this.sideMenuOpen());
+  }
+
+  /** Types into the PIN modal's field. */
+  async typePin(pin: string): Promise<void> {
+    await this.page.getByPlaceholder('PIN').fill(pin);
   }
 
   async close(): Promise<void> {

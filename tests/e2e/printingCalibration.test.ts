@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,9 +9,9 @@ import { runHost, type RunningHost } from '../../host/runHost';
 import type { BackendStandin } from '../../standins/backend/backendStandin';
 import { demoAccount, demoOrganizations } from '../../standins/backend/demoData';
 import { startBackendStandin } from '../../standins/backend/startBackendStandin';
-import type { PrintedJob } from '../../standins/virtualPrinter/virtualPrinter';
 import { VirtualPrinter } from '../../standins/virtualPrinter/virtualPrinter';
 import { printerStatusRequest } from '../../src/printing/printerStatusDecoding';
+import { pickSize, rulers, sizeValue, storedCalibration, testPrint } from './calibrationSteps';
 
 const root = join(import.meta.dirname, '..', '..');
 
@@ -94,79 +94,29 @@ afterAll(async () => {
 });
 
 const currentRoute = () => page.evaluate(() => window.orvelDevelopmentTools?.currentRoute());
-// By CSS: under an open sheet the screen is hidden from the accessibility tree.
-const card = (width: string) => page.locator(`section[aria-label="${width}"]`);
-const sizeValue = (width: string, size: number) =>
-  card(width).locator(`[data-size-row="${width.toLowerCase()} ${size}"] [data-size-value]`).textContent();
-
-/** The printing calibration as the settings box on disk holds it. */
-function storedCalibration(): unknown {
-  const box = JSON.parse(readFileSync(join(dataDir, 'storage.json'), 'utf8')) as {
-    values: Record<string, unknown>;
-  };
-  const entry = box.values['printingCalibration'];
-  return typeof entry === 'string' ? JSON.parse(entry) : entry;
-}
-
-/** Prints the test receipt on the virtual printer at the paper width; resolves with its job. */
-async function testPrint(width: '58mm' | '80mm'): Promise<PrintedJob> {
-  const before = printer.jobs.length;
-  await page.getByRole('button', { name: 'Print Test Receipt' }).click();
-  const sheet = page.getByRole('dialog');
-  await sheet.getByRole('radio', { name: width }).click();
-  expect(await sheet.getByRole('listitem').allTextContents()).toEqual([`Bakery kiosk -> ${printer.address}`]);
-  await sheet.getByRole('button', { name: `Bakery kiosk -> ${printer.address}` }).click();
-  const toast = page.getByText(`Printing to ${printer.address}`);
-  await expect.poll(() => toast.count()).toBeGreaterThan(0);
-  // A tap dismisses the toast, which would otherwise cover the button for its 5 seconds.
-  await toast.click();
-  const jobs = await printer.waitForJobs(before + 1, 10_000);
-  const job = jobs[before];
-  if (!job) throw new Error('no job');
-  return job;
-}
-
-const rulers = (job: PrintedJob): number[] =>
-  job.paper.items.flatMap((item) =>
-    item.kind === 'line' && item.text.startsWith('Size') ? [item.text.trimEnd().length] : [],
-  );
+const bakery = (width: '58mm' | '80mm') =>
+  testPrint(page, printer, { width, target: 'Bakery kiosk', listed: [`Bakery kiosk -> ${printer.address}`] });
 
 describe('printing calibration and test prints in Chromium through the host', () => {
   it('stores 20 for 58 mm size 2 when the picker sheet is dismissed, and the next 58 mm test print has a 20-character size-2 ruler', async () => {
-    expect(await sizeValue('58MM', 2)).toBe('16');
-    await card('58MM')
-      .getByRole('button', { name: /^Size 2/ })
-      .click();
-    await expect.poll(currentRoute).toBe('option-picker-modal');
-    const wheel = page.locator('[data-rwp]');
-    await wheel.focus();
-    for (let value = 17; value <= 20; value++) {
-      await wheel.press('ArrowDown');
-      await expect.poll(() => sizeValue('58MM', 2)).toBe(String(value));
-    }
-    // Dismissed by dragging the sheet down by its handle.
-    const handle = page.locator('[data-drag-handle]').boundingBox();
-    const box = await handle;
-    if (!box) throw new Error('no handle');
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width / 2, box.y + 200, { steps: 5 });
-    await page.mouse.up();
-    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+    expect(await sizeValue(page, '58MM', 2)).toBe('16');
+    await pickSize(page, currentRoute, { width: '58MM', size: 2, value: 20 });
     expect(await currentRoute()).toBe('printing_settings');
-    await expect.poll(storedCalibration).toEqual({
-      '58mm': ['32', '20', '10', '8', '6', '5', '4', '4'],
-      '80mm': ['48', '24', '16', '12', '9', '8', '6', '6'],
-    });
+    await expect
+      .poll(() => storedCalibration(dataDir))
+      .toEqual({
+        '58mm': ['32', '20', '10', '8', '6', '5', '4', '4'],
+        '80mm': ['48', '24', '16', '12', '9', '8', '6', '6'],
+      });
 
-    const job = await testPrint('58mm');
+    const job = await bakery('58mm');
     expect(rulers(job)[1]).toBe(20);
     expect(rulers(job)).toEqual([32, 20, 10, 8, 6, 5, 4, 4]);
     expect(job.paper.items.at(-1)).toEqual({ kind: 'cut', partial: false });
   });
 
   it('prints the 80 mm rulers of the defaults: 48, 24, 16, 12, 9, 8, 6 and 6 characters', async () => {
-    const job = await testPrint('80mm');
+    const job = await bakery('80mm');
     expect(rulers(job)).toEqual([48, 24, 16, 12, 9, 8, 6, 6]);
     const sizes = job.paper.items.flatMap((item) => (item.kind === 'line' ? [item.width] : []));
     expect(sizes).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
@@ -175,10 +125,10 @@ describe('printing calibration and test prints in Chromium through the host', ()
   it('refuses a print, sending no receipt bytes, while the virtual printer is out of paper', async () => {
     const condition = await fetch(`${printer.httpUrl ?? ''}condition`, { method: 'POST', body: 'PaperOut' });
     expect(condition.status).toBe(200);
-    const job = await testPrint('80mm');
+    const job = await bakery('80mm');
     expect(job.bytes).toEqual(printerStatusRequest);
     expect(job.paper.items).toEqual([]);
     await fetch(`${printer.httpUrl ?? ''}condition`, { method: 'POST', body: 'Ready' });
-    expect(rulers(await testPrint('80mm'))).toEqual([48, 24, 16, 12, 9, 8, 6, 6]);
+    expect(rulers(await bakery('80mm'))).toEqual([48, 24, 16, 12, 9, 8, 6, 6]);
   });
 });
