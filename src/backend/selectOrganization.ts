@@ -8,7 +8,7 @@ import { KioskRuntimeContract } from './kioskContracts';
 import { OrganizationServiceContract } from './organizationService';
 import { PermissionServiceContract } from './permissionService';
 
-/** Makes the organization active: store, setting, its settings and permissions, then the kiosk experience. */
+/** Makes the organization active: store, setting, its settings and permissions, then its kiosks and the kiosk experience. */
 export async function selectOrganization(
   registry: ServiceRegistry,
   userStore: UserStore,
@@ -21,8 +21,13 @@ export async function selectOrganization(
   const permissions = await registry.get(PermissionServiceContract).fetchGrantedPermissions(userStore);
   userStore.dispatch(userAction(UserType.SetActivePermissions, permissions));
   // Started without waiting: their failures reach the uncaught-error hook and change nothing here.
-  void Promise.resolve().then(() =>
-    registry.get(KioskRuntimeContract).loadExperience(userStore, { organizationId }),
-  );
+  // A device signed in for the first time has no active kiosk yet, and without one the experience
+  // shows nothing: the kiosk list comes first (a failing one has logged why), and the experience
+  // loads whatever its outcome.
+  const kioskRuntime = registry.get(KioskRuntimeContract);
+  void kioskRuntime
+    .fetchKiosks(organizationId)
+    .catch(() => undefined)
+    .then(() => kioskRuntime.loadExperience(userStore, { organizationId }));
   void Promise.resolve().then(() => registry.get(AccountDataLoaderContract).markLoaded());
 }
