@@ -64,15 +64,28 @@ export class KioskWorld {
   readonly hostOutput: string[] = [];
   printerBehaviour: PrinterBehaviour = PrinterBehaviour.Normal;
 
+  #printer: VirtualPrinter;
+
   private constructor(
     readonly backend: BackendStandin,
     readonly experience: KioskExperienceServer,
-    readonly printer: VirtualPrinter,
+    printer: VirtualPrinter,
     readonly dataDir: string,
     private readonly parts: { host?: RunningHost; browser?: Browser; page?: Page } = {},
-  ) {}
+  ) {
+    this.#printer = printer;
+  }
 
-  static async start(): Promise<KioskWorld> {
+  /** The virtual printer as it is now (switching it off and on makes a new one on the same port). */
+  get printer(): VirtualPrinter {
+    return this.#printer;
+  }
+
+  /**
+   * Starts the world on a device signed in to the café's front kiosk, or, with `signedIn: false`,
+   * on a device launched for the first time.
+   */
+  static async start(options: { signedIn?: boolean } = {}): Promise<KioskWorld> {
     const build = spawnSync(process.execPath, ['scripts/buildIfNeeded.mjs'], { cwd: root, encoding: 'utf8' });
     if (build.status !== 0) throw new Error(`The app did not build:\n${build.stderr}`);
     const holder: { world?: KioskWorld } = {};
@@ -87,12 +100,12 @@ export class KioskWorld {
     const experience = await startKioskExperience({ backendUrl: backend.url, port: 0 });
     const world = new KioskWorld(backend, experience, printer, mkdtempSync(join(tmpdir(), 'kiosk-e2e-')));
     holder.world = world;
+    if (options.signedIn ?? true) await seedSignedInDevice(world.dataDir, world.backend);
     await world.#launch();
     return world;
   }
 
   async #launch(): Promise<void> {
-    await seedSignedInDevice(this.dataDir, this.backend);
     const envFile = join(this.dataDir, 'test.env');
     writeFileSync(
       envFile,
@@ -126,6 +139,29 @@ export class KioskWorld {
       .find((candidate) => candidate.url().startsWith(host.appOrigin));
     if (!page) throw new Error(`No app page; the host printed:\n${this.hostOutput.join('\n')}`);
     this.parts.page = page;
+  }
+
+  /** Stops the host and its browser and starts them again on the same data directory. */
+  async restartHost(): Promise<void> {
+    await this.parts.browser?.close().catch(() => undefined);
+    await this.parts.host?.stop();
+    delete this.parts.browser;
+    delete this.parts.host;
+    delete this.parts.page;
+    await this.#launch();
+  }
+
+  /** Switches the printer off: its port stops accepting, the jobs it printed go with it. */
+  async switchPrinterOff(): Promise<void> {
+    await this.#printer.close();
+  }
+
+  /** Switches the printer on again on the port it had. */
+  async switchPrinterOn(): Promise<void> {
+    this.#printer = await VirtualPrinter.start({
+      port: this.#printer.port,
+      behaviour: () => this.printerBehaviour,
+    });
   }
 
   get page(): Page {

@@ -1,0 +1,93 @@
+import type { Frame } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { demoAccount } from '../../standins/backend/demoData';
+import { pageTexts } from '../../standins/kioskExperience/pageTexts';
+import { KioskWorld, cafe } from './kioskWorld';
+
+// A kiosk's day, from its first launch to its sign-out, through the real host in Chromium and the
+// stand-ins, driven only by what staff and customers see. Each step builds on the one before.
+
+const texts = pageTexts.en;
+let world: KioskWorld;
+
+beforeAll(async () => {
+  world = await KioskWorld.start({ signedIn: false });
+}, 120_000);
+
+afterAll(async () => {
+  await world?.close();
+});
+
+const page = () => world.page;
+const heading = (name: string) => page().getByRole('heading', { name, exact: true });
+const button = (name: string) => page().getByRole('button', { name, exact: true });
+const textCount = (frame: Frame, text: string) => () => frame.getByText(text, { exact: true }).count();
+
+/** What a customer orders, and the rows its receipt must show. */
+interface Order {
+  readonly place: (frame: Frame) => Promise<void>;
+  readonly rows: readonly RegExp[];
+}
+
+const toteBag: Order = {
+  place: (frame) => frame.getByRole('button', { name: 'Add Café tote bag' }).click(),
+  rows: [/1x\s+Café tote ba\s+2,490/],
+};
+const largeLatte: Order = {
+  place: async (frame) => {
+    await frame.getByRole('button', { name: 'Add Caffè latte' }).click();
+    await frame.getByLabel('Size: Large').check();
+    await frame.getByRole('button', { name: texts.addToOrder }).click();
+  },
+  rows: [/1x\s+Caffè latte\s+940/, /Size: Large/],
+};
+const twoToteBagsAndALatte: Order = {
+  place: async (frame) => {
+    await toteBag.place(frame);
+    await frame.getByRole('button', { name: `${texts.oneMore} Café tote bag` }).click();
+    await largeLatte.place(frame);
+  },
+  rows: [/2x\s+Café tote ba\s+4,980/, /1x\s+Caffè latte\s+940/],
+};
+
+/** Jobs the printer has taken since it was last switched on. */
+let jobsSeen = 0;
+
+/** Places the order, checks out, and returns the receipt the printer took for it. */
+async function orderPrinted(order: Order): Promise<string> {
+  const frame = await world.kioskPageShowing();
+  await order.place(frame);
+  await frame.getByRole('button', { name: texts.checkout }).click();
+  await expect.poll(textCount(frame, texts.printed), { timeout: 15_000 }).toBe(1);
+  const jobs = await world.printer.waitForJobs(jobsSeen + 1);
+  const receipt = jobs[jobsSeen]?.text ?? '';
+  jobsSeen += 1;
+  for (const row of order.rows) expect(receipt).toMatch(row);
+  expect(receipt).toContain('Target: Front kiosk');
+  // The page starts a fresh basket for the next customer.
+  await expect.poll(textCount(frame, texts.basketEmpty)).toBe(1);
+  return receipt;
+}
+
+describe('a day in the life of a kiosk', () => {
+  it('first launch: staff sign in, accept the terms, and the kiosk page shows', async () => {
+    await heading('Sign In').waitFor({ timeout: 30_000 });
+    await page().getByPlaceholder('Email').fill(demoAccount.username);
+    await page().getByPlaceholder('Password').fill(demoAccount.password);
+    await button('Sign In').click();
+    await heading('Privacy Policy').waitFor({ timeout: 20_000 });
+    await page().getByText("I agree with Orvel's Terms and Conditions.").click();
+    await button('Continue').click();
+    // The café prints BOM tickets: the app asks for the local-network permission, and staff allow it.
+    const question = page().getByRole('alertdialog', { name: 'BOM printing' });
+    await question.waitFor({ timeout: 20_000 });
+    await question.getByRole('button', { name: 'Allow' }).click();
+    await question.waitFor({ state: 'detached' });
+    const frame = await world.kioskPageShowing();
+    expect(new URL(frame.url()).pathname).toContain(`/kiosk/${cafe.shortId}/`);
+  });
+
+  it('prints three orders, each receipt with its own rows', async () => {
+    for (const order of [toteBag, largeLatte, twoToteBagsAndALatte]) await orderPrinted(order);
+  });
+});
