@@ -50,6 +50,19 @@ const twoToteBagsAndALatte: Order = {
   rows: [/2x\s+Café tote ba\s+4,980/, /1x\s+Caffè latte\s+940/],
 };
 
+async function platform(path: string, body: object): Promise<Record<string, unknown>> {
+  const reply = await fetch(`${world.backend.url}/_standin/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!reply.ok) throw new Error(`${path}: ${reply.status} ${await reply.text()}`);
+  return (await reply.json()) as Record<string, unknown>;
+}
+
+const push = (eventType: 'MiniAppUpdated' | 'OrganizationSettingsUpdated') =>
+  platform('push', { organizationId: cafe.organizationId, eventType });
+
 /** Jobs the printer has taken since it was last switched on. */
 let jobsSeen = 0;
 
@@ -89,5 +102,56 @@ describe('a day in the life of a kiosk', () => {
 
   it('prints three orders, each receipt with its own rows', async () => {
     for (const order of [toteBag, largeLatte, twoToteBagsAndALatte]) await orderPrinted(order);
+  });
+
+  it('holds a new page version back while a customer orders, and shows it once the basket is empty', async () => {
+    await expect
+      .poll(async () =>
+        JSON.stringify(await (await fetch(`${world.backend.url}/_standin/subscriptions`)).json()),
+      )
+      .toContain(cafe.organizationId);
+    const frame = await world.kioskPageShowing();
+    await toteBag.place(frame);
+    const { miniAppVersion } = await push('MiniAppUpdated');
+    const newVersion = `Experience version: ${String(miniAppVersion)}`;
+    // The customer goes on ordering on the page they started with.
+    await largeLatte.place(frame);
+    expect(world.kioskFrame()).toBe(frame);
+    expect(await textCount(frame, newVersion)()).toBe(0);
+    await frame.getByRole('button', { name: `${texts.remove} Café tote bag` }).click();
+    expect(world.kioskFrame()).toBe(frame);
+    await frame.getByRole('button', { name: `${texts.remove} Caffè latte` }).click();
+    await world.kioskPageShowing(newVersion);
+  });
+
+  it('prints the new organization name once the platform changed the settings and said so', async () => {
+    const newName = 'Orvel Harbour Café ehf.';
+    await platform(`organizations/${cafe.organizationId}/settings`, {
+      settings: { organizationLegalName: newName },
+    });
+    await push('OrganizationSettingsUpdated');
+    await expect
+      .poll(
+        async () => {
+          const receipt = await orderPrinted(toteBag);
+          return receipt.includes(newName) && !receipt.includes('Orvel Demo Café ehf.');
+        },
+        { timeout: 30_000 },
+      )
+      .toBe(true);
+  });
+
+  it('answers PRINT_FAIL while the printer is off, and prints again once it is on, with no staff action', async () => {
+    await world.switchPrinterOff();
+    const frame = await world.kioskPageShowing();
+    await toteBag.place(frame);
+    await frame.getByRole('button', { name: texts.checkout }).click();
+    await expect.poll(textCount(frame, texts.printFailed), { timeout: 30_000 }).toBe(1);
+    expect(await textCount(frame, 'Last print reply: PRINT_FAIL')()).toBe(1);
+    await world.switchPrinterOn();
+    jobsSeen = 0;
+    // The order is gone with the failed receipt: the customer orders again.
+    await orderPrinted(toteBag);
+    await orderPrinted(largeLatte);
   });
 });
