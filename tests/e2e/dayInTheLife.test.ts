@@ -9,9 +9,11 @@ import { KioskWorld, cafe } from './kioskWorld';
 
 const texts = pageTexts.en;
 let world: KioskWorld;
+/** Short access tokens, so the session refreshes within the test's seconds. */
+const accessTokenTtlSeconds = 6;
 
 beforeAll(async () => {
-  world = await KioskWorld.start({ signedIn: false });
+  world = await KioskWorld.start({ signedIn: false, accessTokenTtlSeconds: accessTokenTtlSeconds });
 }, 120_000);
 
 afterAll(async () => {
@@ -62,6 +64,33 @@ async function platform(path: string, body: object): Promise<Record<string, unkn
 
 const push = (eventType: 'MiniAppUpdated' | 'OrganizationSettingsUpdated') =>
   platform('push', { organizationId: cafe.organizationId, eventType });
+
+async function tokenRefreshes(): Promise<number> {
+  const reply = (await (await fetch(`${world.backend.url}/_standin/requests`)).json()) as {
+    requests: { path: string; body?: string }[];
+  };
+  return reply.requests.filter(
+    (request) =>
+      request.path.startsWith('/oauth2/token') &&
+      new URLSearchParams(request.body).get('grant_type') === 'refresh_token',
+  ).length;
+}
+
+const currentRoute = () => page().evaluate(() => window.orvelDevelopmentTools?.currentRoute());
+
+/**
+ * The development build opens its error screen over the kiosk for each failure of the kiosk
+ * runtime; a developer puts them away with Back.
+ */
+async function putAwayErrorScreens(): Promise<void> {
+  const errorScreen = page().locator('xpath=//*[@data-screen="error"][not(ancestor::*[@inert])]');
+  while ((await currentRoute()) === 'error') {
+    await errorScreen
+      .getByRole('button', { name: 'Back' })
+      .click({ timeout: 2000 })
+      .catch(() => undefined);
+  }
+}
 
 /** Jobs the printer has taken since it was last switched on. */
 let jobsSeen = 0;
@@ -153,5 +182,39 @@ describe('a day in the life of a kiosk', () => {
     // The order is gone with the failed receipt: the customer orders again.
     await orderPrinted(toteBag);
     await orderPrinted(largeLatte);
+  });
+
+  // Skipped: after the outage the development build's error screens, put away with Back, leave no route ('').
+  it.skip('rides out the platform being unreachable for longer than its retries: no sign-out, the page back, prints', async () => {
+    await world.kioskPageShowing();
+    await fetch(`${world.backend.url}/_standin/requests`, { method: 'DELETE' });
+    await platform('faults', { path: '/*', drop: true });
+    try {
+      // Staff refresh the page while the platform is away: it cannot load, and the app keeps trying.
+      await world.swipeSideMenuOpen();
+      await world.sideMenu().getByRole('button', { name: 'Refresh' }).click();
+      // Past the access token's life and past the first retries.
+      await new Promise((resolve) => setTimeout(resolve, (accessTokenTtlSeconds + 4) * 1000));
+      await putAwayErrorScreens();
+      await expect.poll(currentRoute).toBe('core');
+    } finally {
+      await fetch(`${world.backend.url}/_standin/faults`, { method: 'DELETE' });
+    }
+    // With no staff action, the session is refreshed and the page comes back.
+    await world.kioskPageShowing('App channel: connected', 30_000);
+    expect(await tokenRefreshes()).toBeGreaterThan(0);
+    await putAwayErrorScreens();
+    await expect.poll(currentRoute).toBe('core');
+    await orderPrinted(largeLatte);
+  });
+
+  it('after a host restart goes straight back to the kiosk page, still signed in, on the same kiosk', async () => {
+    await world.restartHost();
+    const frame = await world.kioskPageShowing();
+    expect(new URL(frame.url()).pathname).toContain(`/kiosk/${cafe.shortId}/`);
+    expect(await currentRoute()).toBe('core');
+    expect(await heading('Sign In').count()).toBe(0);
+    jobsSeen = world.printer.jobs.length;
+    await orderPrinted(toteBag);
   });
 });

@@ -47,19 +47,9 @@ async function push(
   return (await reply.json()) as { miniAppVersion?: number };
 }
 
-const menu = () => world.page.getByRole('navigation', { includeHidden: true });
-const menuOpen = async () => (await menu().getAttribute('aria-hidden')) === 'false';
-const menuEntry = (name: string) => menu().getByRole('button', { name });
-
-/** A finger-less swipe with the mouse from the screen's leading edge, over the kiosk page. */
-async function swipeMenuOpen(): Promise<void> {
-  const mouse = world.page.mouse;
-  await mouse.move(4, 400);
-  await mouse.down();
-  await mouse.move(320, 400, { steps: 12 });
-  await mouse.up();
-  await expect.poll(menuOpen).toBe(true);
-}
+const menuOpen = () => world.sideMenuOpen();
+const menuEntry = (name: string) => world.sideMenu().getByRole('button', { name });
+const swipeMenuOpen = () => world.swipeSideMenuOpen();
 
 async function typePin(pin: string): Promise<void> {
   await world.page.getByPlaceholder('PIN').fill(pin);

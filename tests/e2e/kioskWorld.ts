@@ -2,7 +2,8 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
+import { chromium, type Browser, type Frame, type Locator, type Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { createBoxCipher } from '../../host/ports/boxCipher';
 import { createFileBoxes } from '../../host/ports/fileBoxes';
 import { runHost, type RunningHost } from '../../host/runHost';
@@ -83,9 +84,12 @@ export class KioskWorld {
 
   /**
    * Starts the world on a device signed in to the café's front kiosk, or, with `signedIn: false`,
-   * on a device launched for the first time.
+   * on a device launched for the first time. `accessTokenTtlSeconds` shortens the platform's
+   * access tokens, so a session refresh comes within seconds.
    */
-  static async start(options: { signedIn?: boolean } = {}): Promise<KioskWorld> {
+  static async start(
+    options: { signedIn?: boolean; accessTokenTtlSeconds?: number } = {},
+  ): Promise<KioskWorld> {
     const build = spawnSync(process.execPath, ['scripts/buildIfNeeded.mjs'], { cwd: root, encoding: 'utf8' });
     if (build.status !== 0) throw new Error(`The app did not build:\n${build.stderr}`);
     const holder: { world?: KioskWorld } = {};
@@ -96,6 +100,9 @@ export class KioskWorld {
     const backend = await BackendStandin.start({
       data: demoData({ printerAddress: `127.0.0.1:${printer.port}` }),
       signingSecret: 'kiosk-e2e-secret',
+      ...(options.accessTokenTtlSeconds === undefined
+        ? {}
+        : { accessTokenTtlSeconds: options.accessTokenTtlSeconds }),
     });
     const experience = await startKioskExperience({ backendUrl: backend.url, port: 0 });
     const world = new KioskWorld(backend, experience, printer, mkdtempSync(join(tmpdir(), 'kiosk-e2e-')));
@@ -139,6 +146,25 @@ export class KioskWorld {
       .find((candidate) => candidate.url().startsWith(host.appOrigin));
     if (!page) throw new Error(`No app page; the host printed:\n${this.hostOutput.join('\n')}`);
     this.parts.page = page;
+  }
+
+  /** The side menu, shown or not. */
+  sideMenu(): Locator {
+    return this.page.getByRole('navigation', { includeHidden: true });
+  }
+
+  async sideMenuOpen(): Promise<boolean> {
+    return (await this.sideMenu().getAttribute('aria-hidden')) === 'false';
+  }
+
+  /** Opens the side menu as staff do: a swipe from the screen's leading edge, over the kiosk page. */
+  async swipeSideMenuOpen(): Promise<void> {
+    const mouse = this.page.mouse;
+    await mouse.move(4, 400);
+    await mouse.down();
+    await mouse.move(320, 400, { steps: 12 });
+    await mouse.up();
+    await expect.poll(() => this.sideMenuOpen()).toBe(true);
   }
 
   /** Stops the host and its browser and starts them again on the same data directory. */
