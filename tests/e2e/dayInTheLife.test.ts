@@ -1,6 +1,6 @@
 import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { demoAccount } from '../../standins/backend/demoData';
+import { demoAccount, demoOrganizations } from '../../standins/backend/demoData';
 import { pageTexts } from '../../standins/kioskExperience/pageTexts';
 import { KioskWorld, cafe } from './kioskWorld';
 
@@ -216,5 +216,36 @@ describe('a day in the life of a kiosk', () => {
     expect(await heading('Sign In').count()).toBe(0);
     jobsSeen = world.printer.jobs.length;
     await orderPrinted(toteBag);
+  });
+
+  it('opens Settings behind a new PIN, moves the kiosk to another organization, and signs out', async () => {
+    await platform('scenario', {
+      memberships: { [demoAccount.userId]: [demoOrganizations.cafe.id, demoOrganizations.harbour.id] },
+    });
+    // Whatever the new organization prints, staff allow it.
+    await page().addLocatorHandler(page().getByRole('alertdialog', { name: 'BOM printing' }), (alert) =>
+      alert.getByRole('button', { name: 'Allow' }).click(),
+    );
+    await world.kioskPageShowing();
+    await world.swipeSideMenuOpen();
+    await world.sideMenu().getByRole('button', { name: 'Settings' }).click();
+    await expect.poll(() => page().getByText('Set PIN', { exact: true }).count()).toBe(1);
+    await page().getByPlaceholder('PIN').fill('135790');
+    await button('Confirm PIN').click();
+    const settings = page().locator('[data-screen="settings"]').last();
+    const checked = (name: string) => settings.getByRole('button', { name }).locator('[data-check]').count();
+    await expect.poll(() => checked(demoOrganizations.cafe.fullName), { timeout: 15_000 }).toBe(1);
+
+    await settings.getByRole('button', { name: demoOrganizations.harbour.fullName }).click();
+    await expect.poll(() => checked('Harbour bar kiosk'), { timeout: 15_000 }).toBe(1);
+    expect(await checked(demoOrganizations.cafe.fullName)).toBe(0);
+
+    await settings.getByRole('button', { name: demoAccount.username }).click();
+    await page()
+      .getByRole('alertdialog', { name: 'Sign Out' })
+      .getByRole('button', { name: 'Yes, Sign Out' })
+      .click();
+    await heading('Sign In').waitFor({ timeout: 15_000 });
+    expect(await currentRoute()).toBe('authentication');
   });
 });
