@@ -57,6 +57,56 @@ describe('the printer port over the host bridge', () => {
     );
   });
 
+  it('hands a write to the host at once, and the writes made while earlier ones travel together', async () => {
+    const printer = await VirtualPrinter.start();
+    printers.push(printer);
+    const api = createPrinterHostApi();
+    const writeCalls: number[] = [];
+    const counting = {
+      ...api,
+      write: (socketId: number, base64: string) => {
+        writeCalls.push(atob(base64).length);
+        return api.write(socketId, base64);
+      },
+    };
+    const handlers = { printer: counting } as unknown as HostHandlers;
+    const network = new BridgedPrinterNetwork(createDirectBridge(handlers, () => undefined));
+    const result = await network.connect(printer.host, printer.port, timeouts);
+    if (!result.ok) throw new Error(result.description);
+    const first = result.socket.write(Uint8Array.of(0x41, 0x0a));
+    expect(writeCalls).toEqual([2]);
+    await first;
+    const lines = Array.from({ length: 100 }, (_, i) => Uint8Array.of(0x30 + (i % 10), 0x0a));
+    await Promise.all(lines.map((line) => result.socket.write(line)));
+    await result.socket.close();
+    expect(writeCalls.length).toBeLessThan(10);
+    expect(writeCalls.reduce((sum, length) => sum + length, 0)).toBe(202);
+    const [job] = await printer.waitForJobs(1);
+    expect(job?.bytes).toEqual(Uint8Array.from([0x41, 0x0a, ...lines.flatMap((line) => [...line])]));
+  });
+
+  it('fails the writes after a failed one even when the host answers them first', async () => {
+    let writes = 0;
+    const handlers = {
+      printer: {
+        connect: () => Promise.resolve({ ok: true, socketId: 1 }),
+        write: async () => {
+          if (writes++ > 0) return;
+          await new Promise((resolve) => setTimeout(resolve, 30));
+          throw new Error('Error. Printer reset the connection');
+        },
+        close: () => Promise.resolve(),
+      },
+    } as unknown as HostHandlers;
+    const network = new BridgedPrinterNetwork(createDirectBridge(handlers, () => undefined));
+    const result = await network.connect('127.0.0.1', 9100, timeouts);
+    if (!result.ok) throw new Error(result.description);
+    const writesMade = [0x41, 0x42, 0x43].map((byte) => result.socket.write(Uint8Array.of(byte)));
+    for (const write of writesMade)
+      await expect(write).rejects.toThrow('Error. Printer reset the connection');
+    await expect(result.socket.close()).rejects.toThrow('Error. Printer reset the connection');
+  });
+
   it('refuses bytes that are not base64', () => {
     const api = createPrinterHostApi();
     expect(() => api.write(1, 'not base64!')).toThrow('printer bytes must be base64');

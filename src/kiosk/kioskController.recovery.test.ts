@@ -12,6 +12,7 @@ import {
   reply,
   settle,
   shownPage,
+  signIn,
   type KioskHarness,
 } from './testing/kioskHarness';
 
@@ -97,6 +98,19 @@ describe('a kiosk page whose document cannot be fetched', () => {
     crash(h.newestPage(), 'Network');
     expect(await delayUntilNextPage(h)).toBe(2000);
     expect(logRecords(h)).toEqual([]);
+  });
+
+  it('treats a load that fails as such a page: retried, on the console only, never as an uncaught error', async () => {
+    const h = await makeKioskHarness();
+    h.webView.loadFailure = new Error('net::ERR_CONNECTION_REFUSED');
+    signIn(h);
+    h.controller.loadExperience(h.stores.user, { organizationId: 'org-1' });
+    await settle();
+    expect(h.controller.recovery.value).toBe('noConnection');
+    expect(await delayUntilNextPage(h)).toBe(1000);
+    expect(h.uncaught).toEqual([]);
+    expect(h.consoleLines).toContain('The kiosk page could not be loaded');
+    expect(h.consoleLines.join()).not.toMatch(/key-|localhost:4300/);
   });
 
   it('takes the error page the browser shows after it for no success', async () => {

@@ -207,8 +207,16 @@ export class PlatformKioskController extends KioskService implements KioskContro
       this.#query(userStore),
     );
     // The link carries the auth key: a failure is reported without it.
+    // A load that fails is the page not loading: brought back like a page that failed to load,
+    // on the console only, and never with the link (it carries the auth key).
     controller.loadUrl(kioskUrl.link).catch(() => {
-      reportWhileCurrent(new Error('The kiosk page could not be loaded'));
+      if (this.#page !== built) return;
+      this.#console('The kiosk page could not be loaded');
+      this.#pageFailed(built, {
+        kind: WebResourceErrorKind.Network,
+        url: '',
+        description: 'The kiosk page could not be loaded',
+      });
     });
     const previous = this.#page;
     if (previous) {

@@ -24,7 +24,9 @@ export function closeDeadlineMs(timeouts: PrinterTimeouts, bytes: number): numbe
 export interface PrinterSocket {
   /**
    * Resolves once the bytes are handed to the network; fails when the printer reset or closed the
-   * connection (this and every later write), or did not take them within `writeMs`.
+   * connection (this and every later write), or did not take them within `writeMs`. Later writes
+   * and reads need not wait for it: they reach the printer in the order made, and once one write
+   * failed no later one resolves.
    */
   write(bytes: Uint8Array): Promise<void>;
   /**

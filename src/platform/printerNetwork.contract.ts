@@ -109,6 +109,35 @@ export function describePrinterNetworkContract(
       expect((await printer.received()).length).toBe(4);
     });
 
+    it('takes writes sent without waiting for each other, in order, each answered once taken', async () => {
+      const { printer, socket } = await open(ContractPrinterKind.Normal);
+      const lines = Array.from({ length: 250 }, (_, i) => Uint8Array.of(i % 256, 0x0a));
+      const answered: number[] = [];
+      await Promise.all(lines.map((line, i) => socket.write(line).then(() => answered.push(i))));
+      await socket.close();
+      expect(answered).toEqual(lines.map((_, i) => i));
+      expect(await printer.received()).toEqual(Uint8Array.from(lines.flatMap((line) => [...line])));
+    });
+
+    it('fails a pipelined job whose printer dropped it, and reports no write after a failed one as taken', async () => {
+      const { printer, socket } = await open(ContractPrinterKind.DropsAfterFourBytes);
+      const outcome = (write: Promise<void>): Promise<boolean> =>
+        write.then(
+          () => true,
+          () => false,
+        );
+      const pipeline = (count: number): Promise<boolean>[] =>
+        Array.from({ length: count }, () => outcome(socket.write(new Uint8Array(64).fill(0x41))));
+      const before = await Promise.all(pipeline(20));
+      // The printer's drop reaches the app while the job goes on.
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const taken = [...before, ...(await Promise.all(pipeline(20)))];
+      expect(taken.at(-1)).toBe(false);
+      expect(taken.slice(taken.indexOf(false))).not.toContain(true);
+      await expect(socket.close()).rejects.toThrow(/Printer (reset|closed) the connection/);
+      expect((await printer.received()).length).toBe(4);
+    });
+
     it.each([
       [ContractPrinterKind.Normal, readyStatusBytes],
       [ContractPrinterKind.PaperOut, paperOutStatusBytes],

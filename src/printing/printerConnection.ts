@@ -8,8 +8,17 @@ export type PrinterConnectionResult =
   | { readonly ok: true; readonly connection: PrinterConnection }
   | { readonly ok: false; readonly description: string };
 
-/** Lines in flight at once: enough to hide the bridge's round trip, few enough to feel back-pressure. */
-const writesInFlight = 8;
+/**
+ * Bytes written but not yet known to be taken before a write waits for the oldest: a long receipt
+ * is composed without waiting on the transport, and a printer that stops reading still holds the
+ * composer back (and fails the job once the transport's write timeout passes).
+ */
+const maxBytesInFlight = 32 * 1024;
+
+interface Write {
+  readonly taken: Promise<void>;
+  readonly length: number;
+}
 
 /**
  * An open printer for one paper width: styled lines, feeds and the cut, each sent the moment it is
@@ -20,7 +29,8 @@ export class PrinterConnection {
   /** Characters CP1252 lacks that were printed as their nearest look-alike or "?". */
   readonly unencodable = new Set<string>();
   readonly #socket: PrinterSocket;
-  readonly #inFlight: Promise<void>[] = [];
+  readonly #inFlight: Write[] = [];
+  #bytesInFlight = 0;
   #failure: unknown;
   #failed = false;
 
@@ -70,7 +80,8 @@ export class PrinterConnection {
 
   /** Resolves when every write so far has been taken; fails with the first write's failure. */
   async flush(): Promise<void> {
-    await Promise.all(this.#inFlight.splice(0));
+    await Promise.all(this.#inFlight.splice(0).map((write) => write.taken));
+    this.#bytesInFlight = 0;
     this.#throwIfFailed();
   }
 
@@ -93,12 +104,18 @@ export class PrinterConnection {
 
   async #send(bytes: Uint8Array): Promise<void> {
     this.#throwIfFailed();
-    const write = this.#socket.write(bytes).catch((error: unknown) => {
+    const taken = this.#socket.write(bytes).catch((error: unknown) => {
       if (!this.#failed) this.#failure = error;
       this.#failed = true;
     });
-    this.#inFlight.push(write);
-    if (this.#inFlight.length >= writesInFlight) await this.#inFlight.shift();
+    this.#inFlight.push({ taken, length: bytes.length });
+    this.#bytesInFlight += bytes.length;
+    while (this.#bytesInFlight > maxBytesInFlight) {
+      const oldest = this.#inFlight.shift();
+      if (oldest === undefined) break;
+      await oldest.taken;
+      this.#bytesInFlight -= oldest.length;
+    }
     this.#throwIfFailed();
   }
 

@@ -204,8 +204,11 @@ export class NetworkReceiptPrinter implements ReceiptPrinter {
    */
   async #checkStatus(socket: PrinterSocket, key: string, address: string): Promise<void> {
     if (this.#silentPrinters.has(key) || !(await this.#statusCheckOn())) return;
-    await socket.write(printerStatusRequest);
-    const replies = await socket.read(3, this.#dependencies.statusTimeoutMs ?? defaultStatusTimeoutMs);
+    // The read follows the request on the wire: it need not wait for the request to be answered.
+    const [, replies] = await Promise.all([
+      socket.write(printerStatusRequest),
+      socket.read(3, this.#dependencies.statusTimeoutMs ?? defaultStatusTimeoutMs),
+    ]);
     const status = decodePrinterStatus(replies);
     this.#registry.get(PrinterStatusBoardContract).report(address, status);
     if (status === PrinterStatus.NoAnswer) this.#silentPrinters.add(key);

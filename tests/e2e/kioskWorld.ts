@@ -85,10 +85,15 @@ export class KioskWorld {
   /**
    * Starts the world on a device signed in to the café's front kiosk, or, with `signedIn: false`,
    * on a device launched for the first time. `accessTokenTtlSeconds` shortens the platform's
-   * access tokens, so a session refresh comes within seconds.
+   * access tokens, so a session refresh comes within seconds; `printerAddress` sends the kiosk's
+   * receipts elsewhere than to the world's virtual printer.
    */
   static async start(
-    options: { signedIn?: boolean; accessTokenTtlSeconds?: number } = {},
+    options: {
+      readonly signedIn?: boolean;
+      readonly accessTokenTtlSeconds?: number;
+      readonly printerAddress?: string;
+    } = {},
   ): Promise<KioskWorld> {
     const build = spawnSync(process.execPath, ['scripts/buildIfNeeded.mjs'], { cwd: root, encoding: 'utf8' });
     if (build.status !== 0) throw new Error(`The app did not build:\n${build.stderr}`);
@@ -98,7 +103,7 @@ export class KioskWorld {
       behaviour: () => holder.world?.printerBehaviour ?? PrinterBehaviour.Normal,
     });
     const backend = await BackendStandin.start({
-      data: demoData({ printerAddress: `127.0.0.1:${printer.port}` }),
+      data: demoData({ printerAddress: options.printerAddress ?? `127.0.0.1:${printer.port}` }),
       signingSecret: 'kiosk-e2e-secret',
       ...(options.accessTokenTtlSeconds === undefined
         ? {}

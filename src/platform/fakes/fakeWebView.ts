@@ -19,6 +19,8 @@ export class FakeWebViewController implements WebViewController {
   released = false;
   /** When set, a load stays pending until the page is released, which fails it, as the host's does. */
   loadsWaitForRelease = false;
+  /** When set, every load fails with it, as a navigation to a server that refuses does. */
+  loadFailure: Error | undefined;
   #pendingLoads: ((error: Error) => void)[] = [];
   /** Where the page is shown now, and the gestures that view claims. */
   shownIn: { readonly placeholder: HTMLElement; readonly gestures: WebViewGestures | undefined } | undefined;
@@ -38,6 +40,8 @@ export class FakeWebViewController implements WebViewController {
       if (!/^https?:\/\//i.test(url)) throw new Error(`Not an http(s) URL: ${url}`);
       this.loadedUrls.push(url);
     });
+    const failure = this.loadFailure;
+    if (failure) return started.then(() => Promise.reject(failure));
     if (!this.loadsWaitForRelease) return started;
     return started.then(() => new Promise<void>((_resolve, reject) => this.#pendingLoads.push(reject)));
   }
@@ -135,10 +139,12 @@ export class FakeWebView implements WebViewPlatform {
   readonly controllers: FakeWebViewController[] = [];
   /** Given to every controller made from now on. */
   loadsWaitForRelease = false;
+  loadFailure: Error | undefined;
 
   createController(options: WebViewControllerOptions): FakeWebViewController {
     const controller = new FakeWebViewController(options);
     controller.loadsWaitForRelease = this.loadsWaitForRelease;
+    controller.loadFailure = this.loadFailure;
     this.controllers.push(controller);
     return controller;
   }

@@ -25,9 +25,9 @@ class LanguageRecordingUserService extends CannedUserService {
 async function languageApp() {
   let users: LanguageRecordingUserService | undefined;
   const app = await startScreenTestApp({
-    overrides: (registry) => {
+    overrides: (overrides, registry) => {
       users = new LanguageRecordingUserService(registry);
-      registry.override(UserServiceContract, users);
+      overrides.set(UserServiceContract, users);
     },
   });
   if (!users) throw new Error('no user service');

@@ -108,13 +108,13 @@ async function organizationScreen(user: User) {
   const steps = new StepRecorder(log);
   let users: ScriptedUserService | undefined;
   const app = await startScreenTestApp({
-    overrides: (registry) => {
+    overrides: (overrides, registry) => {
       users = new ScriptedUserService(registry, user, log);
-      registry.override(UserServiceContract, users);
-      registry.override(OrganizationServiceContract, steps);
-      registry.override(PermissionServiceContract, steps);
-      registry.override(KioskRuntimeContract, steps);
-      registry.override(AccountDataLoaderContract, steps);
+      overrides.set(UserServiceContract, users);
+      overrides.set(OrganizationServiceContract, steps);
+      overrides.set(PermissionServiceContract, steps);
+      overrides.set(KioskRuntimeContract, steps);
+      overrides.set(AccountDataLoaderContract, steps);
     },
   });
   if (!users) throw new Error('no user service');

@@ -46,7 +46,7 @@ class ScriptedAuthService implements AuthService {
 async function signInScreen() {
   const auth = new ScriptedAuthService();
   const app = await startScreenTestApp({
-    overrides: (registry) => registry.override(AuthServiceContract, auth),
+    overrides: (overrides) => overrides.set(AuthServiceContract, auth),
   });
   return { ...app, auth };
 }

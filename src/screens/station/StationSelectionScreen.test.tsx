@@ -53,7 +53,7 @@ class ScriptedStationService implements StationService {
 async function stationScreen(stations: readonly Station[], openedOver: 'sign-in' | 'nothing') {
   const service = new ScriptedStationService(stations);
   const app = await startScreenTestApp({
-    overrides: (registry) => registry.override(StationServiceContract, service),
+    overrides: (overrides) => overrides.set(StationServiceContract, service),
   });
   service.stores = app.stores;
   app.stores.user.dispatch(

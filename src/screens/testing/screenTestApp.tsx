@@ -6,7 +6,7 @@ import { RootView } from '../../app/RootView';
 import { isVitestRun } from '../../app/testing/testShell';
 import { AnalyticsServiceContract } from '../../diagnostics/analyticsService';
 import { KioskControllerContract, KioskRuntimeContract } from '../../backend/kioskContracts';
-import { ServiceRegistry, type Contract } from '../../foundation/serviceRegistry';
+import { ServiceOverrides, ServiceRegistry } from '../../foundation/serviceRegistry';
 import { createFakePorts } from '../../platform/fakes/fakePorts';
 import type { Ports } from '../../platform/ports';
 import { RecordingKioskController } from '../../state/testing/recordingKioskController';
@@ -14,24 +14,6 @@ import { makeStores, StoresContract, type Stores } from '../../state/stores';
 import { DiskSettingsStore } from '../../storage/diskSettingsStore';
 import { SettingsStoreContract, type SettingsStore } from '../../storage/settingsStore';
 import { RecordingAnalytics } from '../../ui/testing/recordingAnalytics';
-
-/** A registry in which a test's own services win over what `registerServices` registers for the same contract. */
-export class OverridingRegistry extends ServiceRegistry {
-  readonly #overridden = new Set<Contract<unknown>>();
-
-  override<T>(key: Contract<T>, value: T): void {
-    super.registerInstance(key, value);
-    this.#overridden.add(key);
-  }
-
-  override registerInstance<T>(key: Contract<T>, value: T): void {
-    if (!this.#overridden.has(key)) super.registerInstance(key, value);
-  }
-
-  override registerFactory<T>(key: Contract<T>, create: () => T): void {
-    if (!this.#overridden.has(key)) super.registerFactory(key, create);
-  }
-}
 
 /** Records each language the kiosk page would be told of. */
 export class LanguageRecordingKioskController extends RecordingKioskController {
@@ -43,7 +25,7 @@ export class LanguageRecordingKioskController extends RecordingKioskController {
 }
 
 export interface ScreenTestApp {
-  readonly registry: OverridingRegistry;
+  readonly registry: ServiceRegistry;
   readonly ports: Ports;
   readonly stores: Stores;
   readonly settings: SettingsStore;
@@ -55,8 +37,8 @@ export interface ScreenTestApp {
 
 export interface ScreenTestOptions {
   readonly ports?: Partial<Ports>;
-  /** Registers the test's own services before the app's; they win. */
-  readonly overrides?: (registry: OverridingRegistry) => void;
+  /** The test's own services, in place of what the app registers under their contracts. */
+  readonly overrides?: (overrides: ServiceOverrides, registry: ServiceRegistry) => void;
 }
 
 /**
@@ -68,18 +50,18 @@ export async function startScreenTestApp(options: ScreenTestOptions = {}): Promi
   const ports = createFakePorts(options.ports);
   const environment = new EnvironmentReader(ports.environmentFile);
   await environment.load();
-  const registry = new OverridingRegistry();
+  const overrides = new ServiceOverrides();
+  const registry = new ServiceRegistry(overrides);
   const analytics = new RecordingAnalytics();
   const kiosk = new LanguageRecordingKioskController(registry);
-  registry.override(AnalyticsServiceContract, analytics);
-  registry.override(KioskControllerContract, kiosk);
+  overrides.set(AnalyticsServiceContract, analytics).set(KioskControllerContract, kiosk);
   // The production store over the in-memory boxes: the canned one drops "locale" and "org_id".
   const settings = new DiskSettingsStore(ports.boxes);
   await settings.initialize();
-  registry.override(SettingsStoreContract, settings);
-  options.overrides?.(registry);
+  overrides.set(SettingsStoreContract, settings);
+  options.overrides?.(overrides, registry);
   // One controller under both contracts, as in production, unless the test has its own runtime.
-  if (!registry.has(KioskRuntimeContract)) registry.override(KioskRuntimeContract, kiosk);
+  if (!overrides.replacementFor(KioskRuntimeContract)) overrides.set(KioskRuntimeContract, kiosk);
   registry.registerInstance(StoresContract, makeStores(registry));
   const uncaught: unknown[] = [];
   registerServices(registry, {
