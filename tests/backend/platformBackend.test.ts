@@ -26,6 +26,8 @@ async function signIn(target: App, password: string = demoAccount.password): Pro
     () => (outcome = 'failure'),
     () => (outcome = 'rejected'),
   );
+  // A successful sign-in fetches the kiosks behind it before the experience loads: wait for that.
+  if (outcome === 'navigated') await expect.poll(() => target.kioskRuntime.loads.length).toBeGreaterThan(0);
   return outcome;
 }
 

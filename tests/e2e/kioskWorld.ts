@@ -84,6 +84,8 @@ export interface KioskWorldOptions {
   readonly printerAddress?: string;
   /** Shortens the host's timings. */
   readonly tuning?: HostTuning;
+  /** Shortens the platform's access tokens, so a session refresh comes within seconds. */
+  readonly accessTokenTtlSeconds?: number;
 }
 
 /**
@@ -95,10 +97,13 @@ export class KioskWorld {
   readonly hostOutput: string[] = [];
   printerBehaviour: PrinterBehaviour = PrinterBehaviour.Normal;
 
+  #printer: VirtualPrinter;
+  #tuning: HostTuning = {};
+
   private constructor(
     readonly backend: BackendStandin,
     readonly experience: KioskExperienceServer,
-    readonly printer: VirtualPrinter,
+    printer: VirtualPrinter,
     readonly dataDir: string,
     private readonly seeded: SeededKiosk,
     private readonly parts: {
@@ -107,7 +112,14 @@ export class KioskWorld {
       page?: Page;
       debuggingPort?: number;
     } = {},
-  ) {}
+  ) {
+    this.#printer = printer;
+  }
+
+  /** The virtual printer as it is now (switching it off and on makes a new one on the same port). */
+  get printer(): VirtualPrinter {
+    return this.#printer;
+  }
 
   static async start(options: KioskWorldOptions = {}): Promise<KioskWorld> {
     const build = spawnSync(process.execPath, ['scripts/buildIfNeeded.mjs'], { cwd: root, encoding: 'utf8' });
@@ -122,6 +134,9 @@ export class KioskWorld {
     const backend = await BackendStandin.start({
       data: demoData({ printerAddress: options.printerAddress ?? `127.0.0.1:${printer.port}` }),
       signingSecret: 'kiosk-e2e-secret',
+      ...(options.accessTokenTtlSeconds === undefined
+        ? {}
+        : { accessTokenTtlSeconds: options.accessTokenTtlSeconds }),
     });
     const experience = await startKioskExperience({ backendUrl: backend.url, port: 0 });
     const world = new KioskWorld(
@@ -132,11 +147,12 @@ export class KioskWorld {
       options.signedInTo ?? cafe,
     );
     holder.world = world;
-    await world.#launch(options.signedIn ?? true, options.tuning ?? {});
+    world.#tuning = options.tuning ?? {};
+    await world.#launch(options.signedIn ?? true);
     return world;
   }
 
-  async #launch(signedIn: boolean, tuning: HostTuning): Promise<void> {
+  async #launch(signedIn: boolean): Promise<void> {
     if (signedIn) await seedSignedInDevice(this.dataDir, this.backend, this.seeded);
     const envFile = join(this.dataDir, 'test.env');
     writeFileSync(
@@ -161,7 +177,7 @@ export class KioskWorld {
       },
       process.env,
       { info: record, warn: record, stdout: record },
-      tuning,
+      this.#tuning,
     );
     this.parts.host = host;
     this.parts.debuggingPort = debuggingPort;
@@ -187,6 +203,30 @@ export class KioskWorld {
   async stopHost(): Promise<void> {
     await this.parts.browser?.close().catch(() => undefined);
     await this.parts.host?.stop();
+  }
+
+  /** Stops the host and its browser and starts them again on the same data directory. */
+  async restartHost(): Promise<void> {
+    await this.parts.browser?.close().catch(() => undefined);
+    await this.parts.host?.stop();
+    delete this.parts.browser;
+    delete this.parts.host;
+    delete this.parts.page;
+    await this.#launch(false);
+  }
+
+  /** Switches the printer off: its port stops accepting, the jobs it printed go with it. */
+  async switchPrinterOff(): Promise<void> {
+    await this.#printer.close();
+  }
+
+  /** Switches the printer on again on the port it had. */
+  async switchPrinterOn(): Promise<void> {
+    this.#printer = await VirtualPrinter.start({
+      port: this.#printer.port,
+      httpPort: 0,
+      behaviour: () => this.printerBehaviour,
+    });
   }
 
   get page(): Page {
