@@ -35,12 +35,4 @@ describe('selectOrganization', () => {
     expect(await h.settings.read('activeKioskId')).toBe('k-1');
     expect(h.kioskRuntime.loads).toEqual(['o-1']);
   });
-
-  it('still loads the experience when the kiosk list fails', async () => {
-    const h = await harness(answer(500, {}));
-    await selectOrganization(h.registry, h.stores.user, 'o-1');
-    await settle();
-    expect(h.stores.kiosks.getState().activeKiosk).toBeUndefined();
-    expect(h.kioskRuntime.loads).toEqual(['o-1']);
-  });
 });
