@@ -1,5 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer, type Server } from 'node:net';
+import { PortHolder } from '../tests/support/testSupport';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest';
@@ -11,22 +11,9 @@ import type { SupervisedStandins } from './standinsSupervisor';
 import { superviseStandins } from './standinsSupervisor';
 
 const output: string[] = [];
-const blockers: Server[] = [];
+const ports = new PortHolder();
 let dataDir: string;
 let standins: SupervisedStandins;
-
-/** Holds a port as another program would; false when someone else already holds it. */
-async function hold(port: number): Promise<boolean> {
-  // Whoever connects is let go at once, so closing the holder never waits on a stray client.
-  const server = createServer((socket) => socket.destroy());
-  return new Promise((resolve) => {
-    server.once('error', () => resolve(false));
-    server.listen(port, '127.0.0.1', () => {
-      blockers.push(server);
-      resolve(true);
-    });
-  });
-}
 
 async function until<T>(what: string, probe: () => T | undefined, timeoutMs = 20_000): Promise<T> {
   const deadline = Date.now() + timeoutMs;
@@ -53,7 +40,7 @@ beforeAll(async () => {
     defaultKioskExperiencePort,
     ...Object.values(usualVirtualPrinterPorts),
   ];
-  for (const port of usualPorts) await hold(port);
+  for (const port of usualPorts) await ports.hold(port);
   dataDir = mkdtempSync(join(tmpdir(), 'standins-supervisor-'));
   const record = (line: string): void => void output.push(line);
   standins = await superviseStandins({ dataDir, info: record, warn: record });
@@ -61,7 +48,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await standins?.close();
-  await Promise.all(blockers.map((server) => new Promise((resolve) => server.close(resolve))));
+  await ports.release();
   rmSync(dataDir, { recursive: true, force: true });
 });
 

@@ -1,7 +1,6 @@
 import type { ChildProcess } from 'node:child_process';
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFailed } from 'vitest';
@@ -12,7 +11,7 @@ import type { ProcessInfo } from '../../host/testing/processTree';
 import { processTree } from '../../host/testing/processTree';
 import { cdpTargets, connectToTarget, evaluateOn } from '../../host/testing/rawCdp';
 import { failureMessage } from '../../src/foundation/failureMessage';
-import { freePort, poll } from '../support/testSupport';
+import { freePort, poll, PortHolder } from '../support/testSupport';
 
 const root = join(import.meta.dirname, '..', '..');
 
@@ -31,20 +30,7 @@ let host: ChildProcess;
 let debuggingPort: number;
 let dataDir: string;
 let stdout = '';
-const blockers: Server[] = [];
-
-/** Holds a port as another running `npm start` would; false when something else already does. */
-async function hold(port: number): Promise<boolean> {
-  // Whoever connects is let go at once, so closing the holder never waits on a stray client.
-  const server = createServer((socket) => socket.destroy());
-  return new Promise((resolve) => {
-    server.once('error', () => resolve(false));
-    server.listen(port, '127.0.0.1', () => {
-      blockers.push(server);
-      resolve(true);
-    });
-  });
-}
+const ports = new PortHolder();
 
 beforeAll(async () => {
   // The usual ports of the embedded stand-ins are taken, as by another `npm start`.
@@ -53,7 +39,7 @@ beforeAll(async () => {
     defaultKioskExperiencePort,
     ...Object.values(usualVirtualPrinterPorts),
   ];
-  for (const port of usualPorts) await hold(port);
+  for (const port of usualPorts) await ports.hold(port);
   debuggingPort = await freePort();
   dataDir = mkdtempSync(join(tmpdir(), 'npm-start-'));
   host = spawn(
@@ -71,7 +57,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   if (host.exitCode === null && host.pid !== undefined) process.kill(-host.pid, 'SIGKILL');
-  await Promise.all(blockers.map((server) => new Promise((resolve) => server.close(resolve))));
+  await ports.release();
   rmSync(dataDir, { recursive: true, force: true });
 });
 

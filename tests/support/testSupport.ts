@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createServer } from 'node:net';
+import { createServer, type Server } from 'node:net';
 
 /** Resolves after `ms` milliseconds. */
 export function delay(ms: number): Promise<void> {
@@ -65,4 +65,28 @@ export function testDir(prefix: string): string {
 /** Removes every directory `testDir` made; the test setup calls it once a file has finished. */
 export function removeTestDirs(): void {
   for (const dir of createdDirs.splice(0)) rmSync(dir, { recursive: true, force: true, maxRetries: 3 });
+}
+
+/** Holds ports as another program would, until `release`. */
+export class PortHolder {
+  readonly #servers: Server[] = [];
+
+  /** False when someone else already holds the port. */
+  hold(port: number): Promise<boolean> {
+    // Whoever connects is let go at once, so releasing never waits on a stray client.
+    const server = createServer((socket) => socket.destroy());
+    return new Promise((resolve) => {
+      server.once('error', () => resolve(false));
+      server.listen(port, '127.0.0.1', () => {
+        this.#servers.push(server);
+        resolve(true);
+      });
+    });
+  }
+
+  async release(): Promise<void> {
+    await Promise.all(
+      this.#servers.splice(0).map((server) => new Promise((resolve) => server.close(resolve))),
+    );
+  }
 }
