@@ -1,6 +1,5 @@
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import type { BrowserContext } from 'playwright-core';
 import { keepBrowser } from './browserKeeper';
 import type { BrowserSessionOptions, EventRelay } from './browserSession';
 import { connectBrowser, startBrowser } from './browserSession';
@@ -9,7 +8,7 @@ import { prepareDataDirectory } from './dataDirectory';
 import { checkEnvironmentFile } from './environmentFileCheck';
 import type { HostOptions } from './hostOptions';
 import { HostStartError } from './hostStartError';
-import type { BrowserLaunchOptions } from './launchBrowser';
+import type { Browser, BrowserLaunchOptions } from './launchBrowser';
 import type { RelaunchTiming } from './relaunchBackoff';
 import { startRendererServer } from './rendererServer';
 import { lockDataDir } from './dataDirLock';
@@ -92,7 +91,7 @@ export async function runHost(
   };
   const headless = options.headless || displayOf(env) === undefined;
   if (headless) info(`[host] running headless${options.headless ? '' : ' (no DISPLAY or WAYLAND_DISPLAY)'}`);
-  let launching: Promise<BrowserContext> | undefined;
+  let launching: Promise<Browser> | undefined;
   try {
     await prepareDataDirectory(options.dataDir);
     // Released last: the teardown runs in reverse.
@@ -136,10 +135,10 @@ export async function runHost(
       onStop: (step) => teardown.push(step),
     });
     const session: BrowserSessionOptions = { appOrigin: server.origin, headless, handlers, relay, warn };
-    const context = await launching;
+    const started = await launching;
     launching = undefined;
     const browser = keepBrowser({
-      first: await connectBrowser(context, session),
+      first: await connectBrowser(started, session),
       open: async () => connectBrowser(await startBrowser(launch, warn), session),
       timing: tuning.relaunchTiming,
       info,
@@ -153,7 +152,7 @@ export async function runHost(
     return { appOrigin: server.origin, stop };
   } catch (error) {
     // A browser still starting, or started but not yet connected, is ended too.
-    await launching?.then((context) => context.close()).catch(() => undefined);
+    await launching?.then((started) => started.close()).catch(() => undefined);
     await stop();
     throw error;
   }
