@@ -115,6 +115,7 @@ export class ControlledFrame implements FrameTrafficListener {
       channelConfig: () => this.channelConfig,
       onBinding: (payload, caller) => this.#onBindingCalled(payload, caller),
       onCrashed: () => this.#onCrashed(),
+      onShown: (url, loaderId) => this.onNavigated(url, loaderId),
       onWatch: () => this.#heartbeat.start(),
       onLost: () => this.#heartbeat.stop(),
       warn: options.warn,

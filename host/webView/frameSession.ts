@@ -25,6 +25,11 @@ export interface FrameSessionOptions {
   /** The page called the binding; `caller` is the context it called from, if known. */
   readonly onBinding: (payload: string, caller: ExecutionContextInfo | undefined) => void;
   readonly onCrashed: () => void;
+  /**
+   * The document the frame's target already showed when it was attached: a target attached
+   * without pausing (an error page) has committed before its navigation could be reported.
+   */
+  readonly onShown: (url: string, loaderId: string) => void;
   /** A session is there to watch (set up, or waiting for a page that does not answer yet). */
   readonly onWatch: () => void;
   /** The session went away. */
@@ -179,6 +184,13 @@ export class FrameSession {
     // With Page enabled the browser carries the scripts over when the frame changes process.
     const setup = async (): Promise<void> => {
       await session.send('Page.enable');
+      if (!attached.scriptsAdded) {
+        const { frame } = (await session.send('Page.getFrameTree')).frameTree;
+        if (frame.url !== '' && frame.url !== 'about:blank') {
+          this.#options.onShown(frame.url + (frame.urlFragment ?? ''), frame.loaderId);
+        }
+      }
+      // Replays the shown document's lifecycle so far, its load event included.
       await session.send('Page.setLifecycleEventsEnabled', { enabled: true });
       await session.send('Network.enable');
       await session.send('Runtime.enable');

@@ -2,7 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import react from '@vitejs/plugin-react';
-import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
+import type { Browser as PlaywrightBrowser, BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
+import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { findChromium } from '../../host/chromiumExecutable';
 import { createHostHandlers } from '../../host/hostHandlers';
@@ -17,7 +18,7 @@ import { createWebViewHost } from '../../host/webView/webViewHost';
 import type { WebTestPages } from '../../standins/webTestPages/webTestPages';
 import { startWebTestPages } from '../../standins/webTestPages/webTestPages';
 import type { HarnessEvent } from './webViewHarness/main';
-import { delay } from '../support/testSupport';
+import { delay, freePort } from '../support/testSupport';
 
 export type { HarnessEvent };
 
@@ -82,14 +83,19 @@ export class WebViewWorld {
   /** Starts the browser on the profile, as the host does: preferences, extension, bridge, web view. */
   async launch(): Promise<void> {
     await writeProfilePreferences(this.profileDir, (line) => this.warnings.push(line));
-    const context = await launchBrowser({
+    const debuggingPort = await freePort();
+    const browser = await launchBrowser({
       executablePath: findChromium(undefined, process.env),
       profileDir: this.profileDir,
       headless: true,
-      remoteDebuggingPort: undefined,
+      remoteDebuggingPort: debuggingPort,
       env: process.env,
     });
-    const page = context.pages()[0] ?? (await context.newPage());
+    const { targetId: pageId } = await browser.targets.waitFor(
+      (target) => target.type === 'page',
+      10_000,
+      'a page',
+    );
     const warn = (line: string): void => void this.warnings.push(line);
     const events: { bridge?: HostBridgeConnection } = {};
     const webView = createWebViewHost({
@@ -106,9 +112,18 @@ export class WebViewWorld {
       emit: (event, payload) => events.bridge?.emit(event, payload),
       webView,
     });
-    const bridge = await installHostBridge(page, { appOrigin: this.app.origin, handlers, warn });
+    const bridge = await installHostBridge(browser.targets, pageId, {
+      appOrigin: this.app.origin,
+      handlers,
+      warn,
+    });
     events.bridge = bridge;
-    const detach = await webView.attach(page, this.app.origin);
+    const detach = await webView.attach(browser.targets, pageId, this.app.origin);
+    // The test's own view of the browser, beside the host's.
+    const playwright: PlaywrightBrowser = await chromium.connectOverCDP(`http://127.0.0.1:${debuggingPort}`);
+    const context = playwright.contexts()[0];
+    const page = context?.pages()[0];
+    if (!context || !page) throw new Error('the browser shows no page');
     await page.goto(`${this.app.origin}/index.html`);
     const appSession = await context.newCDPSession(page);
     this.#session = {
@@ -118,7 +133,8 @@ export class WebViewWorld {
       close: async () => {
         await detach();
         await bridge.close();
-        await context.close();
+        await playwright.close().catch(() => undefined);
+        await browser.close();
       },
     };
   }
