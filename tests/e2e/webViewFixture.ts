@@ -2,14 +2,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import react from '@vitejs/plugin-react';
-import type { Browser as PlaywrightBrowser, BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
-import { chromium } from 'playwright-core';
+import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
 import { build } from 'vite';
-import { findChromium } from '../../host/chromiumExecutable';
 import { createHostHandlers } from '../../host/hostHandlers';
 import type { HostBridgeConnection } from '../../host/installHostBridge';
 import { installHostBridge } from '../../host/installHostBridge';
-import { launchBrowser } from '../../host/launchBrowser';
 import { writeProfilePreferences } from '../../host/profilePreferences';
 import type { RendererServer } from '../../host/rendererServer';
 import { startRendererServer } from '../../host/rendererServer';
@@ -18,7 +15,8 @@ import { createWebViewHost } from '../../host/webView/webViewHost';
 import type { WebTestPages } from '../../standins/webTestPages/webTestPages';
 import { startWebTestPages } from '../../standins/webTestPages/webTestPages';
 import type { HarnessEvent } from './webViewHarness/main';
-import { delay, freePort } from '../support/testSupport';
+import { delay } from '../support/testSupport';
+import { launchTestBrowser } from './testBrowser';
 
 export type { HarnessEvent };
 
@@ -83,19 +81,9 @@ export class WebViewWorld {
   /** Starts the browser on the profile, as the host does: preferences, extension, bridge, web view. */
   async launch(): Promise<void> {
     await writeProfilePreferences(this.profileDir, (line) => this.warnings.push(line));
-    const debuggingPort = await freePort();
-    const browser = await launchBrowser({
-      executablePath: findChromium(undefined, process.env),
+    const { browser, pageId, context, page, close } = await launchTestBrowser({
       profileDir: this.profileDir,
-      headless: true,
-      remoteDebuggingPort: debuggingPort,
-      env: process.env,
     });
-    const { targetId: pageId } = await browser.targets.waitFor(
-      (target) => target.type === 'page',
-      10_000,
-      'a page',
-    );
     const warn = (line: string): void => void this.warnings.push(line);
     const events: { bridge?: HostBridgeConnection } = {};
     const webView = createWebViewHost({
@@ -119,11 +107,6 @@ export class WebViewWorld {
     });
     events.bridge = bridge;
     const detach = await webView.attach(browser.targets, pageId, this.app.origin);
-    // The test's own view of the browser, beside the host's.
-    const playwright: PlaywrightBrowser = await chromium.connectOverCDP(`http://127.0.0.1:${debuggingPort}`);
-    const context = playwright.contexts()[0];
-    const page = context?.pages()[0];
-    if (!context || !page) throw new Error('the browser shows no page');
     await page.goto(`${this.app.origin}/index.html`);
     const appSession = await context.newCDPSession(page);
     this.#session = {
@@ -133,8 +116,7 @@ export class WebViewWorld {
       close: async () => {
         await detach();
         await bridge.close();
-        await playwright.close().catch(() => undefined);
-        await browser.close();
+        await close();
       },
     };
   }
