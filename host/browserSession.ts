@@ -1,16 +1,10 @@
 import { fillScreen } from './fillScreen';
 import type { HostHandlers } from './hostHandlers';
-import { HostStartError } from './hostStartError';
 import type { HostBridgeConnection } from './installHostBridge';
 import { installHostBridge } from './installHostBridge';
-import type { Browser, BrowserLaunchOptions } from './launchBrowser';
-import { launchBrowser, waitForProfileFree } from './launchBrowser';
-import { writeProfilePreferences } from './profilePreferences';
+import type { Browser } from './launchBrowser';
 import { createWebViewHost } from './webView/webViewHost';
 import { failureMessage } from '../src/foundation/failureMessage';
-
-/** How long a previous browser on the profile may take to go (it is ended within ~6 s). */
-const previousBrowserGraceMs = 10_000;
 
 /** How long after its app page closed the browser's own exit still counts as the cause. */
 const pageCloseGraceMs = 500;
@@ -35,23 +29,6 @@ export interface BrowserSessionOptions {
   readonly handlers: HostHandlers;
   readonly relay: EventRelay;
   readonly warn: (line: string) => void;
-}
-
-/** Starts Chromium on the profile, once any browser still on it has gone. */
-export async function startBrowser(
-  launch: BrowserLaunchOptions,
-  warn: (line: string) => void,
-): Promise<Browser> {
-  if (!(await waitForProfileFree(launch.profileDir, previousBrowserGraceMs))) {
-    warn(`[host] a browser still runs on ${launch.profileDir}; starting Chromium anyway`);
-  }
-  await writeProfilePreferences(launch.profileDir, warn);
-  try {
-    return await launchBrowser(launch);
-  } catch (error) {
-    const reason = failureMessage(error).split('\n')[0] ?? '';
-    throw new HostStartError(`Chromium (${launch.executablePath}) could not start: ${reason}`);
-  }
 }
 
 /** How long Chromium may take to show its first page. */
@@ -114,26 +91,32 @@ export async function connectBrowser(
     teardown.push(async () => watches.forEach((stop) => stop()));
     const pageSession = await targets.attach(pageId);
     teardown.push(() => pageSession.detach());
-    if (options.headless) await pageSession.send('Emulation.setDeviceMetricsOverride', headlessViewport);
-    else await fillScreen(targets, pageId);
-    // The web view host announces through this browser's bridge, installed just below.
+    // The web view host announces through this browser's bridge, installed alongside.
     const own: EventRelay = {};
     const webView = createWebViewHost({
       emit: (event) => own.bridge?.deliver('webView.event', event),
       warn,
     });
-    const bridge = await installHostBridge(targets, pageId, {
-      appOrigin,
-      handlers: { ...options.handlers, webView: webView.api },
-      warn,
-    });
-    own.bridge = bridge;
-    relay.bridge = bridge;
-    teardown.push(async () => {
-      if (relay.bridge === bridge) delete relay.bridge;
-      await bridge.close();
-    });
-    teardown.push(await webView.attach(targets, pageId, appOrigin));
+    // Independent set-up steps go out together: each waits only for its own answers.
+    const steps = await Promise.allSettled([
+      options.headless
+        ? pageSession.send('Emulation.setDeviceMetricsOverride', headlessViewport)
+        : fillScreen(targets, pageId),
+      installHostBridge(targets, pageId, {
+        appOrigin,
+        handlers: { ...options.handlers, webView: webView.api },
+        warn,
+      }).then((bridge) => {
+        own.bridge = bridge;
+        relay.bridge = bridge;
+        teardown.push(async () => {
+          if (relay.bridge === bridge) delete relay.bridge;
+          await bridge.close();
+        });
+      }),
+      webView.attach(targets, pageId, appOrigin).then((detach) => void teardown.push(detach)),
+    ]);
+    for (const step of steps) if (step.status === 'rejected') throw step.reason;
     const { errorText } = await pageSession.send('Page.navigate', { url: `${appOrigin}/` });
     if (errorText !== undefined) throw new Error(`The app did not load: ${errorText}`);
     return { ended, close };

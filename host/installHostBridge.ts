@@ -44,7 +44,12 @@ export async function installHostBridge(
   const contexts = new ExecutionContexts(session);
   let closed = false;
 
-  const { frameTree } = await session.send('Page.getFrameTree');
+  // Sent together; the binding's calls are heard from the moment it exists.
+  const [{ frameTree }] = await Promise.all([
+    session.send('Page.getFrameTree'),
+    session.send('Runtime.enable'),
+    session.send('Runtime.addBinding', { name: bridgeGlobals.call }),
+  ]);
   const mainFrameId = frameTree.frame.id;
   const isApp = (info: ExecutionContextInfo | undefined): boolean =>
     info !== undefined && info.frameId === mainFrameId && info.isDefault && info.origin === appOrigin;
@@ -79,9 +84,6 @@ export async function installHostBridge(
       if (reply !== undefined) void callIn(executionContextId, bridgeGlobals.reply, reply);
     });
   });
-
-  await session.send('Runtime.enable');
-  await session.send('Runtime.addBinding', { name: bridgeGlobals.call });
 
   const connection: HostBridgeConnection = {
     emit(event, payload) {

@@ -172,17 +172,16 @@ export function createWebViewHost(options: WebViewHostOptions): WebViewHost {
     const pageContexts = new ExecutionContexts(session);
     traffic.watch(session);
     session.on('Target.attachedToTarget', (event) => onAttached(targets, event));
-    await session.send('Runtime.enable');
-    await session.send('Page.enable');
-    await session.send('Page.setLifecycleEventsEnabled', { enabled: true });
-    await session.send('Network.enable');
-    await installTopNavigationGuard(session, appOrigin, warn);
-    // Frames that move to a process of their own are attached paused, so their set-up comes first.
-    await session.send('Target.setAutoAttach', {
-      autoAttach: true,
-      waitForDebuggerOnStart: true,
-      flatten: true,
-    });
+    // Sent together, in order; frames that move to a process of their own are attached paused, so
+    // their set-up comes first.
+    await Promise.all([
+      session.send('Runtime.enable'),
+      session.send('Page.enable'),
+      session.send('Page.setLifecycleEventsEnabled', { enabled: true }),
+      session.send('Network.enable'),
+      installTopNavigationGuard(session, appOrigin, warn),
+      session.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }),
+    ]);
     const headerRules = connectFrameHeaderRules(targets, warn);
     attached = { session, pageContexts, headerRules };
 
