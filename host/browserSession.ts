@@ -88,7 +88,7 @@ export async function connectBrowser(
           .catch(() => undefined);
       }),
     ];
-    teardown.push(async () => watches.forEach((stop) => stop()));
+    teardown.push(() => Promise.resolve(watches.forEach((stop) => stop())));
     const pageSession = await targets.attach(pageId);
     teardown.push(() => pageSession.detach());
     // The web view host announces through this browser's bridge, installed alongside.

@@ -77,11 +77,7 @@ export class CdpSession {
   on<E extends CdpEvent>(event: E, listener: (params: CdpEventParams<E>) => void): void {
     let set = this.#listeners.get(event);
     if (!set) this.#listeners.set(event, (set = new Set()));
-    set.add(listener as Listener);
-  }
-
-  off<E extends CdpEvent>(event: E, listener: (params: CdpEventParams<E>) => void): void {
-    this.#listeners.get(event)?.delete(listener as Listener);
+    set.add(listener);
   }
 
   /** Runs `listener` once the session is detached or the browser connection closed. */

@@ -11,7 +11,6 @@ import { connectFrameHeaderRules } from './frameHeaderRules';
 import { ExecutionContexts } from './executionContexts';
 import { FrameTraffic } from './frameTraffic';
 import { installTopNavigationGuard } from './topNavigationGuard';
-import { withTimeout } from './withTimeout';
 import { KeyedSerialQueue } from '../../src/foundation/keyedSerialQueue';
 
 export interface WebViewHostOptions {

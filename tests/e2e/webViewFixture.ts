@@ -81,9 +81,8 @@ export class WebViewWorld {
   /** Starts the browser on the profile, as the host does: preferences, extension, bridge, web view. */
   async launch(): Promise<void> {
     await writeProfilePreferences(this.profileDir, (line) => this.warnings.push(line));
-    const { browser, pageId, context, page, close } = await launchTestBrowser({
-      profileDir: this.profileDir,
-    });
+    const launched = await launchTestBrowser({ profileDir: this.profileDir });
+    const { browser, pageId, context, page } = launched;
     const warn = (line: string): void => void this.warnings.push(line);
     const events: { bridge?: HostBridgeConnection } = {};
     const webView = createWebViewHost({
@@ -116,7 +115,7 @@ export class WebViewWorld {
       close: async () => {
         await detach();
         await bridge.close();
-        await close();
+        await launched.close();
       },
     };
   }
