@@ -1,17 +1,10 @@
-import type { BrowserContext } from 'playwright-core';
 import { fillScreen } from './fillScreen';
 import type { HostHandlers } from './hostHandlers';
-import { HostStartError } from './hostStartError';
 import type { HostBridgeConnection } from './installHostBridge';
 import { installHostBridge } from './installHostBridge';
-import type { BrowserLaunchOptions } from './launchBrowser';
-import { launchBrowser, waitForProfileFree } from './launchBrowser';
-import { writeProfilePreferences } from './profilePreferences';
+import type { Browser } from './launchBrowser';
 import { createWebViewHost } from './webView/webViewHost';
 import { failureMessage } from '../src/foundation/failureMessage';
-
-/** How long a previous browser on the profile may take to go (it is ended within ~6 s). */
-const previousBrowserGraceMs = 10_000;
 
 /** How long after its app page closed the browser's own exit still counts as the cause. */
 const pageCloseGraceMs = 500;
@@ -38,29 +31,19 @@ export interface BrowserSessionOptions {
   readonly warn: (line: string) => void;
 }
 
-/** Starts Chromium on the profile, once any browser still on it has gone. */
-export async function startBrowser(
-  launch: BrowserLaunchOptions,
-  warn: (line: string) => void,
-): Promise<BrowserContext> {
-  if (!(await waitForProfileFree(launch.profileDir, previousBrowserGraceMs))) {
-    warn(`[host] a browser still runs on ${launch.profileDir}; starting Chromium anyway`);
-  }
-  await writeProfilePreferences(launch.profileDir, warn);
-  try {
-    return await launchBrowser(launch);
-  } catch (error) {
-    const reason = failureMessage(error).split('\n')[0] ?? '';
-    throw new HostStartError(`Chromium (${launch.executablePath}) could not start: ${reason}`);
-  }
-}
+/** How long Chromium may take to show its first page. */
+const firstPageWaitMs = 10_000;
+
+/** The size of the headless page, as a common kiosk screen. */
+const headlessViewport = { width: 1280, height: 800, deviceScaleFactor: 1, mobile: false } as const;
 
 /** Connects the app's page of a started browser to the host and loads the app in it. */
 export async function connectBrowser(
-  context: BrowserContext,
+  browser: Browser,
   options: BrowserSessionOptions,
 ): Promise<BrowserSession> {
   const { appOrigin, relay, warn } = options;
+  const { targets } = browser;
   let closing = false;
   let end: (reason: string) => void = () => undefined;
   const ended = new Promise<string>((resolve) => (end = resolve));
@@ -71,7 +54,7 @@ export async function connectBrowser(
     for (const step of teardown.splice(0).reverse()) {
       await step().catch((error: unknown) => warn(`[host] ${failureMessage(error)}`));
     }
-    await context.close().catch(() => undefined);
+    await browser.close().catch(() => undefined);
   };
   let lostOnce = false;
   /** The browser is of no more use without its app page: it is ended, and the host starts another. */
@@ -79,40 +62,63 @@ export async function connectBrowser(
     if (closing || lostOnce) return;
     lostOnce = true;
     end(reason);
-    context.close().catch(() => undefined);
+    browser.close().catch(() => undefined);
   };
-  context.on('close', () => lost('Chromium exited'));
+  void browser.disconnected.then(() => lost('Chromium exited'));
   try {
-    const page = context.pages()[0] ?? (await context.newPage());
-    page.on('crash', () => lost('the app page crashed'));
-    // A browser that exits closes its pages first: only a page closed on its own is the page's fault.
-    page.on('close', () => setTimeout(() => lost('the app page closed'), pageCloseGraceMs));
-    if (!options.headless) await fillScreen(page);
-    // A kiosk shows one page; anything that manages to open another is closed at once.
-    context.on('page', (other) => {
-      if (other === page) return;
-      warn(`[host] closed a page the app did not open: ${other.url()}`);
-      other.close().catch(() => undefined);
-    });
-    // The web view host announces through this browser's bridge, installed just below.
+    const page = await targets.waitFor(
+      (target) => target.type === 'page',
+      firstPageWaitMs,
+      "Chromium's first page",
+    );
+    const pageId = page.targetId;
+    const watches = [
+      targets.onCrashed((target) => target.targetId === pageId && lost('the app page crashed')),
+      // A browser that exits closes its pages first: only a page closed on its own is the page's fault.
+      targets.onDestroyed(
+        (target) =>
+          target.targetId === pageId && setTimeout(() => lost('the app page closed'), pageCloseGraceMs),
+      ),
+      // A kiosk shows one page; anything that manages to open another is closed at once.
+      targets.onCreated((other) => {
+        if (other.type !== 'page' || other.targetId === pageId) return;
+        warn(`[host] closed a page the app did not open: ${other.url}`);
+        targets.connection.browser
+          .send('Target.closeTarget', { targetId: other.targetId })
+          .catch(() => undefined);
+      }),
+    ];
+    teardown.push(() => Promise.resolve(watches.forEach((stop) => stop())));
+    const pageSession = await targets.attach(pageId);
+    teardown.push(() => pageSession.detach());
+    // The web view host announces through this browser's bridge, installed alongside.
     const own: EventRelay = {};
     const webView = createWebViewHost({
       emit: (event) => own.bridge?.deliver('webView.event', event),
       warn,
     });
-    const bridge = await installHostBridge(page, {
-      appOrigin,
-      handlers: { ...options.handlers, webView: webView.api },
-      warn,
-    });
-    own.bridge = bridge;
-    relay.bridge = bridge;
-    teardown.push(async () => {
-      if (relay.bridge === bridge) delete relay.bridge;
-      await bridge.close();
-    });
-    teardown.push(await webView.attach(page, appOrigin));
-    await page.goto(`${appOrigin}/`);
+    // Independent set-up steps go out together: each waits only for its own answers.
+    const steps = await Promise.allSettled([
+      options.headless
+        ? pageSession.send('Emulation.setDeviceMetricsOverride', headlessViewport)
+        : fillScreen(targets, pageId),
+      installHostBridge(targets, pageId, {
+        appOrigin,
+        handlers: { ...options.handlers, webView: webView.api },
+        warn,
+      }).then((bridge) => {
+        own.bridge = bridge;
+        relay.bridge = bridge;
+        teardown.push(async () => {
+          if (relay.bridge === bridge) delete relay.bridge;
+          await bridge.close();
+        });
+      }),
+      webView.attach(targets, pageId, appOrigin).then((detach) => void teardown.push(detach)),
+    ]);
+    for (const step of steps) if (step.status === 'rejected') throw step.reason;
+    const { errorText } = await pageSession.send('Page.navigate', { url: `${appOrigin}/` });
+    if (errorText !== undefined) throw new Error(`The app did not load: ${errorText}`);
     return { ended, close };
   } catch (error) {
     await close();

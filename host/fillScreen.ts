@@ -1,14 +1,14 @@
-import type { Page } from 'playwright-core';
+import type { BrowserTargets } from './cdp/browserTargets';
 
 /**
  * Makes the kiosk window cover the whole screen. Under a window manager --kiosk already does;
  * on a bare X server (a common kiosk set-up) Chromium opens a smaller window at an offset, so the
  * window is sized to the screen and made full screen again.
  */
-export async function fillScreen(page: Page): Promise<void> {
-  const session = await page.context().newCDPSession(page);
+export async function fillScreen(targets: BrowserTargets, pageId: string): Promise<void> {
+  const session = await targets.attach(pageId);
   try {
-    const { windowId, bounds } = await session.send('Browser.getWindowForTarget');
+    const { windowId, bounds } = await session.send('Browser.getWindowForTarget', { targetId: pageId });
     const { result } = await session.send('Runtime.evaluate', {
       expression: '[screen.width, screen.height]',
       returnByValue: true,

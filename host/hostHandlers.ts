@@ -25,8 +25,9 @@ export interface HostContext {
   /** The app's private directory (settings boxes, their key). */
   readonly dataDir: string;
   readonly envFile: string;
-  /** Keys that replace the file's: where the embedded stand-ins listen. */
-  readonly environmentOverrides?: Readonly<Record<string, string>>;
+  /** Keys that replace the file's: where the embedded stand-ins listen, once they do. */
+  readonly environmentOverrides?:
+    Readonly<Record<string, string>> | Promise<Readonly<Record<string, string>>>;
   readonly packageJson: string;
   /** The app's console output. */
   readonly stdout: (text: string) => void;

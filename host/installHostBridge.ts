@@ -1,4 +1,4 @@
-import type { CDPSession, Page } from 'playwright-core';
+import type { BrowserTargets } from './cdp/browserTargets';
 import type { HostEvents } from '../src/platform/hostApi';
 import { bridgeGlobals } from '../src/platform/hostApi';
 import { dispatchBridgeRequest } from './bridgeDispatch';
@@ -28,22 +28,28 @@ function callDeclaration(fn: string): string {
 }
 
 /**
- * Installs the host bridge on `page` over the page's own CDP session; call it before the page
- * navigates to the app. The binding is a CDP binding, not a Playwright one: calling it grants no
- * user activation, and replies are evaluated without a user gesture. A call is served only when it
+ * Installs the host bridge on the page target `pageId` over a session of its own; call it before the
+ * page navigates to the app. Calling the binding grants no user activation, and replies are
+ * evaluated without a user gesture. A call is served only when it
  * comes from the default world of the main frame showing the app's origin; calls from any other
  * frame or world are refused without running a handler and without a reply.
  */
 export async function installHostBridge(
-  page: Page,
+  targets: BrowserTargets,
+  pageId: string,
   options: HostBridgeOptions,
 ): Promise<HostBridgeConnection> {
   const { appOrigin, handlers, warn } = options;
-  const session: CDPSession = await page.context().newCDPSession(page);
+  const session = await targets.attach(pageId);
   const contexts = new ExecutionContexts(session);
   let closed = false;
 
-  const { frameTree } = await session.send('Page.getFrameTree');
+  // Sent together; the binding's calls are heard from the moment it exists.
+  const [{ frameTree }] = await Promise.all([
+    session.send('Page.getFrameTree'),
+    session.send('Runtime.enable'),
+    session.send('Runtime.addBinding', { name: bridgeGlobals.call }),
+  ]);
   const mainFrameId = frameTree.frame.id;
   const isApp = (info: ExecutionContextInfo | undefined): boolean =>
     info !== undefined && info.frameId === mainFrameId && info.isDefault && info.origin === appOrigin;
@@ -78,9 +84,6 @@ export async function installHostBridge(
       if (reply !== undefined) void callIn(executionContextId, bridgeGlobals.reply, reply);
     });
   });
-
-  await session.send('Runtime.enable');
-  await session.send('Runtime.addBinding', { name: bridgeGlobals.call });
 
   const connection: HostBridgeConnection = {
     emit(event, payload) {

@@ -1,15 +1,19 @@
+import type { ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { readFileSync, readlinkSync } from 'node:fs';
 import { join } from 'node:path';
-import type { BrowserContext } from 'playwright-core';
-import { chromium } from 'playwright-core';
+import type { Readable, Writable } from 'node:stream';
+import { BrowserTargets } from './cdp/browserTargets';
+import { CdpConnection } from './cdp/cdpConnection';
+import { pipeTransport } from './cdp/pipeTransport';
 import { prepareFrameHeaderExtension } from './webView/frameHeaderRules';
 
 /**
- * Playwright's own --disable-features list (playwright-core 1.66). Chromium keeps only the last
- * --disable-features switch, so adding ours means repeating these; a browser test checks that
- * the launched browser still has every entry Playwright passes.
+ * Features a kiosk does without: background requests to search, sign-in and update services, the
+ * HTTPS upgrade and storage partitioning a framed kiosk page does not expect, paint holding (the
+ * page shows as it paints), and the translate bar over the kiosk experience.
  */
-export const playwrightDisabledFeatures = [
+const disabledFeatures = [
   'AvoidUnnecessaryBeforeUnloadCheckSync',
   'DestroyProfileOnBrowserClose',
   'HttpsUpgrades',
@@ -20,24 +24,56 @@ export const playwrightDisabledFeatures = [
   'SuppressFullscreenFromUnfocusedView',
   'ThirdPartyStoragePartitioning',
   'AvoidCorsURLLoaderRestartOnRedirect',
-  'TcpPortRandomizationWin',
   'OptimizationHints',
   'NetworkTimeServiceQuerying',
   'AimEnabled',
   'PreconnectToSearch',
-  'msForceBrowserSignIn',
-  'msEdgeUpdateLaunchServicesPreferredVersion',
+  'Translate',
 ] as const;
-
-/** No translate bar over the kiosk experience. */
-const kioskDisabledFeatures = ['Translate'] as const;
 
 const quietArguments = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
   '--no-first-run',
+  '--no-default-browser-check',
+  '--disable-default-apps',
+  '--disable-component-extensions-with-background-pages',
+  '--disable-search-engine-choice-screen',
+  '--disable-field-trial-config',
+  '--metrics-recording-only',
+  '--no-service-autorun',
+  '--disable-breakpad',
   '--disable-quic',
+];
+
+/**
+ * A kiosk page is always the one shown: its timers and rendering are never throttled, no browser
+ * dialog (a hang monitor, a form resubmission, an infobar) comes over it, and a page left is not
+ * kept alive in the back/forward cache.
+ */
+const kioskPageArguments = [
+  '--disable-background-timer-throttling',
+  '--disable-backgrounding-occluded-windows',
+  '--disable-renderer-backgrounding',
+  '--disable-hang-monitor',
+  '--disable-prompt-on-repost',
+  '--disable-infobars',
+  '--disable-back-forward-cache',
+  '--disable-dev-shm-usage',
+  // Cookies are encrypted with the profile's own key, never a desktop keyring's that may be locked.
+  '--password-store=basic',
+  '--use-mock-keychain',
+  // As the host has always run it (root in a container cannot run the sandbox).
+  '--no-sandbox',
+];
+
+const headlessArguments = [
+  '--headless',
+  '--hide-scrollbars',
+  '--mute-audio',
+  '--window-size=1280,800',
+  '--blink-settings=primaryHoverType=2,availableHoverTypes=2,primaryPointerType=4,availablePointerTypes=4',
 ];
 
 const kioskWindowArguments = [
@@ -61,27 +97,29 @@ export interface BrowserLaunchOptions {
 }
 
 export function chromiumArguments(
-  options: Pick<BrowserLaunchOptions, 'headless' | 'remoteDebuggingPort'>,
+  options: Pick<BrowserLaunchOptions, 'headless' | 'remoteDebuggingPort' | 'profileDir'>,
 ): string[] {
   return [
     ...quietArguments,
-    `--disable-features=${[...playwrightDisabledFeatures, ...kioskDisabledFeatures].join(',')}`,
-    ...(options.headless ? [] : kioskWindowArguments),
+    ...kioskPageArguments,
+    `--disable-features=${disabledFeatures.join(',')}`,
+    ...(options.headless ? headlessArguments : kioskWindowArguments),
     ...(options.remoteDebuggingPort === undefined
       ? []
       : [`--remote-debugging-port=${options.remoteDebuggingPort}`]),
+    `--user-data-dir=${options.profileDir}`,
+    '--remote-debugging-pipe',
   ];
 }
 
-/**
- * Playwright defaults the kiosk does without: popups stay blocked (nothing in a kiosk may open a
- * window over the app), and the browser's flooding protection stays on, so a page's flood of
- * history changes is throttled by the browser before it reaches the host.
- */
-const unwantedDefaultArguments = ['--disable-popup-blocking', '--disable-ipc-flooding-protection'];
-
 /** How long a browser whose connection closed may take to exit by itself. */
 const exitGraceMs = 3000;
+
+/** How long Chromium may take to answer its first command. */
+const startTimeoutMs = 60_000;
+
+/** The last few kilobytes of what Chromium wrote to stderr, for a start failure. */
+const stderrTailChars = 4096;
 
 /** The browser process of `profileDir`, from the profile lock Chromium holds ("<host>-<pid>"). */
 function browserPid(profileDir: string): number | undefined {
@@ -111,23 +149,114 @@ async function exitsWithin(pid: number, profileDir: string, ms: number): Promise
   return !isBrowserOf(pid, profileDir);
 }
 
+/** A started Chromium and its DevTools connection. */
+export interface Browser {
+  readonly connection: CdpConnection;
+  readonly targets: BrowserTargets;
+  readonly pid: number;
+  /** Resolves once the connection is gone (a close, a crash, or Chromium dropping the pipe). */
+  readonly disconnected: Promise<void>;
+  /** Closes the browser the way a user would (its profile written out) and waits for its exit. */
+  close(): Promise<void>;
+}
+
+function exitOf(child: ChildProcess): Promise<void> {
+  return child.exitCode !== null || child.signalCode !== null
+    ? Promise.resolve()
+    : new Promise((resolve) => child.once('exit', () => resolve()));
+}
+
+/** Resolves true once `child` exited, false after `ms`. */
+function exitsIn(child: ChildProcess, ms: number): Promise<boolean> {
+  return Promise.race([
+    exitOf(child).then(() => true),
+    new Promise<boolean>((resolve) => setTimeout(() => resolve(false), ms).unref()),
+  ]);
+}
+
 /**
- * Once the connection to the browser closes, for whatever reason (a close, a crash, or Chromium
- * dropping the DevTools connection while it keeps running), the browser must not outlive it: it
- * gets a moment to exit by itself, then is ended. (A host that exits first: Playwright ends the
- * browsers it launched on the way out.)
+ * Once the connection to the browser closes, for whatever reason, the browser must not outlive it:
+ * it gets a moment to exit by itself, then is ended; a host that exits ends it on the way out.
  */
-function endBrowserWithConnection(context: BrowserContext, profileDir: string): void {
-  const pid = browserPid(profileDir);
-  if (pid === undefined) return;
-  context.once('close', () => {
+function endWithConnection(child: ChildProcess, connection: CdpConnection): void {
+  const killNow = (): void => void child.kill('SIGKILL');
+  process.once('exit', killNow);
+  void exitOf(child).then(() => process.off('exit', killNow));
+  connection.onClose(() => {
     void (async () => {
       for (const signal of ['SIGTERM', 'SIGKILL'] as const) {
-        if (await exitsWithin(pid, profileDir, exitGraceMs)) return;
-        process.kill(pid, signal);
+        if (await exitsIn(child, exitGraceMs)) return;
+        child.kill(signal);
       }
-    })().catch(() => undefined);
+    })();
   });
+}
+
+/**
+ * Starts Chromium on the persistent profile, driven over the DevTools pipe; its first page is left
+ * on about:blank.
+ */
+export async function launchBrowser(options: BrowserLaunchOptions): Promise<Browser> {
+  // The web view's frame-header extension (kept separate from the kiosk flags above).
+  const extension = await prepareFrameHeaderExtension(options.profileDir);
+  const child = spawn(
+    options.executablePath,
+    [...chromiumArguments(options), ...extension.args, 'about:blank'],
+    {
+      env: options.env,
+      // stdin, stdout, stderr, then the pipe Chromium reads (3) and the one it writes (4).
+      stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
+      // A terminal's Ctrl+C goes to the host, which closes the browser properly.
+      detached: true,
+    },
+  );
+  let stderr = '';
+  child.stderr?.setEncoding('utf8').on('data', (chunk: string) => {
+    stderr = (stderr + chunk).slice(-stderrTailChars);
+  });
+  const spawned = new Promise<void>((resolve, reject) => {
+    child.once('spawn', resolve);
+    child.once('error', reject);
+  });
+  await spawned;
+  const connection = new CdpConnection(pipeTransport(child.stdio[3] as Writable, child.stdio[4] as Readable));
+  endWithConnection(child, connection);
+  const disconnected = new Promise<void>((resolve) => connection.onClose(resolve));
+  const failed = (why: string): Error =>
+    new Error(`${why}${stderr.trim() === '' ? '' : `\n${stderr.trim()}`}`);
+  let timer: NodeJS.Timeout | undefined;
+  try {
+    const targets = await Promise.race([
+      BrowserTargets.discover(connection),
+      disconnected.then(() =>
+        Promise.reject(failed(`Chromium exited (${String(child.exitCode ?? child.signalCode)})`)),
+      ),
+      new Promise<never>((_, reject) => {
+        timer = setTimeout(
+          () => reject(failed(`Chromium did not answer within ${String(startTimeoutMs)} ms`)),
+          startTimeoutMs,
+        );
+      }),
+    ]);
+    return {
+      connection,
+      targets,
+      pid: child.pid ?? 0,
+      disconnected,
+      async close() {
+        await connection.browser.send('Browser.close').catch(() => undefined);
+        if (!(await exitsIn(child, exitGraceMs))) child.kill('SIGKILL');
+        await exitOf(child);
+        connection.close();
+      },
+    };
+  } catch (error) {
+    connection.close();
+    child.kill('SIGKILL');
+    throw error;
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /**
@@ -137,24 +266,4 @@ function endBrowserWithConnection(context: BrowserContext, profileDir: string): 
 export async function waitForProfileFree(profileDir: string, ms: number): Promise<boolean> {
   const pid = browserPid(profileDir);
   return pid === undefined || (await exitsWithin(pid, profileDir, ms));
-}
-
-/** Starts Chromium on the persistent profile; the first page is left on about:blank. */
-export async function launchBrowser(options: BrowserLaunchOptions): Promise<BrowserContext> {
-  // The web view's frame-header extension (kept separate from the kiosk flags above).
-  const extension = await prepareFrameHeaderExtension(options.profileDir);
-  const context = await chromium.launchPersistentContext(options.profileDir, {
-    executablePath: options.executablePath,
-    headless: options.headless,
-    viewport: options.headless ? { width: 1280, height: 800 } : null,
-    args: [...chromiumArguments(options), ...extension.args],
-    ignoreDefaultArgs: [...unwantedDefaultArguments, ...extension.ignoreDefaultArgs],
-    env: options.env,
-    timeout: 60_000,
-    handleSIGINT: false,
-    handleSIGTERM: false,
-    handleSIGHUP: false,
-  });
-  endBrowserWithConnection(context, options.profileDir);
-  return context;
 }

@@ -1,18 +1,15 @@
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import type { BrowserContext } from 'playwright-core';
-import { keepBrowser } from './browserKeeper';
 import type { BrowserSessionOptions, EventRelay } from './browserSession';
-import { connectBrowser, startBrowser } from './browserSession';
 import { findChromium } from './chromiumExecutable';
 import { prepareDataDirectory } from './dataDirectory';
 import { checkEnvironmentFile } from './environmentFileCheck';
 import type { HostOptions } from './hostOptions';
 import { HostStartError } from './hostStartError';
-import type { BrowserLaunchOptions } from './launchBrowser';
+import type { Browser, BrowserLaunchOptions } from './launchBrowser';
 import type { RelaunchTiming } from './relaunchBackoff';
-import { startRendererServer } from './rendererServer';
 import { lockDataDir } from './dataDirLock';
+import { startBrowser } from './startBrowser';
 
 /** The nearest directory above `dir` with a package.json. */
 function packageRoot(dir: string): string {
@@ -92,7 +89,7 @@ export async function runHost(
   };
   const headless = options.headless || displayOf(env) === undefined;
   if (headless) info(`[host] running headless${options.headless ? '' : ' (no DISPLAY or WAYLAND_DISPLAY)'}`);
-  let launching: Promise<BrowserContext> | undefined;
+  let launching: Promise<Browser> | undefined;
   try {
     await prepareDataDirectory(options.dataDir);
     // Released last: the teardown runs in reverse.
@@ -107,15 +104,21 @@ export async function runHost(
     // Chromium starts in its own process meanwhile; a launch failure is reported when awaited below.
     launching = startBrowser(launch, warn);
     launching.catch(() => undefined);
-    // So do the host's port implementations, needed once the browser is up.
-    const hostHandlers = import('./hostHandlers');
-    hostHandlers.catch(() => undefined);
-    let environmentOverrides: Readonly<Record<string, string>> = {};
-    if (options.envFile === undefined) {
-      const standins = await startStandins(options.dataDir, output);
-      teardown.push(standins.close);
-      environmentOverrides = standins.environment;
-    }
+    // The rest of the host loads while the browser boots.
+    const modules = Promise.all([
+      import('./rendererServer'),
+      import('./hostHandlers'),
+      import('./browserSession'),
+      import('./browserKeeper'),
+    ]);
+    modules.catch(() => undefined);
+    // The stand-ins start meanwhile too: the app waits for them only when it reads its environment.
+    const standins = options.envFile === undefined ? startStandins(options.dataDir, output) : undefined;
+    const environment = standins?.then((started) => started.environment);
+    environment?.catch(() => undefined);
+    teardown.push(async () => (await standins?.catch(() => undefined))?.close());
+    const [{ startRendererServer }, { createHostHandlers }, { connectBrowser }, { keepBrowser }] =
+      await modules;
     const server = await startRendererServer({
       rendererDir,
       imagesDir: join(repositoryRoot, 'assets', 'images'),
@@ -124,11 +127,10 @@ export async function runHost(
 
     // The ports outlive every browser; only their events follow the browser showing the app.
     const relay: EventRelay = {};
-    const { createHostHandlers } = await hostHandlers;
     const handlers = createHostHandlers({
       dataDir: options.dataDir,
       envFile: options.envFile ?? join(repositoryRoot, 'assets', '.env'),
-      environmentOverrides,
+      environmentOverrides: environment ?? {},
       packageJson: join(repositoryRoot, 'package.json'),
       stdout: output.stdout,
       warn,
@@ -136,16 +138,18 @@ export async function runHost(
       onStop: (step) => teardown.push(step),
     });
     const session: BrowserSessionOptions = { appOrigin: server.origin, headless, handlers, relay, warn };
-    const context = await launching;
+    const started = await launching;
     launching = undefined;
     const browser = keepBrowser({
-      first: await connectBrowser(context, session),
+      first: await connectBrowser(started, session),
       open: async () => connectBrowser(await startBrowser(launch, warn), session),
       timing: tuning.relaunchTiming,
       info,
       warn,
     });
     teardown.push(() => browser.stop());
+    // Stand-ins that could not start fail the host as before.
+    await standins;
     info(`[host] app on ${server.origin}/ in ${headless ? 'headless Chromium' : 'a kiosk window'}`);
     if (options.remoteDebuggingPort !== undefined) {
       info(`[host] remote debugging on http://127.0.0.1:${options.remoteDebuggingPort}`);
@@ -153,7 +157,7 @@ export async function runHost(
     return { appOrigin: server.origin, stop };
   } catch (error) {
     // A browser still starting, or started but not yet connected, is ended too.
-    await launching?.then((context) => context.close()).catch(() => undefined);
+    await launching?.then((started) => started.close()).catch(() => undefined);
     await stop();
     throw error;
   }

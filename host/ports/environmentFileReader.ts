@@ -6,13 +6,13 @@ import { failureMessage } from '../../src/foundation/failureMessage';
 
 /**
  * Reads the environment file at `path` on every load (key=value lines, dotenv syntax), with
- * `overrides` replacing the file's keys. A failure is also reported on stderr: without the file
+ * `overrides` replacing the file's keys (awaited, so they may still be on their way). A failure is also reported on stderr: without the file
  * the app cannot start, and says nothing itself.
  */
 export function createEnvironmentFileReader(
   path: string,
   warn: (line: string) => void,
-  overrides: Readonly<Record<string, string>> = {},
+  overrides: Readonly<Record<string, string>> | Promise<Readonly<Record<string, string>>> = {},
 ): EnvironmentFile {
   return {
     async load() {
@@ -32,7 +32,7 @@ export function createEnvironmentFileReader(
         warn(`[host] ${failure.message}`);
         throw failure;
       }
-      return { ...parse(text), ...overrides };
+      return { ...parse(text), ...(await overrides) };
     },
   };
 }

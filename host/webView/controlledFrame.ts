@@ -1,4 +1,4 @@
-import type { BrowserContext, CDPSession, Frame, Request } from 'playwright-core';
+import type { CdpSession } from '../cdp/cdpSession';
 import type { WebResourceError } from '../../src/platform/webView';
 import { WebResourceErrorKind } from '../../src/platform/webView';
 import { HostFailure } from '../hostFailure';
@@ -8,6 +8,7 @@ import { Heartbeat } from './heartbeat';
 import type { FrameEvent } from './loadProgress';
 import { LoadProgress } from './loadProgress';
 import { FrameEventQueue } from './frameEventQueue';
+import type { FrameRequest, FrameTrafficListener } from './frameTraffic';
 import type { ChannelConfig } from './pageScripts';
 import { maxChannelMessageBytes, parseBindingPayload } from './pageScripts';
 
@@ -25,18 +26,16 @@ export interface FrameTiming {
 export interface ControlledFrameOptions {
   /** The controller id, also the iframe's name. */
   readonly id: string;
-  readonly context: BrowserContext;
-  readonly frame: Frame;
   /** The frame's CDP id, for navigations sent on the app page's session. */
   readonly frameId: string;
+  /** What the frame shows when it comes under control. */
+  readonly url: string;
   readonly allowedHosts: readonly string[];
   /** The app page's own session (navigation, and evaluation while the frame shares its process). */
-  readonly pageSession: CDPSession;
+  readonly pageSession: CdpSession;
   /** The contexts on the page's session. */
   readonly pageContexts: ExecutionContexts;
   readonly timing: FrameTiming;
-  /** Republishes every controller's channels as the init script of all later documents. */
-  readonly publishChannels: () => Promise<void>;
   /** Hands an event to the app; a returned promise settles once the app has taken it. */
   readonly emit: (event: FrameEvent) => Promise<void> | void;
   readonly warn: (line: string) => void;
@@ -72,13 +71,13 @@ function hostnameOf(url: string): string | undefined {
 }
 
 /**
- * One controller's iframe, seen from the host. Navigation events come from Playwright's page
- * events (which keep working after a frame's process crashed); channels, scripts, crash and hang
- * detection go through a raw CDP session on the frame's own target, so nothing the page calls
+ * One controller's iframe, seen from the host. Requests and navigations come from the frame's
+ * traffic (which keeps coming after the frame's process crashed); channels, scripts, crash and
+ * hang detection go through the session on the frame's own target, so nothing the page calls
  * gives it user activation and nothing of it exists in the app's frame or in foreign frames.
  */
-export class ControlledFrame {
-  readonly frame: Frame;
+export class ControlledFrame implements FrameTrafficListener {
+  readonly frameId: string;
   readonly #options: ControlledFrameOptions;
   readonly #allowedHosts: ReadonlySet<string>;
   readonly #channels = new Set<string>();
@@ -91,12 +90,16 @@ export class ControlledFrame {
   /** The URL of the last document requested, for reloading an error page. */
   #lastDocumentUrl: string | undefined;
   #crashed = false;
+  /** The shown document's loader and whether its load event has fired; the load it finishes. */
+  #loaderId: string | undefined;
+  #documentLoaded = false;
+  #awaitingLoad: number | undefined;
 
   constructor(options: ControlledFrameOptions) {
     this.#options = options;
-    this.frame = options.frame;
+    this.frameId = options.frameId;
     this.#allowedHosts = new Set(options.allowedHosts);
-    this.#currentUrl = options.frame.url();
+    this.#currentUrl = options.url;
     const { timing } = options;
     this.#events = new FrameEventQueue({
       deliver: options.emit,
@@ -105,8 +108,6 @@ export class ControlledFrame {
       warn: options.warn,
     });
     this.#session = new FrameSession({
-      context: options.context,
-      frame: options.frame,
       frameId: options.frameId,
       pageSession: options.pageSession,
       pageContexts: options.pageContexts,
@@ -114,9 +115,9 @@ export class ControlledFrame {
       channelConfig: () => this.channelConfig,
       onBinding: (payload, caller) => this.#onBindingCalled(payload, caller),
       onCrashed: () => this.#onCrashed(),
+      onShown: (url, loaderId) => this.onNavigated(url, loaderId),
       onWatch: () => this.#heartbeat.start(),
       onLost: () => this.#heartbeat.stop(),
-      follows: () => !this.#released && !this.#crashed,
       warn: options.warn,
     });
     this.#heartbeat = new Heartbeat({
@@ -186,13 +187,13 @@ export class ControlledFrame {
       throw new HostFailure('bad-request', `"${name}" is not a usable JavaScript channel name`);
     }
     this.#channels.add(name);
-    await this.#applyChannels([]);
+    await this.#session.applyChannels([]);
   }
 
   async removeChannel(name: string): Promise<void> {
     this.#assertLive();
     if (!this.#channels.delete(name)) return;
-    await this.#applyChannels([name]);
+    await this.#session.applyChannels([name]);
   }
 
   async release(): Promise<void> {
@@ -204,49 +205,66 @@ export class ControlledFrame {
     await this.#session.close();
   }
 
-  // ---- page events, already filtered to this frame ----
+  /** The session the browser attached to the frame's own target, paused until it is set up. */
+  adopt(session: CdpSession): Promise<void> {
+    return this.#session.adopt(session);
+  }
 
-  onRequest(request: Request): void {
+  // ---- the frame's traffic ----
+
+  onRequest(request: FrameRequest): void {
     if (this.#released) return;
-    if (!request.isNavigationRequest()) {
+    if (!request.isDocument) {
       this.#loads.requestStarted();
       return;
     }
-    this.#lastDocumentUrl = request.url();
-    const from = request.redirectedFrom();
-    const events = this.#loads.documentRequested(
-      request.url(),
-      from?.isNavigationRequest() ? from.url() : undefined,
-    );
+    this.#lastDocumentUrl = request.url;
+    const from = request.redirectedFrom;
+    const events = this.#loads.documentRequested(request.url, from?.isDocument ? from.url : undefined);
     if (events.some((event) => event.type === 'pageStarted')) this.#crashed = false;
     this.#emitAll(events);
   }
 
-  onRequestDone(request: Request, failure: string | undefined): void {
+  onRequestDone(request: FrameRequest, failure: string | undefined): void {
     if (this.#released) return;
-    if (failure !== undefined && request.isNavigationRequest()) {
-      if (failure === supersededNavigation) this.#loads.documentSuperseded(request.url());
+    if (failure !== undefined && request.isDocument) {
+      if (failure === supersededNavigation) this.#loads.documentSuperseded(request.url);
       // Otherwise the error page commits in the load's place.
-      else
-        this.#reportError({ kind: WebResourceErrorKind.Network, url: request.url(), description: failure });
+      else this.#reportError({ kind: WebResourceErrorKind.Network, url: request.url, description: failure });
     }
     this.#emitAll(this.#loads.requestDone());
   }
 
-  onNavigated(): void {
+  onNavigated(url: string, loaderId: string | undefined): void {
     if (this.#released) return;
-    const url = this.frame.url();
+    // The same document reported by a second session.
+    if (loaderId !== undefined && loaderId === this.#loaderId) return;
+    if (loaderId !== undefined) {
+      this.#loaderId = loaderId;
+      this.#documentLoaded = false;
+    }
     if (url !== this.#currentUrl) {
       this.#currentUrl = url;
       this.#events.push({ type: 'urlChanged', url });
     }
-    void this.#session.open();
     const seq = this.#loads.committed(url);
     if (seq === undefined) return;
-    this.frame.waitForLoadState('load').then(
-      () => !this.#released && this.#emitAll(this.#loads.loaded(seq, this.frame.url())),
-      () => undefined, // the frame went away; release follows
-    );
+    this.#awaitingLoad = seq;
+    // A change within a loaded document has nothing more to wait for.
+    if (this.#documentLoaded) this.#finishLoad();
+  }
+
+  onLoad(loaderId: string): void {
+    if (this.#released || loaderId !== this.#loaderId) return;
+    this.#documentLoaded = true;
+    this.#finishLoad();
+  }
+
+  #finishLoad(): void {
+    const seq = this.#awaitingLoad;
+    if (seq === undefined) return;
+    this.#awaitingLoad = undefined;
+    this.#emitAll(this.#loads.loaded(seq, this.#currentUrl));
   }
 
   #emitAll(events: readonly FrameEvent[]): void {
@@ -257,11 +275,6 @@ export class ControlledFrame {
     this.#events.push({ type: 'resourceError', error });
   }
 
-  async #applyChannels(removed: readonly string[]): Promise<void> {
-    await this.#options.publishChannels();
-    await this.#session.applyChannels(removed);
-  }
-
   #onBindingCalled(payload: string, caller: ExecutionContextInfo | undefined): void {
     if (this.#released) return;
     if (payload.length > maxPayloadLength) return this.#dropLarge(payload.length, caller);
@@ -270,7 +283,7 @@ export class ControlledFrame {
       this.#options.warn(`[webView] refused a call from ${caller ? caller.origin : 'an unknown context'}`);
       return;
     }
-    const url = this.frame.url();
+    const url = this.#currentUrl;
     const host = hostnameOf(caller.origin);
     const onAllowedHost = host !== undefined && this.#allowedHosts.has(host) && hostnameOf(url) === host;
     for (const message of messages) {

@@ -1,4 +1,4 @@
-import type { CDPSession } from 'playwright-core';
+import type { CdpSession } from '../cdp/cdpSession';
 
 export interface ExecutionContextInfo {
   readonly frameId: string;
@@ -21,7 +21,7 @@ function describeContext(context: unknown): ExecutionContextInfo | undefined {
 export class ExecutionContexts {
   readonly #contexts = new Map<number, ExecutionContextInfo>();
 
-  constructor(session: CDPSession) {
+  constructor(session: CdpSession) {
     session.on('Runtime.executionContextCreated', ({ context }) => {
       const info = describeContext(context);
       if (info) this.#contexts.set(context.id, info);

@@ -1,6 +1,7 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { BrowserContext, Worker } from 'playwright-core';
+import type { BrowserTargets, TargetInfo } from '../cdp/browserTargets';
+import type { CdpSession } from '../cdp/cdpSession';
 import { withTimeout } from './withTimeout';
 
 /**
@@ -41,13 +42,9 @@ const manifest = {
 
 export interface FrameHeaderExtensionLaunch {
   readonly args: readonly string[];
-  readonly ignoreDefaultArgs: readonly string[];
 }
 
-/**
- * Writes the extension into the browser profile and gives what the launch needs to load it
- * (Playwright disables extensions by default).
- */
+/** Writes the extension into the browser profile and gives the switches that load it alone. */
 export async function prepareFrameHeaderExtension(profileDir: string): Promise<FrameHeaderExtensionLaunch> {
   const dir = join(profileDir, 'OrvelFrameHeaders');
   await mkdir(dir, { recursive: true, mode: 0o700 });
@@ -55,7 +52,6 @@ export async function prepareFrameHeaderExtension(profileDir: string): Promise<F
   await writeFile(join(dir, 'background.js'), backgroundScript);
   return {
     args: [`--disable-extensions-except=${dir}`, `--load-extension=${dir}`],
-    ignoreDefaultArgs: ['--disable-extensions'],
   };
 }
 
@@ -66,42 +62,55 @@ export interface FrameHeaderRules {
 
 const workerWaitMs = 5000;
 
-function isOurWorker(worker: Worker): boolean {
-  return worker.url().startsWith('chrome-extension://') && worker.url().endsWith('/background.js');
+function isOurWorker(target: TargetInfo): boolean {
+  return (
+    target.type === 'service_worker' &&
+    target.url.startsWith('chrome-extension://') &&
+    target.url.endsWith('/background.js')
+  );
 }
 
 /**
  * Connects to the extension's service worker in the background (start-up does not wait for it);
- * without the extension frame-blocking headers stay as sent.
+ * without the extension frame-blocking headers stay as sent. The session held on the worker also
+ * keeps the browser from stopping it while idle.
  */
 export function connectFrameHeaderRules(
-  context: BrowserContext,
+  targets: BrowserTargets,
   warn: (line: string) => void,
 ): FrameHeaderRules {
-  let worker: Worker | undefined = context.serviceWorkers().find(isOurWorker);
-  // A restarted worker keeps the session rules; a new handle is needed for later changes.
-  context.on('serviceworker', (started) => {
-    if (isOurWorker(started)) worker = started;
+  let worker: Promise<CdpSession> | undefined;
+  const attach = (target: TargetInfo): Promise<CdpSession> => {
+    const attaching = targets.attach(target.targetId);
+    attaching.catch(() => undefined);
+    return attaching;
+  };
+  // A restarted worker keeps the session rules; later changes go to the new one.
+  const stopWatching = targets.onCreated((target) => {
+    if (isOurWorker(target)) worker = attach(target);
   });
-  const ready: Promise<void> = worker
-    ? Promise.resolve()
-    : context.waitForEvent('serviceworker', { predicate: isOurWorker, timeout: workerWaitMs }).then(
-        (started) => void (worker ??= started),
-        () => warn('[webView] the frame header extension is not loaded: frame-blocking headers stay'),
-      );
+  targets.connection.onClose(stopWatching);
+  const ready: Promise<void> = targets.waitFor(isOurWorker, workerWaitMs, 'The frame header extension').then(
+    (target) => void (worker ??= attach(target)),
+    () => warn('[webView] the frame header extension is not loaded: frame-blocking headers stay'),
+  );
   let applied: readonly string[] = [];
   const apply = async (hosts: readonly string[]): Promise<void> => {
     await ready;
     const wanted = [...hosts].sort();
     if (!worker || wanted.join(' ') === applied.join(' ')) return;
-    const setting = worker.evaluate(
-      (list) =>
-        (globalThis as unknown as { setFrameHeaderHosts(h: string[]): Promise<void> }).setFrameHeaderHosts(
-          list,
-        ),
-      wanted,
-    );
-    await withTimeout(setting, workerWaitMs, 'The frame header extension');
+    const session = await worker;
+    const setting = session.send('Runtime.evaluate', {
+      expression: `globalThis.setFrameHeaderHosts(${JSON.stringify(wanted)})`,
+      awaitPromise: true,
+      returnByValue: true,
+    });
+    const { exceptionDetails } = await withTimeout(setting, workerWaitMs, 'The frame header extension');
+    if (exceptionDetails) {
+      throw new Error(
+        `The frame header extension failed: ${exceptionDetails.exception?.description ?? exceptionDetails.text}`,
+      );
+    }
     applied = wanted;
   };
   // One change at a time: two at once would both read the old rules and add rules of the same ids.

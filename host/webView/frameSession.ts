@@ -1,4 +1,5 @@
-import type { BrowserContext, CDPSession, Frame } from 'playwright-core';
+import type { CdpSession } from '../cdp/cdpSession';
+import { CdpError } from '../cdp/cdpSession';
 import { HostFailure } from '../hostFailure';
 import type { ExecutionContextInfo } from './executionContexts';
 import { ExecutionContexts } from './executionContexts';
@@ -12,12 +13,10 @@ import {
 import { withTimeout } from './withTimeout';
 
 export interface FrameSessionOptions {
-  readonly context: BrowserContext;
-  readonly frame: Frame;
-  /** The frame's CDP id. */
+  /** The frame's CDP id (also its target's id once it runs in a process of its own). */
   readonly frameId: string;
   /** The app page's own session (navigation, and evaluation while the frame shares its process). */
-  readonly pageSession: CDPSession;
+  readonly pageSession: CdpSession;
   /** The contexts on the page's session. */
   readonly pageContexts: ExecutionContexts;
   /** How long any one command to the page's renderer may take. */
@@ -26,84 +25,109 @@ export interface FrameSessionOptions {
   /** The page called the binding; `caller` is the context it called from, if known. */
   readonly onBinding: (payload: string, caller: ExecutionContextInfo | undefined) => void;
   readonly onCrashed: () => void;
+  /**
+   * The document the frame's target already showed when it was attached: a target attached
+   * without pausing (an error page) has committed before its navigation could be reported.
+   */
+  readonly onShown: (url: string, loaderId: string) => void;
   /** A session is there to watch (set up, or waiting for a page that does not answer yet). */
   readonly onWatch: () => void;
   /** The session went away. */
   readonly onLost: () => void;
-  /** Whether a lost session is followed to the frame's next process. */
-  readonly follows: () => boolean;
   readonly warn: (line: string) => void;
 }
 
 interface Attached {
-  readonly session: CDPSession;
+  readonly session: CdpSession;
   readonly contexts: ExecutionContexts;
   channelScriptId: string | undefined;
-  /** Kept while it is pending too, so that a setup run again does not add the script twice. */
-  dragScript: Promise<string> | undefined;
+  scriptsAdded: boolean;
   /** The setup did not finish because the page stopped answering; it is finished once it answers. */
   setupPending: boolean;
-  closed: boolean;
 }
 
 /** The protocol's answer to any command for a target whose renderer has crashed. */
 export function isCrash(error: unknown): boolean {
-  return String(error).includes('Target crashed');
+  return error instanceof CdpError ? error.kind === 'crashed' : String(error).includes('Target crashed');
 }
 
 /**
- * The controlled frame's own CDP session, on the frame's target once it runs in a process of its
- * own (a cross-site page): attached again when the frame moves to another process, set up with
- * the page binding and scripts, and the way into the page's default context.
+ * The controlled frame's own session on the frame's target while it runs in a process of its own
+ * (a cross-site page). The browser attaches it paused, before the document runs anything, so the
+ * page binding and scripts are in place for the page's first script; it is the way into the page's
+ * default context. A frame in the app's process has none.
  */
 export class FrameSession {
   readonly #options: FrameSessionOptions;
   #current: Attached | undefined;
-  #opening: Promise<void> | undefined;
+  #setup: Promise<void> | undefined;
   #closed = false;
-  #setupFailures = 0;
   #finishingSetup = false;
 
   constructor(options: FrameSessionOptions) {
     this.#options = options;
   }
 
-  get live(): boolean {
-    return this.#current !== undefined && !this.#current.closed;
-  }
-
-  /** Opens the session unless one is open; a frame in the app's process has none. */
-  open(): Promise<void> {
-    if (this.#closed || this.live) return Promise.resolve();
-    this.#opening ??= this.#attach().finally(() => (this.#opening = undefined));
-    return this.#opening;
+  /**
+   * Takes the session the browser attached to the frame's target and lets the target go on once it
+   * is set up (or the setup failed: a paused page must never stay paused).
+   */
+  adopt(session: CdpSession): Promise<void> {
+    if (this.#closed) {
+      void session.send('Runtime.runIfWaitingForDebugger').catch(() => undefined);
+      return Promise.resolve();
+    }
+    const attached: Attached = {
+      session,
+      contexts: new ExecutionContexts(session),
+      channelScriptId: undefined,
+      scriptsAdded: false,
+      setupPending: false,
+    };
+    session.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
+      if (name !== pageBindingName || this.#closed || this.#current !== attached) return;
+      this.#options.onBinding(payload, attached.contexts.get(executionContextId));
+    });
+    session.on('Inspector.targetCrashed', () => this.#current === attached && this.#options.onCrashed());
+    session.onClose(() => {
+      if (this.#current !== attached) return;
+      this.#current = undefined;
+      this.#options.onLost();
+    });
+    this.#current = attached;
+    const setup = this.#firstSetup(attached).finally(() => {
+      void session.send('Runtime.runIfWaitingForDebugger').catch(() => undefined);
+    });
+    this.#setup = setup.finally(() => {
+      if (this.#setup === setup) this.#setup = undefined;
+    });
+    return setup;
   }
 
   async close(): Promise<void> {
     this.#closed = true;
     const current = this.#current;
     this.#current = undefined;
-    if (current && !current.closed)
-      await this.#command(current.session.detach(), 'detach').catch(() => undefined);
+    if (current) await this.#command(current.session.detach(), 'detach').catch(() => undefined);
   }
 
   /** Starts a navigation of the frame. */
   async navigate(url: string): Promise<void> {
     const { pageSession, frameId } = this.#options;
+    // A navigation that fails commits an error page, reported as the load's error.
     await this.#command(pageSession.send('Page.navigate', { url, frameId }), 'navigation');
   }
 
   /** Ends the script the page is running, if it has its own session. */
   async terminate(): Promise<void> {
     const current = this.#current;
-    if (current && !current.closed)
-      await this.#command(current.session.send('Runtime.terminateExecution'), 'terminate');
+    if (current) await this.#command(current.session.send('Runtime.terminateExecution'), 'terminate');
   }
 
   /** The heartbeat's question; `undefined` without a session. An answer finishes a pending setup. */
   probe(): Promise<void> | undefined {
     const current = this.#current;
-    if (!current || current.closed) return undefined;
+    if (!current) return undefined;
     return current.session
       .send('Runtime.evaluate', { expression: '0', returnByValue: true, silent: true })
       .then(() => this.#finishPendingSetup(current));
@@ -121,11 +145,10 @@ export class FrameSession {
 
   /** Runs `expression` in the frame's default context; its failures reach the caller. */
   async evaluate(expression: string): Promise<void> {
-    // A cross-site page gets its own session just after it commits; a script asked for meanwhile
-    // (on page finished) must wait for it, or it runs in the frame's previous document.
-    await this.#opening?.catch(() => undefined);
+    // A session being set up holds a document that has not run yet: the script waits for it.
+    await this.#setup?.catch(() => undefined);
     const current = this.#current;
-    if (current && !current.closed) {
+    if (current) {
       await this.#evaluateIn(current, expression, true);
       return;
     }
@@ -138,80 +161,20 @@ export class FrameSession {
   /** Puts the current channel script on the session, for later documents and the one shown. */
   async applyChannels(removed: readonly string[]): Promise<void> {
     const current = this.#current;
-    if (current && !current.closed) await this.#applyChannelsTo(current, removed);
+    if (current) await this.#applyChannelsTo(current, removed);
   }
 
-  async #attach(): Promise<void> {
-    const { context, frame, warn } = this.#options;
-    let session: CDPSession | undefined;
-    for (let attempt = 0; !session; attempt++) {
-      try {
-        session = await context.newCDPSession(frame);
-      } catch (error) {
-        // Same process as the app: no own target, so no channel either.
-        if (String(error).includes("parent frame's session") || this.#closed) return;
-        // The frame's new target may not be known yet; right after a reload a crash can also be
-        // the old process's. Only a lasting failure counts.
-        if (attempt >= 5) {
-          if (isCrash(error)) return void this.#options.onCrashed();
-          warn(`[webView] no session for the frame: ${String(error)}`);
-          return;
-        }
-        await new Promise((resolve) => setTimeout(resolve, 50));
-      }
-    }
-    if (this.#closed) {
-      await session.detach().catch(() => undefined);
-      return;
-    }
-    const attached: Attached = {
-      session,
-      contexts: new ExecutionContexts(session),
-      channelScriptId: undefined,
-      dragScript: undefined,
-      setupPending: false,
-      closed: false,
-    };
-    session.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
-      if (name !== pageBindingName || this.#closed || this.#current !== attached) return;
-      this.#options.onBinding(payload, attached.contexts.get(executionContextId));
-    });
-    session.on('Inspector.targetCrashed', () => this.#options.onCrashed());
-    session.on('close', () => {
-      attached.closed = true;
-      if (this.#current !== attached) return;
-      this.#current = undefined;
-      this.#options.onLost();
-      // The frame may have moved to another process of its own; follow it there.
-      if (!this.#closed && this.#options.follows()) void this.open();
-    });
-    this.#current = attached;
+  async #firstSetup(attached: Attached): Promise<void> {
     try {
       await this.#setUp(attached);
     } catch (error) {
-      if (attached.closed || this.#closed) return;
-      warn(`[webView] frame session setup failed: ${String(error)}`);
-      if (error instanceof HostFailure && error.kind === 'timeout' && !isCrash(error)) {
-        // The page does not answer (a script that never yields): keep the session, so the heartbeat
-        // reports the hang and a reload can end it, and finish the setup once the page answers.
-        attached.setupPending = true;
-        this.#options.onWatch();
-        return;
-      }
-      this.#current = undefined;
-      await session.detach().catch(() => undefined);
-      // Usually the document changed under the setup (after a reload, a crash report can be the
-      // old process's); a fresh session starts from scratch.
-      this.#setupFailures += 1;
-      if (this.#setupFailures <= 3) {
-        setTimeout(() => void this.open(), 50);
-        return;
-      }
-      // A crash during the setup may come before the session listens for it: report it here.
-      if (isCrash(error)) this.#options.onCrashed();
-      return;
+      if (this.#current !== attached || this.#closed) return;
+      if (isCrash(error)) return void this.#options.onCrashed();
+      this.#options.warn(`[webView] frame session setup failed: ${String(error)}`);
+      // The page does not answer (a script that never yields): keep the session, so the heartbeat
+      // reports the hang and a reload can end it, and finish the setup once the page answers.
+      attached.setupPending = true;
     }
-    this.#setupFailures = 0;
     this.#options.onWatch();
   }
 
@@ -221,20 +184,25 @@ export class FrameSession {
     // With Page enabled the browser carries the scripts over when the frame changes process.
     const setup = async (): Promise<void> => {
       await session.send('Page.enable');
+      if (!attached.scriptsAdded) {
+        const { frame } = (await session.send('Page.getFrameTree')).frameTree;
+        if (frame.url !== '' && frame.url !== 'about:blank') {
+          this.#options.onShown(frame.url + (frame.urlFragment ?? ''), frame.loaderId);
+        }
+      }
+      // Replays the shown document's lifecycle so far, its load event included.
+      await session.send('Page.setLifecycleEventsEnabled', { enabled: true });
+      await session.send('Network.enable');
       await session.send('Runtime.enable');
       await session.send('Inspector.enable');
       await session.send('Runtime.addBinding', { name: pageBindingName });
-      attached.dragScript ??= session
-        .send('Page.addScriptToEvaluateOnNewDocument', {
+      if (!attached.scriptsAdded) {
+        await session.send('Page.addScriptToEvaluateOnNewDocument', {
           source: `${dragReporterScript()}\n${backNavigationGuardScript()}`,
           runImmediately: true,
-        })
-        .then(({ identifier }) => identifier)
-        .catch((error: unknown) => {
-          attached.dragScript = undefined;
-          throw error;
         });
-      await attached.dragScript;
+        attached.scriptsAdded = true;
+      }
     };
     await this.#command(setup(), 'frame session setup');
     await this.#applyChannelsTo(attached, []);
@@ -246,19 +214,14 @@ export class FrameSession {
     this.#finishingSetup = true;
     this.#setUp(attached)
       .catch((error: unknown) => {
-        if (attached.closed || this.#closed) return;
-        // A crash while the setup finishes may come before the session's crash event is heard.
+        if (this.#current !== attached || this.#closed) return;
         if (isCrash(error)) return void this.#options.onCrashed();
         this.#options.warn(`[webView] frame session setup failed: ${String(error)}`);
       })
       .finally(() => (this.#finishingSetup = false));
   }
 
-  /**
-   * The channel script on the frame's own target: Playwright stops taking new init scripts for a
-   * page once any of its frames crashed, and this one keeps later documents covered then. It is
-   * also run at once, for the document already there.
-   */
+  /** The channel script for later documents of the frame's target, also run at once for this one. */
   async #applyChannelsTo(attached: Attached, removed: readonly string[]): Promise<void> {
     const { session } = attached;
     const config = this.#options.channelConfig();
@@ -287,7 +250,7 @@ export class FrameSession {
   }
 
   /** `strict`: failures reach the caller; otherwise a document that went meanwhile is fine. */
-  async #runOn(session: CDPSession, contextId: number, expression: string, strict: boolean): Promise<void> {
+  async #runOn(session: CdpSession, contextId: number, expression: string, strict: boolean): Promise<void> {
     const sent = this.#command(
       session.send('Runtime.evaluate', {
         expression,

@@ -76,42 +76,24 @@ export function backNavigationGuardScript(): string {
 })();`;
 }
 
-/** The channels of one controller, keyed in `channelScript` by the controller id. */
+/** The channels of one controller. */
 export interface ChannelConfig {
   readonly hosts: readonly string[];
   readonly channels: readonly string[];
 }
 
 /**
- * Defines `window[name].postMessage(text)` for each channel of the controller whose iframe this
- * is (its `window.name`, the controller id, read before any page script could change it) while
- * the document is on one of its allowed hosts; removes the names in `removed`. Runs as an init
- * script, so a page's very first script can already post: texts wait in a queue until the host
- * has added the binding to the frame's new process.
- */
-export function channelScript(
-  configs: Readonly<Record<string, ChannelConfig>>,
-  removed: readonly string[] = [],
-): string {
-  const select = `const configs = ${JSON.stringify(configs)};
-  const config = Object.prototype.hasOwnProperty.call(configs, window.name) ? configs[window.name] : null;`;
-  return channelDefinitions(select, removed);
-}
-
-/**
- * The same for the one controlled frame of a frame target, whatever its name: a page may rename
- * its window, and its later documents keep their channels.
+ * Defines `window[name].postMessage(text)` for each channel of the controlled frame of a frame
+ * target, whatever its window's name (a page may rename it), while the document is on one of its
+ * allowed hosts; removes the names in `removed`. Runs before the page's own scripts, so its very
+ * first script can already post: texts wait in a queue until the binding is there.
  */
 export function frameChannelScript(config: ChannelConfig, removed: readonly string[] = []): string {
-  return channelDefinitions(`const config = ${JSON.stringify(config)};`, removed);
-}
-
-function channelDefinitions(select: string, removed: readonly string[]): string {
   return `(() => { ${onlyInControlledFrame}
   for (const name of ${JSON.stringify(removed)}) {
     if (window[name] && window[name].__orvelChannel) delete window[name];
   }
-  ${select}
+  const config = ${JSON.stringify(config)};
   if (!config || !config.hosts.includes(location.hostname)) return;
   // Texts leave in batches, a few binding calls per turn of the page's own work, so even a page
   // that posts in a tight loop sends the host a few calls, not one per text.

@@ -1,4 +1,4 @@
-import type { CDPSession } from 'playwright-core';
+import type { CdpSession } from '../cdp/cdpSession';
 
 /**
  * Keeps the app's top frame on the app: a document request of the main frame for any other
@@ -6,7 +6,7 @@ import type { CDPSession } from 'playwright-core';
  * untouched (no body buffering, the HTTP cache stays on).
  */
 export async function installTopNavigationGuard(
-  session: CDPSession,
+  session: CdpSession,
   appOrigin: string,
   warn: (line: string) => void,
 ): Promise<void> {

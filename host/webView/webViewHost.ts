@@ -1,4 +1,6 @@
-import type { BrowserContext, CDPSession, Disposable, Frame, Page, Request } from 'playwright-core';
+import type { Protocol } from 'devtools-protocol';
+import type { BrowserTargets } from '../cdp/browserTargets';
+import type { CdpSession } from '../cdp/cdpSession';
 import type { WebViewHostApi, WebViewHostEvent } from '../../src/platform/webView';
 import { webViewFrameAttribute } from '../../src/platform/webView';
 import { HostFailure, requireString } from '../hostFailure';
@@ -7,9 +9,8 @@ import { ControlledFrame } from './controlledFrame';
 import type { FrameHeaderRules } from './frameHeaderRules';
 import { connectFrameHeaderRules } from './frameHeaderRules';
 import { ExecutionContexts } from './executionContexts';
-import { channelScript } from './pageScripts';
+import { FrameTraffic } from './frameTraffic';
 import { installTopNavigationGuard } from './topNavigationGuard';
-import { withTimeout } from './withTimeout';
 import { KeyedSerialQueue } from '../../src/foundation/keyedSerialQueue';
 
 export interface WebViewHostOptions {
@@ -22,8 +23,8 @@ export interface WebViewHostOptions {
 export interface WebViewHost {
   /** The handler table entry. */
   readonly api: WebViewHostApi;
-  /** Attaches to the app's page (before it loads the app); resolves to the teardown. */
-  attach(page: Page, appOrigin: string): Promise<() => Promise<void>>;
+  /** Attaches to the app's page target (before it loads the app); resolves to the teardown. */
+  attach(targets: BrowserTargets, pageId: string, appOrigin: string): Promise<() => Promise<void>>;
 }
 
 const defaultTiming: FrameTiming = { heartbeatMs: 2000, unresponsiveAfterMs: 5000, commandMs: 5000 };
@@ -39,9 +40,7 @@ function requireHosts(value: unknown, what = 'allowedHosts'): string[] {
 }
 
 interface Attachment {
-  readonly page: Page;
-  readonly context: BrowserContext;
-  readonly session: CDPSession;
+  readonly session: CdpSession;
   /** Contexts on the page's session (frames sharing the app's process). */
   readonly pageContexts: ExecutionContexts;
   readonly headerRules: FrameHeaderRules;
@@ -58,58 +57,17 @@ export function createWebViewHost(options: WebViewHostOptions): WebViewHost {
   const queue = new KeyedSerialQueue();
   let attached: Attachment | undefined;
 
-  const byFrame = (frame: Frame | null): ControlledFrame | undefined => {
-    if (!frame) return undefined;
-    for (const controlled of frames.values()) if (controlled.frame === frame) return controlled;
+  const byFrameId = (frameId: string): ControlledFrame | undefined => {
+    for (const controlled of frames.values()) if (controlled.frameId === frameId) return controlled;
     return undefined;
   };
-  const frameOfRequest = (request: Request): Frame | null => {
-    try {
-      return request.frame();
-    } catch {
-      return null; // service worker requests have no frame
-    }
-  };
+  const traffic = new FrameTraffic(byFrameId);
 
   const serial = <T>(id: string, step: () => Promise<T>): Promise<T> => queue.run(id, step);
   const controlled = (id: unknown): ControlledFrame => {
     const found = frames.get(requireString(id, 'the web view id'));
     if (!found) throw new HostFailure('unknown-web-view', `There is no web view "${String(id)}"`);
     return found;
-  };
-  /** The init script that defines every controller's channels in its frame's later documents. */
-  let channelInit: Disposable | undefined;
-  let publishing: Promise<void> = Promise.resolve();
-  const publishChannels = (): Promise<void> => {
-    const step = publishing.then(async () => {
-      const state = attached;
-      if (!state) return;
-      const configs = Object.fromEntries(
-        [...frames]
-          .map(([id, frame]) => [id, frame.channelConfig] as const)
-          .filter(([, config]) => config.channels.length > 0),
-      );
-      // The new script is in place before the old one goes, so no document misses both. A hung
-      // frame delays both; the frames' own copies cover the pages meanwhile.
-      const adding = state.context.addInitScript({ content: channelScript(configs) });
-      let next: Disposable;
-      try {
-        next = await withTimeout(adding, timing.commandMs, 'Adding the channel init script');
-      } catch (error) {
-        warn(`[webView] ${String(error)}`);
-        adding.then((late) => late.dispose()).catch(() => undefined);
-        return;
-      }
-      const previous = channelInit;
-      channelInit = next;
-      await withTimeout(
-        previous?.dispose() ?? Promise.resolve(),
-        timing.commandMs,
-        'Removing a channel init script',
-      ).catch((error: unknown) => warn(`[webView] ${String(error)}`));
-    });
-    publishing = step.catch(() => undefined);
-    return step;
   };
   const updateHeaderRules = async (): Promise<void> => {
     const hosts = new Set([
@@ -122,7 +80,7 @@ export function createWebViewHost(options: WebViewHostOptions): WebViewHost {
       .catch((error: unknown) => warn(`[webView] could not update the frame header rules: ${String(error)}`));
   };
 
-  async function findFrame(state: Attachment, id: string): Promise<{ frame: Frame; frameId: string }> {
+  async function findFrame(state: Attachment, id: string): Promise<{ frameId: string; url: string }> {
     const { result } = await state.session.send('Runtime.evaluate', {
       expression: `document.querySelector('iframe[${webViewFrameAttribute}="' + CSS.escape(${JSON.stringify(id)}) + '"]')`,
     });
@@ -133,14 +91,12 @@ export function createWebViewHost(options: WebViewHostOptions): WebViewHost {
     if (result.objectId !== undefined) {
       await state.session.send('Runtime.releaseObject', { objectId: result.objectId }).catch(() => undefined);
     }
-    // The frame element carries the id as its name too; it is fresh, so the page has not renamed it.
-    const frame = state.page
-      .frames()
-      .find((f) => f.parentFrame() === state.page.mainFrame() && f.name() === id);
+    const { frameTree } = await state.session.send('Page.getFrameTree');
+    const frame = frameTree.childFrames?.find((child) => child.frame.id === frameId)?.frame;
     if (frameId === undefined || !frame) {
       throw new HostFailure('unknown-web-view', `The app has no frame for the web view "${id}"`);
     }
-    return { frame, frameId };
+    return { frameId, url: frame.url + (frame.urlFragment ?? '') };
   }
 
   const api: WebViewHostApi = {
@@ -152,19 +108,17 @@ export function createWebViewHost(options: WebViewHostOptions): WebViewHost {
         const state = attached;
         if (!state) throw new HostFailure('unavailable', 'The web view host is not attached to the app');
         if (frames.has(name)) throw new HostFailure('bad-request', `The web view "${name}" exists already`);
-        const { frame, frameId } = await findFrame(state, name);
+        const { frameId, url } = await findFrame(state, name);
         frames.set(
           name,
           new ControlledFrame({
             id: name,
-            context: state.context,
-            frame,
             frameId,
+            url,
             allowedHosts: hosts,
             pageSession: state.session,
             pageContexts: state.pageContexts,
             timing,
-            publishChannels,
             emit: (event) => emit({ id: name, ...event }),
             warn,
           }),
@@ -188,45 +142,52 @@ export function createWebViewHost(options: WebViewHostOptions): WebViewHost {
         frames.delete(String(id));
         framedOnly.delete(String(id));
         await found.release();
-        await publishChannels();
         await updateHeaderRules();
       }),
   };
 
-  async function attach(page: Page, appOrigin: string): Promise<() => Promise<void>> {
-    const context = page.context();
-    const session = await context.newCDPSession(page);
-    const pageContexts = new ExecutionContexts(session);
-    await session.send('Runtime.enable');
-    await installTopNavigationGuard(session, appOrigin, warn);
-    const headerRules = connectFrameHeaderRules(context, warn);
+  /** A frame target the browser attached paused: a controlled frame's is set up, any other goes on. */
+  const onAttached = (targets: BrowserTargets, event: Protocol.Target.AttachedToTargetEvent): void => {
+    const session = targets.connection.session(event.sessionId);
+    if (!session) return;
+    const owner = event.targetInfo.type === 'iframe' ? byFrameId(event.targetInfo.targetId) : undefined;
+    if (owner) {
+      traffic.watch(session);
+      void owner.adopt(session);
+      return;
+    }
+    void session
+      .send('Runtime.runIfWaitingForDebugger')
+      .then(() => session.detach())
+      .catch(() => undefined);
+  };
 
-    const onRequest = (request: Request): void => byFrame(frameOfRequest(request))?.onRequest(request);
-    const onFinished = (request: Request): void =>
-      byFrame(frameOfRequest(request))?.onRequestDone(request, undefined);
-    const onFailed = (request: Request): void =>
-      byFrame(frameOfRequest(request))?.onRequestDone(request, request.failure()?.errorText ?? 'failed');
-    const onNavigated = (frame: Frame): void => byFrame(frame)?.onNavigated();
-    page.on('request', onRequest);
-    page.on('requestfinished', onFinished);
-    page.on('requestfailed', onFailed);
-    page.on('framenavigated', onNavigated);
-    attached = { page, context, session, pageContexts, headerRules };
+  async function attach(
+    targets: BrowserTargets,
+    pageId: string,
+    appOrigin: string,
+  ): Promise<() => Promise<void>> {
+    const session = await targets.attach(pageId);
+    const pageContexts = new ExecutionContexts(session);
+    traffic.watch(session);
+    session.on('Target.attachedToTarget', (event) => onAttached(targets, event));
+    // Sent together, in order; frames that move to a process of their own are attached paused, so
+    // their set-up comes first.
+    await Promise.all([
+      session.send('Runtime.enable'),
+      session.send('Page.enable'),
+      session.send('Page.setLifecycleEventsEnabled', { enabled: true }),
+      session.send('Network.enable'),
+      installTopNavigationGuard(session, appOrigin, warn),
+      session.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }),
+    ]);
+    const headerRules = connectFrameHeaderRules(targets, warn);
+    attached = { session, pageContexts, headerRules };
 
     return async () => {
-      page.off('request', onRequest);
-      page.off('requestfinished', onFinished);
-      page.off('requestfailed', onFailed);
-      page.off('framenavigated', onNavigated);
       attached = undefined;
       for (const frame of frames.values()) await frame.release();
       frames.clear();
-      await withTimeout(
-        channelInit?.dispose() ?? Promise.resolve(),
-        timing.commandMs,
-        'Removing the channel init script',
-      ).catch(() => undefined);
-      channelInit = undefined;
       await session.detach().catch(() => undefined);
     };
   }

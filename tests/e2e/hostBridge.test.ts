@@ -1,16 +1,15 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findChromium } from '../../host/chromiumExecutable';
 import type { HostHandlers } from '../../host/hostHandlers';
 import { createHostHandlers } from '../../host/hostHandlers';
 import type { HostBridgeConnection } from '../../host/installHostBridge';
 import { installHostBridge } from '../../host/installHostBridge';
-import { launchBrowser } from '../../host/launchBrowser';
 import type { RendererServer } from '../../host/rendererServer';
 import { startRendererServer } from '../../host/rendererServer';
 import { testDir } from '../support/testSupport';
+import type { TestBrowser } from './testBrowser';
+import { launchTestBrowser } from './testBrowser';
 
 // The app page calls the host from its main frame and opens three child frames that try the same:
 // one of its own origin, one of another origin on the same site, one cross-site (its own process).
@@ -73,7 +72,7 @@ interface Report {
   readonly [field: string]: unknown;
 }
 
-let context: BrowserContext;
+let browser: TestBrowser;
 let appServer: RendererServer;
 let otherServer: RendererServer;
 let bridge: HostBridgeConnection;
@@ -96,13 +95,7 @@ beforeAll(async () => {
   writeFileSync(join(dir, 'frame.html'), framePage);
   appServer = await startRendererServer({ rendererDir: dir, imagesDir: dir });
   otherServer = await startRendererServer({ rendererDir: dir, imagesDir: dir });
-  context = await launchBrowser({
-    executablePath: findChromium(undefined, process.env),
-    profileDir: join(dir, 'profile'),
-    headless: true,
-    remoteDebuggingPort: undefined,
-    env: process.env,
-  });
+  browser = await launchTestBrowser({ profileDir: join(dir, 'profile') });
   const handlers: HostHandlers = {
     ...createHostHandlers({
       dataDir: join(dir, 'data'),
@@ -113,12 +106,12 @@ beforeAll(async () => {
       emit: () => undefined,
     }),
   };
-  const page = context.pages()[0] ?? (await context.newPage());
+  const { page } = browser;
   page.on('console', (message) => {
     const text = message.text();
     if (text.startsWith('report ')) reports.push(JSON.parse(text.slice('report '.length)) as Report);
   });
-  bridge = await installHostBridge(page, {
+  bridge = await installHostBridge(browser.browser.targets, browser.pageId, {
     appOrigin: appServer.origin,
     handlers,
     warn: (line) => warnings.push(line),
@@ -129,7 +122,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await bridge.close();
-  await context.close();
+  await browser.close();
   await appServer.close();
   await otherServer.close();
 });
@@ -137,7 +130,9 @@ afterAll(async () => {
 describe('host bridge in Chromium', () => {
   it("answers every call of the app's main frame exactly once", async () => {
     const { replies } = await reportOf('main', 'replies');
-    expect(replies).toEqual([
+    // Calls run concurrently: a quick failure may be answered before earlier calls.
+    const byId = [...(replies as { id: number }[])].sort((a, b) => a.id - b.id);
+    expect(byId).toEqual([
       { id: 1, ok: true },
       { id: 2, ok: true },
       { id: 3, ok: false, error: { kind: 'unknown-method', message: 'The host has no method box.nope' } },

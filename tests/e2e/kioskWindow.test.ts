@@ -1,10 +1,9 @@
 import type { ChildProcess } from 'node:child_process';
 import { spawn, spawnSync } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findChromium } from '../../host/chromiumExecutable';
 import { fillScreen } from '../../host/fillScreen';
-import { launchBrowser } from '../../host/launchBrowser';
 import { testDir } from '../support/testSupport';
+import { launchTestBrowser } from './testBrowser';
 
 const hasXvfb = spawnSync('sh', ['-c', 'command -v Xvfb']).status === 0;
 let display = '';
@@ -35,17 +34,14 @@ afterAll(() => {
 // A bare X server without a window manager, as on many kiosk devices.
 describe.skipIf(!hasXvfb)('kiosk window on a bare X server', () => {
   it('covers the screen in full-screen mode', async () => {
-    const context = await launchBrowser({
-      executablePath: findChromium(undefined, process.env),
+    const browser = await launchTestBrowser({
       profileDir: testDir('kiosk-window-'),
       headless: false,
-      remoteDebuggingPort: undefined,
       env: { ...process.env, DISPLAY: display },
     });
     try {
-      const page = context.pages()[0] ?? (await context.newPage());
-      await fillScreen(page);
-      const session = await context.newCDPSession(page);
+      await fillScreen(browser.browser.targets, browser.pageId);
+      const session = await browser.context.newCDPSession(browser.page);
       const { bounds } = await session.send('Browser.getWindowForTarget');
       expect(bounds).toMatchObject({ left: 0, top: 0, windowState: 'fullscreen' });
       // The page learns its new size a moment after the window has it.
@@ -64,7 +60,7 @@ describe.skipIf(!hasXvfb)('kiosk window on a bare X server', () => {
             width >= 1279 && height >= 799 && fullscreen,
         );
     } finally {
-      await context.close();
+      await browser.close();
     }
   });
 });

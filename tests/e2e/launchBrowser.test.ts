@@ -1,7 +1,5 @@
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
-import type { BrowserContext } from 'playwright-core';
-import { chromium } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { findChromium } from '../../host/chromiumExecutable';
 import { launchBrowser } from '../../host/launchBrowser';
@@ -25,48 +23,71 @@ function browserSwitches(): Map<string, string> {
   );
 }
 
-async function switchesOf(launch: () => Promise<BrowserContext>): Promise<Map<string, string>> {
-  const context = await launch();
-  try {
-    return browserSwitches();
-  } finally {
-    await context.close();
-  }
-}
-
 describe('launchBrowser', () => {
-  it("keeps every feature Playwright disables while adding the kiosk's own", async () => {
-    const profile = (): string => testDir('launch-profile-');
-    const playwright = await switchesOf(() =>
-      chromium.launchPersistentContext(profile(), { executablePath }),
+  it("starts Chromium with the kiosk's switches, driven over the DevTools pipe", async () => {
+    const browser = await launchBrowser({
+      executablePath,
+      profileDir: testDir('launch-profile-'),
+      headless: true,
+      remoteDebuggingPort: 9339,
+      env: process.env,
+    });
+    let switches: Map<string, string>;
+    try {
+      switches = browserSwitches();
+    } finally {
+      await browser.close();
+    }
+    expect((switches.get('--disable-features') ?? '').split(',')).toEqual(
+      expect.arrayContaining(['Translate', 'HttpsUpgrades', 'PaintHolding', 'MediaRouter']),
     );
-    const kiosk = await switchesOf(() =>
-      launchBrowser({
-        executablePath,
-        profileDir: profile(),
-        headless: true,
-        remoteDebuggingPort: 9339,
-        env: process.env,
-      }),
-    );
-    const disabled = (switches: Map<string, string>): string[] =>
-      (switches.get('--disable-features') ?? '').split(',');
-    expect(disabled(playwright).length).toBeGreaterThan(5);
-    expect(disabled(kiosk)).toEqual(expect.arrayContaining([...disabled(playwright), 'Translate']));
-    expect(kiosk.get('--remote-debugging-port')).toBe('9339');
-    expect([...kiosk.keys()]).toEqual(
+    expect(switches.get('--remote-debugging-port')).toBe('9339');
+    expect([...switches.keys()]).toEqual(
       expect.arrayContaining([
+        '--remote-debugging-pipe',
         '--disable-background-networking',
         '--disable-component-update',
         '--disable-sync',
         '--no-first-run',
         '--disable-quic',
+        '--password-store',
+        '--load-extension',
       ]),
     );
-    expect(kiosk.has('--disable-popup-blocking')).toBe(false);
-    // The browser's own throttling of pages that flood it (history changes) stays on.
-    expect(playwright.has('--disable-ipc-flooding-protection')).toBe(true);
-    expect(kiosk.has('--disable-ipc-flooding-protection')).toBe(false);
+    // Popups stay blocked, the browser's own throttling of pages that flood it (history changes)
+    // stays on, and the frame-header extension loads.
+    for (const kept of [
+      '--disable-popup-blocking',
+      '--disable-ipc-flooding-protection',
+      '--disable-extensions',
+    ]) {
+      expect(switches.has(kept)).toBe(false);
+    }
+  });
+
+  it('refuses a message beyond what the browser reads at once, and keeps the connection', async () => {
+    const browser = await launchBrowser({
+      executablePath,
+      profileDir: testDir('launch-profile-'),
+      headless: true,
+      remoteDebuggingPort: undefined,
+      env: process.env,
+    });
+    try {
+      const { targetId } = await browser.targets.waitFor(
+        (target) => target.type === 'page',
+        10_000,
+        'a page',
+      );
+      const session = await browser.targets.attach(targetId);
+      await expect(
+        session.send('Runtime.evaluate', { expression: `'${'x'.repeat(100 * 2 ** 20)}'` }),
+      ).rejects.toMatchObject({ kind: 'too-large' });
+      const { result } = await session.send('Runtime.evaluate', { expression: '6 * 7', returnByValue: true });
+      expect(result.value).toBe(42);
+    } finally {
+      await browser.close();
+    }
   });
 
   /** Whether the browser process of `profileDir` runs (anywhere on the machine). */
@@ -84,9 +105,9 @@ describe('launchBrowser', () => {
     return !browserOf(profileDir);
   }
 
-  it('ends the browser when its connection is lost while it keeps running', async () => {
+  it('ends the browser when its connection is lost', async () => {
     const profileDir = testDir('launch-profile-');
-    const context = await launchBrowser({
+    const browser = await launchBrowser({
       executablePath,
       profileDir,
       headless: true,
@@ -94,12 +115,8 @@ describe('launchBrowser', () => {
       env: process.env,
     });
     expect(browserOf(profileDir)).toBe(true);
-    const closed = new Promise((resolve) => context.once('close', resolve));
-    // Chromium drops a DevTools connection that sends it a message beyond its capacity, and
-    // goes on running.
-    const session = await context.newCDPSession(context.pages()[0] ?? (await context.newPage()));
-    session.send('Runtime.evaluate', { expression: `'${'x'.repeat(120 * 2 ** 20)}'` }).catch(() => undefined);
-    await closed;
+    browser.connection.close();
+    await browser.disconnected;
     expect(await gone(profileDir)).toBe(true);
   });
 

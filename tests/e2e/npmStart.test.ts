@@ -97,7 +97,12 @@ describe('npm start -- --headless --remote-debugging-port N --data-dir DIR', () 
     }
     expect(stdout).toContain('[host] running headless');
     // The stand-ins moved to free ports, and the host said where.
-    const backendUrl = /platform backend stand-in on (http:\/\/127\.0\.0\.1:\d+);/.exec(stdout)?.[1] ?? '';
+    // (the app page may be up before the stand-ins are: the host says so once they listen).
+    const backendUrl = await poll(
+      'the stand-ins to be described',
+      () => /platform backend stand-in on (http:\/\/127\.0\.0\.1:\d+);/.exec(stdout)?.[1],
+      { timeoutMs: 30_000, intervalMs: 100 },
+    );
     expect(backendUrl).not.toBe(`http://127.0.0.1:${defaultBackendPort}`);
     // And the app was pointed at them: its analytics reach that backend's sink.
     await poll(

@@ -4,11 +4,9 @@ import { join } from 'node:path';
 import react from '@vitejs/plugin-react';
 import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
 import { build } from 'vite';
-import { findChromium } from '../../host/chromiumExecutable';
 import { createHostHandlers } from '../../host/hostHandlers';
 import type { HostBridgeConnection } from '../../host/installHostBridge';
 import { installHostBridge } from '../../host/installHostBridge';
-import { launchBrowser } from '../../host/launchBrowser';
 import { writeProfilePreferences } from '../../host/profilePreferences';
 import type { RendererServer } from '../../host/rendererServer';
 import { startRendererServer } from '../../host/rendererServer';
@@ -18,6 +16,7 @@ import type { WebTestPages } from '../../standins/webTestPages/webTestPages';
 import { startWebTestPages } from '../../standins/webTestPages/webTestPages';
 import type { HarnessEvent } from './webViewHarness/main';
 import { delay } from '../support/testSupport';
+import { launchTestBrowser } from './testBrowser';
 
 export type { HarnessEvent };
 
@@ -82,14 +81,8 @@ export class WebViewWorld {
   /** Starts the browser on the profile, as the host does: preferences, extension, bridge, web view. */
   async launch(): Promise<void> {
     await writeProfilePreferences(this.profileDir, (line) => this.warnings.push(line));
-    const context = await launchBrowser({
-      executablePath: findChromium(undefined, process.env),
-      profileDir: this.profileDir,
-      headless: true,
-      remoteDebuggingPort: undefined,
-      env: process.env,
-    });
-    const page = context.pages()[0] ?? (await context.newPage());
+    const launched = await launchTestBrowser({ profileDir: this.profileDir });
+    const { browser, pageId, context, page } = launched;
     const warn = (line: string): void => void this.warnings.push(line);
     const events: { bridge?: HostBridgeConnection } = {};
     const webView = createWebViewHost({
@@ -106,9 +99,13 @@ export class WebViewWorld {
       emit: (event, payload) => events.bridge?.emit(event, payload),
       webView,
     });
-    const bridge = await installHostBridge(page, { appOrigin: this.app.origin, handlers, warn });
+    const bridge = await installHostBridge(browser.targets, pageId, {
+      appOrigin: this.app.origin,
+      handlers,
+      warn,
+    });
     events.bridge = bridge;
-    const detach = await webView.attach(page, this.app.origin);
+    const detach = await webView.attach(browser.targets, pageId, this.app.origin);
     await page.goto(`${this.app.origin}/index.html`);
     const appSession = await context.newCDPSession(page);
     this.#session = {
@@ -118,7 +115,7 @@ export class WebViewWorld {
       close: async () => {
         await detach();
         await bridge.close();
-        await context.close();
+        await launched.close();
       },
     };
   }

@@ -1,0 +1,59 @@
+import type { BrowserContext, Browser as PlaywrightBrowser, Page } from 'playwright-core';
+import { chromium } from 'playwright-core';
+import { findChromium } from '../../host/chromiumExecutable';
+import type { Browser } from '../../host/launchBrowser';
+import { launchBrowser } from '../../host/launchBrowser';
+import { freePort } from '../support/testSupport';
+
+/** The host's browser, and the test's own Playwright view of it over a debugging port. */
+export interface TestBrowser {
+  readonly browser: Browser;
+  /** The page target Chromium opened at start, as the host sees it. */
+  readonly pageId: string;
+  readonly context: BrowserContext;
+  /** The same page, as the test sees it. */
+  readonly page: Page;
+  close(): Promise<void>;
+}
+
+export async function launchTestBrowser(options: {
+  readonly profileDir: string;
+  readonly headless?: boolean;
+  readonly env?: NodeJS.ProcessEnv;
+}): Promise<TestBrowser> {
+  const debuggingPort = await freePort();
+  const browser = await launchBrowser({
+    executablePath: findChromium(undefined, process.env),
+    profileDir: options.profileDir,
+    headless: options.headless ?? true,
+    remoteDebuggingPort: debuggingPort,
+    env: options.env ?? process.env,
+  });
+  let playwright: PlaywrightBrowser | undefined;
+  try {
+    const { targetId: pageId } = await browser.targets.waitFor(
+      (target) => target.type === 'page',
+      10_000,
+      'the first page',
+    );
+    playwright = await chromium.connectOverCDP(`http://127.0.0.1:${debuggingPort}`);
+    const context = playwright.contexts()[0];
+    const page = context?.pages()[0];
+    if (!context || !page) throw new Error('the browser shows no page');
+    const connected = playwright;
+    return {
+      browser,
+      pageId,
+      context,
+      page,
+      close: async () => {
+        await connected.close().catch(() => undefined);
+        await browser.close();
+      },
+    };
+  } catch (error) {
+    await playwright?.close().catch(() => undefined);
+    await browser.close();
+    throw error;
+  }
+}
