@@ -10,7 +10,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Locator, type Page } from 'playwright-core';
 import { demoAccount } from '../standins/backend/demoData';
-import { delay, poll } from '../tests/support/testSupport';
+import { failureMessage } from '../src/foundation/failureMessage';
+import { poll } from '../tests/support/testSupport';
 import { BenchStandins } from './benchStandins';
 import type { LaunchRun } from './measuredLaunch';
 import {
@@ -48,8 +49,8 @@ async function kioskPageConnected(page: Page): Promise<boolean> {
   return ((await connected?.count().catch(() => 0)) ?? 0) > 0;
 }
 
-/** Does what the screen showing now asks staff to; false when it shows none of them. */
-async function answerScreen(page: Page): Promise<boolean> {
+/** Does what the screen showing now asks staff to, if it is one of those a first launch shows. */
+async function answerScreen(page: Page): Promise<void> {
   const button = (name: string) => page.getByRole('button', { name, exact: true });
   const heading = (name: string) => page.getByRole('heading', { name, exact: true });
   const shows = (locator: Locator) => locator.first().isVisible();
@@ -85,10 +86,9 @@ async function answerScreen(page: Page): Promise<boolean> {
   for (const [screen, answer] of steps) {
     if (!(await shows(screen).catch(() => false))) continue;
     // A screen on its way out or a button still busy is tried again on the next round.
-    await Promise.race([answer(), delay(3000)]).catch(() => undefined);
-    return true;
+    await answer().catch(() => undefined);
+    return;
   }
-  return false;
 }
 
 /** Runs the host once on an empty data directory and signs the device in through its screens. */
@@ -111,6 +111,8 @@ async function signedInDataDir(): Promise<string> {
             .find((candidate) => appPage.test(candidate.url())),
         { timeoutMs: 30_000, intervalMs: 100 },
       );
+      // An action that cannot be done yet gives up soon and is tried again.
+      page.setDefaultTimeout(3000);
       await poll(
         'the kiosk page, signed in through the screens',
         async () => (await kioskPageConnected(page)) || void (await answerScreen(page)),
@@ -120,7 +122,7 @@ async function signedInDataDir(): Promise<string> {
       await browser.close();
     }
   } catch (error) {
-    throw new Error(`${String(error)}; the host wrote:\n${launched.stderr()}`, { cause: error });
+    throw new Error(`${failureMessage(error)}; the host wrote:\n${launched.stderr()}`, { cause: error });
   } finally {
     await stopTree(launched.child);
   }
@@ -128,11 +130,12 @@ async function signedInDataDir(): Promise<string> {
   return dataDir;
 }
 
+let copies = 0;
+
 /** The host on a fresh copy of the signed-in device, to the kiosk page's load event. */
 async function app(signedIn: string): Promise<LaunchRun> {
   await standins.restoreSessions();
-  const dataDir = mkdtempSync(join(workDir, 'app-'));
-  rmSync(dataDir, { recursive: true });
+  const dataDir = join(workDir, `device-${++copies}`);
   execFileSync('cp', ['-a', signedIn, dataDir]);
   try {
     return await measureLaunch({

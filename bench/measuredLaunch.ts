@@ -12,7 +12,7 @@ import { cdpTargets, evaluateOnTarget } from '../host/testing/rawCdp';
 import { delay, freePort, poll } from '../tests/support/testSupport';
 import { failureMessage } from '../src/foundation/failureMessage';
 
-export const root = join(import.meta.dirname, '..');
+const root = join(import.meta.dirname, '..');
 
 export interface LaunchRun extends MemoryUse {
   /** From the spawn to the measured event. */
