@@ -43,8 +43,8 @@ export function processTree(root: number): ProcessInfo[] {
   return tree;
 }
 
-function statusKilobytes(pid: number, file: 'status' | 'smaps_rollup', field: string): number {
-  const match = new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(readProc(pid, file) ?? '');
+function kilobytesIn(text: string, field: string): number {
+  const match = new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(text);
   return match ? Number(match[1]) : 0;
 }
 
@@ -53,15 +53,22 @@ export interface MemoryUse {
   readonly rssKilobytes: number;
   /** Sum of the proportional set sizes (shared pages split between their users). */
   readonly pssKilobytes: number;
+  /** Sum of the unique set sizes: pages no other process maps, what ending the tree would free. */
+  readonly ussKilobytes: number;
   readonly processes: number;
 }
 
 /** Resident memory of `root` and its descendants. */
 export function memoryOfTree(root: number): MemoryUse {
   const tree = processTree(root);
-  return {
-    rssKilobytes: tree.reduce((sum, info) => sum + statusKilobytes(info.pid, 'status', 'VmRSS'), 0),
-    pssKilobytes: tree.reduce((sum, info) => sum + statusKilobytes(info.pid, 'smaps_rollup', 'Pss'), 0),
-    processes: tree.length,
-  };
+  let rssKilobytes = 0;
+  let pssKilobytes = 0;
+  let ussKilobytes = 0;
+  for (const { pid } of tree) {
+    rssKilobytes += kilobytesIn(readProc(pid, 'status') ?? '', 'VmRSS');
+    const rollup = readProc(pid, 'smaps_rollup') ?? '';
+    pssKilobytes += kilobytesIn(rollup, 'Pss');
+    ussKilobytes += kilobytesIn(rollup, 'Private_Clean') + kilobytesIn(rollup, 'Private_Dirty');
+  }
+  return { rssKilobytes, pssKilobytes, ussKilobytes, processes: tree.length };
 }
