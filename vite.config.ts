@@ -21,11 +21,30 @@ function preloadFonts(): Plugin {
   };
 }
 
+/**
+ * The app's stylesheet is linked after the start-up screen, so the browser paints that screen (styled
+ * inline) without waiting for the sheet; the app's scripts still run only once the sheet is in.
+ */
+function stylesheetAfterStartupScreen(): Plugin {
+  const link = /\s*<link rel="stylesheet"[^>]*>/;
+  return {
+    name: 'stylesheet-after-startup-screen',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => {
+        const found = link.exec(html);
+        if (!found) return html;
+        return html.replace(found[0], '').replace('</body>', `  ${found[0].trim()}\n  </body>`);
+      },
+    },
+  };
+}
+
 // The host serves the built renderer; images are served by the host from assets/images.
 export default defineConfig({
   root: 'src/app/web',
   base: '/',
   publicDir: false,
-  plugins: [react(), preloadFonts()],
+  plugins: [react(), preloadFonts(), stylesheetAfterStartupScreen()],
   build: { outDir: '../../../dist/renderer', emptyOutDir: true, sourcemap: true, target: 'es2023' },
 });

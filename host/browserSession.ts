@@ -1,4 +1,5 @@
 import { fillScreen } from './fillScreen';
+import { sizeHeadlessWindow } from './headlessWindow';
 import type { HostHandlers } from './hostHandlers';
 import type { HostBridgeConnection } from './installHostBridge';
 import { installHostBridge } from './installHostBridge';
@@ -34,10 +35,10 @@ export interface BrowserSessionOptions {
 /** How long Chromium may take to show its first page. */
 const firstPageWaitMs = 10_000;
 
-/** The size of the headless page, as a common kiosk screen. */
-const headlessViewport = { width: 1280, height: 800, deviceScaleFactor: 1, mobile: false } as const;
-
-/** Connects the app's page of a started browser to the host and loads the app in it. */
+/**
+ * Connects the app's page of a started browser (opened at the app, which waits for the host) to
+ * the host.
+ */
 export async function connectBrowser(
   browser: Browser,
   options: BrowserSessionOptions,
@@ -89,8 +90,6 @@ export async function connectBrowser(
       }),
     ];
     teardown.push(() => Promise.resolve(watches.forEach((stop) => stop())));
-    const pageSession = await targets.attach(pageId);
-    teardown.push(() => pageSession.detach());
     // The web view host announces through this browser's bridge, installed alongside.
     const own: EventRelay = {};
     const webView = createWebViewHost({
@@ -99,9 +98,7 @@ export async function connectBrowser(
     });
     // Independent set-up steps go out together: each waits only for its own answers.
     const steps = await Promise.allSettled([
-      options.headless
-        ? pageSession.send('Emulation.setDeviceMetricsOverride', headlessViewport)
-        : fillScreen(targets, pageId),
+      options.headless ? sizeHeadlessWindow(targets, pageId) : fillScreen(targets, pageId),
       installHostBridge(targets, pageId, {
         appOrigin,
         handlers: { ...options.handlers, webView: webView.api },
@@ -117,8 +114,6 @@ export async function connectBrowser(
       webView.attach(targets, pageId, appOrigin).then((detach) => void teardown.push(detach)),
     ]);
     for (const step of steps) if (step.status === 'rejected') throw step.reason;
-    const { errorText } = await pageSession.send('Page.navigate', { url: `${appOrigin}/` });
-    if (errorText !== undefined) throw new Error(`The app did not load: ${errorText}`);
     return { ended, close };
   } catch (error) {
     await close();

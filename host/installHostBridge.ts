@@ -44,13 +44,10 @@ export async function installHostBridge(
   const contexts = new ExecutionContexts(session);
   let closed = false;
 
-  // Sent together; the binding's calls are heard from the moment it exists.
-  const [{ frameTree }] = await Promise.all([
-    session.send('Page.getFrameTree'),
-    session.send('Runtime.enable'),
-    session.send('Runtime.addBinding', { name: bridgeGlobals.call }),
-  ]);
-  const mainFrameId = frameTree.frame.id;
+  // The app may be running already and call as soon as the binding exists: calls are listened for
+  // before it is added, and wait for the main frame's id.
+  const frameTree = session.send('Page.getFrameTree');
+  let mainFrameId = '';
   const isApp = (info: ExecutionContextInfo | undefined): boolean =>
     info !== undefined && info.frameId === mainFrameId && info.isDefault && info.origin === appOrigin;
 
@@ -70,7 +67,7 @@ export async function installHostBridge(
       .catch(() => undefined);
   };
 
-  session.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
+  const serve = (name: string, payload: string, executionContextId: number): void => {
     if (name !== bridgeGlobals.call || closed) return;
     const caller = contexts.get(executionContextId);
     if (!isApp(caller)) {
@@ -83,7 +80,19 @@ export async function installHostBridge(
     void dispatchBridgeRequest(handlers, payload, warn).then((reply) => {
       if (reply !== undefined) void callIn(executionContextId, bridgeGlobals.reply, reply);
     });
+  };
+  session.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
+    void frameTree.then(
+      () => serve(name, payload, executionContextId),
+      () => undefined,
+    );
   });
+  // Sent together, in order: the contexts are known before any call can come.
+  await Promise.all([
+    frameTree.then((tree) => void (mainFrameId = tree.frameTree.frame.id)),
+    session.send('Runtime.enable'),
+    session.send('Runtime.addBinding', { name: bridgeGlobals.call }),
+  ]);
 
   const connection: HostBridgeConnection = {
     emit(event, payload) {

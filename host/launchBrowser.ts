@@ -94,6 +94,8 @@ export interface BrowserLaunchOptions {
   readonly headless: boolean;
   readonly remoteDebuggingPort: number | undefined;
   readonly env: NodeJS.ProcessEnv;
+  /** What the first page opens at start, before anything is attached to it; about:blank by default. */
+  readonly startUrl?: string;
 }
 
 export function chromiumArguments(
@@ -193,15 +195,15 @@ function endWithConnection(child: ChildProcess, connection: CdpConnection): void
 }
 
 /**
- * Starts Chromium on the persistent profile, driven over the DevTools pipe; its first page is left
- * on about:blank.
+ * Starts Chromium on the persistent profile, driven over the DevTools pipe; `onSpawned` runs once
+ * its process exists (it boots meanwhile).
  */
-export async function launchBrowser(options: BrowserLaunchOptions): Promise<Browser> {
+export async function launchBrowser(options: BrowserLaunchOptions, onSpawned?: () => void): Promise<Browser> {
   // The web view's frame-header extension (kept separate from the kiosk flags above).
   const extension = await prepareFrameHeaderExtension(options.profileDir);
   const child = spawn(
     options.executablePath,
-    [...chromiumArguments(options), ...extension.args, 'about:blank'],
+    [...chromiumArguments(options), ...extension.args, options.startUrl ?? 'about:blank'],
     {
       env: options.env,
       // stdin, stdout, stderr, then the pipe Chromium reads (3) and the one it writes (4).
@@ -219,6 +221,7 @@ export async function launchBrowser(options: BrowserLaunchOptions): Promise<Brow
     child.once('error', reject);
   });
   await spawned;
+  onSpawned?.();
   const connection = new CdpConnection(pipeTransport(child.stdio[3] as Writable, child.stdio[4] as Readable));
   endWithConnection(child, connection);
   const disconnected = new Promise<void>((resolve) => connection.onClose(resolve));

@@ -9,6 +9,7 @@ import { HostStartError } from './hostStartError';
 import type { Browser, BrowserLaunchOptions } from './launchBrowser';
 import type { RelaunchTiming } from './relaunchBackoff';
 import { lockDataDir } from './dataDirLock';
+import { startRendererServer } from './rendererServer';
 import { startBrowser } from './startBrowser';
 
 /** The nearest directory above `dir` with a package.json. */
@@ -94,36 +95,39 @@ export async function runHost(
     await prepareDataDirectory(options.dataDir);
     // Released last: the teardown runs in reverse.
     teardown.push(await lockDataDir(options.dataDir));
+    // Listening before Chromium starts, so that its first page opens the app at once.
+    const server = await startRendererServer({
+      rendererDir,
+      imagesDir: join(repositoryRoot, 'assets', 'images'),
+    });
+    teardown.push(() => server.close());
     const launch: BrowserLaunchOptions = {
       executablePath,
       profileDir: join(options.dataDir, 'browser-profile'),
       headless,
       remoteDebuggingPort: options.remoteDebuggingPort,
       env,
+      startUrl: `${server.origin}/`,
     };
     // Chromium starts in its own process meanwhile; a launch failure is reported when awaited below.
-    launching = startBrowser(launch, warn);
+    // The rest of the host loads, and the stand-ins start, once it is spawned: loading modules
+    // first would hold the spawn back.
+    let spawned: () => void = () => undefined;
+    const afterSpawn = new Promise<void>((resolve) => (spawned = resolve));
+    launching = startBrowser(launch, warn, spawned);
     launching.catch(() => undefined);
-    // The rest of the host loads while the browser boots.
-    const modules = Promise.all([
-      import('./rendererServer'),
-      import('./hostHandlers'),
-      import('./browserSession'),
-      import('./browserKeeper'),
-    ]);
+    const booted = Promise.race([afterSpawn, launching.then(() => undefined)]);
+    const modules = booted.then(() =>
+      Promise.all([import('./hostHandlers'), import('./browserSession'), import('./browserKeeper')]),
+    );
     modules.catch(() => undefined);
-    // The stand-ins start meanwhile too: the app waits for them only when it reads its environment.
-    const standins = options.envFile === undefined ? startStandins(options.dataDir, output) : undefined;
+    // The app waits for the stand-ins only when it reads its environment.
+    const standins =
+      options.envFile === undefined ? booted.then(() => startStandins(options.dataDir, output)) : undefined;
     const environment = standins?.then((started) => started.environment);
     environment?.catch(() => undefined);
     teardown.push(async () => (await standins?.catch(() => undefined))?.close());
-    const [{ startRendererServer }, { createHostHandlers }, { connectBrowser }, { keepBrowser }] =
-      await modules;
-    const server = await startRendererServer({
-      rendererDir,
-      imagesDir: join(repositoryRoot, 'assets', 'images'),
-    });
-    teardown.push(() => server.close());
+    const [{ createHostHandlers }, { connectBrowser }, { keepBrowser }] = await modules;
 
     // The ports outlive every browser; only their events follow the browser showing the app.
     const relay: EventRelay = {};

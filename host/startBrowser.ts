@@ -11,13 +11,14 @@ const previousBrowserGraceMs = 10_000;
 export async function startBrowser(
   launch: BrowserLaunchOptions,
   warn: (line: string) => void,
+  onSpawned?: () => void,
 ): Promise<Browser> {
   if (!(await waitForProfileFree(launch.profileDir, previousBrowserGraceMs))) {
     warn(`[host] a browser still runs on ${launch.profileDir}; starting Chromium anyway`);
   }
   await writeProfilePreferences(launch.profileDir, warn);
   try {
-    return await launchBrowser(launch);
+    return await launchBrowser(launch, onSpawned);
   } catch (error) {
     const reason = failureMessage(error).split('\n')[0] ?? '';
     throw new HostStartError(`Chromium (${launch.executablePath}) could not start: ${reason}`);

@@ -150,8 +150,8 @@ describe('a day in the life of a kiosk', () => {
     expect(await textCount(frame, newVersion)()).toBe(0);
     await frame.getByRole('button', { name: `${texts.remove} Café tote bag` }).click();
     expect(world.kioskFrame()).toBe(frame);
-    // This click empties the basket and so replaces the page it lands on: sent as a DOM event, it
-    // does not wait on the departing page's acknowledgement of a pointer event.
+    // Emptying the basket replaces the page at once, sometimes before the browser acknowledged the
+    // injected click's release, which it then never does: a DOM click instead.
     await frame.getByRole('button', { name: `${texts.remove} Caffè latte` }).dispatchEvent('click');
     await world.kioskPageShowing(newVersion);
   });

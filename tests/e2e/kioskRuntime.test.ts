@@ -112,7 +112,9 @@ describe('the kiosk runtime in Chromium', () => {
     await new Promise((resolve) => setTimeout(resolve, 1500));
     expect(world.kioskFrame()).toBe(frame);
     expect(await textCount(frame, `Experience version: ${miniAppVersion}`)()).toBe(0);
-    await frame.getByRole('button', { name: 'Remove Café tote bag' }).click();
+    // Emptying the basket replaces the page at once, sometimes before the browser acknowledged the
+    // injected click's release, which it then never does: a DOM click instead.
+    await frame.getByRole('button', { name: 'Remove Café tote bag' }).dispatchEvent('click');
     await world.kioskPageShowing(`Experience version: ${miniAppVersion}`);
   });
 

@@ -21,8 +21,33 @@ afterEach(() => {
 });
 
 describe('connectHostBridge', () => {
-  it('refuses a frame without the host binding', () => {
-    expect(() => connectHostBridge({})).toThrow('The host bridge is not installed in this frame');
+  it('holds calls made before the host installed its binding, and sends them in order once it has', async () => {
+    const { frame, requests } = hostFrame();
+    const early: BridgeWindow = {};
+    const bridge = connectHostBridge(early);
+    const first = bridge.call('hostInfo', 'ready', []);
+    const second = bridge.call('packageInfo', 'read', []);
+    vi.advanceTimersByTime(100);
+    expect(requests).toEqual([]);
+    Object.assign(early, { [bridgeGlobals.call]: frame[bridgeGlobals.call] });
+    vi.advanceTimersByTime(10);
+    expect(requests.map(({ id, port }) => [id, port])).toEqual([
+      [1, 'hostInfo'],
+      [2, 'packageInfo'],
+    ]);
+    // Replies reach the calls through the globals the bridge set on the early frame.
+    const reply = (message: unknown) => early[bridgeGlobals.reply]?.(JSON.stringify(message));
+    reply({ id: 2, ok: true, value: { version: '1.0.0' } });
+    reply({ id: 1, ok: true, value: null });
+    await expect(first).resolves.toBeNull();
+    await expect(second).resolves.toEqual({ version: '1.0.0' });
+  });
+
+  it('fails a call whose binding never comes, by its own timeout', async () => {
+    const bridge = connectHostBridge({});
+    const call = bridge.call('hostInfo', 'ready', [], { timeoutMs: 200 });
+    vi.advanceTimersByTime(200);
+    await expect(call).rejects.toMatchObject({ kind: 'timeout' });
   });
 
   it('settles each call by the id of its reply, and fails a call the host leaves unanswered', async () => {

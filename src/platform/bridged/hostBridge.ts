@@ -52,10 +52,36 @@ declare global {
 
 const defaultTimeoutMs = 30_000;
 
-/** Connects to the host through the binding it installed in this (main) frame. */
+/** How often a call made before the host installed its binding looks for it again. */
+const bindingPollMs = 5;
+
+/**
+ * Connects to the host through the binding it installs in this (main) frame. The browser may show
+ * the app before the host is attached to it: calls made until the binding is there wait for it
+ * (within their own timeout).
+ */
 export function connectHostBridge(target: BridgeWindow): HostBridge {
-  const send = target[bridgeGlobals.call];
-  if (typeof send !== 'function') throw new Error('The host bridge is not installed in this frame');
+  const binding = (): ((text: string) => void) | undefined => {
+    const send = target[bridgeGlobals.call];
+    return typeof send === 'function' ? (send as (text: string) => void) : undefined;
+  };
+  const waiting: string[] = [];
+  let polling: ReturnType<typeof setTimeout> | undefined;
+  const flushWhenInstalled = (): void => {
+    polling = undefined;
+    const send = binding();
+    if (!send) {
+      polling = setTimeout(flushWhenInstalled, bindingPollMs);
+      return;
+    }
+    for (const text of waiting.splice(0)) send(text);
+  };
+  const send = (text: string): void => {
+    const installed = waiting.length === 0 ? binding() : undefined;
+    if (installed) return installed(text);
+    waiting.push(text);
+    polling ??= setTimeout(flushWhenInstalled, bindingPollMs);
+  };
   const pending = new Map<number, PendingCall>();
   const listeners = new Map<string, Set<(payload: unknown) => void>>();
   let nextId = 1;
@@ -99,7 +125,7 @@ export function connectHostBridge(target: BridgeWindow): HostBridge {
           );
         }, timeoutMs);
         pending.set(id, { resolve: resolve as (value: unknown) => void, reject, timer });
-        (send as (text: string) => void)(JSON.stringify(request));
+        send(JSON.stringify(request));
       });
     },
     on(event, listener) {
