@@ -49,6 +49,8 @@ export class AppConfig implements AppConfiguration {
   #clientVersion: string | undefined;
   #analyticsWriteKey: string | undefined;
   #ready = false;
+  #becameReady: () => void = () => undefined;
+  readonly whenReady = new Promise<void>((resolve) => (this.#becameReady = resolve));
 
   /** Fails when the environment file is not loaded; starts version resolution without waiting. */
   constructor(dependencies: AppConfigDependencies) {
@@ -131,6 +133,7 @@ export class AppConfig implements AppConfiguration {
     this.#webAppUrl = this.isDev
       ? this.#environment.value('WEB_APP_URL') || developmentWebAppOrigin
       : productionWebAppOrigin;
+    this.#becameReady();
     if (failure) onUncaughtError(failure.error);
   }
 

@@ -55,6 +55,15 @@ class SilentPackageInfo implements PackageInfoSource {
   }
 }
 
+/** Package information that arrives after `ms`, as over the host bridge. */
+class SlowPackageInfo implements PackageInfoSource {
+  constructor(readonly ms: number) {}
+  read(): Promise<PackageInformation> {
+    const info = { appName: 'Orvel Kiosk', packageName: 'orvel-kiosk', version: '1.0.0', buildNumber: '1' };
+    return new Promise((resolve) => setTimeout(() => resolve(info), this.ms));
+  }
+}
+
 function setup(environment: Readonly<Record<string, string>> = fakeEnvironment, extra: Partial<Ports> = {}) {
   const push = new StepPush();
   const ports = createFakePorts({
@@ -165,6 +174,14 @@ describe('startApp', () => {
     await vi.advanceTimersByTimeAsync(100);
     await expect(started).resolves.toBe(StartOutcome.Started);
     expect(shell.registry.get(AppConfigContract).ready).toBe(false);
+  });
+
+  it('goes on as soon as the configuration is ready, not at the end of a round', async () => {
+    const { ports, shell } = setup(fakeEnvironment, { packageInfo: new SlowPackageInfo(30) });
+    const started = startApp(ports, shell);
+    await vi.advanceTimersByTimeAsync(30);
+    await expect(started).resolves.toBe(StartOutcome.Started);
+    expect(shell.registry.get(AppConfigContract).ready).toBe(true);
   });
 
   it('silences the app console and routes page errors to the uncaught-error hook', async () => {

@@ -123,15 +123,18 @@ async function initializePush(
   }
 }
 
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-/** Goes on after about ten seconds as if the configuration were ready. */
+/**
+ * Goes on after about ten seconds (the rounds) as if the configuration were ready, and at once when
+ * it becomes ready: start-up does not sit out the rest of a round.
+ */
 async function waitUntilReady(config: AppConfiguration): Promise<void> {
-  for (let countdown = readinessRounds; !config.ready && countdown > 0; countdown -= 1) {
-    await delay(readinessRoundMs);
-  }
+  if (config.ready) return;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([
+    config.whenReady,
+    new Promise<void>((resolve) => (timer = setTimeout(resolve, readinessRounds * readinessRoundMs))),
+  ]);
+  clearTimeout(timer);
 }
 
 async function initializeAnalytics(registry: ServiceRegistry, config: AppConfiguration): Promise<void> {

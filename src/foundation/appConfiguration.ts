@@ -16,6 +16,8 @@ export interface AppConfiguration {
   readonly reportedClientVersion: string;
   /** True once version resolution has finished, successfully or not. */
   readonly ready: boolean;
+  /** Settles when `ready` becomes true. */
+  readonly whenReady: Promise<void>;
   readonly isDev: boolean;
   /** Read on every use; fails with the configuration's message when the file lacks it. */
   readonly backendUrl: string;
