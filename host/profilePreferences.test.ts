@@ -38,6 +38,21 @@ describe('writeProfilePreferences', () => {
     expect(existsSync(join(profile, 'Default', 'Sessions'))).toBe(false);
   });
 
+  it('leaves preferences that hold the kiosk settings already as they are', async () => {
+    const profile = join(testDir('profile-'), 'browser-profile');
+    mkdirSync(join(profile, 'Default'), { recursive: true });
+    const kept = {
+      credentials_enable_service: false,
+      profile: { cookie_controls_mode: 0, password_manager_enabled: false, name: 'Kiosk' },
+      session: { restore_on_startup: 1 },
+    };
+    // Written by the browser in its own layout: a rewrite would change the text.
+    const text = JSON.stringify(kept, null, 3);
+    writeFileSync(join(profile, 'Default', 'Preferences'), text);
+    await writeProfilePreferences(profile, () => undefined);
+    expect(readFileSync(join(profile, 'Default', 'Preferences'), 'utf8')).toBe(text);
+  });
+
   it('replaces a file that is not a JSON object, with a warning', async () => {
     const profile = testDir('profile-');
     mkdirSync(join(profile, 'Default'));

@@ -1,6 +1,5 @@
 import { mkdir, readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import writeFileAtomic from 'write-file-atomic';
 
 type JsonObject = Record<string, unknown>;
 
@@ -50,6 +49,11 @@ export async function writeProfilePreferences(
     profile: { ...profile, cookie_controls_mode: 0, password_manager_enabled: false },
     session: { ...session, restore_on_startup: 1 },
   };
-  await writeFileAtomic(path, JSON.stringify(merged), { mode: 0o600 });
+  // A device that started before has them already: no write, and the writer is not even loaded
+  // on the way to starting the browser.
+  if (JSON.stringify(merged) !== JSON.stringify(preferences)) {
+    const { default: writeFileAtomic } = await import('write-file-atomic');
+    await writeFileAtomic(path, JSON.stringify(merged), { mode: 0o600 });
+  }
   await rm(join(dir, 'Sessions'), { recursive: true, force: true });
 }
