@@ -9,6 +9,7 @@ import { defaultKioskExperiencePort } from '../standins/kioskExperience/startKio
 import { usualVirtualPrinterPorts } from '../standins/virtualPrinter/startVirtualPrinter';
 import type { SupervisedStandins } from './standinsSupervisor';
 import { superviseStandins } from './standinsSupervisor';
+import { usualStandinPorts } from './testing/usualStandinPorts';
 
 const output: string[] = [];
 const ports = new PortHolder();
@@ -35,12 +36,7 @@ function tokenRequest(backendUrl: string, fields: Record<string, string>): Promi
 
 beforeAll(async () => {
   // Whatever runs meanwhile, the usual ports are taken while these stand-ins start.
-  const usualPorts = [
-    defaultBackendPort,
-    defaultKioskExperiencePort,
-    ...Object.values(usualVirtualPrinterPorts),
-  ];
-  for (const port of usualPorts) await ports.hold(port);
+  for (const port of usualStandinPorts) await ports.hold(port);
   dataDir = mkdtempSync(join(tmpdir(), 'standins-supervisor-'));
   const record = (line: string): void => void output.push(line);
   standins = await superviseStandins({ dataDir, info: record, warn: record });

@@ -60,6 +60,7 @@ export function isCrash(error: unknown): boolean {
 export class FrameSession {
   readonly #options: FrameSessionOptions;
   #current: Attached | undefined;
+  /** The latest session's first set-up (it never rejects). */
   #setup: Promise<void> | undefined;
   #closed = false;
   #finishingSetup = false;
@@ -98,9 +99,7 @@ export class FrameSession {
     const setup = this.#firstSetup(attached).finally(() => {
       void session.send('Runtime.runIfWaitingForDebugger').catch(() => undefined);
     });
-    this.#setup = setup.finally(() => {
-      if (this.#setup === setup) this.#setup = undefined;
-    });
+    this.#setup = setup;
     return setup;
   }
 
@@ -146,7 +145,7 @@ export class FrameSession {
   /** Runs `expression` in the frame's default context; its failures reach the caller. */
   async evaluate(expression: string): Promise<void> {
     // A session being set up holds a document that has not run yet: the script waits for it.
-    await this.#setup?.catch(() => undefined);
+    await this.#setup;
     const current = this.#current;
     if (current) {
       await this.#evaluateIn(current, expression, true);

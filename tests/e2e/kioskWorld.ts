@@ -2,17 +2,18 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type Frame, type Locator, type Page } from 'playwright-core';
+import type { Browser, Frame, Locator, Page } from 'playwright-core';
 import { createBoxCipher } from '../../host/ports/boxCipher';
 import { createFileBoxes } from '../../host/ports/fileBoxes';
-import { runHost, type HostTuning, type RunningHost } from '../../host/runHost';
+import type { HostTuning, RunningHost } from '../../host/runHost';
 import { secretSettingKeys, settingsBoxName } from '../../src/storage/settingsStore';
 import { BackendStandin } from '../../standins/backend/backendStandin';
 import { demoAccount, demoData } from '../../standins/backend/demoData';
 import type { KioskExperienceServer } from '../../standins/kioskExperience/kioskExperienceServer';
 import { startKioskExperience } from '../../standins/kioskExperience/startKioskExperience';
 import { PrinterBehaviour, VirtualPrinter } from '../../standins/virtualPrinter/virtualPrinter';
-import { freePort, poll } from '../support/testSupport';
+import { poll } from '../support/testSupport';
+import { startDebuggableHost, watchApp } from './testBrowser';
 
 const root = join(import.meta.dirname, '..', '..');
 
@@ -165,19 +166,9 @@ export class KioskWorld {
         `WEB_APP_URL=${this.experience.url}`,
       ].join('\n'),
     );
-    const debuggingPort = await freePort();
-    const record = (line: string) => void this.hostOutput.push(line);
-    const host = await runHost(
-      {
-        envFile,
-        dataDir: this.dataDir,
-        headless: true,
-        remoteDebuggingPort: debuggingPort,
-        chromium: undefined,
-      },
-      process.env,
-      { info: record, warn: record, stdout: record },
-      this.#tuning,
+    const { host, debuggingPort } = await startDebuggableHost(
+      { envFile, dataDir: this.dataDir, tuning: this.#tuning },
+      this.hostOutput,
     );
     this.parts.host = host;
     this.parts.debuggingPort = debuggingPort;
@@ -189,13 +180,8 @@ export class KioskWorld {
     const { host, debuggingPort } = this.parts;
     if (!host || debuggingPort === undefined) throw new Error('the app is not running');
     // The previous connection went with its browser.
-    const browser = await chromium.connectOverCDP(`http://127.0.0.1:${debuggingPort}`);
+    const { browser, page } = await watchApp(debuggingPort, host.appOrigin, this.hostOutput);
     this.parts.browser = browser;
-    const page = browser
-      .contexts()
-      .flatMap((context) => context.pages())
-      .find((candidate) => candidate.url().startsWith(host.appOrigin));
-    if (!page) throw new Error(`No app page; the host printed:\n${this.hostOutput.join('\n')}`);
     this.parts.page = page;
   }
 

@@ -5,13 +5,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFailed } from 'vitest';
 import { defaultBackendPort } from '../../standins/backend/startBackendStandin';
-import { defaultKioskExperiencePort } from '../../standins/kioskExperience/startKioskExperience';
-import { usualVirtualPrinterPorts } from '../../standins/virtualPrinter/startVirtualPrinter';
 import type { ProcessInfo } from '../../host/testing/processTree';
 import { processTree } from '../../host/testing/processTree';
 import { cdpTargets, connectToTarget, evaluateOn } from '../../host/testing/rawCdp';
 import { failureMessage } from '../../src/foundation/failureMessage';
 import { freePort, poll, PortHolder } from '../support/testSupport';
+import { usualStandinPorts } from '../../host/testing/usualStandinPorts';
 
 const root = join(import.meta.dirname, '..', '..');
 
@@ -34,12 +33,7 @@ const ports = new PortHolder();
 
 beforeAll(async () => {
   // The usual ports of the embedded stand-ins are taken, as by another `npm start`.
-  const usualPorts = [
-    defaultBackendPort,
-    defaultKioskExperiencePort,
-    ...Object.values(usualVirtualPrinterPorts),
-  ];
-  for (const port of usualPorts) await ports.hold(port);
+  for (const port of usualStandinPorts) await ports.hold(port);
   debuggingPort = await freePort();
   dataDir = mkdtempSync(join(tmpdir(), 'npm-start-'));
   host = spawn(

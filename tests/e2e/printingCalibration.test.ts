@@ -1,28 +1,19 @@
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { runHost, type RunningHost } from '../../host/runHost';
+import type { RunningHost } from '../../host/runHost';
 import type { BackendStandin } from '../../standins/backend/backendStandin';
 import { demoAccount, demoOrganizations } from '../../standins/backend/demoData';
 import { startBackendStandin } from '../../standins/backend/startBackendStandin';
 import { VirtualPrinter } from '../../standins/virtualPrinter/virtualPrinter';
 import { printerStatusRequest } from '../../src/printing/printerStatusDecoding';
 import { pickSize, rulers, sizeValue, storedCalibration, testPrint } from './calibrationSteps';
+import { startDebuggableHost, watchApp } from './testBrowser';
 
 const root = join(import.meta.dirname, '..', '..');
-
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  await new Promise((resolve) => server.close(resolve));
-  if (typeof address !== 'object' || address === null) throw new Error('no free port');
-  return address.port;
-}
 
 let printer: VirtualPrinter;
 let backend: BackendStandin;
@@ -48,20 +39,9 @@ beforeAll(async () => {
       '\n',
     ),
   );
-  const debuggingPort = await freePort();
-  const record = (line: string) => void hostOutput.push(line);
-  host = await runHost(
-    { envFile, dataDir, headless: true, remoteDebuggingPort: debuggingPort, chromium: undefined },
-    process.env,
-    { info: record, warn: record, stdout: record },
-  );
-  browser = await chromium.connectOverCDP(`http://127.0.0.1:${debuggingPort}`);
-  const found = browser
-    .contexts()
-    .flatMap((context) => context.pages())
-    .find((candidate) => candidate.url().startsWith(host.appOrigin));
-  if (!found) throw new Error(`No app page; the host printed:\n${hostOutput.join('\n')}`);
-  page = found;
+  const started = await startDebuggableHost({ envFile, dataDir }, hostOutput);
+  host = started.host;
+  ({ browser, page } = await watchApp(started.debuggingPort, started.host.appOrigin, hostOutput));
   // The café prints BOM tickets: staff allow the local-network permission whenever it is asked.
   await page.addLocatorHandler(page.getByRole('alertdialog', { name: 'BOM printing' }), async (alert) =>
     alert.getByRole('button', { name: 'Allow' }).click(),

@@ -1,14 +1,14 @@
 import { spawnSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFailed } from 'vitest';
-import { runHost, type RunningHost } from '../../host/runHost';
+import type { RunningHost } from '../../host/runHost';
 import type { BackendStandin } from '../../standins/backend/backendStandin';
 import { standinSegmentWriteKey, type ReceivedEvent } from '../../standins/backend/segmentBatchSink';
 import { startBackendStandin } from '../../standins/backend/startBackendStandin';
-import { freePort } from '../support/testSupport';
 import { testDir } from '../support/testSupport';
+import { startDebuggableHost, watchApp } from './testBrowser';
 
 const root = join(import.meta.dirname, '..', '..');
 
@@ -54,20 +54,9 @@ beforeAll(async () => {
       `SEGMENT_API_HOST=${backend.url}`,
     ].join('\n'),
   );
-  const debuggingPort = await freePort();
-  const record = (line: string) => void hostOutput.push(line);
-  host = await runHost(
-    { envFile, dataDir, headless: true, remoteDebuggingPort: debuggingPort, chromium: undefined },
-    process.env,
-    { info: record, warn: record, stdout: record },
-  );
-  browser = await chromium.connectOverCDP(`http://127.0.0.1:${debuggingPort}`);
-  const found = browser
-    .contexts()
-    .flatMap((context) => context.pages())
-    .find((candidate) => candidate.url().startsWith(host.appOrigin));
-  if (!found) throw new Error(`No app page; the host printed:\n${hostOutput.join('\n')}`);
-  page = found;
+  const started = await startDebuggableHost({ envFile, dataDir }, hostOutput);
+  host = started.host;
+  ({ browser, page } = await watchApp(started.debuggingPort, started.host.appOrigin, hostOutput));
   // A fresh launch with the recorder in place from the start.
   await page.addInitScript(screenRecorder);
   await page.reload();

@@ -2,14 +2,14 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFailed } from 'vitest';
-import { runHost, type RunningHost } from '../../host/runHost';
+import type { RunningHost } from '../../host/runHost';
 import type { BackendStandin } from '../../standins/backend/backendStandin';
 import { demoAccount, demoOrganizations } from '../../standins/backend/demoData';
 import { startBackendStandin } from '../../standins/backend/startBackendStandin';
 import type { SettingKey } from '../../src/storage/settingsStore';
-import { freePort } from '../support/testSupport';
+import { startDebuggableHost, watchApp } from './testBrowser';
 
 const root = join(import.meta.dirname, '..', '..');
 
@@ -36,19 +36,8 @@ async function startDevice(): Promise<Device> {
     ),
   );
   const output: string[] = [];
-  const record = (line: string) => void output.push(line);
-  const debuggingPort = await freePort();
-  const host = await runHost(
-    { envFile, dataDir, headless: true, remoteDebuggingPort: debuggingPort, chromium: undefined },
-    process.env,
-    { info: record, warn: record, stdout: record },
-  );
-  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${debuggingPort}`);
-  const page = browser
-    .contexts()
-    .flatMap((context) => context.pages())
-    .find((candidate) => candidate.url().startsWith(host.appOrigin));
-  if (!page) throw new Error(`No app page; the host printed:\n${output.join('\n')}`);
+  const { host, debuggingPort } = await startDebuggableHost({ envFile, dataDir }, output);
+  const { browser, page } = await watchApp(debuggingPort, host.appOrigin, output);
   const device = { host, browser, page, dataDir, output };
   devices.push(device);
   await eventually(() => page.evaluate(() => window.orvelDevelopmentTools !== undefined)).toBe(true);

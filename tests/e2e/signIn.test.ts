@@ -1,16 +1,16 @@
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
+import { type Browser, type Locator, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { runHost, type RunningHost } from '../../host/runHost';
+import type { RunningHost } from '../../host/runHost';
 import type { BackendStandin, RecordedRequest } from '../../standins/backend/backendStandin';
 import { demoAccount } from '../../standins/backend/demoData';
 import { startBackendStandin } from '../../standins/backend/startBackendStandin';
 import type { KioskExperienceServer } from '../../standins/kioskExperience/kioskExperienceServer';
 import { startKioskExperience } from '../../standins/kioskExperience/startKioskExperience';
+import { startDebuggableHost, watchApp } from './testBrowser';
 
 // Sign-in, language and terms through the real host, driven by what staff see: the catalogue's
 // texts and the fields' placeholders. Screenshots of each screen in both languages go to
@@ -18,15 +18,6 @@ import { startKioskExperience } from '../../standins/kioskExperience/startKioskE
 
 const root = join(import.meta.dirname, '..', '..');
 const artifacts = join(root, 'test-artifacts', 'screens');
-
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  await new Promise((resolve) => server.close(resolve));
-  if (typeof address !== 'object' || address === null) throw new Error('no free port');
-  return address.port;
-}
 
 // Records, from before the app's first frame, which routes appear, in order.
 const routeRecorder = `
@@ -49,21 +40,9 @@ let envFile: string;
 const hostOutput: string[] = [];
 
 async function startHost(): Promise<void> {
-  const debuggingPort = await freePort();
-  const record = (line: string) => void hostOutput.push(line);
-  host = await runHost(
-    { envFile, dataDir, headless: true, remoteDebuggingPort: debuggingPort, chromium: undefined },
-    process.env,
-    { info: record, warn: record, stdout: record },
-  );
-  browser = await chromium.connectOverCDP(`http://127.0.0.1:${debuggingPort}`);
-  const appOrigin = host.appOrigin;
-  const found = browser
-    .contexts()
-    .flatMap((context) => context.pages())
-    .find((candidate) => candidate.url().startsWith(appOrigin));
-  if (!found) throw new Error(`No app page; the host printed:\n${hostOutput.join('\n')}`);
-  page = found;
+  const started = await startDebuggableHost({ envFile, dataDir }, hostOutput);
+  host = started.host;
+  ({ browser, page } = await watchApp(started.debuggingPort, started.host.appOrigin, hostOutput));
   // The demo café prints BOM tickets: whenever the app asks for the local-network permission,
   // staff allow it, as they would on the device.
   await page.addLocatorHandler(

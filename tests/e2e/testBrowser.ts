@@ -2,6 +2,8 @@ import type { BrowserContext, Browser as PlaywrightBrowser, Page } from 'playwri
 import { chromium } from 'playwright-core';
 import { findChromium } from '../../host/chromiumExecutable';
 import type { Browser } from '../../host/launchBrowser';
+import type { HostTuning, RunningHost } from '../../host/runHost';
+import { runHost } from '../../host/runHost';
 import { launchBrowser } from '../../host/launchBrowser';
 import { freePort } from '../support/testSupport';
 
@@ -56,4 +58,44 @@ export async function launchTestBrowser(options: {
     await browser.close();
     throw error;
   }
+}
+
+/** Runs the host headless on `envFile` and `dataDir` with a free debugging port, recording its output. */
+export async function startDebuggableHost(
+  options: { readonly envFile: string; readonly dataDir: string; readonly tuning?: HostTuning },
+  output: string[],
+): Promise<{ readonly host: RunningHost; readonly debuggingPort: number }> {
+  const debuggingPort = await freePort();
+  const record = (line: string): void => void output.push(line);
+  const host = await runHost(
+    {
+      envFile: options.envFile,
+      dataDir: options.dataDir,
+      headless: true,
+      remoteDebuggingPort: debuggingPort,
+      chromium: undefined,
+    },
+    process.env,
+    { info: record, warn: record, stdout: record },
+    options.tuning,
+  );
+  return { host, debuggingPort };
+}
+
+/** Connects Playwright to the browser on `debuggingPort` and finds the page showing the app. */
+export async function watchApp(
+  debuggingPort: number,
+  appOrigin: string,
+  output: readonly string[],
+): Promise<{ readonly browser: PlaywrightBrowser; readonly page: Page }> {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${debuggingPort}`);
+  const page = browser
+    .contexts()
+    .flatMap((context) => context.pages())
+    .find((candidate) => candidate.url().startsWith(appOrigin));
+  if (!page) {
+    await browser.close().catch(() => undefined);
+    throw new Error(`No app page; the host printed:\n${output.join('\n')}`);
+  }
+  return { browser, page };
 }

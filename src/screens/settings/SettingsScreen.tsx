@@ -4,7 +4,6 @@ import { useRegistry, useService } from '../../app/registryContext';
 import { useScreenSize } from '../../app/useScreenSize';
 import { UserServiceContract } from '../../backend/userService';
 import { ObservableValue } from '../../foundation/observable';
-import type { ServiceRegistry } from '../../foundation/serviceRegistry';
 import { Messages } from '../../l10n/messages';
 import { useMessages } from '../../l10n/useMessages';
 import type { Kiosk } from '../../model/kiosk';
@@ -19,7 +18,7 @@ import {
 } from '../../state/storeHooks';
 import { SettingsStoreContract } from '../../storage/settingsStore';
 import { colors } from '../../ui/colors';
-import { showConfirmAlert } from '../../ui/ConfirmAlert';
+import { askToSignOut } from '../shared/askToSignOut';
 import { ForwardArrowIcon, SignOutIcon } from '../../ui/icons';
 import { imageUrl } from '../../ui/imageUrl';
 import { ProgressIndicator } from '../../ui/ProgressIndicator';
@@ -304,20 +303,6 @@ function PrintingSection() {
   );
 }
 
-function askToSignOut(registry: ServiceRegistry): void {
-  const messages = Messages.current();
-  void showConfirmAlert(registry, {
-    title: messages.signOut,
-    subtitle: messages.signOutAreYouSure,
-    confirmText: `${messages.yes}, ${messages.signOut}`,
-    cancelText: messages.cancel,
-    onChoice: (confirmed) => {
-      if (confirmed) void registry.get(UserServiceContract).signOut();
-      else registry.get(NavigationServiceContract).goBack();
-    },
-  });
-}
-
 function SignedInSection({ address }: { readonly address: string }) {
   const registry = useRegistry();
   const messages = useMessages();
@@ -325,7 +310,7 @@ function SignedInSection({ address }: { readonly address: string }) {
     <Section heading={messages.signedInAs}>
       <Row
         label={address}
-        onPress={() => askToSignOut(registry)}
+        onPress={() => askToSignOut(registry, Messages.current())}
         end={<SignOutIcon size={22} color={colors.brandRed} />}
       />
     </Section>

@@ -3,17 +3,15 @@ import { AppConfigContract } from '../../foundation/appConfiguration';
 import { NavigationServiceContract } from '../../foundation/navigationService';
 import { useRegistry } from '../../app/registryContext';
 import { useScreenSize } from '../../app/useScreenSize';
-import { UserServiceContract } from '../../backend/userService';
 import { failureMessage } from '../../foundation/failureMessage';
 import { ObservableValue } from '../../foundation/observable';
 import type { ServiceRegistry } from '../../foundation/serviceRegistry';
 import { LoggerServiceContract, LogLevel } from '../../diagnostics/loggerService';
 import { useMessages } from '../../l10n/useMessages';
-import type { Messages } from '../../l10n/messages';
 import { WebViewPlatformContract, type WebViewController } from '../../platform/webView';
 import { SettingsStoreContract } from '../../storage/settingsStore';
 import { colors } from '../../ui/colors';
-import { showConfirmAlert } from '../../ui/ConfirmAlert';
+import { askToSignOut } from '../shared/askToSignOut';
 import { OrvelButton } from '../../ui/OrvelButton';
 import { TopBar } from '../../ui/TopBar';
 import { useObservable } from '../../ui/useObservable';
@@ -82,21 +80,6 @@ function usePolicyPage(registry: ServiceRegistry): PolicyPage | undefined {
   const [shown] = useState(() => new ObservableValue<PolicyPage | undefined>(undefined));
   useEffect(() => openPolicyPage(registry, shown), [registry, shown]);
   return useObservable(shown);
-}
-
-function askToSignOut(registry: ServiceRegistry, messages: Messages): void {
-  const navigation = registry.get(NavigationServiceContract);
-  void showConfirmAlert(registry, {
-    title: messages.signOut,
-    subtitle: messages.signOutAreYouSure,
-    confirmText: `${messages.yes}, ${messages.signOut}`,
-    cancelText: messages.cancel,
-    onChoice: (confirmed) => {
-      // Signing out leaves for the sign-in screen and removes every other route, this alert too.
-      if (confirmed) void registry.get(UserServiceContract).signOut();
-      else navigation.goBack();
-    },
-  });
 }
 
 /** The route "privacy_policy": the policy page above the acceptance row and "Continue". */
