@@ -8,7 +8,7 @@ import { createGrantedNearbyDevices } from './ports/grantedNearbyDevices';
 import { createPackageJsonInfo } from './ports/packageJsonInfo';
 import { createPrinterHostApi } from './printer/printerHostApi';
 import { createConnectivityHostApi } from './connectivity/networkInterfacesConnectivity';
-import { createGotHttpTransport } from './http/gotHttpTransport';
+import { createLazyHttpTransport } from './http/lazyHttpTransport';
 import { createStandinPushClient } from './push/standinPushClient';
 import { createStdoutConsole } from './ports/stdoutConsole';
 import type { WebViewHost } from './webView/webViewHost';
@@ -69,7 +69,7 @@ export function createHostHandlers(context: HostContext): HostHandlers {
     console: createStdoutConsole(context.stdout),
     hostInfo: { ready: () => Promise.resolve() },
     printer: createPrinterHostApi(),
-    http: createGotHttpTransport(),
+    http: createLazyHttpTransport(),
     connectivity: createConnectivityHostApi({ emit: context.emit }),
     push: push.api,
     analytics: analytics.api,
