@@ -111,7 +111,9 @@ export async function connectBrowser(
           await bridge.close();
         });
       }),
-      webView.attach(targets, pageId, appOrigin).then((detach) => void teardown.push(detach)),
+      webView
+        .attach(targets, pageId, appOrigin, browser.profileDir)
+        .then((detach) => void teardown.push(detach)),
     ]);
     for (const step of steps) if (step.status === 'rejected') throw step.reason;
     return { ended, close };

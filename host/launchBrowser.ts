@@ -6,7 +6,6 @@ import type { Readable, Writable } from 'node:stream';
 import { BrowserTargets } from './cdp/browserTargets';
 import { CdpConnection } from './cdp/cdpConnection';
 import { pipeTransport } from './cdp/pipeTransport';
-import { prepareFrameHeaderExtension } from './webView/frameHeaderRules';
 
 /**
  * Features a kiosk does without: background requests to search, sign-in and update services, the
@@ -111,6 +110,8 @@ export function chromiumArguments(
       : [`--remote-debugging-port=${options.remoteDebuggingPort}`]),
     `--user-data-dir=${options.profileDir}`,
     '--remote-debugging-pipe',
+    // Only the pipe's client may load extensions: the host loads its frame-header extension.
+    '--enable-unsafe-extension-debugging',
   ];
 }
 
@@ -156,6 +157,7 @@ export interface Browser {
   readonly connection: CdpConnection;
   readonly targets: BrowserTargets;
   readonly pid: number;
+  readonly profileDir: string;
   /** Resolves once the connection is gone (a close, a crash, or Chromium dropping the pipe). */
   readonly disconnected: Promise<void>;
   /** Closes the browser the way a user would (its profile written out) and waits for its exit. */
@@ -199,11 +201,9 @@ function endWithConnection(child: ChildProcess, connection: CdpConnection): void
  * its process exists (it boots meanwhile).
  */
 export async function launchBrowser(options: BrowserLaunchOptions, onSpawned?: () => void): Promise<Browser> {
-  // The web view's frame-header extension (kept separate from the kiosk flags above).
-  const extension = await prepareFrameHeaderExtension(options.profileDir);
   const child = spawn(
     options.executablePath,
-    [...chromiumArguments(options), ...extension.args, options.startUrl ?? 'about:blank'],
+    [...chromiumArguments(options), options.startUrl ?? 'about:blank'],
     {
       env: options.env,
       // stdin, stdout, stderr, then the pipe Chromium reads (3) and the one it writes (4).
@@ -245,6 +245,7 @@ export async function launchBrowser(options: BrowserLaunchOptions, onSpawned?: (
       connection,
       targets,
       pid: child.pid ?? 0,
+      profileDir: options.profileDir,
       disconnected,
       async close() {
         await connection.browser.send('Browser.close').catch(() => undefined);

@@ -40,22 +40,26 @@ const manifest = {
   background: { service_worker: 'background.js' },
 };
 
-export interface FrameHeaderExtensionLaunch {
-  readonly args: readonly string[];
-}
-
-/** Writes the extension into the browser profile and gives the switches that load it alone. */
-export async function prepareFrameHeaderExtension(profileDir: string): Promise<FrameHeaderExtensionLaunch> {
+/**
+ * Writes the extension into the browser profile and loads it into the running browser (over the
+ * pipe, which the browser allows with --enable-unsafe-extension-debugging). Loaded this way it is
+ * not kept in the profile: every browser loads it anew.
+ */
+async function loadFrameHeaderExtension(targets: BrowserTargets, profileDir: string): Promise<void> {
   const dir = join(profileDir, 'OrvelFrameHeaders');
   await mkdir(dir, { recursive: true, mode: 0o700 });
   await writeFile(join(dir, 'manifest.json'), JSON.stringify(manifest, null, 2));
   await writeFile(join(dir, 'background.js'), backgroundScript);
-  return {
-    args: [`--disable-extensions-except=${dir}`, `--load-extension=${dir}`],
-  };
+  await targets.connection.browser.send('Extensions.loadUnpacked', { path: dir });
 }
 
 export interface FrameHeaderRules {
+  /**
+   * Loads the extension now if it is not loaded yet. While an extension that can change requests
+   * loads, the browser holds every page's requests back (~50 ms), so it is loaded once the app's
+   * page has loaded, or at the first need if that comes first.
+   */
+  load(): Promise<void>;
   /** From now on frames of exactly these hosts may be shown despite X-Frame-Options or CSP. */
   allowFraming(hosts: readonly string[]): Promise<void>;
 }
@@ -71,12 +75,13 @@ function isOurWorker(target: TargetInfo): boolean {
 }
 
 /**
- * Connects to the extension's service worker in the background (start-up does not wait for it);
- * without the extension frame-blocking headers stay as sent. The session held on the worker also
- * keeps the browser from stopping it while idle.
+ * Loads the extension into the browser of `profileDir` when asked and connects to its service
+ * worker; without the extension frame-blocking headers stay as sent. The session held on the worker
+ * also keeps the browser from stopping it while idle.
  */
 export function connectFrameHeaderRules(
   targets: BrowserTargets,
+  profileDir: string,
   warn: (line: string) => void,
 ): FrameHeaderRules {
   let worker: Promise<CdpSession> | undefined;
@@ -90,13 +95,20 @@ export function connectFrameHeaderRules(
     if (isOurWorker(target)) worker = attach(target);
   });
   targets.connection.onClose(stopWatching);
-  const ready: Promise<void> = targets.waitFor(isOurWorker, workerWaitMs, 'The frame header extension').then(
-    (target) => void (worker ??= attach(target)),
-    () => warn('[webView] the frame header extension is not loaded: frame-blocking headers stay'),
-  );
+  let ready: Promise<void> | undefined;
+  const load = (): Promise<void> =>
+    (ready ??= loadFrameHeaderExtension(targets, profileDir)
+      .then(() => targets.waitFor(isOurWorker, workerWaitMs, 'The frame header extension'))
+      .then(
+        (target) => void (worker ??= attach(target)),
+        (error: unknown) =>
+          warn(
+            `[webView] the frame header extension is not loaded (${String(error)}): frame-blocking headers stay`,
+          ),
+      ));
   let applied: readonly string[] = [];
   const apply = async (hosts: readonly string[]): Promise<void> => {
-    await ready;
+    await load();
     const wanted = [...hosts].sort();
     if (!worker || wanted.join(' ') === applied.join(' ')) return;
     const session = await worker;
@@ -116,6 +128,7 @@ export function connectFrameHeaderRules(
   // One change at a time: two at once would both read the old rules and add rules of the same ids.
   let changing: Promise<unknown> = Promise.resolve();
   return {
+    load,
     allowFraming(hosts) {
       const change = changing.then(() => apply(hosts));
       changing = change.catch(() => undefined);

@@ -23,8 +23,16 @@ export interface WebViewHostOptions {
 export interface WebViewHost {
   /** The handler table entry. */
   readonly api: WebViewHostApi;
-  /** Attaches to the app's page target (before it loads the app); resolves to the teardown. */
-  attach(targets: BrowserTargets, pageId: string, appOrigin: string): Promise<() => Promise<void>>;
+  /**
+   * Attaches to the app's page target of the browser on `profileDir`, which holds the frame-header
+   * extension; resolves to the teardown.
+   */
+  attach(
+    targets: BrowserTargets,
+    pageId: string,
+    appOrigin: string,
+    profileDir: string,
+  ): Promise<() => Promise<void>>;
 }
 
 const defaultTiming: FrameTiming = { heartbeatMs: 2000, unresponsiveAfterMs: 5000, commandMs: 5000 };
@@ -166,8 +174,13 @@ export function createWebViewHost(options: WebViewHostOptions): WebViewHost {
     targets: BrowserTargets,
     pageId: string,
     appOrigin: string,
+    profileDir: string,
   ): Promise<() => Promise<void>> {
     const session = await targets.attach(pageId);
+    const headerRules = connectFrameHeaderRules(targets, profileDir, warn);
+    // Once the app's page has loaded (no replay of a load before this: the first need loads it
+    // then). Loaded while the page's first document is on its way, the extension aborted it.
+    session.on('Page.loadEventFired', () => void headerRules.load());
     const pageContexts = new ExecutionContexts(session);
     traffic.watch(session);
     session.on('Target.attachedToTarget', (event) => onAttached(targets, event));
@@ -181,7 +194,6 @@ export function createWebViewHost(options: WebViewHostOptions): WebViewHost {
       installTopNavigationGuard(session, appOrigin, warn),
       session.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }),
     ]);
-    const headerRules = connectFrameHeaderRules(targets, warn);
     attached = { session, pageContexts, headerRules };
 
     return async () => {

@@ -51,11 +51,11 @@ describe('launchBrowser', () => {
         '--no-first-run',
         '--disable-quic',
         '--password-store',
-        '--load-extension',
+        '--enable-unsafe-extension-debugging',
       ]),
     );
     // Popups stay blocked, the browser's own throttling of pages that flood it (history changes)
-    // stays on, and the frame-header extension loads.
+    // stays on, and extensions may load.
     for (const kept of [
       '--disable-popup-blocking',
       '--disable-ipc-flooding-protection',

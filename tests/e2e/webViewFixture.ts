@@ -105,7 +105,7 @@ export class WebViewWorld {
       warn,
     });
     events.bridge = bridge;
-    const detach = await webView.attach(browser.targets, pageId, this.app.origin);
+    const detach = await webView.attach(browser.targets, pageId, this.app.origin, this.profileDir);
     await page.goto(`${this.app.origin}/index.html`);
     const appSession = await context.newCDPSession(page);
     this.#session = {
