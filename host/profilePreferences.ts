@@ -1,4 +1,4 @@
-import { mkdir, readFile, rm } from 'node:fs/promises';
+import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 type JsonObject = Record<string, unknown>;
@@ -7,12 +7,13 @@ function isObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-async function readPreferences(path: string, warn: (line: string) => void): Promise<JsonObject> {
+/** The stored preferences; undefined when there is no file yet. */
+async function readPreferences(path: string, warn: (line: string) => void): Promise<JsonObject | undefined> {
   let text: string;
   try {
     text = await readFile(path, 'utf8');
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return {};
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
     throw error;
   }
   try {
@@ -40,7 +41,8 @@ export async function writeProfilePreferences(
   const dir = join(profileDir, 'Default');
   const path = join(dir, 'Preferences');
   await mkdir(dir, { recursive: true, mode: 0o700 });
-  const preferences = await readPreferences(path, warn);
+  const stored = await readPreferences(path, warn);
+  const preferences = stored ?? {};
   const profile = isObject(preferences.profile) ? preferences.profile : {};
   const session = isObject(preferences.session) ? preferences.session : {};
   const merged = {
@@ -49,9 +51,12 @@ export async function writeProfilePreferences(
     profile: { ...profile, cookie_controls_mode: 0, password_manager_enabled: false },
     session: { ...session, restore_on_startup: 1 },
   };
-  // A device that started before has them already: no write, and the writer is not even loaded
-  // on the way to starting the browser.
-  if (JSON.stringify(merged) !== JSON.stringify(preferences)) {
+  // A device that started before has them already: no write, and the atomic writer is not even
+  // loaded on the way to starting the browser. A fresh profile's file is only created: cut short,
+  // it is unreadable next time and replaced.
+  if (stored === undefined) {
+    await writeFile(path, JSON.stringify(merged), { mode: 0o600, flag: 'wx' });
+  } else if (JSON.stringify(merged) !== JSON.stringify(stored)) {
     const { default: writeFileAtomic } = await import('write-file-atomic');
     await writeFileAtomic(path, JSON.stringify(merged), { mode: 0o600 });
   }
