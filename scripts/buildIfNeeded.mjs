@@ -80,8 +80,23 @@ if (isStale('dist/renderer/index.html', ['src', 'vite.config.ts', ...lockAndScri
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
-// The host imports the app's port types and the stand-ins; packages stay in node_modules. Built
-// aside and swapped in, so that a host starting meanwhile finds a whole build.
+// The HTTP client's packages are bundled into its chunk: Node loads them from one file in about
+// half the time it takes to load their many files, and the app's first request waits for that.
+const bundledPackage = /^(got|tough-cookie)(\/|$)/;
+
+/** Every other package stays in node_modules, loaded by Node as installed. */
+const packagesOutside = {
+  name: 'packages-outside',
+  setup(pluginBuild) {
+    pluginBuild.onResolve({ filter: /^[^./]/ }, (args) => {
+      const bundled = bundledPackage.test(args.path) || args.importer.includes('/node_modules/');
+      return bundled ? undefined : { external: true };
+    });
+  },
+};
+
+// The host imports the app's port types and the stand-ins. Built aside and swapped in, so that a
+// host starting meanwhile finds a whole build.
 if (isStale('dist/host/main.js', ['host', 'standins', 'src', ...lockAndScript])) {
   const outdir = join(root, 'dist', 'host');
   const fresh = `${outdir}.build-${process.pid}`;
@@ -95,7 +110,11 @@ if (isStale('dist/host/main.js', ['host', 'standins', 'src', ...lockAndScript]))
     format: 'esm',
     platform: 'node',
     target: 'node20',
-    packages: 'external',
+    plugins: [packagesOutside],
+    // What the bundled CommonJS files require of Node's own modules.
+    banner: {
+      js: "import { createRequire as createHostRequire } from 'node:module'; const require = createHostRequire(import.meta.url);",
+    },
     logLevel: 'warning',
   }).catch(() => {
     rmSync(fresh, { recursive: true, force: true });
