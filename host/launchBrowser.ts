@@ -110,7 +110,8 @@ export function chromiumArguments(
       : [`--remote-debugging-port=${options.remoteDebuggingPort}`]),
     `--user-data-dir=${options.profileDir}`,
     '--remote-debugging-pipe',
-    // Only the pipe's client may load extensions: the host loads its frame-header extension.
+    // The host loads its frame-header extension over the pipe. A debugging port, when one is given,
+    // may load extensions too; it can do anything with the browser already.
     '--enable-unsafe-extension-debugging',
   ];
 }
