@@ -1,7 +1,7 @@
 import type { BrowserTargets } from './cdp/browserTargets';
 
 /** The size of the headless page, as a common kiosk screen. */
-const headlessViewport = { width: 1280, height: 800 } as const;
+export const headlessViewport = { width: 1280, height: 800 } as const;
 
 /**
  * Gives the headless window a page area of the kiosk screen's size. Headless Chromium counts a

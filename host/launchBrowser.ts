@@ -6,6 +6,7 @@ import type { Readable, Writable } from 'node:stream';
 import { BrowserTargets } from './cdp/browserTargets';
 import { CdpConnection } from './cdp/cdpConnection';
 import { pipeTransport } from './cdp/pipeTransport';
+import { headlessViewport } from './headlessWindow';
 
 /**
  * Features a kiosk does without: background requests to search, sign-in and update services, the
@@ -71,7 +72,7 @@ const headlessArguments = [
   '--headless',
   '--hide-scrollbars',
   '--mute-audio',
-  '--window-size=1280,800',
+  `--window-size=${String(headlessViewport.width)},${String(headlessViewport.height)}`,
   '--blink-settings=primaryHoverType=2,availableHoverTypes=2,primaryPointerType=4,availablePointerTypes=4',
 ];
 
@@ -157,7 +158,6 @@ async function exitsWithin(pid: number, profileDir: string, ms: number): Promise
 export interface Browser {
   readonly connection: CdpConnection;
   readonly targets: BrowserTargets;
-  readonly pid: number;
   readonly profileDir: string;
   /** Resolves once the connection is gone (a close, a crash, or Chromium dropping the pipe). */
   readonly disconnected: Promise<void>;
@@ -245,7 +245,6 @@ export async function launchBrowser(options: BrowserLaunchOptions, onSpawned?: (
     return {
       connection,
       targets,
-      pid: child.pid ?? 0,
       profileDir: options.profileDir,
       disconnected,
       async close() {

@@ -54,11 +54,12 @@ export async function writeProfilePreferences(
   // A device that started before has them already: no write, and the atomic writer is not even
   // loaded on the way to starting the browser. A fresh profile's file is only created: cut short,
   // it is unreadable next time and replaced.
+  const text = JSON.stringify(merged);
   if (stored === undefined) {
-    await writeFile(path, JSON.stringify(merged), { mode: 0o600, flag: 'wx' });
-  } else if (JSON.stringify(merged) !== JSON.stringify(stored)) {
+    await writeFile(path, text, { mode: 0o600, flag: 'wx' });
+  } else if (text !== JSON.stringify(stored)) {
     const { default: writeFileAtomic } = await import('write-file-atomic');
-    await writeFileAtomic(path, JSON.stringify(merged), { mode: 0o600 });
+    await writeFileAtomic(path, text, { mode: 0o600 });
   }
   await rm(join(dir, 'Sessions'), { recursive: true, force: true });
 }

@@ -51,10 +51,6 @@ export class BrowserTargets {
     return [...this.#targets.values()];
   }
 
-  get(targetId: string): TargetInfo | undefined {
-    return this.#targets.get(targetId);
-  }
-
   onCreated(listener: TargetListener): () => void {
     this.#created.add(listener);
     return () => this.#created.delete(listener);

@@ -53,10 +53,6 @@ export class CdpConnection implements CdpSender {
     transport.onClose = () => this.#dispose();
   }
 
-  get closed(): boolean {
-    return this.#closed;
-  }
-
   /** The session of an attached target, by the id its attach event gave. */
   session(sessionId: string): CdpSession | undefined {
     return this.#sessions.get(sessionId);

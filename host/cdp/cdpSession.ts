@@ -52,10 +52,6 @@ export class CdpSession {
     this.#sender = sender;
   }
 
-  get closed(): boolean {
-    return this.#closed;
-  }
-
   send<M extends CdpCommand>(method: M, ...params: CdpParams<M>): Promise<CdpResult<M>> {
     if (this.#closed) return Promise.reject(new CdpError('Target closed', 'closed'));
     if (this.#crashed) return Promise.reject(new CdpError('Target crashed', 'crashed'));

@@ -6,8 +6,8 @@ import { failureMessage } from '../../src/foundation/failureMessage';
 
 /**
  * Reads the environment file at `path` on every load (key=value lines, dotenv syntax), with
- * `overrides` replacing the file's keys (awaited, so they may still be on their way). A failure is also reported on stderr: without the file
- * the app cannot start, and says nothing itself.
+ * `overrides` replacing the file's keys (awaited, so they may still be on their way). A failure is
+ * also reported on stderr: without the file the app cannot start, and says nothing itself.
  */
 export function createEnvironmentFileReader(
   path: string,
