@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoAccount, demoOrganizations } from '../../standins/backend/demoData';
 import { pageTexts } from '../../standins/kioskExperience/pageTexts';
 import { KioskWorld, cafe } from './kioskWorld';
+import { clickReplacingPage } from './testBrowser';
 
 // A kiosk's day, from its first launch to its sign-out, through the real host in Chromium and the
 // stand-ins, driven only by what staff and customers see. Each step builds on the one before.
@@ -150,9 +151,8 @@ describe('a day in the life of a kiosk', () => {
     expect(await textCount(frame, newVersion)()).toBe(0);
     await frame.getByRole('button', { name: `${texts.remove} Café tote bag` }).click();
     expect(world.kioskFrame()).toBe(frame);
-    // Emptying the basket replaces the page at once, sometimes before the browser acknowledged the
-    // injected click's release, which it then never does: a DOM click instead.
-    await frame.getByRole('button', { name: `${texts.remove} Caffè latte` }).dispatchEvent('click');
+    // Emptying the basket replaces the page at once.
+    await clickReplacingPage(frame.getByRole('button', { name: `${texts.remove} Caffè latte` }));
     await world.kioskPageShowing(newVersion);
   });
 

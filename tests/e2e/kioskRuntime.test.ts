@@ -2,6 +2,7 @@ import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PrinterBehaviour } from '../../standins/virtualPrinter/virtualPrinter';
 import { KioskWorld, cafe } from './kioskWorld';
+import { clickReplacingPage } from './testBrowser';
 
 // The kiosk runtime through the real host in Chromium, driven as a customer and a staff member
 // would: the stand-in experience in the core page, printing to the virtual printer, push
@@ -112,9 +113,8 @@ describe('the kiosk runtime in Chromium', () => {
     await new Promise((resolve) => setTimeout(resolve, 1500));
     expect(world.kioskFrame()).toBe(frame);
     expect(await textCount(frame, `Experience version: ${miniAppVersion}`)()).toBe(0);
-    // Emptying the basket replaces the page at once, sometimes before the browser acknowledged the
-    // injected click's release, which it then never does: a DOM click instead.
-    await frame.getByRole('button', { name: 'Remove Café tote bag' }).dispatchEvent('click');
+    // Emptying the basket replaces the page at once.
+    await clickReplacingPage(frame.getByRole('button', { name: 'Remove Café tote bag' }));
     await world.kioskPageShowing(`Experience version: ${miniAppVersion}`);
   });
 

@@ -1,4 +1,4 @@
-import type { BrowserContext, Browser as PlaywrightBrowser, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Browser as PlaywrightBrowser, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../../host/chromiumExecutable';
 import type { Browser } from '../../host/launchBrowser';
@@ -98,4 +98,15 @@ export async function watchApp(
     throw new Error(`No app page; the host printed:\n${output.join('\n')}`);
   }
   return { browser, page };
+}
+
+/**
+ * Clicks a control whose effect replaces the page it is on. A DOM click: the browser may never
+ * acknowledge an injected click's release in a frame replaced meanwhile. A frame the click itself
+ * detached is its effect, not a failure; what the page shows next is for the caller to check.
+ */
+export async function clickReplacingPage(control: Locator): Promise<void> {
+  await control.dispatchEvent('click').catch((error: unknown) => {
+    if (!String(error).includes('Frame was detached')) throw error;
+  });
 }
