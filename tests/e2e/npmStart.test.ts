@@ -11,6 +11,7 @@ import { cdpTargets, connectToTarget, evaluateOn } from '../../host/testing/rawC
 import { failureMessage } from '../../src/foundation/failureMessage';
 import { freePort, poll, PortHolder } from '../support/testSupport';
 import { usualStandinPorts } from '../../host/testing/usualStandinPorts';
+import { frameHeaderExtensionLoaded } from './testBrowser';
 
 const root = join(import.meta.dirname, '..', '..');
 
@@ -69,7 +70,9 @@ describe('npm start -- --headless --remote-debugging-port N --data-dir DIR', () 
         ),
       { timeoutMs: 30_000, intervalMs: 100 },
     );
-    // Loaded again with the recorder in place from the document's start.
+    // Loaded again with the recorder in place from the document's start, once the host's extension
+    // load can no longer abort the reload.
+    await frameHeaderExtensionLoaded(debuggingPort);
     const connection = await connectToTarget(page);
     try {
       await connection.send('Page.enable');

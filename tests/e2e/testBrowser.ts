@@ -5,7 +5,9 @@ import type { Browser } from '../../host/launchBrowser';
 import type { HostTuning, RunningHost } from '../../host/runHost';
 import { runHost } from '../../host/runHost';
 import { launchBrowser } from '../../host/launchBrowser';
-import { freePort } from '../support/testSupport';
+import { cdpTargets } from '../../host/testing/rawCdp';
+import { failureMessage } from '../../src/foundation/failureMessage';
+import { freePort, poll } from '../support/testSupport';
 
 /** The host's browser, and the test's own Playwright view of it over a debugging port. */
 export interface TestBrowser {
@@ -82,12 +84,34 @@ export async function startDebuggableHost(
   return { host, debuggingPort };
 }
 
-/** Connects Playwright to the browser on `debuggingPort` and finds the page showing the app. */
+/**
+ * Waits for the host's frame-header extension to run in the browser on `debuggingPort`. The host
+ * loads it once the app's page has loaded, and loading it aborts a navigation of that page under
+ * way: a test that reloads the page at start waits for it first.
+ */
+export async function frameHeaderExtensionLoaded(debuggingPort: number): Promise<void> {
+  await poll(
+    "the host's frame-header extension",
+    async () =>
+      (await cdpTargets(debuggingPort)).some(
+        (target) => target.type === 'service_worker' && target.url.startsWith('chrome-extension://'),
+      ),
+    { timeoutMs: 30_000, intervalMs: 50 },
+  );
+}
+
+/**
+ * Connects Playwright to the browser on `debuggingPort` and finds the page showing the app, once the
+ * host has loaded its extension there.
+ */
 export async function watchApp(
   debuggingPort: number,
   appOrigin: string,
   output: readonly string[],
 ): Promise<{ readonly browser: PlaywrightBrowser; readonly page: Page }> {
+  await frameHeaderExtensionLoaded(debuggingPort).catch((error: unknown) => {
+    throw new Error(`${failureMessage(error)}; the host printed:\n${output.join('\n')}`);
+  });
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${debuggingPort}`);
   const page = browser
     .contexts()
