@@ -178,8 +178,8 @@ export function createWebViewHost(options: WebViewHostOptions): WebViewHost {
   ): Promise<() => Promise<void>> {
     const session = await targets.attach(pageId);
     const headerRules = connectFrameHeaderRules(targets, profileDir, warn);
-    // Once the app's page has loaded (no replay of a load before this: the first need loads it
-    // then). Loaded while the page's first document is on its way, the extension aborted it.
+    // Once the app's page has loaded: loaded while the page's first document is on its way, the
+    // extension aborted it.
     session.on('Page.loadEventFired', () => void headerRules.load());
     const pageContexts = new ExecutionContexts(session);
     traffic.watch(session);
@@ -195,6 +195,18 @@ export function createWebViewHost(options: WebViewHostOptions): WebViewHost {
       session.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }),
     ]);
     attached = { session, pageContexts, headerRules };
+    // The load event is not replayed: a page that loaded before this loads the extension now.
+    session
+      .send('Runtime.evaluate', {
+        expression: "document.readyState === 'complete' ? location.origin : ''",
+        returnByValue: true,
+      })
+      .then(
+        ({ result }) => {
+          if (result.value === appOrigin) void headerRules.load();
+        },
+        () => undefined,
+      );
 
     return async () => {
       attached = undefined;

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { findChromium } from '../../host/chromiumExecutable';
 import { launchBrowser } from '../../host/launchBrowser';
 import { processTree } from '../../host/testing/processTree';
-import { testDir } from '../support/testSupport';
+import { freePort, testDir } from '../support/testSupport';
 
 const executablePath = findChromium(undefined, process.env);
 
@@ -25,11 +25,12 @@ function browserSwitches(): Map<string, string> {
 
 describe('launchBrowser', () => {
   it("starts Chromium with the kiosk's switches, driven over the DevTools pipe", async () => {
+    const debuggingPort = await freePort();
     const browser = await launchBrowser({
       executablePath,
       profileDir: testDir('launch-profile-'),
       headless: true,
-      remoteDebuggingPort: 9339,
+      remoteDebuggingPort: debuggingPort,
       env: process.env,
     });
     let switches: Map<string, string>;
@@ -41,7 +42,7 @@ describe('launchBrowser', () => {
     expect((switches.get('--disable-features') ?? '').split(',')).toEqual(
       expect.arrayContaining(['Translate', 'HttpsUpgrades', 'PaintHolding', 'MediaRouter']),
     );
-    expect(switches.get('--remote-debugging-port')).toBe('9339');
+    expect(switches.get('--remote-debugging-port')).toBe(String(debuggingPort));
     expect([...switches.keys()]).toEqual(
       expect.arrayContaining([
         '--remote-debugging-pipe',
