@@ -66,7 +66,8 @@ export interface FrameHeaderRules {
 
 const workerWaitMs = 5000;
 
-function isOurWorker(target: TargetInfo): boolean {
+/** The extension's service worker, by what the browser lists of it. */
+export function isFrameHeaderWorker(target: Pick<TargetInfo, 'type' | 'url'>): boolean {
   return (
     target.type === 'service_worker' &&
     target.url.startsWith('chrome-extension://') &&
@@ -92,13 +93,13 @@ export function connectFrameHeaderRules(
   };
   // A restarted worker keeps the session rules; later changes go to the new one.
   const stopWatching = targets.onCreated((target) => {
-    if (isOurWorker(target)) worker = attach(target);
+    if (isFrameHeaderWorker(target)) worker = attach(target);
   });
   targets.connection.onClose(stopWatching);
   let ready: Promise<void> | undefined;
   const load = (): Promise<void> =>
     (ready ??= loadFrameHeaderExtension(targets, profileDir)
-      .then(() => targets.waitFor(isOurWorker, workerWaitMs, 'The frame header extension'))
+      .then(() => targets.waitFor(isFrameHeaderWorker, workerWaitMs, 'The frame header extension'))
       .then(
         (target) => void (worker ??= attach(target)),
         (error: unknown) =>

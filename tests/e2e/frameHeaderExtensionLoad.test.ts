@@ -1,9 +1,9 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { TargetInfo } from '../../host/cdp/browserTargets';
 import type { RendererServer } from '../../host/rendererServer';
 import { startRendererServer } from '../../host/rendererServer';
+import { isFrameHeaderWorker } from '../../host/webView/frameHeaderRules';
 import { createWebViewHost } from '../../host/webView/webViewHost';
 import { testDir } from '../support/testSupport';
 import { launchTestBrowser } from './testBrowser';
@@ -17,9 +17,6 @@ beforeAll(async () => {
 });
 
 afterAll(() => app.close());
-
-const isExtensionWorker = (target: TargetInfo): boolean =>
-  target.type === 'service_worker' && target.url.startsWith('chrome-extension://');
 
 describe('the frame-header extension', () => {
   // Its load event is not replayed to a web view that attaches later: without a check of its own
@@ -43,7 +40,7 @@ describe('the frame-header extension', () => {
           profileDir,
         );
         if (when === 'after') await launched.page.goto(`${app.origin}/`);
-        await launched.browser.targets.waitFor(isExtensionWorker, 10_000, 'the extension worker');
+        await launched.browser.targets.waitFor(isFrameHeaderWorker, 10_000, 'the extension worker');
         await detach();
       } finally {
         await launched.close();

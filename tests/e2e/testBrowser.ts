@@ -6,6 +6,7 @@ import type { HostTuning, RunningHost } from '../../host/runHost';
 import { runHost } from '../../host/runHost';
 import { launchBrowser } from '../../host/launchBrowser';
 import { cdpTargets } from '../../host/testing/rawCdp';
+import { isFrameHeaderWorker } from '../../host/webView/frameHeaderRules';
 import { failureMessage } from '../../src/foundation/failureMessage';
 import { freePort, poll } from '../support/testSupport';
 
@@ -92,10 +93,7 @@ export async function startDebuggableHost(
 export async function frameHeaderExtensionLoaded(debuggingPort: number): Promise<void> {
   await poll(
     "the host's frame-header extension",
-    async () =>
-      (await cdpTargets(debuggingPort)).some(
-        (target) => target.type === 'service_worker' && target.url.startsWith('chrome-extension://'),
-      ),
+    async () => (await cdpTargets(debuggingPort)).some(isFrameHeaderWorker),
     { timeoutMs: 30_000, intervalMs: 50 },
   );
 }
