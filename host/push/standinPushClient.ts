@@ -1,6 +1,7 @@
 import { WebSocket } from 'ws';
-import type { PushHostApi } from '../../src/platform/push';
+import { PushConnectionKind, type PushConnectionState } from '../../src/platform/push';
 import { HostFailure } from '../hostFailure';
+import type { PushClient } from './pushConnection';
 import type { HostEventSink } from '../../src/platform/hostApi';
 
 export interface StandinPushOptions {
@@ -10,13 +11,10 @@ export interface StandinPushOptions {
   readonly warn: (line: string) => void;
   readonly registrationTimeoutMs?: number;
   readonly reconnectDelayMs?: number;
+  readonly onState?: (state: PushConnectionState) => void;
 }
 
-export interface StandinPushClient {
-  readonly api: PushHostApi;
-  /** Stops reconnecting and closes the socket. */
-  close(): void;
-}
+export type StandinPushClient = PushClient;
 
 const loopbackHosts = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
@@ -72,6 +70,7 @@ export function createStandinPushClient(options: StandinPushOptions): StandinPus
       const { type, deviceToken: token, data } = (frame ?? {}) as Record<string, unknown>;
       if (type === 'registered' && typeof token === 'string' && token !== '') {
         deviceToken = token;
+        options.onState?.({ kind: PushConnectionKind.Connected });
         for (const resolve of waiters) resolve(token);
         waiters.clear();
       } else if (type === 'message' && isTextMap(data)) {
@@ -81,6 +80,7 @@ export function createStandinPushClient(options: StandinPushOptions): StandinPus
     ws.on('error', (error) => options.warn(`[host] push: ${error.message}`));
     ws.on('close', () => {
       if (closed) return;
+      options.onState?.({ kind: PushConnectionKind.Retrying, reason: 'the stand-in push socket closed' });
       reconnect = setTimeout(() => connect(url), reconnectDelayMs);
       reconnect.unref();
     });
@@ -90,9 +90,10 @@ export function createStandinPushClient(options: StandinPushOptions): StandinPus
     started ??= options.backendUrl().then(
       (backendUrl) => {
         const url = pushSocketUrl(backendUrl);
-        if (url === undefined)
+        if (url === undefined) {
           options.warn('[host] push: this backend has no push sender here; no push messages');
-        else connect(url);
+          options.onState?.({ kind: PushConnectionKind.Off, reason: 'no push service configured' });
+        } else connect(url);
         return url;
       },
       (error: unknown) => {

@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest';
+import { PushConnectionKind } from '../../src/platform/push';
+import type { BoxHostApi } from '../../src/platform/keyValueBox';
+import { createHostPush, readFirebaseKeys } from './hostPush';
+import { openPushReceiver } from './pushReceiver';
+
+const noBox: BoxHostApi = {
+  open: () => Promise.reject(new Error('no box here')),
+  get: () => Promise.reject(new Error('no box here')),
+  put: () => Promise.reject(new Error('no box here')),
+  delete: () => Promise.reject(new Error('no box here')),
+};
+
+describe('the host push port', () => {
+  it.each([
+    [{}, { kind: 'none' }],
+    [{ FIREBASE_API_KEY: ' ', FIREBASE_APP_ID: '', BACKEND_URL: 'x' }, { kind: 'none' }],
+    [
+      { FIREBASE_API_KEY: 'k', FIREBASE_PROJECT_ID: 'p' },
+      { kind: 'incomplete', missing: ['FIREBASE_APP_ID'] },
+    ],
+    [
+      { FIREBASE_API_KEY: 'k', FIREBASE_APP_ID: 'a', FIREBASE_PROJECT_ID: 'p' },
+      { kind: 'keys', keys: { apiKey: 'k', appId: 'a', projectId: 'p', messagingSenderId: '' } },
+    ],
+    [
+      {
+        FIREBASE_API_KEY: 'k',
+        FIREBASE_APP_ID: 'a',
+        FIREBASE_PROJECT_ID: 'p',
+        FIREBASE_MESSAGING_SENDER_ID: '42',
+      },
+      { kind: 'keys', keys: { apiKey: 'k', appId: 'a', projectId: 'p', messagingSenderId: '42' } },
+    ],
+  ])('reads the push project of %j as %j', (environment, expected) => {
+    expect(readFirebaseKeys(environment)).toEqual(expected);
+  });
+
+  it('is off, and says so, without client keys and without a stand-in sender', async () => {
+    const events: unknown[] = [];
+    const push = createHostPush({
+      environmentFile: { load: () => Promise.resolve({ BACKEND_URL: 'https://api.orvel.example' }) },
+      box: noBox,
+      emit: (event, payload) => events.push({ event, payload }),
+      warn: () => undefined,
+      info: () => undefined,
+    });
+    expect(await push.api.connectionState()).toEqual({ kind: PushConnectionKind.Connecting });
+    expect(await push.api.getToken()).toBeNull();
+    const off = { kind: PushConnectionKind.Off, reason: 'no push service configured' };
+    expect(await push.api.connectionState()).toEqual(off);
+    expect(events).toEqual([{ event: 'push.state', payload: off }]);
+    push.close();
+  });
+
+  it('wraps the receiver library so that ending it does not leave a rejection unhandled', async () => {
+    const receiver = openPushReceiver(
+      {
+        keys: { apiKey: 'k', appId: 'a', projectId: 'p', messagingSenderId: '' },
+        credentials: undefined,
+        persistentIds: [],
+      },
+      {
+        credentials: () => undefined,
+        message: () => undefined,
+        ready: () => undefined,
+        disconnected: () => undefined,
+      },
+    );
+    expect(receiver.token).toBeUndefined();
+    receiver.destroy();
+    receiver.destroy();
+    // An unhandled rejection would fail this file once the event loop has turned.
+    await new Promise<void>((resolve) => setImmediate(resolve));
+  });
+});
