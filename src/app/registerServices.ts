@@ -21,6 +21,11 @@ import { UserServiceContract } from '../backend/userService';
 import { KioskControllerContract, KioskRuntimeContract } from '../backend/kioskContracts';
 import { UnimplementedKioskController } from '../kiosk/unimplementedKioskController';
 import { PlatformKioskController } from '../kiosk/kioskController';
+import {
+  inertNightlyRefresh,
+  NightlyRefreshContract,
+  ScheduledNightlyRefresh,
+} from '../kiosk/nightlyRefresh';
 import { KioskPushHandler } from '../kiosk/kioskPushHandler';
 import { InertNotificationService } from '../diagnostics/inertNotificationService';
 import { InertPushMessageHandler } from '../diagnostics/inertPushMessageHandler';
@@ -165,6 +170,14 @@ function registerProductionServices(registry: ServiceRegistry, context: Registra
     PushMessageHandlerContract,
     () => new KioskPushHandler(registry, context.onUncaughtError),
   );
+  registry.registerFactory(
+    NightlyRefreshContract,
+    () =>
+      new ScheduledNightlyRefresh(registry, {
+        push: context.ports.push,
+        onUncaughtError: context.onUncaughtError,
+      }),
+  );
 }
 
 function registerAlternativeServices(registry: ServiceRegistry, context: RegistrationContext): void {
@@ -187,6 +200,7 @@ function registerAlternativeServices(registry: ServiceRegistry, context: Registr
   registry.registerFactory(KioskControllerContract, () => new UnimplementedKioskController(registry));
   registry.registerFactory(KioskRuntimeContract, () => registry.get(KioskControllerContract));
   registry.registerFactory(PushMessageHandlerContract, () => new InertPushMessageHandler());
+  registry.registerFactory(NightlyRefreshContract, () => inertNightlyRefresh);
 }
 
 /** Receipts for the kiosk runtime's print requests, over the printer port; one queue per printer. */

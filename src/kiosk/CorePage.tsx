@@ -11,6 +11,7 @@ import { CorePageName, corePagesFor, pageToSelect } from './corePages';
 import { EdgeDrawer } from './EdgeDrawer';
 import { ErrorLogTab } from './ErrorLogTab';
 import { KioskView } from './KioskView';
+import { NightlyRefreshContract } from './nightlyRefresh';
 import { subscribeToOrderNotifications } from './orderNotifications';
 import { requirePin } from './requirePin';
 import { SideMenu } from './SideMenu';
@@ -109,6 +110,7 @@ export function CorePage(_props: CorePageProps) {
       })),
     );
     void subscribeToOrderNotifications(registry);
+    registry.get(NightlyRefreshContract).start();
     return () => {
       shown.current = false;
       cancelAnimationFrame(frame);

@@ -33,6 +33,8 @@ export interface SettingValues {
   log: string;
   /** Ask the printer for its status before each print; kept on sign-out. */
   printerStatusCheck: boolean;
+  /** Local time window "HH:MM-HH:MM" (seconds optional) of the nightly refresh; kept on sign-out. */
+  nightlyRefreshWindow: string;
 }
 
 export type SettingKey = keyof SettingValues;
@@ -62,6 +64,7 @@ export const settingDefaults: Readonly<SettingValues> = {
   appFirstLoginDate: '',
   log: '',
   printerStatusCheck: true,
+  nightlyRefreshWindow: '03:00-05:00',
 };
 
 export const settingKeys = Object.keys(settingDefaults) as readonly SettingKey[];
