@@ -26,6 +26,7 @@ import {
   NightlyRefreshContract,
   ScheduledNightlyRefresh,
 } from '../kiosk/nightlyRefresh';
+import { inertPrinterWatch, PollingPrinterWatch, PrinterWatchContract } from '../kiosk/printerWatch';
 import { KioskPushHandler } from '../kiosk/kioskPushHandler';
 import { InertNotificationService } from '../diagnostics/inertNotificationService';
 import { InertPushMessageHandler } from '../diagnostics/inertPushMessageHandler';
@@ -171,6 +172,10 @@ function registerProductionServices(registry: ServiceRegistry, context: Registra
     () => new KioskPushHandler(registry, context.onUncaughtError),
   );
   registry.registerFactory(
+    PrinterWatchContract,
+    () => new PollingPrinterWatch(registry, { network: context.ports.printer }),
+  );
+  registry.registerFactory(
     NightlyRefreshContract,
     () =>
       new ScheduledNightlyRefresh(registry, {
@@ -201,6 +206,7 @@ function registerAlternativeServices(registry: ServiceRegistry, context: Registr
   registry.registerFactory(KioskRuntimeContract, () => registry.get(KioskControllerContract));
   registry.registerFactory(PushMessageHandlerContract, () => new InertPushMessageHandler());
   registry.registerFactory(NightlyRefreshContract, () => inertNightlyRefresh);
+  registry.registerFactory(PrinterWatchContract, () => inertPrinterWatch);
 }
 
 /** Receipts for the kiosk runtime's print requests, over the printer port; one queue per printer. */

@@ -53,6 +53,8 @@ export interface KioskController extends KioskRuntime {
   handlePageMessage(text: string): Promise<void>;
   /** Reloads the experience now when idle, else once the page reports an empty order. */
   requestReload(): void;
+  /** No order with lines reported by the page. */
+  readonly isIdle: boolean;
   setCurrentOrder(order: Order | undefined): void;
   /** Makes the locale current (every text switches) and tells the page. */
   changeLanguage(locale: string): void;

@@ -13,6 +13,7 @@ import { ErrorLogTab } from './ErrorLogTab';
 import { KioskView } from './KioskView';
 import { NightlyRefreshContract } from './nightlyRefresh';
 import { subscribeToOrderNotifications } from './orderNotifications';
+import { PrinterWatchContract } from './printerWatch';
 import { requirePin } from './requirePin';
 import { SideMenu } from './SideMenu';
 
@@ -111,6 +112,7 @@ export function CorePage(_props: CorePageProps) {
     );
     void subscribeToOrderNotifications(registry);
     registry.get(NightlyRefreshContract).start();
+    registry.get(PrinterWatchContract).start();
     return () => {
       shown.current = false;
       cancelAnimationFrame(frame);

@@ -387,6 +387,10 @@ export class PlatformKioskController extends KioskService implements KioskContro
     this.#deferredReload.requestReload();
   }
 
+  get isIdle(): boolean {
+    return this.#deferredReload.isIdle;
+  }
+
   setCurrentOrder(order: Order | undefined): void {
     this.#deferredReload.setCurrentOrder(order);
   }

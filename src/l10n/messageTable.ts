@@ -205,6 +205,9 @@ export type MessageKey =
   | 'printerPermission'
   | 'printerPermissionSubtitle'
   | 'printerStatusCoverOpen'
+  | 'printerStatusAgeHours'
+  | 'printerStatusAgeMinutes'
+  | 'printerStatusJustNow'
   | 'printerStatusNoAnswer'
   | 'printerStatusOnline'
   | 'printerStatusPaperLow'
@@ -306,6 +309,8 @@ export type MessageKey =
 export type OneArgumentMessageKey =
   | 'amountMaxHelperText'
   | 'fixedAmountCardNotEnoughMoney_available'
+  | 'printerStatusAgeHours'
+  | 'printerStatusAgeMinutes'
   | 'settingsFileCannotBeMovedAside'
   | 'settingsFileCannotBeRead'
   | 'settingsKeptInMemory';

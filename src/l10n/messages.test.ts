@@ -33,6 +33,7 @@ const ownTexts: readonly (readonly [MessageKey, string, string])[] = [
   ['printerStatusPaperOut', 'Paper out', 'Pappír búinn'],
   ['printerStatusCoverOpen', 'Cover open', 'Lok opið'],
   ['printerStatusNoAnswer', 'No answer', 'Svarar ekki'],
+  ['printerStatusJustNow', 'just now', 'rétt í þessu'],
   ['continueWithoutSaving', 'Continue without saving', 'Halda áfram án vistunar'],
   ['kioskNoConnection', 'No connection. Retrying…', 'Engin tenging. Reyni aftur…'],
   [
@@ -46,6 +47,8 @@ const ownTexts: readonly (readonly [MessageKey, string, string])[] = [
 
 /** The app's own one-argument messages: key, argument, English and Icelandic texts. */
 const ownTemplates = [
+  ['printerStatusAgeMinutes', 3, '3 min ago', 'fyrir 3 mín.'],
+  ['printerStatusAgeHours', 2, '2 h ago', 'fyrir 2 klst.'],
   [
     'settingsKeptInMemory',
     '/var/lib/orvel-kiosk',

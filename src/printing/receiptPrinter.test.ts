@@ -576,9 +576,10 @@ describe('the printer status before each print', () => {
     const printer = await startPrinter({ condition });
     const ok = await receiptPrinter().printReceipt(readOrder(orderJson()), kioskPrinter(printer.address));
     expect(ok).toBe(false);
-    const [job] = await printer.waitForJobs(1);
-    expect(job?.bytes).toEqual(printerStatusRequest);
-    expect(job?.paper.items).toEqual([]);
+    // Asked for its status (three requests answered) and sent nothing else: no job.
+    expect(printer.statusRequests).toBe(3);
+    await expect.poll(() => printer.openConnections).toBe(0);
+    expect(printer.jobs).toEqual([]);
     expect(services.statusBoard.statusOf(printer.address)).toBe(status);
     const refusal = `Printer ${printer.address} refused the print: ${text}`;
     expect(services.logger.records).toEqual([{ message: refusal, level: LogLevel.Warning }]);
@@ -588,7 +589,9 @@ describe('the printer status before each print', () => {
   it('refuses a test print the same way', async () => {
     const printer = await startPrinter({ condition: PrinterCondition.PaperOut });
     expect(await receiptPrinter().printTestReceipt(printer.address, PaperWidth.Mm80)).toBe(false);
-    expect((await printer.waitForJobs(1))[0]?.bytes).toEqual(printerStatusRequest);
+    expect(printer.statusRequests).toBe(3);
+    await expect.poll(() => printer.openConnections).toBe(0);
+    expect(printer.jobs).toEqual([]);
   });
 
   it('prints on low paper and reports it under the address as configured', async () => {

@@ -41,7 +41,7 @@ export interface ReceiptPrinterDependencies {
 const defaultStatusTimeoutMs = 300;
 
 /** What a status says on the console and in the log. */
-const statusTexts: Readonly<Record<PrinterStatus, string>> = {
+export const statusTexts: Readonly<Record<PrinterStatus, string>> = {
   Online: 'online',
   PaperLow: 'paper low',
   PaperOut: 'paper out',
@@ -60,6 +60,8 @@ export interface ReceiptPrinter {
   printReceipt(order: Order, configuration: QuickServiceView): Promise<boolean>;
   /** Prints the eight calibration rulers on the printer at `address`; true once printed and closed. */
   printTestReceipt(address: string, paperWidth: PaperWidth): Promise<boolean>;
+  /** A print is running or waiting for its printer. */
+  readonly printing: boolean;
 }
 
 export const ReceiptPrinterContract = contract<ReceiptPrinter>('ReceiptPrinter');
@@ -92,6 +94,7 @@ export class NetworkReceiptPrinter implements ReceiptPrinter {
   readonly #queue = new KeyedSerialQueue();
   /** Printers (in normal form) that did not answer a status request: not asked again this run. */
   readonly #silentPrinters = new Set<string>();
+  #jobs = 0;
 
   constructor(registry: ServiceRegistry, dependencies: ReceiptPrinterDependencies) {
     this.#registry = registry;
@@ -161,7 +164,25 @@ export class NetworkReceiptPrinter implements ReceiptPrinter {
     }
   }
 
+  get printing(): boolean {
+    return this.#jobs > 0;
+  }
+
   async #print(
+    address: string,
+    paperWidth: PaperWidth,
+    errorLabel: string,
+    write: (connection: PrinterConnection) => Promise<void>,
+  ): Promise<boolean> {
+    this.#jobs += 1;
+    try {
+      return await this.#printOn(address, paperWidth, errorLabel, write);
+    } finally {
+      this.#jobs -= 1;
+    }
+  }
+
+  async #printOn(
     address: string,
     paperWidth: PaperWidth,
     errorLabel: string,

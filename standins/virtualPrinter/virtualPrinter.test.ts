@@ -234,12 +234,12 @@ describe('VirtualPrinter status', () => {
     [PrinterCondition.PaperOut, [0x1a, 0x32, 0x7e]],
     [PrinterCondition.CoverOpen, [0x1a, 0x16, 0x12]],
   ])(
-    'answers DLE EOT 1, 2 and 4 when %s, split across reads, and prints nothing for them',
+    'answers DLE EOT 1, 2 and 4 when %s, split across reads, and keeps no job for them',
     async (condition, bytes) => {
       const printer = await start({ condition });
       expect(await askStatus(printer)).toEqual(bytes);
-      const [job] = await printer.waitForJobs(1);
-      expect(job?.paper.items).toEqual([]);
+      await expect.poll(() => printer.openConnections).toBe(0);
+      expect(printer.jobs).toEqual([]);
     },
   );
 

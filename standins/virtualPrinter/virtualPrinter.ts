@@ -264,10 +264,13 @@ export class VirtualPrinter {
 
   #finish(behaviour: PrinterBehaviour, decoder: EscPosDecoder, received: readonly Uint8Array[]): void {
     const paper = decoder.paper();
+    const bytes = new Uint8Array(Buffer.concat(received));
+    // A connection that only asked for the status printed nothing, as on a real printer.
+    if (isStatusRequestsOnly(bytes)) return;
     const job: PrintedJob = {
       number: this.#nextJob++,
       behaviour,
-      bytes: new Uint8Array(Buffer.concat(received)),
+      bytes,
       paper,
       text: paperText(paper, this.paper),
     };
@@ -299,4 +302,13 @@ export class VirtualPrinter {
     }
     this.#page?.announce({ name, number: job.number, image });
   }
+}
+
+/** Bytes that are nothing but real-time status requests, DLE EOT n. */
+function isStatusRequestsOnly(bytes: Uint8Array): boolean {
+  if (bytes.length === 0 || bytes.length % 3 !== 0) return false;
+  for (let at = 0; at < bytes.length; at += 3) {
+    if (bytes[at] !== 0x10 || bytes[at + 1] !== 0x04) return false;
+  }
+  return true;
 }

@@ -3,7 +3,7 @@ import { NavigationServiceContract } from '../../foundation/navigationService';
 import { useRegistry, useService } from '../../app/registryContext';
 import { useScreenSize } from '../../app/useScreenSize';
 import { UserServiceContract } from '../../backend/userService';
-import { ObservableValue } from '../../foundation/observable';
+import { ObservableValue, type Observable } from '../../foundation/observable';
 import { Messages } from '../../l10n/messages';
 import { useMessages } from '../../l10n/useMessages';
 import type { Kiosk } from '../../model/kiosk';
@@ -30,6 +30,7 @@ import { chooseKiosk } from './chooseKiosk';
 import {
   hasKioskWithPrinter,
   kioskCardContent,
+  printerStatusAge,
   printerStatusText,
   signedInAddress,
 } from './settingsSections';
@@ -208,16 +209,36 @@ function KioskSection({ switching }: { readonly switching: boolean }) {
   );
 }
 
-/** What the active kiosk's printer last said when asked before a print; nothing until it was asked. */
+/** The time of the last change of `observed`, renewed every half minute, so that an age shown stays true. */
+function useNowMs(observed: Observable<unknown>): number {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    const renew = (): void => setNow(Date.now());
+    const timer = setInterval(renew, 30_000);
+    const stop = observed.subscribe(renew);
+    return () => {
+      clearInterval(timer);
+      stop();
+    };
+  }, [observed]);
+  return now;
+}
+
+/** What the active kiosk's printer last said when asked, and how long ago; nothing until it was asked. */
 function PrinterStatusLabel({ kiosk }: { readonly kiosk: Kiosk | undefined }) {
   const messages = useMessages();
-  const statuses = useObservable(useService(PrinterStatusBoardContract).statuses);
+  const board = useService(PrinterStatusBoardContract);
+  const now = useNowMs(board.statuses);
+  const statuses = useObservable(board.statuses);
   if (!kiosk) return null;
-  const status = statuses.get(kiosk.printer) ?? statuses.get(kiosk.printer.trim());
+  const address = statuses.has(kiosk.printer) ? kiosk.printer : kiosk.printer.trim();
+  const status = statuses.get(address);
   if (!status) return null;
+  const askedAt = board.reportedAt(address);
   return (
     <span data-printer-status={status} style={{ fontWeight: 600, color: colors.noteGrey }}>
       {messages[printerStatusText[status]]}
+      {askedAt === undefined ? null : ` · ${printerStatusAge(now - askedAt, messages)}`}
     </span>
   );
 }
