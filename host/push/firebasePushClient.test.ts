@@ -179,4 +179,35 @@ describe('push through the platform push service', () => {
     await expect(client.api.getToken()).rejects.toThrow('The push service gave no device token in time');
     client.close();
   });
+
+  it('fails, saying why, while the settings box cannot be read, and tries again on the next call', async () => {
+    const states: PushConnectionState[] = [];
+    let boxWorks = false;
+    const dataDir = testDir('firebase-push-');
+    const box = createFileBoxes(
+      dataDir,
+      createBoxCipher(join(dataDir, 'box.key'), () => undefined),
+      () => undefined,
+    );
+    const client = createFirebasePushClient({
+      keys,
+      box: {
+        ...box,
+        open: (name, options) => (boxWorks ? box.open(name, options) : Promise.reject(new Error('EIO'))),
+      },
+      emit: () => undefined,
+      onState: (state) => states.push(state),
+      warn: () => undefined,
+      info: () => undefined,
+      openReceiver: (config, events) => new ReceiverDouble(config, events),
+    });
+    await expect(client.api.initialize()).rejects.toThrow('EIO');
+    expect(states).toEqual([
+      { kind: PushConnectionKind.Failed, reason: 'the push registration cannot be read: EIO' },
+    ]);
+    boxWorks = true;
+    await client.api.initialize();
+    expect(states.at(-1)).toEqual({ kind: PushConnectionKind.Connecting });
+    client.close();
+  });
 });

@@ -150,6 +150,10 @@ export function createFirebasePushClient(options: FirebasePushOptions): PushClie
     })().catch((error: unknown) => {
       // A box that cannot be read now is tried again on the next call.
       started = undefined;
+      options.onState({
+        kind: PushConnectionKind.Failed,
+        reason: `the push registration cannot be read: ${failureMessage(error)}`,
+      });
       throw error;
     });
     return started;
