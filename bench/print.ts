@@ -8,7 +8,7 @@ import { connect, createServer, type AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
 import { TcpPrinterNetwork } from '../host/printer/tcpPrinterNetwork';
 import { createPrinterHostApi } from '../host/printer/printerHostApi';
-import type { HostHandlers } from '../host/hostHandlers';
+import type { HostHandlers } from '../host/bridge/hostHandlers';
 import { createDirectBridge } from '../host/testing/directBridge';
 import { readOrder } from '../src/model/order';
 import type { QuickServiceView } from '../src/model/quickServiceView';

@@ -9,7 +9,7 @@ import {
 import { CannedUserService } from '../backend/cannedServices';
 import { OrganizationServiceContract } from '../backend/organizationService';
 import { FetchUserResult, UserServiceContract } from '../backend/userService';
-import { KioskControllerContract } from '../backend/kioskContracts';
+import { KioskControllerContract } from '../state/kioskContracts';
 import { RecordingKioskController } from '../state/testing/recordingKioskController';
 import { CannedSettingsStore } from '../storage/cannedSettingsStore';
 import { MessagesProvider } from '../l10n/MessagesProvider';

@@ -8,7 +8,7 @@ import type { UserService } from './userService';
 import type { AuthService } from './authService';
 import { NavigationServiceContract } from '../foundation/navigationService';
 import { ServiceRegistry } from '../foundation/serviceRegistry';
-import { KioskControllerContract } from './kioskContracts';
+import { KioskControllerContract } from '../state/kioskContracts';
 import { StoresContract, makeStores } from '../state/stores';
 import { RecordingKioskController } from '../state/testing/recordingKioskController';
 import { FakeNavigationService } from './testing/fakeNavigationService';

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createHostHandlers } from '../../host/hostHandlers';
+import { createHostHandlers } from '../../host/bridge/hostHandlers';
 import { createDirectBridge } from '../../host/testing/directBridge';
 import type { DirectBridge } from '../../host/testing/directBridge';
 import { makeBackendHarness } from '../../src/backend/testing/backendHarness';

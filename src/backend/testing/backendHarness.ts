@@ -17,7 +17,7 @@ import { DiskSettingsStore } from '../../storage/diskSettingsStore';
 import { SettingsStoreContract } from '../../storage/settingsStore';
 import { AccountDataLoaderContract, PlatformAccountDataLoader } from '../accountDataLoader';
 import { ApiClient, ApiClientContract } from '../apiClient';
-import { KioskControllerContract } from '../kioskContracts';
+import { KioskControllerContract } from '../../state/kioskContracts';
 import { OrganizationServiceContract, PlatformOrganizationService } from '../organizationService';
 import { PlatformUserService } from '../platformUserService';
 import { UserServiceContract } from '../userService';

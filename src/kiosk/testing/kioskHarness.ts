@@ -1,7 +1,7 @@
 import { AppConfigContract } from '../../foundation/appConfiguration';
 import { EnvironmentReader } from '../../app/environmentReader';
 import { registerServices } from '../../app/registerServices';
-import { KioskControllerContract, type KioskController } from '../../backend/kioskContracts';
+import { KioskControllerContract, type KioskController } from '../../state/kioskContracts';
 import { ConsoleOutputContract } from '../../diagnostics/consoleOutput';
 import { ServiceRegistry } from '../../foundation/serviceRegistry';
 import type { JsonObject } from '../../model/json/jsonValue';

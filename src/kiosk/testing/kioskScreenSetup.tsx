@@ -1,12 +1,12 @@
 import { act, render, type RenderResult } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { AppConfigContract } from '../../foundation/appConfiguration';
-import { RootNavigatorContract } from '../../app/navigation/rootNavigator';
+import { RootNavigatorContract } from '../../ui/rootNavigator';
 import { NavigationServiceContract } from '../../foundation/navigationService';
 import { composeApp, override } from '../../app/testing/composedApp';
 import { RootView } from '../../app/RootView';
 import { AccountDataLoaderContract, type AccountDataLoader } from '../../backend/accountDataLoader';
-import { KioskControllerContract, KioskRuntimeContract } from '../../backend/kioskContracts';
+import { KioskControllerContract, KioskRuntimeContract } from '../../state/kioskContracts';
 import {
   classifyPushMessage,
   NotificationServiceContract,

@@ -2,7 +2,7 @@ import { composeTestApp, registeredAs } from '../../app/testing/composeTestApp';
 import type { ServiceRegistry } from '../../foundation/serviceRegistry';
 import { ConsoleOutputContract } from '../../diagnostics/consoleOutput';
 import { LoggerServiceContract } from '../../diagnostics/loggerService';
-import { KioskControllerContract } from '../../backend/kioskContracts';
+import { KioskControllerContract } from '../../state/kioskContracts';
 import { CatalogueTranslationService, TranslationServiceContract } from '../../l10n/translationService';
 import type { JsonObject } from '../../model/json/jsonValue';
 import { readLocation } from '../../model/location';

@@ -7,7 +7,7 @@ import {
   KioskRuntimeContract,
   type KioskRuntime,
   type LoadExperienceOptions,
-} from '../../backend/kioskContracts';
+} from '../../state/kioskContracts';
 import { OrganizationServiceContract, type OrganizationService } from '../../backend/organizationService';
 import { PermissionServiceContract, type PermissionService } from '../../backend/permissionService';
 import { FetchUserResult, UserServiceContract } from '../../backend/userService';

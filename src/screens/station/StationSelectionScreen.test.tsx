@@ -1,7 +1,7 @@
 import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
-import { RootNavigatorContract } from '../../app/navigation/rootNavigator';
+import { RootNavigatorContract } from '../../ui/rootNavigator';
 import { StationServiceContract, type StationService } from '../../backend/stationService';
 import { readStation, type Station } from '../../model/station';
 import { readUser } from '../../model/user';

@@ -5,7 +5,7 @@ import { registerServices } from '../../app/registerServices';
 import { RootView } from '../../app/RootView';
 import { isVitestRun } from '../../app/testing/testShell';
 import { AnalyticsServiceContract } from '../../diagnostics/analyticsService';
-import { KioskControllerContract, KioskRuntimeContract } from '../../backend/kioskContracts';
+import { KioskControllerContract, KioskRuntimeContract } from '../../state/kioskContracts';
 import { ServiceOverrides, ServiceRegistry } from '../../foundation/serviceRegistry';
 import { createFakePorts } from '../../platform/fakes/fakePorts';
 import type { Ports } from '../../platform/ports';

@@ -1,5 +1,5 @@
 import type { ServiceRegistry } from '../../foundation/serviceRegistry';
-import type { LoadExperienceOptions } from '../../backend/kioskContracts';
+import type { LoadExperienceOptions } from '../kioskContracts';
 import { InertKioskController } from '../../kiosk/inertKioskController';
 import type { UserStore } from '../userStore';
 

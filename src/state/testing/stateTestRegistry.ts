@@ -1,6 +1,6 @@
 import type { ServiceRegistry } from '../../foundation/serviceRegistry';
 import { LoggerServiceContract } from '../../diagnostics/loggerService';
-import { KioskControllerContract } from '../../backend/kioskContracts';
+import { KioskControllerContract } from '../kioskContracts';
 import { composeTestApp, registeredAs } from '../../app/testing/composeTestApp';
 import { RecordingKioskController } from './recordingKioskController';
 import { RecordingLogger } from './recordingLogger';

@@ -1,10 +1,10 @@
 import { act, render } from '@testing-library/react';
-import { RootNavigatorContract } from '../../../app/navigation/rootNavigator';
+import { RootNavigatorContract } from '../../../ui/rootNavigator';
 import { NavigationServiceContract } from '../../../foundation/navigationService';
 import { RootView } from '../../../app/RootView';
 import { composeApp, override, type ServiceOverride } from '../../../app/testing/composedApp';
 import { AccountDataLoaderContract, type AccountDataLoader } from '../../../backend/accountDataLoader';
-import { KioskControllerContract, type LoadExperienceOptions } from '../../../backend/kioskContracts';
+import { KioskControllerContract, type LoadExperienceOptions } from '../../../state/kioskContracts';
 import { OrganizationServiceContract } from '../../../backend/organizationService';
 import { PermissionServiceContract } from '../../../backend/permissionService';
 import { UserEventChannel } from '../../../backend/userEventChannel';
