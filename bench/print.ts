@@ -21,10 +21,7 @@ import { printerStatusRequest } from '../src/printing/printerStatusDecoding';
 import { composeReceipt } from '../src/printing/receiptComposer';
 import { defaultPrinterTimeouts, NetworkReceiptPrinter } from '../src/printing/receiptPrinter';
 import { organizationSettingsJson } from '../src/printing/testing/receiptFixtures';
-import {
-  makePrintingTestServices,
-  setOrganizationSettings,
-} from '../src/printing/testing/printingTestRegistry';
+import { makePrintingTestServices, setOrganizationSettings } from '../src/app/testing/printingTestRegistry';
 import { VirtualPrinter } from '../standins/virtualPrinter/virtualPrinter';
 import { KioskWorld } from '../tests/e2e/kioskWorld';
 import {

@@ -118,7 +118,11 @@ export async function runHost(
     launching.catch(() => undefined);
     const booted = Promise.race([afterSpawn, launching.then(() => undefined)]);
     const modules = booted.then(() =>
-      Promise.all([import('../bridge/hostHandlers'), import('../browser/browserSession'), import('../browser/browserKeeper')]),
+      Promise.all([
+        import('../bridge/hostHandlers'),
+        import('../browser/browserSession'),
+        import('../browser/browserKeeper'),
+      ]),
     );
     modules.catch(() => undefined);
     // The app waits for the stand-ins only when it reads its environment.

@@ -56,13 +56,16 @@ export class PlatformNotificationService implements NotificationService {
 
   async subscribe(organizationId: string): Promise<void> {
     const token = await this.#deviceToken(organizationId);
-    if (token) await this.#registry.get(DiagnosticsEndpointsContract).subscribeToNotifications(organizationId, token);
+    if (token)
+      await this.#registry.get(DiagnosticsEndpointsContract).subscribeToNotifications(organizationId, token);
   }
 
   async unsubscribe(organizationId: string, session?: Promise<string>): Promise<void> {
     const token = await this.#deviceToken(organizationId);
     if (!token) return;
-    await this.#registry.get(DiagnosticsEndpointsContract).unsubscribeFromNotifications(organizationId, token, session);
+    await this.#registry
+      .get(DiagnosticsEndpointsContract)
+      .unsubscribeFromNotifications(organizationId, token, session);
   }
 
   /** Asked afresh each time; none for an empty organization or a PAX terminal, which is never registered. */

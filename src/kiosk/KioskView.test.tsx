@@ -8,7 +8,7 @@ import {
   showCorePage,
   storesOf,
   type KioskScreenSetup,
-} from './testing/kioskScreenSetup';
+} from '../app/testing/kioskScreenSetup';
 
 afterEach(cleanup);
 

@@ -15,7 +15,7 @@ import {
   settle,
   shownPage,
   signIn,
-} from './testing/kioskHarness';
+} from '../app/testing/kioskHarness';
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });

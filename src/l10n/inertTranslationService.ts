@@ -2,7 +2,11 @@ import type { AttributeTranslation, TranslationService } from './translationServ
 
 /** Test-run stand-in: never translates. */
 export class InertTranslationService implements TranslationService {
-  translate(_attribute: string, defaultValue: string, _translations: readonly AttributeTranslation[]): string {
+  translate(
+    _attribute: string,
+    defaultValue: string,
+    _translations: readonly AttributeTranslation[],
+  ): string {
     return defaultValue;
   }
 }

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup } from '@testing-library/react';
-import { makeUiTestRegistry } from '../../ui/testing/uiTestRegistry';
+import { makeUiTestRegistry } from '../testing/uiTestRegistry';
 import { RegistryContext } from '../../ui/registryContext';
 import type { RouteArguments } from '../../foundation/navigationService';
 import { CorePage } from '../../kiosk/CorePage';

@@ -16,7 +16,7 @@ import { readUser, type User } from '../../model/user';
 import type { UserStore } from '../../state/userStore';
 import { UserType, userAction } from '../../state/userStore';
 import { StoresContract } from '../../state/stores';
-import { startScreenTestApp } from '../testing/screenTestApp';
+import { startScreenTestApp } from '../../app/testing/screenTestApp';
 
 afterEach(cleanup);
 

@@ -9,7 +9,7 @@ import { OrganizationType, organizationAction } from '../../state/organizationSt
 import { StationsType, stationsAction } from '../../state/stationsStore';
 import type { Stores } from '../../state/stores';
 import { UserType, userAction } from '../../state/userStore';
-import { startScreenTestApp } from '../testing/screenTestApp';
+import { startScreenTestApp } from '../../app/testing/screenTestApp';
 import { canGetStarted } from './StationSelectionScreen';
 
 afterEach(cleanup);

@@ -1,7 +1,7 @@
 import type { ServiceRegistry } from '../../foundation/serviceRegistry';
-import type { LoadExperienceOptions } from '../kioskContracts';
-import { InertKioskController } from '../../kiosk/inertKioskController';
-import type { UserStore } from '../userStore';
+import type { LoadExperienceOptions } from '../../state/kioskContracts';
+import { InertKioskController } from '../inertKioskController';
+import type { UserStore } from '../../state/userStore';
 
 /**
  * Records what the stores and the account steps ask of the kiosk web view, over the real kiosk

@@ -1,36 +1,36 @@
 import { act, render } from '@testing-library/react';
-import { RootNavigatorContract } from '../../../ui/rootNavigator';
-import { NavigationServiceContract } from '../../../foundation/navigationService';
-import { RootView } from '../../../app/RootView';
-import { composeApp, override, type ServiceOverride } from '../../../app/testing/composedApp';
-import { AccountDataLoaderContract, type AccountDataLoader } from '../../../backend/accountDataLoader';
-import { KioskControllerContract, type LoadExperienceOptions } from '../../../state/kioskContracts';
-import { OrganizationServiceContract } from '../../../backend/organizationService';
-import { PermissionServiceContract } from '../../../backend/permissionService';
-import { UserEventChannel } from '../../../backend/userEventChannel';
-import { FetchUserResult, UserServiceContract, type UserService } from '../../../backend/userService';
-import { AnalyticsServiceContract } from '../../../diagnostics/analyticsService';
+import { RootNavigatorContract } from '../../ui/rootNavigator';
+import { NavigationServiceContract } from '../../foundation/navigationService';
+import { RootView } from '../RootView';
+import { composeApp, override, type ServiceOverride } from './composedApp';
+import { AccountDataLoaderContract, type AccountDataLoader } from '../../backend/accountDataLoader';
+import { KioskControllerContract, type LoadExperienceOptions } from '../../state/kioskContracts';
+import { OrganizationServiceContract } from '../../backend/organizationService';
+import { PermissionServiceContract } from '../../backend/permissionService';
+import { UserEventChannel } from '../../backend/userEventChannel';
+import { FetchUserResult, UserServiceContract, type UserService } from '../../backend/userService';
+import { AnalyticsServiceContract } from '../../diagnostics/analyticsService';
 import {
   NotificationServiceContract,
   NotificationType,
   type NotificationService,
-} from '../../../diagnostics/notificationService';
-import type { ServiceRegistry } from '../../../foundation/serviceRegistry';
-import { InertKioskController } from '../../../kiosk/inertKioskController';
-import { readKiosk, type Kiosk } from '../../../model/kiosk';
+} from '../../diagnostics/notificationService';
+import type { ServiceRegistry } from '../../foundation/serviceRegistry';
+import { InertKioskController } from '../../kiosk/inertKioskController';
+import { readKiosk, type Kiosk } from '../../model/kiosk';
 import {
   readOrganizationSettingsReply,
   type OrganizationSettingsReply,
-} from '../../../model/organizationSettings';
-import { readUser, type User } from '../../../model/user';
-import { KiosksType, kiosksAction } from '../../../state/kiosksStore';
-import { OrganizationType, organizationAction } from '../../../state/organizationStore';
-import { makeStores, StoresContract, type Stores } from '../../../state/stores';
-import type { UserStore } from '../../../state/userStore';
-import { UserType, userAction } from '../../../state/userStore';
-import { CannedSettingsStore } from '../../../storage/cannedSettingsStore';
-import { SettingsStoreContract, type SettingKey, type SettingValues } from '../../../storage/settingsStore';
-import { RecordingAnalytics } from '../../../ui/testing/recordingAnalytics';
+} from '../../model/organizationSettings';
+import { readUser, type User } from '../../model/user';
+import { KiosksType, kiosksAction } from '../../state/kiosksStore';
+import { OrganizationType, organizationAction } from '../../state/organizationStore';
+import { makeStores, StoresContract, type Stores } from '../../state/stores';
+import type { UserStore } from '../../state/userStore';
+import { UserType, userAction } from '../../state/userStore';
+import { CannedSettingsStore } from '../../storage/cannedSettingsStore';
+import { SettingsStoreContract, type SettingKey, type SettingValues } from '../../storage/settingsStore';
+import { RecordingAnalytics } from '../../ui/testing/recordingAnalytics';
 
 export function user(emails: readonly string[], organizations: readonly [string, string][]): User {
   return readUser({

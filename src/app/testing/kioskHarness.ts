@@ -1,6 +1,6 @@
 import { AppConfigContract } from '../../foundation/appConfiguration';
-import { EnvironmentReader } from '../../app/environmentReader';
-import { registerServices } from '../../app/registerServices';
+import { EnvironmentReader } from '../environmentReader';
+import { registerServices } from '../registerServices';
 import { KioskControllerContract, type KioskController } from '../../state/kioskContracts';
 import { ConsoleOutputContract } from '../../diagnostics/consoleOutput';
 import { ServiceRegistry } from '../../foundation/serviceRegistry';

@@ -3,8 +3,8 @@ import { StrictMode } from 'react';
 import { AppConfigContract } from '../../foundation/appConfiguration';
 import { RootNavigatorContract } from '../../ui/rootNavigator';
 import { NavigationServiceContract } from '../../foundation/navigationService';
-import { composeApp, override } from '../../app/testing/composedApp';
-import { RootView } from '../../app/RootView';
+import { composeApp, override } from './composedApp';
+import { RootView } from '../RootView';
 import { AccountDataLoaderContract, type AccountDataLoader } from '../../backend/accountDataLoader';
 import { KioskControllerContract, KioskRuntimeContract } from '../../state/kioskContracts';
 import {
@@ -24,7 +24,7 @@ import { StoresContract } from '../../state/stores';
 import type { RecordingLogger } from '../../state/testing/recordingLogger';
 import { userAction, UserType } from '../../state/userStore';
 import { SettingsStoreContract } from '../../storage/settingsStore';
-import { ScriptedKioskController } from './scriptedKioskController';
+import { ScriptedKioskController } from '../../kiosk/testing/scriptedKioskController';
 
 /** An account loader whose `whenLoaded` the test completes. */
 export class SignalledAccountDataLoader implements AccountDataLoader {

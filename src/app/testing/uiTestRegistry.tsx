@@ -1,20 +1,20 @@
 import { render, type RenderResult } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { RootNavigatorContract, type RootNavigator } from '../rootNavigator';
-import { RouteStackNavigationService } from '../../app/navigation/routeStackNavigationService';
+import { RootNavigatorContract, type RootNavigator } from '../../ui/rootNavigator';
+import { RouteStackNavigationService } from '../navigation/routeStackNavigationService';
 import { NavigationServiceContract } from '../../foundation/navigationService';
-import { RegistryContext } from '../registryContext';
-import { ScreenSizeFlagsContract, type ScreenSizeFlags } from '../screenSizeFlags';
-import { composeTestApp, registeredAs, type TestAppOptions } from '../../app/testing/composeTestApp';
+import { RegistryContext } from '../../ui/registryContext';
+import { ScreenSizeFlagsContract, type ScreenSizeFlags } from '../../ui/screenSizeFlags';
+import { composeTestApp, registeredAs, type TestAppOptions } from './composeTestApp';
 import type { ServiceRegistry } from '../../foundation/serviceRegistry';
 import { AnalyticsServiceContract } from '../../diagnostics/analyticsService';
 import { LoggerServiceContract } from '../../diagnostics/loggerService';
 import { KioskControllerContract } from '../../state/kioskContracts';
-import { RecordingKioskController } from '../../state/testing/recordingKioskController';
+import { RecordingKioskController } from '../../kiosk/testing/recordingKioskController';
 import { RecordingLogger } from '../../state/testing/recordingLogger';
 import { CannedSettingsStore } from '../../storage/cannedSettingsStore';
 import { SettingsStoreContract, type SettingsStore } from '../../storage/settingsStore';
-import { RecordingAnalytics } from './recordingAnalytics';
+import { RecordingAnalytics } from '../../ui/testing/recordingAnalytics';
 import { MemoryKeyValueBoxes } from '../../platform/fakes/memoryKeyValueBoxes';
 import type { KeyValueBoxes } from '../../platform/keyValueBox';
 

@@ -1,4 +1,4 @@
-import { composeTestApp, registeredAs } from '../../app/testing/composeTestApp';
+import { composeTestApp, registeredAs } from './composeTestApp';
 import type { ServiceRegistry } from '../../foundation/serviceRegistry';
 import { ConsoleOutputContract } from '../../diagnostics/consoleOutput';
 import { LoggerServiceContract } from '../../diagnostics/loggerService';
@@ -12,13 +12,13 @@ import { TranslatingOptionTextFormatter } from '../../model/translatingOptionTex
 import { RecordingConsole } from '../../platform/fakes/recordingConsole';
 import { locationsAction, LocationsType } from '../../state/locationStore';
 import { organizationAction, OrganizationType } from '../../state/organizationStore';
-import { RecordingKioskController } from '../../state/testing/recordingKioskController';
+import { RecordingKioskController } from '../../kiosk/testing/recordingKioskController';
 import { RecordingLogger } from '../../state/testing/recordingLogger';
 import type { Stores } from '../../state/stores';
 import { CannedSettingsStore } from '../../storage/cannedSettingsStore';
 import { SettingsStoreContract, type SettingsStore } from '../../storage/settingsStore';
-import { CurrencyFormatterContract, IntlCurrencyFormatter } from '../currencyFormatter';
-import { PrinterStatusBoard, PrinterStatusBoardContract } from '../printerStatusBoard';
+import { CurrencyFormatterContract, IntlCurrencyFormatter } from '../../printing/currencyFormatter';
+import { PrinterStatusBoard, PrinterStatusBoardContract } from '../../printing/printerStatusBoard';
 
 export interface PrintingTestServices {
   readonly registry: ServiceRegistry;

@@ -1,4 +1,4 @@
-import { composeTestApp, registeredAs, type TestAppOptions } from '../../app/testing/composeTestApp';
+import { composeTestApp, registeredAs, type TestAppOptions } from './composeTestApp';
 import { NavigationServiceContract } from '../../foundation/navigationService';
 import type { ServiceRegistry } from '../../foundation/serviceRegistry';
 import { ConsoleOutputContract } from '../../diagnostics/consoleOutput';
@@ -11,17 +11,17 @@ import { FakePackageInfoSource } from '../../platform/fakes/fakePackageInfoSourc
 import { FakePushService } from '../../platform/fakes/fakePushService';
 import { FakeScreenWakeLock } from '../../platform/fakes/fakeScreenWakeLock';
 import type { Stores } from '../../state/stores';
-import { RecordingKioskController } from '../../state/testing/recordingKioskController';
+import { RecordingKioskController } from '../../kiosk/testing/recordingKioskController';
 import { RecordingLogger } from '../../state/testing/recordingLogger';
 import { DiskSettingsStore } from '../../storage/diskSettingsStore';
 import { SettingsStoreContract } from '../../storage/settingsStore';
-import { AccountDataLoaderContract, PlatformAccountDataLoader } from '../accountDataLoader';
-import { ApiClient, ApiClientContract } from '../apiClient';
+import { AccountDataLoaderContract, PlatformAccountDataLoader } from '../../backend/accountDataLoader';
+import { ApiClient, ApiClientContract } from '../../backend/apiClient';
 import { KioskControllerContract } from '../../state/kioskContracts';
-import { OrganizationServiceContract, PlatformOrganizationService } from '../organizationService';
-import { PlatformUserService } from '../platformUserService';
-import { UserServiceContract } from '../userService';
-import { FakeNavigationService } from './fakeNavigationService';
+import { OrganizationServiceContract, PlatformOrganizationService } from '../../backend/organizationService';
+import { PlatformUserService } from '../../backend/platformUserService';
+import { UserServiceContract } from '../../backend/userService';
+import { FakeNavigationService } from '../../backend/testing/fakeNavigationService';
 
 export interface BackendHarnessOptions {
   readonly http: HttpTransport;

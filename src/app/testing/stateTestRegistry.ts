@@ -1,9 +1,9 @@
 import type { ServiceRegistry } from '../../foundation/serviceRegistry';
 import { LoggerServiceContract } from '../../diagnostics/loggerService';
-import { KioskControllerContract } from '../kioskContracts';
-import { composeTestApp, registeredAs } from '../../app/testing/composeTestApp';
-import { RecordingKioskController } from './recordingKioskController';
-import { RecordingLogger } from './recordingLogger';
+import { KioskControllerContract } from '../../state/kioskContracts';
+import { composeTestApp, registeredAs } from './composeTestApp';
+import { RecordingKioskController } from '../../kiosk/testing/recordingKioskController';
+import { RecordingLogger } from '../../state/testing/recordingLogger';
 
 /** The app's test-run composition with a recording logger and kiosk controller. */
 export function makeStateTestRegistry(): {
