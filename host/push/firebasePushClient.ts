@@ -2,7 +2,7 @@ import { failureMessage } from '../../src/foundation/failureMessage';
 import type { HostEventSink } from '../../src/platform/hostApi';
 import type { BoxHostApi, JsonValue } from '../../src/platform/keyValueBox';
 import { PushConnectionKind, type PushConnectionState } from '../../src/platform/push';
-import { HostFailure } from '../hostFailure';
+import { HostFailure } from '../bridge/hostFailure';
 import type { PushClient } from './pushConnection';
 import {
   openPushReceiver,

@@ -1,6 +1,6 @@
 import { WebSocket } from 'ws';
 import { PushConnectionKind, type PushConnectionState } from '../../src/platform/push';
-import { HostFailure } from '../hostFailure';
+import { HostFailure } from '../bridge/hostFailure';
 import type { PushClient } from './pushConnection';
 import type { HostEventSink } from '../../src/platform/hostApi';
 

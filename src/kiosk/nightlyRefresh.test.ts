@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { composeTestApp } from '../app/testing/composeTestApp';
-import { KioskControllerContract } from '../backend/kioskContracts';
+import { KioskControllerContract } from '../state/kioskContracts';
 import { OrganizationServiceContract, type OrganizationService } from '../backend/organizationService';
 import { ConsoleOutputContract } from '../diagnostics/consoleOutput';
 import { LoggerServiceContract } from '../diagnostics/loggerService';
@@ -8,7 +8,7 @@ import { readUser } from '../model/user';
 import { FakePushService } from '../platform/fakes/fakePushService';
 import { fakeEnvironment } from '../platform/fakes/fakePorts';
 import { PushConnectionKind } from '../platform/push';
-import { RecordingKioskController } from '../state/testing/recordingKioskController';
+import { RecordingKioskController } from './testing/recordingKioskController';
 import { RecordingLogger } from '../state/testing/recordingLogger';
 import { userAction, UserType } from '../state/userStore';
 import { SettingsStoreContract } from '../storage/settingsStore';

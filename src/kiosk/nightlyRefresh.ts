@@ -1,4 +1,4 @@
-import { KioskControllerContract } from '../backend/kioskContracts';
+import { KioskControllerContract } from '../state/kioskContracts';
 import { OrganizationServiceContract } from '../backend/organizationService';
 import { ConsoleOutputContract } from '../diagnostics/consoleOutput';
 import { LogLevel, LoggerServiceContract } from '../diagnostics/loggerService';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { composeTestApp } from '../app/testing/composeTestApp';
-import { KioskControllerContract } from '../backend/kioskContracts';
+import { KioskControllerContract } from '../state/kioskContracts';
 import { LoggerServiceContract } from '../diagnostics/loggerService';
 import { readKiosk } from '../model/kiosk';
 import { FakePrinterNetwork } from '../platform/fakes/fakePrinterNetwork';
@@ -8,7 +8,7 @@ import type { PrinterNetwork } from '../platform/printer';
 import { PrinterStatus, PrinterStatusBoardContract } from '../printing/printerStatusBoard';
 import { ReceiptPrinterContract } from '../printing/receiptPrinter';
 import { kiosksAction, KiosksType } from '../state/kiosksStore';
-import { RecordingKioskController } from '../state/testing/recordingKioskController';
+import { RecordingKioskController } from './testing/recordingKioskController';
 import { RecordingLogger } from '../state/testing/recordingLogger';
 import { SettingsStoreContract } from '../storage/settingsStore';
 import { PollingPrinterWatch, PrinterWatchContract } from './printerWatch';

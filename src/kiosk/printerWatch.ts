@@ -1,4 +1,4 @@
-import { KioskControllerContract } from '../backend/kioskContracts';
+import { KioskControllerContract } from '../state/kioskContracts';
 import { LogLevel, LoggerServiceContract } from '../diagnostics/loggerService';
 import { contract, type ServiceRegistry } from '../foundation/serviceRegistry';
 import type { PrinterNetwork, PrinterTimeouts } from '../platform/printer';
