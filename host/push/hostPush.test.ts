@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { BackendStandin } from '../../standins/backend/backendStandin';
+import { demoData } from '../../standins/backend/demoData';
 import { PushConnectionKind } from '../../src/platform/push';
 import type { BoxHostApi } from '../../src/platform/keyValueBox';
 import { createHostPush, readFirebaseKeys } from './hostPush';
-import { openPushReceiver } from './pushReceiver';
+import { openPushReceiver, type OpenPushReceiver, type PushReceiverConfig } from './pushReceiver';
 
 const noBox: BoxHostApi = {
   open: () => Promise.reject(new Error('no box here')),
@@ -51,6 +53,66 @@ describe('the host push port', () => {
     expect(await push.api.connectionState()).toEqual(off);
     expect(events).toEqual([{ event: 'push.state', payload: off }]);
     push.close();
+  });
+
+  it('uses the push service of the project the environment names, and says when it is connected', async () => {
+    const opened: PushReceiverConfig[] = [];
+    const openReceiver: OpenPushReceiver = (config, events) => {
+      opened.push(config);
+      return {
+        token: 'fcm-token',
+        connect: () => {
+          events.ready();
+          return Promise.resolve();
+        },
+        destroy: () => undefined,
+      };
+    };
+    const states: unknown[] = [];
+    const memory = new Map<string, unknown>();
+    const push = createHostPush({
+      environmentFile: {
+        load: () =>
+          Promise.resolve({ FIREBASE_API_KEY: 'k', FIREBASE_APP_ID: 'a', FIREBASE_PROJECT_ID: 'p' }),
+      },
+      box: {
+        open: () => Promise.resolve({ storageProblem: null }),
+        get: (_name, key) => Promise.resolve(memory.get(key) as undefined),
+        put: (_name, key, value) => Promise.resolve(void memory.set(key, value)),
+        delete: () => Promise.resolve(),
+      },
+      emit: (event, payload) => event === 'push.state' && states.push(payload),
+      warn: () => undefined,
+      info: () => undefined,
+      openReceiver,
+    });
+    expect(await push.api.getToken()).toBe('fcm-token');
+    expect(opened.map((config) => config.keys.projectId)).toEqual(['p']);
+    // It starts as connecting: only the change is announced.
+    expect(states).toEqual([{ kind: PushConnectionKind.Connected }]);
+    expect(await push.api.connectionState()).toEqual({ kind: PushConnectionKind.Connected });
+    push.close();
+  });
+
+  it('is connected through the stand-in sender of a loopback backend without client keys', async () => {
+    const backend = await BackendStandin.start({
+      data: demoData({ printerAddress: '127.0.0.1' }),
+      signingSecret: 's',
+    });
+    const push = createHostPush({
+      environmentFile: { load: () => Promise.resolve({ BACKEND_URL: backend.url }) },
+      box: noBox,
+      emit: () => undefined,
+      warn: () => undefined,
+      info: () => undefined,
+    });
+    try {
+      expect(await push.api.getToken()).toMatch(/^standin-/);
+      expect(await push.api.connectionState()).toEqual({ kind: PushConnectionKind.Connected });
+    } finally {
+      push.close();
+      await backend.close();
+    }
   });
 
   it('wraps the receiver library so that ending it does not leave a rejection unhandled', async () => {
