@@ -58,6 +58,7 @@ const defaults: readonly (readonly [SettingKey, unknown])[] = [
   ['log', ''],
   ['printerStatusCheck', true],
   ['nightlyRefreshWindow', '03:00-05:00'],
+  ['pushSubscriptionToken', ''],
 ];
 
 /** A non-default value for every key. */
@@ -86,6 +87,7 @@ const filled: SettingValues = {
   log: 'old;;\n',
   printerStatusCheck: false,
   nightlyRefreshWindow: '02:00-02:30',
+  pushSubscriptionToken: 'fcm-token',
 };
 
 async function fillAll(store: DiskSettingsStore): Promise<void> {

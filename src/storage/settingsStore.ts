@@ -35,6 +35,8 @@ export interface SettingValues {
   printerStatusCheck: boolean;
   /** Local time window "HH:MM-HH:MM" (seconds optional) of the nightly refresh; kept on sign-out. */
   nightlyRefreshWindow: string;
+  /** The push device token the last subscription sent; "" for none. */
+  pushSubscriptionToken: string;
 }
 
 export type SettingKey = keyof SettingValues;
@@ -65,6 +67,7 @@ export const settingDefaults: Readonly<SettingValues> = {
   log: '',
   printerStatusCheck: true,
   nightlyRefreshWindow: '03:00-05:00',
+  pushSubscriptionToken: '',
 };
 
 export const settingKeys = Object.keys(settingDefaults) as readonly SettingKey[];
