@@ -47,6 +47,10 @@ import { ToastSlot } from '../ui/toastSlot';
 import { CurrencyFormatterContract, IntlCurrencyFormatter } from '../printing/currencyFormatter';
 import { NetworkReceiptPrinter, ReceiptPrinterContract } from '../printing/receiptPrinter';
 import { PrinterStatusBoard, PrinterStatusBoardContract } from '../printing/printerStatusBoard';
+import {
+  PrintingCalibrationSource,
+  PrintingCalibrationSourceContract,
+} from '../printing/printingCalibrationSource';
 import { currentCatalogueScreen } from '../printing/receiptScreen';
 import { StoresContract } from '../state/stores';
 import { CannedSettingsStore } from '../storage/cannedSettingsStore';
@@ -114,6 +118,7 @@ function registerSharedServices(registry: ServiceRegistry, context: Registration
   );
   registry.registerInstance(AnalyticsClientContract, new PortAnalyticsClient(context.ports.analytics));
   registry.registerInstance(PrinterStatusBoardContract, new PrinterStatusBoard());
+  registry.registerInstance(PrintingCalibrationSourceContract, new PrintingCalibrationSource(registry));
   registry.registerInstance(WebViewPlatformContract, context.ports.webView);
   registry.registerInstance(ScreenWakeLockContract, context.ports.screenWakeLock);
   registry.registerInstance(SettingsBoxStatusContract, new SettingsBoxStatus(context.ports.boxes));

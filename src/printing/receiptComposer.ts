@@ -11,7 +11,7 @@ import type { OrganizationSettings } from '../model/organizationSettings';
 import { PaymentMethodType } from '../model/paymentMethod';
 import type { QuickServiceView } from '../model/quickServiceView';
 import { StoresContract } from '../state/stores';
-import { SettingsStoreContract } from '../storage/settingsStore';
+import { PrintingCalibrationSourceContract } from './printingCalibrationSource';
 import { CurrencyFormatterContract } from './currencyFormatter';
 import { TextAlignment } from './escPosEncoder';
 import type { PrinterConnection } from './printerConnection';
@@ -342,7 +342,7 @@ export async function composeReceipt(
   configuration: QuickServiceView,
   location: Location | undefined,
 ): Promise<void> {
-  const calibration = await registry.get(SettingsStoreContract).readPrintingCalibration();
+  const calibration = await registry.get(PrintingCalibrationSourceContract).read();
   if (screen !== undefined && !screen.isAttached()) return;
   const writer = new ReceiptWriter(connection, calibration);
   await new Receipt(registry, screen, writer, order, configuration, location).write();

@@ -32,12 +32,13 @@ export interface PrintingTestServices {
 
 /**
  * The app's test-run composition with the real services a receipt reaches (translation, option
- * texts, currency), a recording console and logger, and in-memory settings.
+ * texts, currency), a recording console and logger, and in-memory settings (canned unless given).
  */
-export function makePrintingTestServices(): PrintingTestServices {
+export function makePrintingTestServices(
+  settings: SettingsStore = new CannedSettingsStore(),
+): PrintingTestServices {
   const console = new RecordingConsole();
   const logger = new RecordingLogger();
-  const settings = new CannedSettingsStore();
   const { registry, stores } = composeTestApp({
     override: (overrides, registry) =>
       overrides
