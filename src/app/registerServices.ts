@@ -52,6 +52,8 @@ import {
   PrintingCalibrationSourceContract,
 } from '../printing/printingCalibrationSource';
 import { currentCatalogueScreen } from '../printing/receiptScreen';
+import { KioskReceipts, KioskReceiptsContract } from '../printing/kioskReceipts';
+import { RecentReceipts, RecentReceiptsContract } from '../printing/recentReceipts';
 import { StoresContract } from '../state/stores';
 import { CannedSettingsStore } from '../storage/cannedSettingsStore';
 import { DiskSettingsStore } from '../storage/diskSettingsStore';
@@ -194,7 +196,7 @@ function registerAlternativeServices(registry: ServiceRegistry, context: Registr
   registry.registerFactory(PushMessageHandlerContract, () => new InertPushMessageHandler());
 }
 
-/** Receipts for the kiosk runtime's print requests, over the printer port; one queue per printer. */
+/** Receipts for the kiosk runtime's print requests, over the printer port; one queue per printer; the recent ones. */
 function registerReceiptPrinter(registry: ServiceRegistry, context: RegistrationContext): void {
   registry.registerFactory(
     ReceiptPrinterContract,
@@ -205,4 +207,9 @@ function registerReceiptPrinter(registry: ServiceRegistry, context: Registration
         currentScreen: currentCatalogueScreen,
       }),
   );
+  registry.registerFactory(
+    RecentReceiptsContract,
+    () => new RecentReceipts(registry.get(StoresContract).user),
+  );
+  registry.registerFactory(KioskReceiptsContract, () => new KioskReceipts(registry, context.ports.console));
 }

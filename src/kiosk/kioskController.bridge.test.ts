@@ -64,8 +64,12 @@ describe('print requests from the page', () => {
     send(page, message);
     await settle();
     expect(posted(page)).toEqual([{ action: 'PRINT_FAIL' }]);
-    expect(h.consoleLines).toHaveLength(1);
+    // The line of the Part, then the remote Warning's echo.
+    expect(h.consoleLines).toHaveLength(2);
     expect(h.consoleLines[0]).toMatch(/^Error handling message: /);
+    expect(h.consoleLines[1]).toMatch(
+      /^Receipt not printed \(printer 127\.0\.0\.1:9100\): order unreadable - /,
+    );
     expect(h.printer.jobs).toEqual([]);
   });
 
@@ -78,7 +82,10 @@ describe('print requests from the page', () => {
     send(page, { action: 'KIOSK_APP_PRINT_RECEIPT', order: orderJson() });
     await settle();
     expect(posted(page)).toEqual([{ action: 'PRINT_FAIL' }]);
-    expect(h.consoleLines).toEqual(['Error handling message: no active kiosk to print the receipt on']);
+    expect(h.consoleLines).toEqual([
+      'Error handling message: no active kiosk to print the receipt on',
+      'Receipt not printed (no printer address): no active kiosk',
+    ]);
   });
 });
 

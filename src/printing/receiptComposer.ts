@@ -6,6 +6,7 @@ import { displayDate } from '../model/lineProduct';
 import type { Location } from '../model/location';
 import type { Modifiers } from '../model/modifiers';
 import type { Order } from '../model/order';
+import { orderNumberOf } from '../model/orderMetadata';
 import { OptionTextFormatterContract } from '../model/optionTextFormatter';
 import type { OrganizationSettings } from '../model/organizationSettings';
 import { PaymentMethodType } from '../model/paymentMethod';
@@ -92,8 +93,7 @@ class Receipt {
   }
 
   get #orderNumber(): string {
-    const { sequenceId, receiptId } = this.#order.metadata;
-    return sequenceId === undefined ? receiptId : String(sequenceId);
+    return orderNumberOf(this.#order.metadata);
   }
 
   #other(text: string, centred = false): Promise<void> {

@@ -557,7 +557,7 @@ describe('a stored calibration that cannot be used', () => {
     await boxes.box(settingsBoxName).put(printingCalibrationKey, stored);
     const settings = new DiskSettingsStore(boxes);
     await settings.initialize();
-    services = makePrintingTestServices(settings);
+    services = makePrintingTestServices({ settings });
     setOrganizationSettings(services.stores, organizationSettingsJson());
     for (let print = 0; print < 2; print++) {
       const { ok, text } = await printOne();
