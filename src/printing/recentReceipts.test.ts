@@ -18,7 +18,7 @@ import {
   makePrintingTestServices,
   setOrganizationSettings,
   type PrintingTestServices,
-} from './testing/printingTestRegistry';
+} from '../app/testing/printingTestRegistry';
 
 const customer = 'Guðrún Jónsdóttir';
 let services: PrintingTestServices;
