@@ -125,6 +125,12 @@ export class NetworkReceiptPrinter implements ReceiptPrinter {
   }
 
   async printReceiptOutcome(order: Order, configuration: QuickServiceView): Promise<PrintOutcome> {
+    const outcome = await this.#printOrder(order, configuration);
+    this.#reportFailure('BOM PRINTING ERROR', outcome);
+    return outcome;
+  }
+
+  async #printOrder(order: Order, configuration: QuickServiceView): Promise<PrintOutcome> {
     try {
       const settings = this.#registry.get(StoresContract).organization.getState().settings;
       const view = configuration.additionalBomPrinterConfiguration
@@ -133,13 +139,10 @@ export class NetworkReceiptPrinter implements ReceiptPrinter {
       const location = await this.#location(order, settings !== undefined && locationsEnabled(settings));
       const paperSize = view.additionalBomPrinterConfiguration?.['receiptPaperSize'];
       const paperWidth = paperSize === '58mm' ? PaperWidth.Mm58 : PaperWidth.Mm80;
-      const outcome = await this.#print(view.bomPrinterIpAddress ?? '', paperWidth, (connection) =>
+      return await this.#print(view.bomPrinterIpAddress ?? '', paperWidth, (connection) =>
         composeReceipt(this.#registry, this.#dependencies.currentScreen(), connection, order, view, location),
       );
-      this.#reportFailure('BOM PRINTING ERROR', outcome);
-      return outcome;
     } catch (error) {
-      this.#console(`BOM PRINTING ERROR: ${failureMessage(error)}`);
       return notPrinted(PrintFailure.ReceiptError, failureMessage(error));
     }
   }

@@ -12,6 +12,7 @@ import { OrvelButton } from '../../ui/OrvelButton';
 import { ProgressIndicator } from '../../ui/ProgressIndicator';
 import { TopBar } from '../../ui/TopBar';
 import { OptionPickerModal } from './OptionPickerModal';
+import { RecentReceiptsSection } from './RecentReceiptsSection';
 import { PaperWidth } from '../printingCalibration';
 import { printingSettingsRoute, showPrintingSheet } from './printingSheet';
 import { showTestReceiptPrinterModal } from './testReceiptPrinterModal';
@@ -105,6 +106,7 @@ export function PrintingSettingsScreen() {
         </div>
       ) : (
         <div style={{ flex: 1, overflowY: 'auto', padding: '12px 20px 24px' }}>
+          <RecentReceiptsSection />
           <p style={{ whiteSpace: 'pre-wrap', fontWeight: 700, color: colors.noteGrey, margin: '0 0 20px' }}>
             {messages.printingCalibrationInfo}
           </p>
