@@ -64,7 +64,7 @@ describe('print requests from the page', () => {
     send(page, message);
     await settle();
     expect(posted(page)).toEqual([{ action: 'PRINT_FAIL' }]);
-    // The line of the Part, then the remote Warning's echo.
+    // The page message's console line, then the remote Warning's echo.
     expect(h.consoleLines).toHaveLength(2);
     expect(h.consoleLines[0]).toMatch(/^Error handling message: /);
     expect(h.consoleLines[1]).toMatch(

@@ -16,7 +16,7 @@ import { notPrinted, PrintFailure, type PrintOutcome } from './printOutcome';
 import { ReceiptPrinterContract } from './receiptPrinter';
 import { RecentReceiptsContract } from './recentReceipts';
 
-/** The Part's console prefix of a page message that could not be handled. */
+/** The console prefix of a page message that could not be handled. */
 const errorHandlingMessage = 'Error handling message: ';
 
 /** How a failure reads in the terminal and the remote log. */

@@ -259,7 +259,7 @@ export class NetworkReceiptPrinter implements ReceiptPrinter {
     return refusesPrint(status) ? new PrintRefusedError(status) : undefined;
   }
 
-  /** The Part's console line of a failed print: a refusal or a connection says what the status was. */
+  /** The console line of a failed print: a refusal or a connection says what the status was. */
   #reportFailure(label: string, outcome: PrintOutcome): void {
     if (outcome.printed) return;
     const statusWas =
