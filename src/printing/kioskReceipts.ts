@@ -69,6 +69,17 @@ export class KioskReceipts {
 
   /** Prints the order a page sent on the kiosk's printer; true once printed. Never fails. */
   async printForPage(orderValue: unknown, kiosk: Kiosk | undefined): Promise<boolean> {
+    try {
+      return await this.#printForPage(orderValue, kiosk);
+    } catch (error) {
+      // A fault of the app's own must still get the page its answer.
+      this.#console(errorHandlingMessage + failureMessage(error));
+      this.#report(kiosk?.printer ?? '', reasonOf(PrintFailure.ReceiptError, failureMessage(error)));
+      return false;
+    }
+  }
+
+  async #printForPage(orderValue: unknown, kiosk: Kiosk | undefined): Promise<boolean> {
     if (!kiosk) {
       this.#console(`${errorHandlingMessage}no active kiosk to print the receipt on`);
       this.#report('', 'no active kiosk');
@@ -113,7 +124,7 @@ export class KioskReceipts {
         .get(ReceiptPrinterContract)
         .printReceiptOutcome(order, kioskPrinterView(kiosk));
     } catch (error) {
-      // The printer reports outcomes; this keeps a fault of its own from leaving the page unanswered.
+      // The printer reports outcomes; this keeps a fault of its own from leaving the row printing.
       outcome = notPrinted(PrintFailure.ReceiptError, failureMessage(error));
     }
     recent.settle(id, outcome);
