@@ -28,6 +28,7 @@ function send(page: FakeWebViewController, message: JsonObject | string): void {
 }
 
 const emptyOrder = () => orderJson({ lines: [] });
+const firstLine = () => (orderJson()['lines'] as JsonObject[])[0];
 
 describe('print requests from the page', () => {
   it('prints the order on the kiosk printer and answers PRINT_SUCCESS', async () => {
@@ -57,6 +58,13 @@ describe('print requests from the page', () => {
     [
       'the order lacks its metadata',
       { action: 'KIOSK_APP_PRINT_RECEIPT', order: orderJson({ metadata: null }) },
+    ],
+    [
+      'a line quantity would print as 1e+308',
+      {
+        action: 'KIOSK_APP_PRINT_RECEIPT',
+        order: orderJson({ lines: [{ ...firstLine(), quantity: 1e308 }] }),
+      },
     ],
   ])('answers PRINT_FAIL after a console line when %s', async (_case, message) => {
     const h = await makeKioskHarness();
