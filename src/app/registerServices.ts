@@ -54,7 +54,13 @@ import { ToastSlot } from '../ui/toastSlot';
 import { CurrencyFormatterContract, IntlCurrencyFormatter } from '../printing/currencyFormatter';
 import { NetworkReceiptPrinter, ReceiptPrinterContract } from '../printing/receiptPrinter';
 import { PrinterStatusBoard, PrinterStatusBoardContract } from '../printing/printerStatusBoard';
+import {
+  PrintingCalibrationSource,
+  PrintingCalibrationSourceContract,
+} from '../printing/printingCalibrationSource';
 import { currentCatalogueScreen } from '../printing/receiptScreen';
+import { KioskReceipts, KioskReceiptsContract } from '../printing/kioskReceipts';
+import { RecentReceipts, RecentReceiptsContract } from '../printing/recentReceipts';
 import { StoresContract } from '../state/stores';
 import { CannedSettingsStore } from '../storage/cannedSettingsStore';
 import { DiskSettingsStore } from '../storage/diskSettingsStore';
@@ -123,6 +129,7 @@ function registerSharedServices(registry: ServiceRegistry, context: Registration
   );
   registry.registerInstance(AnalyticsClientContract, new PortAnalyticsClient(context.ports.analytics));
   registry.registerInstance(PrinterStatusBoardContract, new PrinterStatusBoard());
+  registry.registerInstance(PrintingCalibrationSourceContract, new PrintingCalibrationSource(registry));
   registry.registerInstance(WebViewPlatformContract, context.ports.webView);
   registry.registerInstance(ScreenWakeLockContract, context.ports.screenWakeLock);
   registry.registerInstance(SettingsBoxStatusContract, new SettingsBoxStatus(context.ports.boxes));
@@ -174,10 +181,7 @@ function registerProductionServices(registry: ServiceRegistry, context: Registra
     PushMessageHandlerContract,
     () => new KioskPushHandler(registry, context.onUncaughtError),
   );
-  registry.registerFactory(
-    PrinterWatchContract,
-    () => new PollingPrinterWatch(registry, { network: context.ports.printer }),
-  );
+  registry.registerFactory(PrinterWatchContract, () => new PollingPrinterWatch(registry));
   registry.registerFactory(
     NightlyRefreshContract,
     () =>
@@ -212,7 +216,7 @@ function registerAlternativeServices(registry: ServiceRegistry, context: Registr
   registry.registerFactory(PrinterWatchContract, () => inertPrinterWatch);
 }
 
-/** Receipts for the kiosk runtime's print requests, over the printer port; one queue per printer. */
+/** Receipts for the kiosk runtime's print requests, over the printer port; one queue per printer; the recent ones. */
 function registerReceiptPrinter(registry: ServiceRegistry, context: RegistrationContext): void {
   registry.registerFactory(
     ReceiptPrinterContract,
@@ -223,4 +227,9 @@ function registerReceiptPrinter(registry: ServiceRegistry, context: Registration
         currentScreen: currentCatalogueScreen,
       }),
   );
+  registry.registerFactory(
+    RecentReceiptsContract,
+    () => new RecentReceipts(registry.get(StoresContract).user),
+  );
+  registry.registerFactory(KioskReceiptsContract, () => new KioskReceipts(registry, context.ports.console));
 }

@@ -6,12 +6,11 @@ import { readKiosk } from '../model/kiosk';
 import { FakePrinterNetwork } from '../platform/fakes/fakePrinterNetwork';
 import type { PrinterNetwork } from '../platform/printer';
 import { PrinterStatus, PrinterStatusBoardContract } from '../printing/printerStatusBoard';
-import { ReceiptPrinterContract } from '../printing/receiptPrinter';
 import { kiosksAction, KiosksType } from '../state/kiosksStore';
 import { RecordingKioskController } from './testing/recordingKioskController';
 import { RecordingLogger } from '../state/testing/recordingLogger';
 import { SettingsStoreContract } from '../storage/settingsStore';
-import { PollingPrinterWatch, PrinterWatchContract } from './printerWatch';
+import { PrinterWatchContract } from './printerWatch';
 
 const minute = 60_000;
 
@@ -22,7 +21,6 @@ class BusyKiosk extends RecordingKioskController {
 interface Setup {
   readonly printer?: string;
   readonly orderHasLines?: boolean;
-  readonly printing?: boolean;
   readonly checksOff?: boolean;
 }
 
@@ -39,17 +37,10 @@ async function watchedKiosk(setup: Setup = {}) {
   const logger = new RecordingLogger();
   const { registry, stores } = composeTestApp({
     set: 'production',
+    ports: { printer: network },
     override: (overrides, composed) => {
-      overrides
-        .set(LoggerServiceContract, logger)
-        .setFactory(PrinterWatchContract, () => new PollingPrinterWatch(composed, { network }));
+      overrides.set(LoggerServiceContract, logger);
       if (setup.orderHasLines) overrides.set(KioskControllerContract, new BusyKiosk(composed));
-      if (setup.printing)
-        overrides.set(ReceiptPrinterContract, {
-          printing: true,
-          printReceipt: () => Promise.resolve(false),
-          printTestReceipt: () => Promise.resolve(false),
-        });
     },
   });
   const settings = registry.get(SettingsStoreContract);
@@ -94,7 +85,6 @@ describe('the printer watch', () => {
 
   it.each([
     ['an order has lines', { orderHasLines: true }],
-    ['a print runs', { printing: true }],
     ['status checks are off', { checksOff: true }],
     ['the kiosk has no printer', { printer: ' ' }],
   ])('asks nothing while %s', async (_case, setup: Setup) => {

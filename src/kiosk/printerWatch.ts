@@ -1,11 +1,8 @@
-import { KioskControllerContract } from '../state/kioskContracts';
 import { LogLevel, LoggerServiceContract } from '../diagnostics/loggerService';
 import { contract, type ServiceRegistry } from '../foundation/serviceRegistry';
-import type { PrinterNetwork, PrinterTimeouts } from '../platform/printer';
-import { normalPrinterAddress } from '../printing/printerAddress';
-import { PrinterStatus, PrinterStatusBoardContract } from '../printing/printerStatusBoard';
-import { decodePrinterStatus, printerStatusRequest } from '../printing/printerStatusDecoding';
+import { PrinterStatus } from '../printing/printerStatusBoard';
 import { ReceiptPrinterContract, statusTexts } from '../printing/receiptPrinter';
+import { KioskControllerContract } from '../state/kioskContracts';
 import { StoresContract } from '../state/stores';
 import { SettingsStoreContract } from '../storage/settingsStore';
 import { systemTimers, type KioskTimers } from './kioskTimers';
@@ -19,30 +16,19 @@ export interface PrinterWatch {
 export const PrinterWatchContract = contract<PrinterWatch>('PrinterWatch');
 
 export interface PrinterWatchDependencies {
-  readonly network: PrinterNetwork;
   readonly timers?: KioskTimers;
   /** How often the printer is asked; 60 s when absent. */
   readonly intervalMs?: number;
   /** How long a printer that took the request and never answered is left alone; an hour when absent. */
   readonly silentPauseMs?: number;
-  /** How long a printer has to answer; 1 s when absent. */
-  readonly statusTimeoutMs?: number;
-}
-
-const timeouts: PrinterTimeouts = { connectMs: 5000, writeMs: 5000, closeMs: 5000 };
-
-/** What one question gave; `silent`: the printer took the request and said nothing. */
-interface Answer {
-  readonly status: PrinterStatus;
-  readonly silent: boolean;
 }
 
 /**
- * Every interval, while no order has lines, no print runs and status checks are on, asks the
- * active kiosk's printer for its status on a connection of its own (status requests only, which
- * print nothing). The answer goes to the status board; a change of condition is logged once as a
- * Warning (which the console shows too). Each printer starts as online, so a printer that is fine
- * says nothing.
+ * Every interval, while no order has lines and status checks are on, asks the active kiosk's
+ * printer for its status through the receipt printer, in turn with its prints, so never while one
+ * runs. The answer goes to the status board; a change of condition (a printer it cannot reach
+ * counts as no answer) is logged once as a Warning, which the console shows too. Each printer
+ * starts as online, so a printer that is fine says nothing.
  */
 export class PollingPrinterWatch implements PrinterWatch {
   readonly #registry: ServiceRegistry;
@@ -55,7 +41,7 @@ export class PollingPrinterWatch implements PrinterWatch {
   #started = false;
   #asking = false;
 
-  constructor(registry: ServiceRegistry, dependencies: PrinterWatchDependencies) {
+  constructor(registry: ServiceRegistry, dependencies: PrinterWatchDependencies = {}) {
     this.#registry = registry;
     this.#dependencies = dependencies;
     this.#timers = dependencies.timers ?? systemTimers;
@@ -72,58 +58,43 @@ export class PollingPrinterWatch implements PrinterWatch {
     this.#asking = true;
     try {
       const address = await this.#printerToAsk();
-      if (address !== undefined) this.#take(address, await this.#ask(address));
+      if (address === undefined) return;
+      const status = await this.#registry.get(ReceiptPrinterContract).requestStatus(address);
+      // Switched off meanwhile: nothing was asked.
+      if (status === undefined && !(await this.#checksOn())) return;
+      this.#take(address, status);
     } finally {
       this.#asking = false;
     }
   }
 
-  /** The active kiosk's printer when it is its turn; undefined while busy or switched off. */
+  /** The active kiosk's printer when it is its turn; undefined while an order has lines or checks are off. */
   async #printerToAsk(): Promise<string | undefined> {
     const address = this.#registry.get(StoresContract).kiosks.getState().activeKiosk?.printer.trim() ?? '';
     if (address === '' || !this.#idle()) return undefined;
     const silentUntil = this.#silentUntil.get(address);
     if (silentUntil !== undefined && this.#timers.nowMs() < silentUntil) return undefined;
-    const checksOn = await this.#registry
-      .get(SettingsStoreContract)
-      .read('printerStatusCheck')
-      .catch(() => true);
     // The order may have started while the setting was read.
-    return checksOn && this.#idle() ? address : undefined;
+    return (await this.#checksOn()) && this.#idle() ? address : undefined;
   }
 
   #idle(): boolean {
-    return (
-      this.#registry.get(KioskControllerContract).isIdle &&
-      !this.#registry.get(ReceiptPrinterContract).printing
-    );
+    return this.#registry.get(KioskControllerContract).isIdle;
   }
 
-  async #ask(address: string): Promise<Answer> {
-    const { host, port } = normalPrinterAddress(address);
-    const opened = await this.#dependencies.network.connect(host, port, timeouts);
-    if (!opened.ok) return { status: PrinterStatus.NoAnswer, silent: false };
-    const { socket } = opened;
-    try {
-      // The read follows the request on the wire: it need not wait for the request to be taken.
-      const [, replies] = await Promise.all([
-        socket.write(printerStatusRequest),
-        socket.read(3, this.#dependencies.statusTimeoutMs ?? 1000),
-      ]);
-      const status = decodePrinterStatus(replies);
-      return { status, silent: status === PrinterStatus.NoAnswer };
-    } catch {
-      return { status: PrinterStatus.NoAnswer, silent: false };
-    } finally {
-      await socket.close().catch(() => undefined);
-    }
+  #checksOn(): Promise<boolean> {
+    return this.#registry
+      .get(SettingsStoreContract)
+      .read('printerStatusCheck')
+      .catch(() => true);
   }
 
-  #take(address: string, { status, silent }: Answer): void {
-    const now = this.#timers.nowMs();
-    this.#registry.get(PrinterStatusBoardContract).report(address, status, now);
-    if (silent) this.#silentUntil.set(address, now + (this.#dependencies.silentPauseMs ?? 3_600_000));
+  /** `answer` undefined: the printer could not be reached. */
+  #take(address: string, answer: PrinterStatus | undefined): void {
+    if (answer === PrinterStatus.NoAnswer)
+      this.#silentUntil.set(address, this.#timers.nowMs() + (this.#dependencies.silentPauseMs ?? 3_600_000));
     else this.#silentUntil.delete(address);
+    const status = answer ?? PrinterStatus.NoAnswer;
     if ((this.#conditions.get(address) ?? PrinterStatus.Online) === status) return;
     this.#conditions.set(address, status);
     void this.#registry

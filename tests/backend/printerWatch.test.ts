@@ -3,6 +3,7 @@ import { TcpPrinterNetwork } from '../../host/printer/tcpPrinterNetwork';
 import { PollingPrinterWatch, PrinterWatchContract } from '../../src/kiosk/printerWatch';
 import { readKiosk } from '../../src/model/kiosk';
 import { PrinterStatus, PrinterStatusBoardContract } from '../../src/printing/printerStatusBoard';
+import { NetworkReceiptPrinter, ReceiptPrinterContract } from '../../src/printing/receiptPrinter';
 import { kiosksAction, KiosksType } from '../../src/state/kiosksStore';
 import type { BackendStandin } from '../../standins/backend/backendStandin';
 import { PrinterCondition } from '../../standins/virtualPrinter/printerCondition';
@@ -45,10 +46,17 @@ describe('the printer watch', () => {
     const app = await appOn(standin.url, {
       logger: 'remote',
       override: (overrides, registry) =>
-        overrides.setFactory(
-          PrinterWatchContract,
-          () => new PollingPrinterWatch(registry, { network: new TcpPrinterNetwork(), intervalMs: 40 }),
-        ),
+        overrides
+          .setFactory(PrinterWatchContract, () => new PollingPrinterWatch(registry, { intervalMs: 40 }))
+          .setFactory(
+            ReceiptPrinterContract,
+            () =>
+              new NetworkReceiptPrinter(registry, {
+                network: new TcpPrinterNetwork(),
+                fetchLocations: () => Promise.resolve(),
+                currentScreen: () => undefined,
+              }),
+          ),
     });
     const address = printer.address;
     app.stores.kiosks.dispatch(

@@ -9,6 +9,7 @@ import { useMessages } from '../../l10n/useMessages';
 import type { Kiosk } from '../../model/kiosk';
 import { userOrganizations } from '../../model/user';
 import { PrinterStatusBoardContract } from '../../printing/printerStatusBoard';
+import { ReceiptPrinterContract } from '../../printing/receiptPrinter';
 import { StoresContract } from '../../state/stores';
 import {
   useAppSelector,
@@ -224,12 +225,20 @@ function useNowMs(observed: Observable<unknown>): number {
   return now;
 }
 
-/** What the active kiosk's printer last said when asked, and how long ago; nothing until it was asked. */
+/**
+ * What the active kiosk's printer last said, and how long ago; the settings ask it when they open,
+ * so staff see it before any print has failed (and a printer taken for silent is tried again).
+ */
 function PrinterStatusLabel({ kiosk }: { readonly kiosk: Kiosk | undefined }) {
   const messages = useMessages();
   const board = useService(PrinterStatusBoardContract);
   const now = useNowMs(board.statuses);
   const statuses = useObservable(board.statuses);
+  const receiptPrinter = useService(ReceiptPrinterContract);
+  const printer = kiosk?.printer.trim() ?? '';
+  useEffect(() => {
+    if (printer !== '') void receiptPrinter.requestStatus(printer);
+  }, [receiptPrinter, printer]);
   if (!kiosk) return null;
   const address = statuses.has(kiosk.printer) ? kiosk.printer : kiosk.printer.trim();
   const status = statuses.get(address);
