@@ -61,6 +61,8 @@ const printer = await VirtualPrinter.start({
   behaviour: behaviour as PrinterBehaviour,
   condition,
   answersStatus: values['no-status-replies'] !== true,
+  // An app that watches its printer asks every minute; those questions are no jobs.
+  statusOnlyJobs: false,
   ...(values.out === undefined ? {} : { outDir: values.out }),
   ...(values.out === undefined && values['http-port'] === undefined
     ? {}

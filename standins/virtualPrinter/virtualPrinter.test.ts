@@ -234,14 +234,21 @@ describe('VirtualPrinter status', () => {
     [PrinterCondition.PaperOut, [0x1a, 0x32, 0x7e]],
     [PrinterCondition.CoverOpen, [0x1a, 0x16, 0x12]],
   ])(
-    'answers DLE EOT 1, 2 and 4 when %s, split across reads, and keeps no job for them',
+    'answers DLE EOT 1, 2 and 4 when %s, split across reads, and prints nothing for them',
     async (condition, bytes) => {
       const printer = await start({ condition });
       expect(await askStatus(printer)).toEqual(bytes);
-      await expect.poll(() => printer.openConnections).toBe(0);
-      expect(printer.jobs).toEqual([]);
+      const [job] = await printer.waitForJobs(1);
+      expect(job?.paper.items).toEqual([]);
     },
   );
+
+  it('keeps no job for a connection that only asked, when told so', async () => {
+    const printer = await start({ statusOnlyJobs: false });
+    expect(await askStatus(printer)).toEqual([0x12, 0x12, 0x12]);
+    await expect.poll(() => printer.openConnections).toBe(0);
+    expect(printer.jobs).toEqual([]);
+  });
 
   it('does not answer when told not to', async () => {
     const printer = await start({ answersStatus: false });

@@ -44,6 +44,12 @@ export interface VirtualPrinterOptions {
   readonly condition?: PrinterCondition;
   /** Answer the status requests DLE EOT n; true by default (many network printers do not). */
   readonly answersStatus?: boolean;
+  /**
+   * Keep a connection that only asked for the status as an (empty) job, so that a test sees what
+   * was asked; true by default. The app asks an idle kiosk's printer every minute: where the app
+   * runs for a while (the embedded printer, end-to-end worlds) such connections are left out.
+   */
+  readonly statusOnlyJobs?: boolean;
   /** Behaviour of the n-th accepted connection (1-based); Normal by default. */
   readonly behaviour?: PrinterBehaviour | ((connection: number) => PrinterBehaviour);
   /** Connections served at once; one more is reset at once, as single-connection printers do. */
@@ -266,7 +272,7 @@ export class VirtualPrinter {
     const paper = decoder.paper();
     const bytes = new Uint8Array(Buffer.concat(received));
     // A connection that only asked for the status printed nothing, as on a real printer.
-    if (isStatusRequestsOnly(bytes)) return;
+    if (this.#options.statusOnlyJobs === false && isStatusRequestsOnly(bytes)) return;
     const job: PrintedJob = {
       number: this.#nextJob++,
       behaviour,

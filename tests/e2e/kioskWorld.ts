@@ -131,6 +131,8 @@ export class KioskWorld {
       httpPort: 0,
       ...(options.printerOutDir === undefined ? {} : { outDir: options.printerOutDir }),
       behaviour: () => holder.world?.printerBehaviour ?? PrinterBehaviour.Normal,
+      // The app's printer watch asks every minute: its questions are no jobs here.
+      statusOnlyJobs: false,
     });
     const backend = await BackendStandin.start({
       data: demoData({ printerAddress: options.printerAddress ?? `127.0.0.1:${printer.port}` }),
@@ -212,6 +214,7 @@ export class KioskWorld {
       port: this.#printer.port,
       httpPort: 0,
       behaviour: () => this.printerBehaviour,
+      statusOnlyJobs: false,
     });
   }
 
