@@ -5,10 +5,12 @@ import {
   AccountDataLoaderContract,
   PlatformAccountDataLoader,
   type AccountDataLoader,
+  type AccountLoadOutcome,
 } from '../backend/accountDataLoader';
+import { failed } from '../backend/backendFailure';
 import { CannedUserService } from '../backend/cannedServices';
 import { OrganizationServiceContract } from '../backend/organizationService';
-import { FetchUserResult, UserServiceContract } from '../backend/userService';
+import { UserServiceContract, type FetchUserOutcome } from '../backend/userService';
 import { KioskControllerContract } from '../backend/kioskContracts';
 import { RecordingKioskController } from '../state/testing/recordingKioskController';
 import { CannedSettingsStore } from '../storage/cannedSettingsStore';
@@ -35,13 +37,14 @@ class ScriptedAccountDataLoader implements AccountDataLoader {
     private readonly log: string[],
   ) {}
 
-  loadAccountData(): Promise<void> {
+  loadAccountData(): Promise<AccountLoadOutcome> {
     this.loads += 1;
     this.log.push('loadAccountData');
-    if (this.outcome === 'fails') return Promise.reject(new Error('no connection'));
+    if (this.outcome === 'fails')
+      return Promise.resolve(failed({ kind: 'unavailable', cause: new Error('no connection') }));
     if (this.outcome === 'signs out')
       this.registry.get(NavigationServiceContract).replaceWith('authentication');
-    return Promise.resolve();
+    return Promise.resolve({ kind: 'loaded' });
   }
 
   markLoaded(): Promise<void> {
@@ -51,8 +54,8 @@ class ScriptedAccountDataLoader implements AccountDataLoader {
 
 /** The canned user service, except that the user cannot be fetched. */
 class UnknownUserService extends CannedUserService {
-  override fetchUser(): Promise<FetchUserResult> {
-    return Promise.resolve(FetchUserResult.Error);
+  override fetchUser(): Promise<FetchUserOutcome> {
+    return Promise.resolve(failed({ kind: 'error' }));
   }
 }
 
@@ -107,7 +110,7 @@ describe('launch decision', () => {
 
   it('ends with the failure of the account load and stays on the start-up screen', async () => {
     const { registry, routes } = await setUp('refresh', 'fails');
-    await expect(decideLaunch(registry)).rejects.toThrow('no connection');
+    expect((await decideLaunch(registry))?.kind).toBe('unavailable');
     expect(routes()).toEqual(['/']);
   });
 

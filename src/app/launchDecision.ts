@@ -1,4 +1,6 @@
 import { AccountDataLoaderContract } from '../backend/accountDataLoader';
+import type { BackendFailure } from '../backend/backendFailure';
+import { FetchFailedError } from '../backend/listReply';
 import { AnalyticsServiceContract } from '../diagnostics/analyticsService';
 import { NavigationServiceContract } from '../foundation/navigationService';
 import type { ServiceRegistry } from '../foundation/serviceRegistry';
@@ -8,22 +10,39 @@ const signInRoute = 'authentication';
 
 /**
  * The launch decision: a device with a refresh token reloads its account and shows the core page,
- * any other opens the sign-in screen. When the account load has itself sent the device to sign-in
- * (the user could not be fetched), the sign-in screen stays. A failing load ends the decision with
- * that failure, and the start-up screen stays.
+ * any other opens the sign-in screen; so does a load whose user could not be fetched. Resolves with
+ * the failure of a load that failed, and the start-up screen stays.
  */
-export async function decideLaunch(registry: ServiceRegistry): Promise<void> {
+export async function decideLaunch(registry: ServiceRegistry): Promise<BackendFailure | undefined> {
   const settings = registry.get(SettingsStoreContract);
   const navigation = registry.get(NavigationServiceContract);
   const refreshToken = await settings.read('refresh_token');
   const organizationId = await settings.read('org_id');
   if (refreshToken === '') {
     navigation.replaceWith(signInRoute);
-    return;
+    return undefined;
   }
   registry.get(AnalyticsServiceContract).identify(organizationId, '');
-  await registry.get(AccountDataLoaderContract).loadAccountData();
-  if (navigation.currentRoute !== signInRoute) navigation.replaceWith('core');
+  const outcome = await registry.get(AccountDataLoaderContract).loadAccountData();
+  switch (outcome.kind) {
+    case 'loaded':
+      // A sign-out while loading has already shown the sign-in screen.
+      if (navigation.currentRoute !== signInRoute) navigation.replaceWith('core');
+      return undefined;
+    case 'userNotFetched':
+      // The push settles only when the sign-in screen goes away: the decision is made without waiting for that.
+      void navigation.navigateTo(signInRoute);
+      return undefined;
+    case 'signingIn':
+      return undefined;
+    case 'failed':
+      return outcome.failure;
+  }
+}
+
+/** What a failed attempt hands the uncaught-error hook: what was seen, or an error already accounted for. */
+function reportable(failure: BackendFailure): unknown {
+  return 'cause' in failure && failure.cause !== undefined ? failure.cause : new FetchFailedError();
 }
 
 const firstRetryDelayMs = 2_000;
@@ -45,10 +64,11 @@ export function launchUntilDecided(
   attempts: LaunchAttempts,
   retryDelayMs = firstRetryDelayMs,
 ): void {
-  decideLaunch(registry).catch((error: unknown) => {
+  const tryAgain = (error: unknown): void => {
     attempts.report(error);
     if (!attempts.stillShown()) return;
     const next = Math.min(retryDelayMs * 2, maxRetryDelayMs);
     setTimeout(() => launchUntilDecided(registry, attempts, next), retryDelayMs);
-  });
+  };
+  decideLaunch(registry).then((failure) => failure && tryAgain(reportable(failure)), tryAgain);
 }

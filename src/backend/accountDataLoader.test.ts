@@ -48,7 +48,7 @@ async function settled(promise: Promise<unknown>): Promise<string> {
 describe('AccountDataLoader', () => {
   it('loads user, settings, kiosks, experience and permissions, then signals once', async () => {
     const h = await loader('');
-    await h.accountData.loadAccountData();
+    expect(await h.accountData.loadAccountData()).toEqual({ kind: 'loaded' });
     expect(h.stores.user.getState().permissions).toEqual(['p']);
     expect(h.stores.kiosks.getState().activeKiosk?.kioskId).toBe('k-1');
     expect(h.kioskRuntime.loads).toEqual(['o-1']);
@@ -58,21 +58,28 @@ describe('AccountDataLoader', () => {
 
   it.each(['authentication', 'onboarding'])('does nothing on the route %s', async (route) => {
     const h = await loader(route);
-    await h.accountData.loadAccountData();
+    expect(await h.accountData.loadAccountData()).toEqual({ kind: 'signingIn' });
     expect(h.stores.user.getState().user.id).toBe('');
     expect(await settled(h.accountData.whenLoaded)).toBe('pending');
   });
 
-  it('goes to "authentication" after loading when the user fetch did not succeed', async () => {
+  it('loads the rest and says so when the user fetch did not succeed, leaving navigating to the caller', async () => {
     const h = await loader('', { '/api/v1/user/u-1': answer(404, {}) });
-    await h.accountData.loadAccountData();
+    expect(await h.accountData.loadAccountData()).toMatchObject({
+      kind: 'userNotFetched',
+      failure: { kind: 'error' },
+    });
     expect(await settled(h.accountData.whenLoaded)).toBe('loaded');
-    expect(h.navigation.calls).toEqual(['navigateTo authentication']);
+    expect(h.navigation.calls).toEqual([]);
   });
 
   it('ends with a failing kiosk list after starting the experience, without the signal', async () => {
     const h = await loader('', { '/api/v1/retail/o-1/kiosks': answer(400, {}) });
-    await expect(h.accountData.loadAccountData()).rejects.toThrow(/^$/);
+    const outcome = await h.accountData.loadAccountData();
+    expect(outcome.kind === 'failed' && outcome.failure).toMatchObject({
+      kind: 'error',
+      cause: { message: '' },
+    });
     expect(h.kioskRuntime.loads).toEqual(['o-1']);
     expect(await settled(h.accountData.whenLoaded)).toBe('pending');
     expect(h.navigation.calls).toEqual([]);

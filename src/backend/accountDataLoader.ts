@@ -9,11 +9,22 @@ import { SettingsStoreContract } from '../storage/settingsStore';
 import { KioskRuntimeContract } from './kioskContracts';
 import { OrganizationServiceContract } from './organizationService';
 import { PermissionServiceContract } from './permissionService';
-import { FetchUserResult, UserServiceContract } from './userService';
+import { failed, failureOf, type BackendFailure, type Failed } from './backendFailure';
+import { UserServiceContract } from './userService';
+
+/** How loading the signed-in account ended; the launch decision goes on from there. */
+export type AccountLoadOutcome =
+  | { readonly kind: 'loaded' }
+  /** The device is on a sign-in route: nothing was loaded. */
+  | { readonly kind: 'signingIn' }
+  /** Everything was loaded but the user, whose fetch failed. */
+  | { readonly kind: 'userNotFetched'; readonly failure: BackendFailure }
+  | Failed;
 
 /** Reloads the signed-in account's data at start; `whenLoaded` completes once per process. */
 export interface AccountDataLoader {
-  loadAccountData(): Promise<void>;
+  /** Never fails: a failure is its outcome. */
+  loadAccountData(): Promise<AccountLoadOutcome>;
   markLoaded(): Promise<void>;
   readonly whenLoaded: Promise<boolean>;
 }
@@ -38,25 +49,28 @@ export class PlatformAccountDataLoader implements AccountDataLoader {
     return Promise.resolve();
   }
 
-  /** A failing step ends it with that failure: no signal, no navigation. */
-  async loadAccountData(): Promise<void> {
+  /** A failing step ends it with that failure: no signal. */
+  async loadAccountData(): Promise<AccountLoadOutcome> {
     const registry = this.#registry;
     const settings = registry.get(SettingsStoreContract);
-    const organizationId = await settings.read('org_id');
-    const navigation = registry.get(NavigationServiceContract);
-    if (navigation.currentRoute === 'onboarding' || navigation.currentRoute === 'authentication') return;
-    const users = registry.get(UserServiceContract);
-    await users.getToken();
-    const userStore = registry.get(StoresContract).user;
-    if (organizationId !== '') userStore.dispatch(organizationAction(OrganizationType.Set, organizationId));
-    const result = await users.fetchUser(await settings.read('user_id'));
-    await registry.get(OrganizationServiceContract).fetchOrganizationSettings(userStore);
-    await this.#loadKiosk(userStore, organizationId);
-    const permissions = await registry.get(PermissionServiceContract).fetchGrantedPermissions(userStore);
-    userStore.dispatch(userAction(UserType.SetActivePermissions, permissions));
-    await this.markLoaded();
-    // The push settles only when the sign-in screen goes away: the load is done without waiting for that.
-    if (result !== FetchUserResult.Success) void navigation.navigateTo('authentication');
+    try {
+      const organizationId = await settings.read('org_id');
+      const route = registry.get(NavigationServiceContract).currentRoute;
+      if (route === 'onboarding' || route === 'authentication') return { kind: 'signingIn' };
+      const users = registry.get(UserServiceContract);
+      await users.getToken();
+      const userStore = registry.get(StoresContract).user;
+      if (organizationId !== '') userStore.dispatch(organizationAction(OrganizationType.Set, organizationId));
+      const user = await users.fetchUser(await settings.read('user_id'));
+      await registry.get(OrganizationServiceContract).fetchOrganizationSettings(userStore);
+      await this.#loadKiosk(userStore, organizationId);
+      const permissions = await registry.get(PermissionServiceContract).fetchGrantedPermissions(userStore);
+      userStore.dispatch(userAction(UserType.SetActivePermissions, permissions));
+      await this.markLoaded();
+      return user.kind === 'failed' ? { kind: 'userNotFetched', failure: user.failure } : { kind: 'loaded' };
+    } catch (error) {
+      return failed(failureOf(error));
+    }
   }
 
   /** The kiosk list, then the experience whatever the list's outcome. */
