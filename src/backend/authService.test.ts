@@ -121,4 +121,19 @@ describe('AuthService', () => {
     await h.registry.get(AuthServiceContract).signInWithPassword(h.stores.user, 'a', 'b');
     expect(await h.settings.read('appFirstLoginDate')).toBe(first);
   });
+
+  it.each(['', 'core', 'authentication'])(
+    'on the route "%s" ends a sign-in the platform refuses to connect at once, re-issuing nothing',
+    async (route) => {
+      const refused = new HttpTransportError('network', 'connect ECONNREFUSED 127.0.0.1:9', 'ECONNREFUSED');
+      const http = new FakeHttpTransport(platform({ ...routesFor([]), 'POST /oauth2/token': refused }));
+      const h = await makeBackendHarness({ http, route, retryDelayMs: 0 });
+      const outcome = h.registry.get(AuthServiceContract).signInWithPassword(h.stores.user, 'a@b.is', 'pw');
+      const ended = await Promise.race([
+        outcome.then(kindOf),
+        new Promise((resolve) => setTimeout(() => resolve('still signing in'), 200)),
+      ]);
+      expect([ended, http.requests.length]).toEqual(['failed unavailable', 1]);
+    },
+  );
 });

@@ -51,7 +51,13 @@ export class PlatformAuthService implements AuthService {
     return this.#signIn(Variant.Phone, userStore, request);
   }
 
-  async #signIn(
+  #signIn(variant: Variant, userStore: UserStore, request: () => Promise<HttpReply>): Promise<SignInOutcome> {
+    return this.#registry
+      .get(ApiClientContract)
+      .duringSignIn(() => this.#attempt(variant, userStore, request));
+  }
+
+  async #attempt(
     variant: Variant,
     userStore: UserStore,
     request: () => Promise<HttpReply>,
