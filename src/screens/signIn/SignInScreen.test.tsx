@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AuthServiceContract, type AuthService, type SignInOutcome } from '../../backend/authService';
 import { failed } from '../../backend/backendFailure';
-import { startScreenTestApp } from '../testing/screenTestApp';
+import { startScreenTestApp } from '../../app/testing/screenTestApp';
 import { minimumCardWidth, signInCardWidth, signInFieldGap } from './signInLayout';
 
 afterEach(cleanup);
