@@ -3,7 +3,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { RunningHost } from '../../host/runHost';
+import type { RunningHost } from '../../host/startup/runHost';
 import { closedPort, poll, testDir } from '../support/testSupport';
 import { startDebuggableHost, watchApp } from './testBrowser';
 
