@@ -10,8 +10,9 @@ const signInRoute = 'authentication';
 
 /**
  * The launch decision: a device with a refresh token reloads its account and shows the core page,
- * any other opens the sign-in screen; so does a load whose user could not be fetched. Resolves with
- * the failure of a load that failed, and the start-up screen stays.
+ * any other opens the sign-in screen; so does one whose refresh token the platform refused. Resolves
+ * with the failure of a load that failed otherwise, and the start-up screen stays: a passing fault
+ * must not take a signed-in kiosk out of service.
  */
 export async function decideLaunch(registry: ServiceRegistry): Promise<BackendFailure | undefined> {
   const settings = registry.get(SettingsStoreContract);
@@ -29,14 +30,13 @@ export async function decideLaunch(registry: ServiceRegistry): Promise<BackendFa
       // A sign-out while loading has already shown the sign-in screen.
       if (navigation.currentRoute !== signInRoute) navigation.replaceWith('core');
       return undefined;
-    case 'userNotFetched':
-      // The push settles only when the sign-in screen goes away: the decision is made without waiting for that.
-      void navigation.navigateTo(signInRoute);
-      return undefined;
     case 'signingIn':
       return undefined;
     case 'failed':
-      return outcome.failure;
+      if (outcome.failure.kind !== 'unauthorized') return outcome.failure;
+      // The sign-out that the refusal caused has usually shown the sign-in screen already.
+      if (navigation.currentRoute !== signInRoute) navigation.replaceWith(signInRoute);
+      return undefined;
   }
 }
 
