@@ -1,4 +1,4 @@
-import { cleanup, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
@@ -10,7 +10,7 @@ import {
 import { failed } from '../backend/backendFailure';
 import { CannedUserService } from '../backend/cannedServices';
 import { OrganizationServiceContract } from '../backend/organizationService';
-import { UserServiceContract, type FetchUserOutcome } from '../backend/userService';
+import { UserServiceContract, type FetchUserOutcome, type TokenOutcome } from '../backend/userService';
 import { KioskControllerContract } from '../state/kioskContracts';
 import { RecordingKioskController } from '../kiosk/testing/recordingKioskController';
 import { CannedSettingsStore } from '../storage/cannedSettingsStore';
@@ -24,9 +24,12 @@ import type { ServiceRegistry } from '../foundation/serviceRegistry';
 import { decideLaunch, launchUntilDecided } from './launchDecision';
 import { StartupScreen } from './StartupScreen';
 
-type LoadOutcome = 'loads' | 'signs out' | 'fails';
+type LoadOutcome = 'loads' | 'signs out' | 'refused' | 'fails' | 'hangs';
 
-/** Loads the account as told: finishing, sending the device to sign-in itself, or failing. */
+/**
+ * Loads the account as told: finishing, refused by the platform after signing out (which shows
+ * sign-in) or before, or failing.
+ */
 class ScriptedAccountDataLoader implements AccountDataLoader {
   readonly whenLoaded = new Promise<boolean>(() => undefined);
   loads = 0;
@@ -40,11 +43,12 @@ class ScriptedAccountDataLoader implements AccountDataLoader {
   loadAccountData(): Promise<AccountLoadOutcome> {
     this.loads += 1;
     this.log.push('loadAccountData');
+    if (this.outcome === 'hangs') return new Promise(() => undefined);
     if (this.outcome === 'fails')
       return Promise.resolve(failed({ kind: 'unavailable', cause: new Error('no connection') }));
-    if (this.outcome === 'signs out')
-      this.registry.get(NavigationServiceContract).replaceWith('authentication');
-    return Promise.resolve({ kind: 'loaded' });
+    if (this.outcome === 'loads') return Promise.resolve({ kind: 'loaded' });
+    if (this.outcome === 'signs out') this.registry.get(NavigationServiceContract).resetToSignIn();
+    return Promise.resolve(failed({ kind: 'unauthorized' }));
   }
 
   markLoaded(): Promise<void> {
@@ -52,10 +56,14 @@ class ScriptedAccountDataLoader implements AccountDataLoader {
   }
 }
 
-/** The canned user service, except that the user cannot be fetched. */
+/** The canned user service with a session, except that the user cannot be fetched. */
 class UnknownUserService extends CannedUserService {
+  override obtainToken(): Promise<TokenOutcome> {
+    return Promise.resolve({ kind: 'token', token: 'access' });
+  }
+
   override fetchUser(): Promise<FetchUserOutcome> {
-    return Promise.resolve(failed({ kind: 'error' }));
+    return Promise.resolve(failed({ kind: 'unavailable' }));
   }
 }
 
@@ -101,12 +109,15 @@ describe('launch decision', () => {
     expect(log).toEqual(['identify  ', 'loadAccountData', 'screen core']);
   });
 
-  it('leaves the sign-in screen that the account load went to', async () => {
-    const { registry, routes, navigation } = await setUp('refresh', 'signs out');
-    await decideLaunch(registry);
-    expect(routes()).toEqual(['authentication']);
-    expect(navigation.currentRoute).toBe('authentication');
-  });
+  it.each(['signs out', 'refused'] as const)(
+    'shows the sign-in screen once, when the platform refused the session (%s)',
+    async (outcome) => {
+      const { registry, routes, navigation } = await setUp('refresh', outcome);
+      expect(await decideLaunch(registry)).toBeUndefined();
+      expect(routes()).toEqual(['authentication']);
+      expect(navigation.currentRoute).toBe('authentication');
+    },
+  );
 
   it('ends with the failure of the account load and stays on the start-up screen', async () => {
     const { registry, routes } = await setUp('refresh', 'fails');
@@ -114,7 +125,7 @@ describe('launch decision', () => {
     expect(routes()).toEqual(['/']);
   });
 
-  it('with the real account loader, a failed user fetch ends the decision on the sign-in screen', async () => {
+  it('with the real account loader, a failed user fetch keeps the start-up screen to try again', async () => {
     const settings = new CannedSettingsStore();
     await settings.write('refresh_token', 'refresh');
     const { registry, navigator, navigation } = makeUiTestRegistry({
@@ -127,15 +138,12 @@ describe('launch decision', () => {
           .set(AccountDataLoaderContract, new PlatformAccountDataLoader(registry)),
     });
     const outcome = await Promise.race([
-      decideLaunch(registry).then(() => 'decided'),
+      decideLaunch(registry).then((failure) => failure?.kind),
       new Promise((resolve) => setTimeout(() => resolve('still waiting'), 200)),
     ]);
-    expect(outcome).toBe('decided');
-    expect(navigator.entries().map(({ route }) => (route.kind === 'page' ? route.name : ''))).toEqual([
-      '/',
-      'authentication',
-    ]);
-    expect(navigation.currentRoute).toBe('authentication');
+    expect(outcome).toBe('unavailable');
+    expect(navigator.entries().map(({ route }) => (route.kind === 'page' ? route.name : ''))).toEqual(['/']);
+    expect(navigation.currentRoute).toBe('');
   });
 
   it('tries the decision again, ever later, while the start-up screen is shown', async () => {
@@ -190,6 +198,32 @@ class BoxesInMemory extends MemoryKeyValueBoxes {
     };
   }
 }
+
+describe('the start-up screen while the platform does not answer', () => {
+  afterEach(() => {
+    cleanup();
+    vi.useRealTimers();
+  });
+
+  it.each(['en', 'is'])(
+    'says after 5 s, in "%s", that it waits for the platform and retries',
+    async (locale) => {
+      vi.useFakeTimers();
+      const { registry } = await setUp('refresh', 'hangs');
+      renderWithRegistry(
+        registry,
+        <MessagesProvider locale={locale}>
+          <StartupScreen />
+        </MessagesProvider>,
+      );
+      const notice = messagesFor(locale).waitingForPlatform;
+      await act(() => vi.advanceTimersByTimeAsync(4_900));
+      expect(screen.queryByText(notice)).toBeNull();
+      await act(() => vi.advanceTimersByTimeAsync(100));
+      expect(screen.getByRole('status').textContent).toBe(notice);
+    },
+  );
+});
 
 describe('the start-up screen with the settings in memory', () => {
   afterEach(cleanup);

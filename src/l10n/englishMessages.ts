@@ -293,6 +293,7 @@ export const englishMessages: MessageTable = {
   viewMore: 'View more',
   viewOrders: 'View orders',
   wannaClose: 'Do you want to close?',
+  waitingForPlatform: 'Waiting for the Orvel platform to answer. Retrying…',
   was: 'was',
   were: 'were',
   whenToFinishOperation: 'When should the operation end?',

@@ -286,6 +286,7 @@ export type MessageKey =
   | 'viewMore'
   | 'viewOrders'
   | 'wannaClose'
+  | 'waitingForPlatform'
   | 'was'
   | 'were'
   | 'whenToFinishOperation'
