@@ -1,4 +1,4 @@
-import { HostError } from '../platform/hostError';
+import { isStorageFull } from '../storage/storageFull';
 import { HttpTransportError } from '../platform/httpTransport';
 import { ApiRequestError } from './apiRequestError';
 
@@ -52,8 +52,4 @@ export function failureOf(error: unknown): BackendFailure {
     (error instanceof ApiRequestError || error instanceof HttpTransportError) &&
     (error.kind === 'network' || error.kind === 'timeout');
   return passing ? { kind: 'unavailable', cause: error } : { kind: 'error', cause: error };
-}
-
-function isStorageFull(error: unknown): boolean {
-  return error instanceof HostError && error.code === 'ENOSPC';
 }

@@ -117,15 +117,20 @@ describe('sign-in screen', () => {
     });
   });
 
-  it('after any other failure shows the error toast and puts the focus in the e-mail field', async () => {
+  it.each([
+    [failed({ kind: 'unavailable' }), 'Error occured while authenticating. Try again'],
+    [failed({ kind: 'error' }), 'Error occured while authenticating. Try again'],
+    [
+      failed({ kind: 'storageFull', cause: new Error('ENOSPC') }),
+      "The device's storage is full: the settings could not be saved",
+    ],
+  ])('after the failure %j shows "%s" and puts the focus in the e-mail field', async (outcome, text) => {
     const { auth } = await signInScreen();
     await userEvent.type(emailField(), 'demo@orvel.test');
     await userEvent.type(passwordField(), 'demo-kiosk');
     await userEvent.click(signInButton());
-    await auth.settle(failed({ kind: 'unavailable' }));
-    await waitFor(() =>
-      expect(screen.getByText('Error occured while authenticating. Try again')).toBeTruthy(),
-    );
+    await auth.settle(outcome);
+    await waitFor(() => expect(screen.getByText(text)).toBeTruthy());
     expect(document.activeElement).toBe(emailField());
     expect(emailField().disabled).toBe(false);
   });

@@ -85,6 +85,7 @@ export function SignInScreen() {
         if (outcome.kind !== 'failed')
           return void registry.get(NavigationServiceContract).navigateTo(routeAfterSignIn(outcome));
         if (outcome.failure.kind === 'rejected') fail('none', messages.wrongCredentials);
+        else if (outcome.failure.kind === 'storageFull') fail('email', messages.storageFull);
         else fail('email', messages.errorAuthToast);
       });
   };
