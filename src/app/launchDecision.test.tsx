@@ -155,6 +155,13 @@ describe('launch decision', () => {
       await vi.advanceTimersByTimeAsync(2_000 + 4_000 + 8_000);
       expect(loader.loads).toBe(4);
       expect(failures).toHaveLength(4);
+      // A passing fault is said on the start-up screen itself: reported without a text of its own.
+      expect(failures.map((failure) => (failure instanceof Error ? failure.message : failure))).toEqual([
+        '',
+        '',
+        '',
+        '',
+      ]);
       loader.outcome = 'loads';
       await vi.advanceTimersByTimeAsync(16_000);
       expect(loader.loads).toBe(5);

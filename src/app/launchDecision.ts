@@ -40,9 +40,14 @@ export async function decideLaunch(registry: ServiceRegistry): Promise<BackendFa
   }
 }
 
-/** What a failed attempt hands the uncaught-error hook: what was seen, or an error already accounted for. */
+/**
+ * What a failed attempt hands the uncaught-error hook: what was seen; for a passing fault, which the
+ * start-up screen tells of itself, an error already accounted for (no error screen over it).
+ */
 function reportable(failure: BackendFailure): unknown {
-  return 'cause' in failure && failure.cause !== undefined ? failure.cause : new FetchFailedError();
+  if (failure.kind === 'unavailable' || !('cause' in failure) || failure.cause === undefined)
+    return new FetchFailedError();
+  return failure.cause;
 }
 
 const firstRetryDelayMs = 2_000;
