@@ -67,6 +67,13 @@ function PinModal({ storedPin }: { readonly storedPin: string }) {
   useEffect(() => {
     navigation.nameCurrentRoute(pinModalRouteName);
   }, [navigation]);
+  // A PIN still being saved when the sheet went away must not close what shows by then.
+  useEffect(() => {
+    closed.current = false;
+    return () => {
+      closed.current = true;
+    };
+  }, []);
 
   const close = () => {
     if (closed.current) return;
