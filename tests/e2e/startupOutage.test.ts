@@ -25,4 +25,15 @@ describe('a passing fault on the user fetch at start-up', () => {
     expect(await world.page.evaluate(() => window.orvelDevelopmentTools?.currentRoute())).toBe('core');
     expect(await world.page.locator('[data-screen="sign-in"]').count()).toBe(0);
   });
+
+  it('while every session refresh fails, says it waits for the platform, and comes back once it answers', async () => {
+    world = await KioskWorld.start({ startupFaults: [{ path: '/oauth2/token', status: 503 }] });
+    const notice = world.page.getByRole('status');
+    await notice.waitFor({ timeout: 15_000 });
+    expect(await notice.textContent()).toBe('Waiting for the Orvel platform to answer. Retrying…');
+    expect(await world.page.locator('[data-screen="startup"]').count()).toBe(1);
+    world.backend.faults.clear();
+    await world.kioskPageShowing('App channel: connected', 45_000);
+    expect(await world.page.locator('[data-screen="sign-in"]').count()).toBe(0);
+  });
 });
