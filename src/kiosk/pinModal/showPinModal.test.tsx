@@ -27,6 +27,16 @@ class FailingPinWrites extends CannedSettingsStore {
   }
 }
 
+/** Settings that keep the PIN only when the test says so. */
+class HeldPinWrites extends CannedSettingsStore {
+  release: (() => void) | undefined;
+
+  override write<K extends SettingKey>(key: K, value: SettingValues[K]): Promise<void> {
+    if (key !== 'pin') return super.write(key, value);
+    return new Promise((resolve) => (this.release = resolve));
+  }
+}
+
 /** The root view over a plain screen with the PIN modal opened for `storedPin`. */
 function open(storedPin: string, settingsStore?: SettingsStore) {
   const setup = makeUiTestRegistry({
@@ -35,6 +45,8 @@ function open(storedPin: string, settingsStore?: SettingsStore) {
     ...(settingsStore ? { settings: settingsStore } : {}),
   });
   void setup.navigator.resetTo({ kind: 'page', name: 'error', args: { error: 'base screen' } });
+  // A second page, so that a close the modal should not make would take one away.
+  void setup.navigator.push({ kind: 'page', name: 'error', args: { error: 'screen under the sheet' } });
   render(<RootView registry={setup.registry} />);
   const outcome: { value: boolean | 'pending' } = { value: 'pending' };
   act(() => {
@@ -87,6 +99,22 @@ describe('the PIN modal in set mode', () => {
     expect(outcome.value).toBe('pending');
     expect(screen.getByPlaceholderText('PIN')).toBe(field);
     expect(confirmButton().disabled).toBe(false);
+  });
+
+  it('closed while its PIN is being saved, leaves the screen under it once the PIN is kept', async () => {
+    const held = new HeldPinWrites();
+    const { field, setup } = open('', held);
+    const pages = () => setup.navigator.entries().filter(({ route }) => route.kind === 'page');
+    await userEvent.type(field, '246810');
+    await userEvent.click(confirmButton());
+    await userEvent.click(screen.getByRole('button', { name: 'Close' }));
+    await waitFor(() => expect(screen.queryByPlaceholderText('PIN')).toBeNull());
+    await waitFor(() => expect(held.release).toBeDefined());
+    await act(() => {
+      held.release?.();
+      return Promise.resolve();
+    });
+    expect(pages()).toHaveLength(2);
   });
 
   it('with a digit removed neither saves nor closes on the go key, and disables the button again', async () => {
