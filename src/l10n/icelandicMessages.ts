@@ -298,7 +298,7 @@ export const icelandicMessages: MessageTable = {
   viewMore: 'Sýna meira',
   viewOrders: 'Skoða pantanir',
   wannaClose: 'Viltu loka?',
-  waitingForPlatform: 'Beðið eftir svari frá Orvel. Reyni aftur…',
+  waitingForPlatform: 'Beðið eftir svari frá Orvel-kerfinu. Reyni aftur…',
   was: 'var',
   were: 'voru',
   whenToFinishOperation: 'Hvenær á aðgerðinni að ljúka?',
