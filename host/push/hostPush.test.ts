@@ -40,18 +40,20 @@ describe('the host push port', () => {
 
   it('is off, and says so, without client keys and without a stand-in sender', async () => {
     const events: unknown[] = [];
+    const lines: string[] = [];
     const push = createHostPush({
       environmentFile: { load: () => Promise.resolve({ BACKEND_URL: 'https://api.orvel.example' }) },
       box: noBox,
       emit: (event, payload) => events.push({ event, payload }),
       warn: () => undefined,
-      info: () => undefined,
+      info: (line) => lines.push(line),
     });
     expect(await push.api.connectionState()).toEqual({ kind: PushConnectionKind.Connecting });
     expect(await push.api.getToken()).toBeNull();
     const off = { kind: PushConnectionKind.Off, reason: 'no push service configured' };
     expect(await push.api.connectionState()).toEqual(off);
     expect(events).toEqual([{ event: 'push.state', payload: off }]);
+    expect(lines).toEqual(['[host] push: off (no push service configured)']);
     push.close();
   });
 

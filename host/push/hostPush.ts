@@ -52,7 +52,7 @@ export interface HostPushOptions {
  * client keys, else the stand-in backend's sender (which exists only for a backend on loopback).
  */
 export function createHostPush(options: HostPushOptions): { readonly api: PushHostApi; close(): void } {
-  const connection = new PushConnection(options.emit);
+  const connection = new PushConnection(options.emit, options.info);
   const onState = connection.set.bind(connection);
   let chosen: Promise<PushClient> | undefined;
   let closed = false;

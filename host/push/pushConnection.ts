@@ -10,13 +10,15 @@ export interface PushClient {
   close(): void;
 }
 
-/** The push connection's current state, announced to the app as "push.state" on each change. */
+/** The push connection's current state, announced to the app as "push.state" on each change, and said on a line. */
 export class PushConnection {
   #state: PushConnectionState = { kind: PushConnectionKind.Connecting };
   readonly #emit: HostEventSink;
+  readonly #info: (line: string) => void;
 
-  constructor(emit: HostEventSink) {
+  constructor(emit: HostEventSink, info: (line: string) => void) {
     this.#emit = emit;
+    this.#info = info;
   }
 
   get state(): PushConnectionState {
@@ -26,6 +28,9 @@ export class PushConnection {
   set(state: PushConnectionState): void {
     if (state.kind === this.#state.kind && state.reason === this.#state.reason) return;
     this.#state = state;
+    this.#info(
+      `[host] push: ${state.kind.toLowerCase()}${state.reason === undefined ? '' : ` (${state.reason})`}`,
+    );
     this.#emit('push.state', state);
   }
 }
