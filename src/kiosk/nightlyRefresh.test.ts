@@ -95,6 +95,17 @@ describe('the nightly refresh', () => {
     expect(device.reloads()).toBe(2);
   });
 
+  it('refreshes once a night, whatever minute the next night draws', async () => {
+    const draws = [0.1, 0.9, 0.5];
+    vi.spyOn(Math, 'random').mockImplementation(() => draws.shift() ?? 0.5);
+    const device = kiosk();
+    await device.start();
+    await vi.advanceTimersByTimeAsync(4 * 60 * minute);
+    expect(device.reloads()).toBe(1);
+    await vi.advanceTimersByTimeAsync(24 * 60 * minute);
+    expect(device.reloads()).toBe(2);
+  });
+
   it('follows the window setting, and the default for one it cannot read', async () => {
     vi.spyOn(Math, 'random').mockReturnValue(0);
     const custom = kiosk({ window: '01:10-01:20' });

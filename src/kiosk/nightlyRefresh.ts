@@ -67,18 +67,21 @@ export class ScheduledNightlyRefresh implements NightlyRefresh {
     );
   }
 
-  async #scheduleNight(): Promise<void> {
+  /** `after`: the moment the next refresh must follow; now when absent. */
+  async #scheduleNight(after?: number): Promise<void> {
     const window = await this.#window();
     const at = nextRefreshAt(
-      new Date(this.#timers.nowMs()),
+      new Date(after ?? this.#timers.nowMs()),
       window,
       this.#dependencies.random ?? Math.random,
     );
     this.#info(`the next nightly refresh is at ${new Date(at).toString()}`);
     this.#timers.setTimeout(
       () => {
+        // Past the end of tonight's window, so that a new random minute cannot fall in it again.
+        const next = at + window.lengthSeconds * 1000;
         void this.#refreshNight().finally(() =>
-          this.#scheduleNight().catch(this.#dependencies.onUncaughtError),
+          this.#scheduleNight(next).catch(this.#dependencies.onUncaughtError),
         );
       },
       Math.max(0, at - this.#timers.nowMs()),
