@@ -12,7 +12,7 @@ import { RecordingKioskController } from './testing/recordingKioskController';
 import { RecordingLogger } from '../state/testing/recordingLogger';
 import { userAction, UserType } from '../state/userStore';
 import { SettingsStoreContract } from '../storage/settingsStore';
-import { NightlyRefreshContract } from './nightlyRefresh';
+import { NightlyRefreshContract, ScheduledNightlyRefresh } from './nightlyRefresh';
 
 const staff = readUser({
   id: 'u-1',
@@ -30,7 +30,9 @@ class ReloadCountingController extends RecordingKioskController {
 
 const minute = 60_000;
 
-function kiosk(options: { environment?: string; signedIn?: boolean; window?: string } = {}) {
+function kiosk(
+  options: { environment?: string; signedIn?: boolean; window?: string; random?: () => number } = {},
+) {
   const push = new FakePushService('device-token');
   const logger = new RecordingLogger();
   const lines: string[] = [];
@@ -53,6 +55,18 @@ function kiosk(options: { environment?: string; signedIn?: boolean; window?: str
         .set(OrganizationServiceContract, organizations)
         .set(LoggerServiceContract, logger)
         .set(ConsoleOutputContract, { print: (line) => lines.push(line) });
+      if (options.random)
+        overrides.setFactory(
+          NightlyRefreshContract,
+          () =>
+            new ScheduledNightlyRefresh(composed, {
+              push,
+              onUncaughtError: (error) => {
+                throw error;
+              },
+              ...(options.random ? { random: options.random } : {}),
+            }),
+        );
     },
   });
   if (options.signedIn ?? true) {
@@ -97,8 +111,7 @@ describe('the nightly refresh', () => {
 
   it('refreshes once a night, whatever minute the next night draws', async () => {
     const draws = [0.1, 0.9, 0.5];
-    vi.spyOn(Math, 'random').mockImplementation(() => draws.shift() ?? 0.5);
-    const device = kiosk();
+    const device = kiosk({ random: () => draws.shift() ?? 0.5 });
     await device.start();
     await vi.advanceTimersByTimeAsync(4 * 60 * minute);
     expect(device.reloads()).toBe(1);
