@@ -74,9 +74,8 @@ export async function runHost(
   tuning: HostTuning = {},
 ): Promise<RunningHost> {
   const { info, warn } = output;
-  if (options.envFile !== undefined) {
-    for (const warning of await checkEnvironmentFile(options.envFile)) warn(`[host] ${warning}`);
-  }
+  const envFile = options.envFile ?? join(repositoryRoot, 'assets', '.env');
+  for (const warning of await checkEnvironmentFile(envFile)) warn(`[host] ${warning}`);
   const executablePath = findChromium(options.chromium, env);
   const rendererDir = join(repositoryRoot, 'dist', 'renderer');
   if (!existsSync(join(rendererDir, 'index.html'))) {
@@ -133,7 +132,7 @@ export async function runHost(
     const relay: EventRelay = {};
     const handlers = createHostHandlers({
       dataDir: options.dataDir,
-      envFile: options.envFile ?? join(repositoryRoot, 'assets', '.env'),
+      envFile,
       environmentOverrides: environment ?? {},
       packageJson: join(repositoryRoot, 'package.json'),
       stdout: output.stdout,

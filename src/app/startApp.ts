@@ -93,7 +93,7 @@ async function startInOrder(ports: Ports, shell: StartShell, hooks: ErrorHooks):
 
   const config = registry.get(AppConfigContract);
   await waitUntilReady(config);
-  await initializeAnalytics(registry, config);
+  await initializeAnalytics(registry, config, onUncaughtError);
 
   shell.showRootView({ registry, errorCallbacks });
 }
@@ -137,8 +137,22 @@ async function waitUntilReady(config: AppConfiguration): Promise<void> {
   clearTimeout(timer);
 }
 
-async function initializeAnalytics(registry: ServiceRegistry, config: AppConfiguration): Promise<void> {
-  const writeKey = config.analyticsWriteKey;
+/**
+ * A missing write key is reported and leaves analytics off; it does not hold back the root view,
+ * which would leave the screen blank with no error screen to say why.
+ */
+async function initializeAnalytics(
+  registry: ServiceRegistry,
+  config: AppConfiguration,
+  onUncaughtError: (error: unknown) => void,
+): Promise<void> {
+  let writeKey: string;
+  try {
+    writeKey = config.analyticsWriteKey;
+  } catch (error) {
+    onUncaughtError(error);
+    return;
+  }
   if (writeKey === 'disable') return;
   // The platform's configuration errors are printed and dropped, as for every other analytics call.
   await registry
