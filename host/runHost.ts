@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import type { AppPageWatchTiming } from './appPageWatch';
 import type { BrowserSessionOptions, EventRelay } from './browserSession';
 import { findChromium } from './chromiumExecutable';
 import { prepareDataDirectory } from './dataDirectory';
@@ -9,6 +10,7 @@ import { HostStartError } from './hostStartError';
 import type { Browser, BrowserLaunchOptions } from './launchBrowser';
 import type { RelaunchTiming } from './relaunchBackoff';
 import { lockDataDir } from './dataDirLock';
+import { createPlatformReports } from './platformReports';
 import { startRendererServer } from './rendererServer';
 import { startBrowser } from './startBrowser';
 
@@ -39,6 +41,7 @@ export interface RunningHost {
 /** Timings tests shorten. */
 export interface HostTuning {
   readonly relaunchTiming?: RelaunchTiming;
+  readonly appPageWatch?: AppPageWatchTiming;
 }
 
 type Teardown = () => Promise<void>;
@@ -130,6 +133,7 @@ export async function runHost(
 
     // The ports outlive every browser; only their events follow the browser showing the app.
     const relay: EventRelay = {};
+    const reports = createPlatformReports();
     const handlers = createHostHandlers({
       dataDir: options.dataDir,
       envFile,
@@ -139,8 +143,17 @@ export async function runHost(
       warn,
       emit: (event, payload) => relay.bridge?.emit(event, payload),
       onStop: (step) => teardown.push(step),
+      reports,
     });
-    const session: BrowserSessionOptions = { appOrigin: server.origin, headless, handlers, relay, warn };
+    const session: BrowserSessionOptions = {
+      appOrigin: server.origin,
+      headless,
+      handlers,
+      relay,
+      warn,
+      report: (line) => reports.add(line),
+      appPageWatch: tuning.appPageWatch,
+    };
     const started = await launching;
     launching = undefined;
     const browser = keepBrowser({

@@ -127,6 +127,29 @@ describe('startApp', () => {
     expect(shell.registry.get(NavigationServiceContract).currentRoute).toBe('error');
   });
 
+  it("sends what the host did to bring the app back to the platform's logger", async () => {
+    const host = new FakeHostReadiness();
+    host.reports = ['The app page did not answer for 10000 ms; the host ended its script and reloaded it'];
+    const { ports, shell } = setup(fakeEnvironment, { hostReadiness: host });
+    const http = ports.http as FakeHttpTransport;
+    http.responder = () => ({ status: 200, headers: {}, body: {} });
+    await expect(startApp(ports, { ...shell, isTestRun: () => false })).resolves.toBe(StartOutcome.Started);
+    await vi.advanceTimersByTimeAsync(0);
+    const records = http.requests.filter((request) => request.url.endsWith('/logger'));
+    const sent = records.map((request) => JSON.parse((request.body as { text: string }).text) as unknown);
+    expect(sent).toEqual([
+      expect.objectContaining({
+        logMessages: [
+          expect.objectContaining({
+            message: 'The app page did not answer for 10000 ms; the host ended its script and reloaded it',
+            logLevel: 'Error',
+          }),
+        ],
+      }),
+    ]);
+    expect(host.reports).toEqual([]);
+  });
+
   it('leaves analytics alone when its key is "disable"', async () => {
     const analytics = new FakeAnalytics();
     const { ports, shell } = setup(fakeEnvironment, { analytics });

@@ -1,6 +1,7 @@
 import { AnalyticsClientContract } from '../diagnostics/analyticsClient';
 import { ConsoleOutputContract, silentConsoleOutput } from '../diagnostics/consoleOutput';
 import { ErrorLog } from '../diagnostics/errorLog';
+import { forwardHostReports } from '../diagnostics/forwardHostReports';
 import { PushMessageHandlerContract } from '../diagnostics/pushMessageHandler';
 import type { PushService } from '../platform/push';
 import type { Ports } from '../platform/ports';
@@ -90,6 +91,7 @@ async function startInOrder(ports: Ports, shell: StartShell, hooks: ErrorHooks):
   const errorCallbacks = rootErrorCallbacks(hooks);
   await initializePush(ports.push, registry, shell.processState, onUncaughtError);
   startTokenRefreshTimer(registry, onUncaughtError);
+  forwardHostReports(ports.hostReadiness, registry);
 
   const config = registry.get(AppConfigContract);
   await waitUntilReady(config);
