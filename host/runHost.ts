@@ -13,6 +13,7 @@ import { lockDataDir } from './dataDirLock';
 import { createPlatformReports } from './platformReports';
 import { startRendererServer } from './rendererServer';
 import { startBrowser } from './startBrowser';
+import { freshTemporaryDirectory } from './temporaryFiles';
 
 /** The nearest directory above `dir` with a package.json. */
 function packageRoot(dir: string): string {
@@ -108,7 +109,8 @@ export async function runHost(
       profileDir: join(options.dataDir, 'browser-profile'),
       headless,
       remoteDebuggingPort: options.remoteDebuggingPort,
-      env,
+      // Chromium's own temporary folders (org.chromium.Chromium.*) go with the data directory.
+      env: { ...env, TMPDIR: await freshTemporaryDirectory(options.dataDir, 'browser') },
       startUrl: `${server.origin}/`,
     };
     // Chromium starts in its own process meanwhile; a launch failure is reported when awaited below.
