@@ -13,7 +13,7 @@ import { lockDataDir } from './dataDirLock';
 import { createPlatformReports } from './platformReports';
 import { startRendererServer } from './rendererServer';
 import { startBrowser } from './startBrowser';
-import { freshTemporaryDirectory } from './temporaryFiles';
+import { freshTemporaryDirectory, removeTemporaryFiles } from './temporaryFiles';
 
 /** The nearest directory above `dir` with a package.json. */
 function packageRoot(dir: string): string {
@@ -98,6 +98,7 @@ export async function runHost(
     await prepareDataDirectory(options.dataDir);
     // Released last: the teardown runs in reverse.
     teardown.push(await lockDataDir(options.dataDir));
+    await removeTemporaryFiles(options.dataDir);
     // Listening before Chromium starts, so that its first page opens the app at once.
     const server = await startRendererServer({
       rendererDir,

@@ -12,6 +12,11 @@ export function temporaryDirectory(dataDir: string, user: TemporaryFilesUser): s
   return join(dataDir, 'tmp', user);
 }
 
+/** Removes every temporary file of an earlier run; only while the data directory's lock is held. */
+export async function removeTemporaryFiles(dataDir: string): Promise<void> {
+  await rm(join(dataDir, 'tmp'), { recursive: true, force: true });
+}
+
 /**
  * Empties `user`'s temporary directory of what an earlier run left and makes it anew; only while
  * the data directory's lock is held, and no process of `user` runs on it any more.

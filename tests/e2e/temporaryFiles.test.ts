@@ -17,6 +17,7 @@ describe("the host's temporary files", () => {
     const browserTmp = join(dataDir, 'tmp', 'browser');
     mkdirSync(join(browserTmp, 'org.chromium.Chromium.killed'), { recursive: true });
     writeFileSync(join(browserTmp, 'org.chromium.Chromium.killed', 'shm'), 'left');
+    mkdirSync(join(dataDir, 'tmp', 'standins', 'playwright_chromiumdev_profile-killed'), { recursive: true });
     const output: string[] = [];
     const { host } = await startDebuggableHost({ envFile, dataDir }, output);
     try {
@@ -27,6 +28,7 @@ describe("the host's temporary files", () => {
         chromiumFolders().some((name) => name !== 'org.chromium.Chromium.killed'),
       );
       expect(chromiumFolders()).not.toContain('org.chromium.Chromium.killed');
+      expect(readdirSync(join(dataDir, 'tmp'))).toEqual(['browser']);
     } finally {
       await host.stop();
     }
