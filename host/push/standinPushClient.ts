@@ -1,7 +1,7 @@
 import { WebSocket } from 'ws';
 import type { PushHostApi } from '../../src/platform/push';
-import { HostFailure } from '../hostFailure';
-import { RelaunchBackoff, type RelaunchTiming } from '../relaunchBackoff';
+import { HostFailure } from '../bridge/hostFailure';
+import { RelaunchBackoff, type RelaunchTiming } from '../browser/relaunchBackoff';
 import type { HostEventSink } from '../../src/platform/hostApi';
 
 export interface StandinPushOptions {
