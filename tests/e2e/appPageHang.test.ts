@@ -7,11 +7,13 @@ import { KioskWorld } from './kioskWorld';
 // app again, and the device is back on the kiosk page, signed in, without anyone touching it.
 
 let world: KioskWorld;
-const appPageWatch = { everyMs: 500, unresponsiveAfterMs: 3000, recoverMs: 15_000, steadyMs: 60_000 };
+// A second hang soon after the first still gets its reload: only a reload that fails counts here.
+const appPageWatch = { everyMs: 500, unresponsiveAfterMs: 3000, recoverMs: 8000, steadyMs: 1000 };
+const relaunchTiming = { firstDelayMs: 300, maxDelayMs: 2000, steadyUpMs: 60_000 };
 const hangLine = '[host] The app page did not answer for 3000 ms; ending its script and reloading it';
 
 beforeAll(async () => {
-  world = await KioskWorld.start({ tuning: { appPageWatch } });
+  world = await KioskWorld.start({ tuning: { appPageWatch, relaunchTiming } });
 }, 120_000);
 
 beforeEach(() => {
@@ -23,6 +25,9 @@ afterAll(async () => {
 });
 
 const textCount = (frame: Frame, text: string) => () => frame.getByText(text, { exact: true }).count();
+
+const remotelyLogged = (text: string) => () =>
+  world.backend.logRecords().some((record) => JSON.stringify(record.body).includes(text));
 
 describe('an app page that hangs', () => {
   it('has its script ended and is loaded again, back on the kiosk page signed in, and says so remotely', async () => {
@@ -45,15 +50,34 @@ describe('an app page that hangs', () => {
     await frame.getByRole('button', { name: 'Checkout' }).click();
     await expect.poll(textCount(frame, 'Last print reply: PRINT_SUCCESS'), { timeout: 15_000 }).toBe(1);
     // The platform hears of it from the app, once it runs again.
-    await poll('the remote record of the hang', () =>
-      world.backend
-        .logRecords()
-        .some((record) =>
-          JSON.stringify(record.body).includes(
-            'The app page did not answer for 3000 ms; the host ended its script and reloaded it',
-          ),
-        ),
+    await poll(
+      'the remote record of the hang',
+      remotelyLogged('The app page did not answer for 3000 ms; the host ended its script and reloaded it'),
     );
     await session.detach().catch(() => undefined);
+  });
+
+  it('that its reload does not bring back is given up with its browser, and a new browser brings the kiosk page back', async () => {
+    await world.kioskPageShowing();
+    const session = await world.page.context().newCDPSession(world.page);
+    // Stopped in the debugger, the page neither runs nor takes another document; a new browser has no debugger.
+    await session.send('Debugger.enable');
+    await session.send('Debugger.pause');
+    await poll(
+      'the relaunch',
+      () => world.hostOutput.some((line) => line.includes('relaunched Chromium (relaunch 1)')),
+      { timeoutMs: 40_000, intervalMs: 50 },
+    );
+    expect(world.hostOutput).toContain(
+      '[host] The app page did not come back after its reload (the reloaded app page did not answer within 8000 ms)',
+    );
+    await world.reconnect();
+    const frame = await world.kioskPageShowing();
+    expect(world.page.url()).not.toContain('authentication');
+    expect(await textCount(frame, 'App channel: connected')()).toBe(1);
+    await poll(
+      'the remote record of the lost page',
+      remotelyLogged('The app page did not come back after its reload'),
+    );
   });
 });
