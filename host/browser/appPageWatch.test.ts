@@ -13,6 +13,7 @@ const never = (): Promise<void> => new Promise(() => undefined);
 class ScriptedPage implements AppPage {
   hung = false;
   reloadWorks = true;
+  terminateAnswers = true;
   /** Questions refused after a reload, as while the new document has no context yet. */
   refusedAfterReload = 0;
   #refusals = 0;
@@ -28,7 +29,7 @@ class ScriptedPage implements AppPage {
 
   terminate(): Promise<void> {
     this.calls.push('terminate');
-    return Promise.resolve();
+    return this.terminateAnswers ? Promise.resolve() : never();
   }
 
   reload(): Promise<void> {
@@ -85,6 +86,18 @@ describe('the app page watch', () => {
     page.hung = true;
     await vi.advanceTimersByTimeAsync(1000);
     expect(page.calls).toEqual(['terminate', 'reload', 'terminate', 'reload']);
+    expect(lost).toEqual([]);
+    watcher.stop();
+  });
+
+  it('reloads a page whose script cannot even be asked to end', async () => {
+    const page = new ScriptedPage();
+    page.terminateAnswers = false;
+    const { watcher, lost } = watch(page);
+    page.hung = true;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(page.calls).toEqual(['terminate', 'reload']);
+    await vi.advanceTimersByTimeAsync(5000);
     expect(lost).toEqual([]);
     watcher.stop();
   });

@@ -75,8 +75,8 @@ export function watchAppPage(options: AppPageWatchOptions): AppPageWatch {
     reloadedAt = now();
     let gaveUp = false;
     const comeBack = async (): Promise<void> => {
-      // A page that cannot be stopped may still be replaced: the reload is tried regardless.
-      await page.terminate().catch(() => undefined);
+      // A page that cannot be stopped (its stop not even answered) may still be replaced.
+      await withTimeout(page.terminate(), timing.everyMs, 'ending its script').catch(() => undefined);
       await page.reload();
       // Until its new document has a context, the page cannot be asked yet.
       for (;;) {

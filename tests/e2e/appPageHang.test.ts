@@ -60,9 +60,10 @@ describe('an app page that hangs', () => {
   it('that its reload does not bring back is given up with its browser, and a new browser brings the kiosk page back', async () => {
     await world.kioskPageShowing();
     const session = await world.page.context().newCDPSession(world.page);
-    // Stopped in the debugger, the page neither runs nor takes another document; a new browser has no debugger.
-    await session.send('Debugger.enable');
-    await session.send('Debugger.pause');
+    // The page's requests are held from now on, so no document can replace the hung one; a new
+    // browser knows nothing of it.
+    await session.send('Fetch.enable', { patterns: [{ urlPattern: '*' }] });
+    session.send('Runtime.evaluate', { expression: 'for (;;) {}' }).catch(() => undefined);
     await poll(
       'the relaunch',
       () => world.hostOutput.some((line) => line.includes('relaunched Chromium (relaunch 1)')),
