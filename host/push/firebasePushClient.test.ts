@@ -169,8 +169,15 @@ describe('push through the platform push service', () => {
       { kind: PushConnectionKind.Retrying, reason: 'the connection to the push service was lost' },
       { kind: PushConnectionKind.Connected },
     ]);
+    // One of the receiver's own reconnects failed: it tries no more, so the client does.
+    double.events.reconnectFailed(new Error('check-in failed'));
+    expect(states.at(-1)).toEqual({
+      kind: PushConnectionKind.Retrying,
+      reason: 'registration failed: check-in failed',
+    });
+    await expect.poll(() => double.connects).toBe(3);
     client.close();
-    expect(double.destroys).toBe(2);
+    expect(double.destroys).toBe(3);
   });
 
   it('fails the token request when no registration comes in time', async () => {

@@ -111,6 +111,9 @@ export function createFirebasePushClient(options: FirebasePushOptions): PushClie
     disconnected() {
       retrying('the connection to the push service was lost');
     },
+    reconnectFailed(error: unknown) {
+      if (receiver) failed(receiver, error);
+    },
   };
 
   const attempt = (client: PushReceiverClient): void => {
@@ -118,17 +121,21 @@ export function createFirebasePushClient(options: FirebasePushOptions): PushClie
     clearTimeout(connectTimer);
     connectTimer = setTimeout(() => retrying('the push service has not answered yet'), connectTimeoutMs);
     connectTimer.unref();
-    client.connect().catch((error: unknown) => {
-      if (closed) return;
-      clearTimeout(connectTimer);
-      const reason = `registration failed: ${failureMessage(error)}`;
-      options.warn(`[host] push: ${reason}; trying again in ${Math.round(nextDelayMs / 1000)} s`);
-      retrying(reason);
-      client.destroy();
-      retryTimer = setTimeout(() => attempt(client), nextDelayMs);
-      retryTimer.unref();
-      nextDelayMs = Math.min(nextDelayMs * 2, maxRetryDelayMs);
-    });
+    client.connect().catch((error: unknown) => failed(client, error));
+  };
+
+  /** A registration or connection that failed before it was up: tried again after a growing wait. */
+  const failed = (client: PushReceiverClient, error: unknown): void => {
+    if (closed) return;
+    clearTimeout(connectTimer);
+    clearTimeout(retryTimer);
+    const reason = `registration failed: ${failureMessage(error)}`;
+    options.warn(`[host] push: ${reason}; trying again in ${Math.round(nextDelayMs / 1000)} s`);
+    retrying(reason);
+    client.destroy();
+    retryTimer = setTimeout(() => attempt(client), nextDelayMs);
+    retryTimer.unref();
+    nextDelayMs = Math.min(nextDelayMs * 2, maxRetryDelayMs);
   };
 
   const start = (): Promise<void> => {

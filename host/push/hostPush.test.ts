@@ -4,7 +4,7 @@ import { demoData } from '../../standins/backend/demoData';
 import { PushConnectionKind } from '../../src/platform/push';
 import type { BoxHostApi } from '../../src/platform/keyValueBox';
 import { createHostPush, readFirebaseKeys } from './hostPush';
-import { openPushReceiver, type OpenPushReceiver, type PushReceiverConfig } from './pushReceiver';
+import type { OpenPushReceiver, PushReceiverConfig } from './pushReceiver';
 
 const noBox: BoxHostApi = {
   open: () => Promise.reject(new Error('no box here')),
@@ -115,26 +115,5 @@ describe('the host push port', () => {
       push.close();
       await backend.close();
     }
-  });
-
-  it('wraps the receiver library so that ending it does not leave a rejection unhandled', async () => {
-    const receiver = openPushReceiver(
-      {
-        keys: { apiKey: 'k', appId: 'a', projectId: 'p', messagingSenderId: '' },
-        credentials: undefined,
-        persistentIds: [],
-      },
-      {
-        credentials: () => undefined,
-        message: () => undefined,
-        ready: () => undefined,
-        disconnected: () => undefined,
-      },
-    );
-    expect(receiver.token).toBeUndefined();
-    receiver.destroy();
-    receiver.destroy();
-    // An unhandled rejection would fail this file once the event loop has turned.
-    await new Promise<void>((resolve) => setImmediate(resolve));
   });
 });

@@ -1,5 +1,5 @@
 import { PushReceiver } from '@eneris/push-receiver';
-import type { Credentials } from '@eneris/push-receiver/dist/types';
+import type { ClientConfig, Credentials } from '@eneris/push-receiver/dist/types';
 
 export type PushCredentials = Credentials;
 
@@ -28,6 +28,8 @@ export interface PushReceiverEvents {
   ready(): void;
   /** The connection dropped; the receiver connects again by itself. */
   disconnected(): void;
+  /** One of the receiver's own reconnects failed before it had a connection: it tries no more itself. */
+  reconnectFailed(error: unknown): void;
 }
 
 /** What the push client uses of the push receiver library. */
@@ -41,11 +43,31 @@ export interface PushReceiverClient {
 
 export type OpenPushReceiver = (config: PushReceiverConfig, events: PushReceiverEvents) => PushReceiverClient;
 
+/** What is used of the library's receiver class. */
+export type LibraryReceiver = Pick<
+  PushReceiver,
+  | 'fcmToken'
+  | 'whenReady'
+  | 'onCredentialsChanged'
+  | 'onNotification'
+  | 'onReady'
+  | 'on'
+  | 'connect'
+  | 'destroy'
+>;
+
 const ignore = (): void => undefined;
 
-/** The receiver of `@eneris/push-receiver`, which keeps a connection to the platform's push service. */
-export const openPushReceiver: OpenPushReceiver = (config, events) => {
-  const receiver = new PushReceiver({
+/**
+ * The receiver of `@eneris/push-receiver`, which keeps a connection to the platform's push service.
+ * `Receiver` is the library's class, or a stand-in for it in tests.
+ */
+export function openPushReceiver(
+  config: PushReceiverConfig,
+  events: PushReceiverEvents,
+  Receiver: new (config: ClientConfig) => LibraryReceiver = PushReceiver,
+): PushReceiverClient {
+  const receiver = new Receiver({
     firebase: { ...config.keys },
     ...(config.credentials ? { credentials: config.credentials } : {}),
     persistentIds: [...config.persistentIds],
@@ -62,14 +84,30 @@ export const openPushReceiver: OpenPushReceiver = (config, events) => {
     guardReadiness();
     events.disconnected();
   });
+  // The receiver reconnects by calling its own `connect`, and drops what that promise says: a
+  // registration check that fails there would be an unhandled rejection and end the host.
+  const libraryConnect = receiver.connect;
+  let ownCall = false;
+  receiver.connect = () => {
+    const call = libraryConnect();
+    if (!ownCall) call.catch((error: unknown) => events.reconnectFailed(error));
+    return call;
+  };
   return {
     get token() {
       return receiver.fcmToken;
     },
-    connect: () => receiver.connect(),
+    connect() {
+      ownCall = true;
+      try {
+        return receiver.connect();
+      } finally {
+        ownCall = false;
+      }
+    },
     destroy() {
       guardReadiness();
       receiver.destroy();
     },
   };
-};
+}
