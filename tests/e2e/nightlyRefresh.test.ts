@@ -44,7 +44,7 @@ describe('the nightly refresh in Chromium', () => {
     await world.kioskPageShowing();
     await world.stopHost();
     // Under a minute long, so the refresh comes at the window's start.
-    const start = new Date(Date.now() + 20_000);
+    const start = new Date(Date.now() + 25_000);
     await writeSetting(
       'nightlyRefreshWindow',
       `${clock(start)}-${clock(new Date(start.getTime() + 30_000))}`,
