@@ -39,6 +39,8 @@ export interface HostContext {
   readonly webView?: WebViewHost;
   /** Takes what must run when the host stops (flushing queued analytics, closing the push socket). */
   readonly onStop?: (step: () => Promise<void>) => void;
+  /** The longest wait before queued analytics are sent; the client's default otherwise. */
+  readonly analyticsFlushIntervalMs?: number | undefined;
 }
 
 export function createHostHandlers(context: HostContext): HostHandlers {
@@ -59,6 +61,9 @@ export function createHostHandlers(context: HostContext): HostHandlers {
     packageInfo,
     apiHost: async () => (await environmentFile.load())['SEGMENT_API_HOST'],
     warn: context.warn,
+    ...(context.analyticsFlushIntervalMs === undefined
+      ? {}
+      : { flushIntervalMs: context.analyticsFlushIntervalMs }),
   });
   context.onStop?.(() => analytics.close());
   context.onStop?.(() => Promise.resolve(push.close()));

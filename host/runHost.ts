@@ -39,6 +39,8 @@ export interface RunningHost {
 /** Timings tests shorten. */
 export interface HostTuning {
   readonly relaunchTiming?: RelaunchTiming;
+  /** The longest wait before queued analytics are sent; the client's default otherwise. */
+  readonly analyticsFlushIntervalMs?: number;
 }
 
 type Teardown = () => Promise<void>;
@@ -140,6 +142,7 @@ export async function runHost(
       warn,
       emit: (event, payload) => relay.bridge?.emit(event, payload),
       onStop: (step) => teardown.push(step),
+      analyticsFlushIntervalMs: tuning.analyticsFlushIntervalMs,
     });
     const session: BrowserSessionOptions = { appOrigin: server.origin, headless, handlers, relay, warn };
     const started = await launching;
