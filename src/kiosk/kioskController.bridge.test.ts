@@ -5,7 +5,7 @@ import type { JsonObject } from '../model/json/jsonValue';
 import { readKiosk } from '../model/kiosk';
 import type { FakeWebViewController } from '../platform/fakes/fakeWebView';
 import { orderJson } from '../printing/testing/receiptFixtures';
-import { demoKioskJson, makeKioskHarness, settle, shownPage } from './testing/kioskHarness';
+import { demoKioskJson, makeKioskHarness, settle, shownPage } from '../app/testing/kioskHarness';
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
