@@ -7,7 +7,7 @@ import { ServiceRegistry } from '../src/foundation/serviceRegistry';
 import { ConsoleOutputContract } from '../src/diagnostics/consoleOutput';
 import { LoggerServiceContract, type LoggerService } from '../src/diagnostics/loggerService';
 import { KioskControllerContract } from '../src/state/kioskContracts';
-import { InertKioskController } from '../src/kiosk/inertKioskController';
+import { InertKioskController } from '../src/kiosk/testing/inertKioskController';
 import { Messages } from '../src/l10n/messages';
 import { CatalogueTranslationService, TranslationServiceContract } from '../src/l10n/translationService';
 import { ReadAt } from '../src/model/json/readAt';
