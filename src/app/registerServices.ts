@@ -131,7 +131,10 @@ function registerProductionServices(registry: ServiceRegistry, context: Registra
   registerSettings(registry, context, new DiskSettingsStore(context.ports.boxes));
   registry.registerFactory(AuthServiceContract, () => new PlatformAuthService(registry));
   registry.registerFactory(UserServiceContract, () => new PlatformUserService(registry));
-  registry.registerFactory(TranslationServiceContract, () => new CatalogueTranslationService());
+  registry.registerFactory(
+    TranslationServiceContract,
+    () => new CatalogueTranslationService(registry.get(AppLocaleContract)),
+  );
   registry.registerFactory(StationServiceContract, () => new PlatformStationService(registry));
   registry.registerFactory(LocationServiceContract, () => new PlatformLocationService(registry));
   registry.registerFactory(OrganizationServiceContract, () => new PlatformOrganizationService(registry));
@@ -177,7 +180,7 @@ export function registerReceiptPrinter(registry: ServiceRegistry, context: Regis
       new NetworkReceiptPrinter(registry, {
         network: context.ports.printer,
         fetchLocations: () => registry.get(LocationServiceContract).fetchLocations(),
-        currentScreen: currentCatalogueScreen,
+        currentScreen: () => currentCatalogueScreen(registry.get(AppLocaleContract)),
       }),
   );
 }

@@ -1,7 +1,6 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { beforeEach, describe, expect, it } from 'vitest';
-import { currentLocaleName } from './currentLocale';
+import { describe, expect, it } from 'vitest';
 import { englishMessages } from './englishMessages';
 import { icelandicMessages } from './icelandicMessages';
 import type { MessageKey } from './messageTable';
@@ -79,11 +78,7 @@ const ownTemplates = [
   ],
 ] as const;
 
-describe('Messages.load', () => {
-  beforeEach(() => {
-    Messages.load('en');
-  });
-
+describe('messagesFor', () => {
   it.each([
     ['en', 'en', 'Sign In'],
     ['is', 'is', 'Innskrá'],
@@ -101,28 +96,18 @@ describe('Messages.load', () => {
     ['', 'en', 'Sign In'],
     ['1234', 'en', 'Sign In'],
   ])('"%s" loads as "%s"', (locale, localeName, signIn) => {
-    const messages = Messages.load(locale);
+    const messages = messagesFor(locale);
 
     expect(messages.localeName).toBe(localeName);
     expect(messages.signIn).toBe(signIn);
-    expect(currentLocaleName()).toBe(localeName);
-    expect(Messages.current()).toBe(messages);
   });
 
   it('gives every text in English when the language has no table', () => {
-    const messages = Messages.load('de');
+    const messages = messagesFor('de');
 
     for (const key of Object.keys(englishMessages) as MessageKey[]) {
       expect(messages[key]).toBe(englishMessages[key]);
     }
-  });
-
-  it('leaves the current catalogue alone when only asked for one', () => {
-    Messages.load('is');
-
-    expect(messagesFor('en').signOut).toBe('Sign Out');
-    expect(Messages.current().signOut).toBe('Útskrá');
-    expect(currentLocaleName()).toBe('is');
   });
 });
 
