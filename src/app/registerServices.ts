@@ -31,7 +31,13 @@ import { ToastSlot } from '../ui/toastSlot';
 import { CurrencyFormatterContract, IntlCurrencyFormatter } from '../printing/currencyFormatter';
 import { NetworkReceiptPrinter, ReceiptPrinterContract } from '../printing/receiptPrinter';
 import { PrinterStatusBoard, PrinterStatusBoardContract } from '../printing/printerStatusBoard';
+import {
+  PrintingCalibrationSource,
+  PrintingCalibrationSourceContract,
+} from '../printing/printingCalibrationSource';
 import { currentCatalogueScreen } from '../printing/receiptScreen';
+import { KioskReceipts, KioskReceiptsContract } from '../printing/kioskReceipts';
+import { RecentReceipts, RecentReceiptsContract } from '../printing/recentReceipts';
 import { StoresContract } from '../state/stores';
 import { DiskSettingsStore } from '../storage/diskSettingsStore';
 import { SettingsBoxStatus, SettingsBoxStatusContract } from '../storage/settingsBoxStatus';
@@ -112,6 +118,7 @@ function registerSharedServices(registry: ServiceRegistry, context: Registration
   );
   registry.registerInstance(AnalyticsClientContract, new PortAnalyticsClient(context.ports.analytics));
   registry.registerInstance(PrinterStatusBoardContract, new PrinterStatusBoard());
+  registry.registerInstance(PrintingCalibrationSourceContract, new PrintingCalibrationSource(registry));
   registry.registerInstance(WebViewPlatformContract, context.ports.webView);
   registry.registerInstance(ScreenWakeLockContract, context.ports.screenWakeLock);
   registry.registerInstance(SettingsBoxStatusContract, new SettingsBoxStatus(context.ports.boxes));
@@ -172,7 +179,7 @@ function registerProductionServices(registry: ServiceRegistry, context: Registra
   );
 }
 
-/** Receipts for the kiosk runtime's print requests, over the printer port; one queue per printer. */
+/** Receipts for the kiosk runtime's print requests, over the printer port; one queue per printer; the recent ones. */
 export function registerReceiptPrinter(registry: ServiceRegistry, context: RegistrationContext): void {
   registry.registerFactory(
     ReceiptPrinterContract,
@@ -183,4 +190,9 @@ export function registerReceiptPrinter(registry: ServiceRegistry, context: Regis
         currentScreen: () => currentCatalogueScreen(registry.get(AppLocaleContract)),
       }),
   );
+  registry.registerFactory(
+    RecentReceiptsContract,
+    () => new RecentReceipts(registry.get(StoresContract).user),
+  );
+  registry.registerFactory(KioskReceiptsContract, () => new KioskReceipts(registry, context.ports.console));
 }
