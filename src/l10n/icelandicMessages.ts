@@ -45,6 +45,7 @@ export const icelandicMessages: MessageTable = {
   contin: 'Halda áfram',
   continueWithoutSaving: 'Halda áfram án vistunar',
   couldNotDeliverItems: 'Ekki tókst að afhenda vörurnar',
+  couldNotSavePin: 'Ekki tókst að vista PIN-númerið. Reyndu aftur',
   couldNotStartKiosk: 'Ekki var hægt að kveikja á Söluturn',
   couldNotStartKioskReason:
     'Það þarf velja upplifun sem Söluturn keyrir á. Hægt er að gera það á stjórnunarvefsíðu.',
@@ -282,6 +283,7 @@ export const icelandicMessages: MessageTable = {
   size: 'Stærð',
   somethingWentWrong: 'Eitthvað fór úrskeiðis',
   start: 'Byrja',
+  storageFull: 'Geymslurými tækisins er fullt: ekki tókst að vista stillingarnar',
   station: 'Stöð',
   target: 'Markmið',
   thisMonth: 'Þessi mánuður',
@@ -305,6 +307,7 @@ export const icelandicMessages: MessageTable = {
   viewMore: 'Sýna meira',
   viewOrders: 'Skoða pantanir',
   wannaClose: 'Viltu loka?',
+  waitingForPlatform: 'Beðið eftir svari frá Orvel-kerfinu. Reyni aftur…',
   was: 'var',
   were: 'voru',
   whenToFinishOperation: 'Hvenær á aðgerðinni að ljúka?',
