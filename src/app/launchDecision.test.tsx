@@ -218,9 +218,11 @@ describe('the start-up screen while the platform does not answer', () => {
     async (locale) => {
       vi.useFakeTimers();
       const { registry } = await setUp('refresh', 'hangs');
+      const appLocale = registry.get(AppLocaleContract);
+      appLocale.setLocale(locale);
       renderWithRegistry(
         registry,
-        <MessagesProvider locale={locale}>
+        <MessagesProvider appLocale={appLocale}>
           <StartupScreen />
         </MessagesProvider>,
       );
