@@ -65,7 +65,7 @@ const callsByPort: { readonly [P in HostPort]: ReadonlyMap<string, HostCall> } =
   connectivity: portCalls('connectivity', ['current', 'watch']),
   console: portCalls('console', ['print']),
   environmentFile: portCalls('environmentFile', ['load']),
-  hostInfo: portCalls('hostInfo', ['ready']),
+  hostInfo: portCalls('hostInfo', ['ready', 'takeReports']),
   http: portCalls('http', ['send']),
   nearbyDevices: portCalls('nearbyDevices', ['request']),
   packageInfo: portCalls('packageInfo', ['read']),
