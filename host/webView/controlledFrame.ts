@@ -1,6 +1,7 @@
 import type { CdpSession } from '../cdp/cdpSession';
 import type { WebResourceError } from '../../src/platform/webView';
 import { WebResourceErrorKind } from '../../src/platform/webView';
+import { hostnameOf } from '../../src/foundation/hostnameOf';
 import { HostFailure } from '../hostFailure';
 import type { ExecutionContextInfo, ExecutionContexts } from './executionContexts';
 import { FrameSession, isCrash } from './frameSession';
@@ -59,14 +60,6 @@ function originOf(url: string): string {
     return new URL(url).origin;
   } catch {
     return 'an unknown origin';
-  }
-}
-
-function hostnameOf(url: string): string | undefined {
-  try {
-    return new URL(url).hostname;
-  } catch {
-    return undefined;
   }
 }
 

@@ -1,5 +1,6 @@
 import type { KioskRecovery } from '../backend/kioskContracts';
 import { ObservableValue } from '../foundation/observable';
+import { WebResourceErrorKind, type WebResourceError } from '../platform/webView';
 import type { KioskTimers } from './kioskTimers';
 
 export const firstRecoveryDelayMs = 1000;
@@ -13,13 +14,28 @@ export class PageRecovery {
   readonly state = new ObservableValue<KioskRecovery>('none');
   readonly #timers: KioskTimers;
   readonly #attempt: () => void;
+  readonly #warn: (message: string) => void;
   #nextDelayMs = firstRecoveryDelayMs;
   #timer: unknown;
 
-  /** `attempt` discards the page and loads the experience again. */
-  constructor(timers: KioskTimers, attempt: () => void) {
+  /** `attempt` discards the page and loads the experience again; `warn` reports remotely. */
+  constructor(timers: KioskTimers, attempt: () => void, warn: (message: string) => void) {
     this.#timers = timers;
     this.#attempt = attempt;
+    this.#warn = warn;
+  }
+
+  /** The shown page could not be fetched, crashed or hung: a reload is due. */
+  pageFailed(error: WebResourceError): void {
+    if (error.kind === WebResourceErrorKind.Network) {
+      this.schedule('noConnection');
+      return;
+    }
+    const delayMs = this.schedule('recovering');
+    // A page that keeps being reported while a reload is due is told once; never with its URL (the auth key).
+    if (delayMs === undefined) return;
+    const what = error.kind === WebResourceErrorKind.Crashed ? 'crashed' : 'stopped answering';
+    this.#warn(`Kiosk page ${what} - reloading it in ${delayMs / 1000} s`);
   }
 
   /** Schedules the next attempt; its delay, or undefined when one is already due. */

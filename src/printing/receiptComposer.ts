@@ -10,6 +10,9 @@ import { OptionTextFormatterContract } from '../model/optionTextFormatter';
 import type { OrganizationSettings } from '../model/organizationSettings';
 import { PaymentMethodType } from '../model/paymentMethod';
 import type { QuickServiceView } from '../model/quickServiceView';
+
+/** The part of a printer's configuration that lays the receipt out. */
+export type ReceiptLayoutConfiguration = Pick<QuickServiceView, 'additionalBomPrinterConfiguration'>;
 import { StoresContract } from '../state/stores';
 import { SettingsStoreContract } from '../storage/settingsStore';
 import { CurrencyFormatterContract } from './currencyFormatter';
@@ -69,7 +72,7 @@ class Receipt {
     screen: ReceiptScreen | undefined,
     out: ReceiptWriter,
     order: Order,
-    configuration: QuickServiceView,
+    configuration: ReceiptLayoutConfiguration,
     location: Location | undefined,
   ) {
     this.#registry = registry;
@@ -339,7 +342,7 @@ export async function composeReceipt(
   screen: ReceiptScreen | undefined,
   connection: PrinterConnection,
   order: Order,
-  configuration: QuickServiceView,
+  configuration: ReceiptLayoutConfiguration,
   location: Location | undefined,
 ): Promise<void> {
   const calibration = await registry.get(SettingsStoreContract).readPrintingCalibration();

@@ -5,7 +5,8 @@ import { LoggerServiceContract, LogLevel } from '../diagnostics/loggerService';
 import type { Location } from '../model/location';
 import type { Order } from '../model/order';
 import { locationsEnabled } from '../model/organizationSettings';
-import { withAdditionalConfiguration, type QuickServiceView } from '../model/quickServiceView';
+import type { Kiosk } from '../model/kiosk';
+import type { QuickServiceView } from '../model/quickServiceView';
 import type { PrinterNetwork, PrinterSocket, PrinterTimeouts } from '../platform/printer';
 import { StoresContract } from '../state/stores';
 import { SettingsStoreContract } from '../storage/settingsStore';
@@ -54,10 +55,15 @@ class PrintRefusedError extends Error {
   override readonly name = 'PrintRefusedError';
 }
 
+/** A kiosk's receipt printer: its address and its own additional configuration, if any. */
+export type KioskReceiptPrinter = Pick<Kiosk, 'printer' | 'additionalBomPrinterConfiguration'>;
+
 /** Prints receipts and calibration tests on network printers; the outcome is true or false, never a failure. */
 export interface ReceiptPrinter {
   /** Prints the order's receipt on the configuration's printer; true once composed and closed. */
   printReceipt(order: Order, configuration: QuickServiceView): Promise<boolean>;
+  /** Prints the order's receipt on the kiosk's printer; true once composed and closed. */
+  printKioskReceipt(order: Order, kiosk: KioskReceiptPrinter): Promise<boolean>;
   /** Prints the eight calibration rulers on the printer at `address`; true once printed and closed. */
   printTestReceipt(address: string, paperWidth: PaperWidth): Promise<boolean>;
 }
@@ -98,28 +104,41 @@ export class NetworkReceiptPrinter implements ReceiptPrinter {
     this.#dependencies = dependencies;
   }
 
-  async printReceipt(order: Order, configuration: QuickServiceView): Promise<boolean> {
+  printReceipt(order: Order, configuration: QuickServiceView): Promise<boolean> {
+    return this.#printOrder(
+      order,
+      configuration.bomPrinterIpAddress ?? '',
+      configuration.additionalBomPrinterConfiguration,
+    );
+  }
+
+  printKioskReceipt(order: Order, kiosk: KioskReceiptPrinter): Promise<boolean> {
+    return this.#printOrder(order, kiosk.printer, kiosk.additionalBomPrinterConfiguration);
+  }
+
+  /** The printer's own additional configuration, else the organization's "bomConfiguration". */
+  async #printOrder(
+    order: Order,
+    address: string,
+    ownConfiguration: KioskReceiptPrinter['additionalBomPrinterConfiguration'],
+  ): Promise<boolean> {
     try {
       const settings = this.#registry.get(StoresContract).organization.getState().settings;
-      const view = configuration.additionalBomPrinterConfiguration
-        ? configuration
-        : withAdditionalConfiguration(configuration, settings?.settings.bomConfiguration);
+      const layout = {
+        additionalBomPrinterConfiguration: ownConfiguration ?? settings?.settings.bomConfiguration,
+      };
       const location = await this.#location(order, settings !== undefined && locationsEnabled(settings));
-      const paperSize = view.additionalBomPrinterConfiguration?.['receiptPaperSize'];
+      const paperSize = layout.additionalBomPrinterConfiguration?.['receiptPaperSize'];
       const paperWidth = paperSize === '58mm' ? PaperWidth.Mm58 : PaperWidth.Mm80;
-      return await this.#print(
-        view.bomPrinterIpAddress ?? '',
-        paperWidth,
-        'BOM PRINTING ERROR',
-        (connection) =>
-          composeReceipt(
-            this.#registry,
-            this.#dependencies.currentScreen(),
-            connection,
-            order,
-            view,
-            location,
-          ),
+      return await this.#print(address, paperWidth, 'BOM PRINTING ERROR', (connection) =>
+        composeReceipt(
+          this.#registry,
+          this.#dependencies.currentScreen(),
+          connection,
+          order,
+          layout,
+          location,
+        ),
       );
     } catch (error) {
       this.#console(`BOM PRINTING ERROR: ${failureMessage(error)}`);
