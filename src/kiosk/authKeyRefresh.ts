@@ -36,9 +36,11 @@ export class AuthKeyRefresh {
   async refresh(userStore: UserStore): Promise<void> {
     const { activeKiosk, fetchLinkTarget, currentPage, postToPage } = this.#dependencies;
     const kiosk = activeKiosk();
-    if (!kiosk) return;
+    const { organizationId } = userStore.getState();
+    // Signed out: there is no key to fetch, and asking would only be refused.
+    if (!kiosk || organizationId === '') return;
     const page = currentPage();
-    const link = await fetchLinkTarget(userStore.getState().organizationId, kiosk.kioskId);
+    const link = await fetchLinkTarget(organizationId, kiosk.kioskId);
     // A page built meanwhile has its own key.
     if (link === undefined || currentPage() !== page) return;
     postToPage({ authKey: link.authKey, userId: link.userId });

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KioskRuntimeContract } from '../backend/kioskContracts';
+import { signOutDevice } from '../backend/signOutDevice';
 import { UserType, userAction } from '../state/userStore';
 import { OrganizationType, organizationAction } from '../state/organizationStore';
 import { readOrganizationSettingsReply } from '../model/organizationSettings';
@@ -230,6 +231,20 @@ describe('loadExperience', () => {
     expect(h.newestPage().loadedUrls).toEqual([
       `${kioskOrigin}/kiosk/short-1/key-2/user/page-user?language=en_US&salesUser=user-1`,
     ]);
+  });
+});
+
+describe('the auth-key timer on a device signed out', () => {
+  it('asks for nothing and reports nothing over a whole day', async () => {
+    const h = await makeKioskHarness();
+    await shownPage(h);
+    signOutDevice(h.registry);
+    await settle();
+    const requests = h.http.requests.length;
+    await vi.advanceTimersByTimeAsync(24 * 60 * 60 * 1000);
+    await settle();
+    const sent = h.http.requests.slice(requests).map((request) => new URL(request.url).pathname);
+    expect([sent, h.uncaught]).toEqual([[], []]);
   });
 });
 

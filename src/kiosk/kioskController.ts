@@ -1,4 +1,3 @@
-import { developmentWebAppOrigin, productionWebAppOrigin } from '../app/appConfig';
 import { AppConfigContract } from '../foundation/appConfiguration';
 import type { KioskController, KioskRecovery, LoadExperienceOptions } from '../backend/kioskContracts';
 import { ConsoleOutputContract } from '../diagnostics/consoleOutput';
@@ -62,8 +61,8 @@ export class PlatformKioskController implements KioskController {
     this.#onUncaughtError = dependencies.onUncaughtError;
     this.#kiosks = new KioskService(registry);
     const timers = dependencies.timers ?? systemTimers;
-    const hosts = [productionWebAppOrigin, developmentWebAppOrigin].map((origin) => new URL(origin).hostname);
-    this.#ownHosts = [...new Set([...hosts, 'localhost'])];
+    const hosts = registry.get(AppConfigContract).webAppOrigins.map(hostnameOf);
+    this.#ownHosts = [...new Set([...hosts, 'localhost'])].filter((host) => host !== undefined);
     const console = (line: string) => registry.get(ConsoleOutputContract).print(line);
     const activeKiosk = () => registry.get(StoresContract).kiosks.getState().activeKiosk;
     this.#recovery = new PageRecovery(
@@ -77,6 +76,7 @@ export class PlatformKioskController implements KioskController {
       prints: new PagePrintRequests({
         activeKiosk,
         receiptPrinter: () => registry.get(ReceiptPrinterContract),
+        printStarted: () => this.#deferredReload.printStarted(),
         console,
       }),
       setCurrentOrder: (order) => this.setCurrentOrder(order),
@@ -89,6 +89,7 @@ export class PlatformKioskController implements KioskController {
       ownHosts: this.#ownHosts,
       isIdle: () => this.#deferredReload.isIdle,
       events: {
+        shown: () => this.#deferredReload.pageReplaced(),
         finished: (url, again) => {
           if (again && this.isOwnHost(url)) this.#authKey.refreshInBackground(this.#userStore);
           this.#recovery.end();

@@ -13,6 +13,8 @@ import { pageChannelName } from './pageMessages';
 
 /** What the pages tell the rest of the controller; only the shown page's events get here. */
 export interface KioskPageEvents {
+  /** A page the app built is shown now in place of any other. */
+  shown(): void;
   /** A load finished; `again` when a load of this web view had finished before. */
   finished(url: string, again: boolean): void;
   /** The page could not be fetched, crashed or hung. */
@@ -129,6 +131,7 @@ export class KioskPages {
     }
     this.#page = built;
     this.currentWebView.set(controller);
+    this.#dependencies.events.shown();
   }
 
   /** Forgets the shown page and releases it and every page it replaced. */

@@ -39,8 +39,13 @@ export class PageMessageRouter {
       this.#dependencies.console(errorHandlingMessage + failureMessage(error));
       return;
     }
-    if (message.kind === 'printReceipt') await prints.print(message.order, (answer) => this.post(answer));
-    else if (message.kind === 'orderChanged') setCurrentOrder(message.order);
+    if (message.kind === 'printReceipt') {
+      const asking = currentPage();
+      // The answer is the asking page's alone: a page shown since then never asked.
+      await prints.print(message.order, (answer) => {
+        if (currentPage() === asking) this.post(answer);
+      });
+    } else if (message.kind === 'orderChanged') setCurrentOrder(message.order);
   }
 
   post(message: Readonly<Record<string, string>>): void {

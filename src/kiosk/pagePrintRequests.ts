@@ -9,6 +9,8 @@ export const errorHandlingMessage = 'Error handling message: ';
 export interface PagePrintRequestsDependencies {
   readonly activeKiosk: () => Kiosk | undefined;
   readonly receiptPrinter: () => ReceiptPrinter;
+  /** Marks a print request under way; the returned function marks it answered. */
+  readonly printStarted: () => () => void;
   readonly console: (line: string) => void;
 }
 
@@ -25,8 +27,13 @@ export class PagePrintRequests {
     orderValue: unknown,
     answer: (message: Readonly<Record<string, string>>) => void,
   ): Promise<void> {
-    const printed = await this.#print(orderValue);
-    answer({ action: printed ? PageAction.PrintSuccess : PageAction.PrintFail });
+    const answered = this.#dependencies.printStarted();
+    try {
+      const printed = await this.#print(orderValue);
+      answer({ action: printed ? PageAction.PrintSuccess : PageAction.PrintFail });
+    } finally {
+      answered();
+    }
   }
 
   async #print(orderValue: unknown): Promise<boolean> {
