@@ -155,6 +155,7 @@ describe('other page messages', () => {
     send(page, { action: 'ORDER_CHANGED', order: emptyOrder() });
     await settle();
     expect(h.webView.controllers).toHaveLength(2);
+    h.newestPage().finishPage(h.newestPage().loadedUrls[0] ?? '');
     expect(page.released).toBe(true);
   });
 });

@@ -19,7 +19,7 @@ import { StoresContract } from '../state/stores';
 import type { UserStore } from '../state/userStore';
 import { AuthKeyRefresh } from './authKeyRefresh';
 import { DeferredKioskReload } from './deferredKioskReload';
-import { KioskPages } from './kioskPages';
+import { KioskPages, type PageReplacement } from './kioskPages';
 import { KioskService } from './kioskService';
 import { type KioskTimers, systemTimers } from './kioskTimers';
 import { KioskUrl, kioskQuery } from './kioskUrl';
@@ -49,12 +49,17 @@ export class PlatformKioskController implements KioskController {
   readonly #onUncaughtError: (error: unknown) => void;
   readonly #ownHosts: readonly string[];
   readonly #kiosks: KioskService;
-  readonly #deferredReload = new DeferredKioskReload(() => this.reloadKiosk());
+  readonly #deferredReload = new DeferredKioskReload(
+    () => this.#reload('whenIdle'),
+    () => this.#pages.showReplacementIfReady(),
+  );
   readonly #pages: KioskPages;
   readonly #recovery: PageRecovery;
   readonly #authKey: AuthKeyRefresh;
   readonly #messages: PageMessageRouter;
   #lastOrganizationId: string | undefined;
+  /** How the next page built behind a working one takes its place: as the last reload asked. */
+  #replacement: Exclude<PageReplacement, 'atOnce'> = 'whenLoaded';
 
   constructor(registry: ServiceRegistry, dependencies: KioskControllerDependencies) {
     this.#registry = registry;
@@ -92,9 +97,10 @@ export class PlatformKioskController implements KioskController {
         shown: () => this.#deferredReload.pageReplaced(),
         finished: (url, again) => {
           if (again && this.isOwnHost(url)) this.#authKey.refreshInBackground(this.#userStore);
-          this.#recovery.end();
+          this.#recovery.pageFinished();
         },
         failed: (error) => this.#recovery.pageFailed(error),
+        replacementFailed: () => this.#recovery.retry(),
         message: (message) => this.#messages.received(message),
       },
       onUncaughtError: this.#onUncaughtError,
@@ -143,6 +149,11 @@ export class PlatformKioskController implements KioskController {
   }
 
   loadExperience(userStore: UserStore, options: LoadExperienceOptions = {}): void {
+    this.#replacement = 'whenLoaded';
+    this.#startLoad(userStore, options);
+  }
+
+  #startLoad(userStore: UserStore, options: LoadExperienceOptions): void {
     try {
       this.#loadExperience(userStore, options.force ?? false, options.organizationId);
     } catch (error) {
@@ -172,14 +183,19 @@ export class PlatformKioskController implements KioskController {
         if (!this.#pages.isLatest(generation)) return;
         // Without a link target the kiosk has no experience: nothing to bring back either.
         if (link === undefined) this.#recovery.end();
-        else this.#pages.build(this.#kioskUrl(userStore, link).link);
+        else
+          this.#pages.build(
+            this.#kioskUrl(userStore, link).link,
+            this.#showsWorkingPage ? this.#replacement : 'atOnce',
+          );
       },
       (error: unknown) => {
         this.#onUncaughtError(error);
-        // Nobody may be near the device: try again, later each time, until a page shows.
-        if (this.#pages.isLatest(generation)) {
-          this.#recovery.schedule(this.recovery.value === 'noConnection' ? 'noConnection' : 'recovering');
-        }
+        if (!this.#pages.isLatest(generation)) return;
+        // Nobody may be near the device: try again, later each time, until a page shows; a page
+        // that works meanwhile stays and takes orders.
+        if (this.#showsWorkingPage) this.#recovery.retry();
+        else this.#recovery.schedule(this.recovery.value === 'noConnection' ? 'noConnection' : 'recovering');
       },
     );
   }
@@ -203,10 +219,18 @@ export class PlatformKioskController implements KioskController {
     return this.#registry.get(StoresContract).user;
   }
 
-  /** A fresh link target (so a fresh auth key) and a new page; the overlay keeps saying why. */
+  /** A page is shown, its load finished and nothing is wrong with it: customers can order on it. */
+  get #showsWorkingPage(): boolean {
+    return this.#pages.showsLoadedPage && this.#recovery.state.value === 'none';
+  }
+
+  /**
+   * A fresh link target (so a fresh auth key) and a new page: behind a page that still works,
+   * else in place of the broken one at once, the overlay saying why.
+   */
   #recover(): void {
-    this.#pages.discard();
-    this.loadExperience(this.#userStore, { force: true });
+    if (!this.#showsWorkingPage) this.#pages.discard();
+    this.#startLoad(this.#userStore, { force: true });
   }
 
   discardWebView(): void {
@@ -215,8 +239,18 @@ export class PlatformKioskController implements KioskController {
   }
 
   reloadKiosk(): void {
-    this.discardWebView();
-    this.loadExperience(this.#userStore, { force: true });
+    this.#reload('whenLoaded');
+  }
+
+  /**
+   * A fresh link target and a new page: a working page stays shown (and takes orders) until the
+   * new one has loaded and, for `whenIdle`, no customer is busy on it; a broken one goes at once.
+   */
+  #reload(replacement: Exclude<PageReplacement, 'atOnce'>): void {
+    this.#replacement = replacement;
+    if (this.#showsWorkingPage) this.#recovery.cancel();
+    else this.discardWebView();
+    this.#startLoad(this.#userStore, { force: true });
   }
 
   refreshAuthKey(userStore: UserStore): Promise<void> {

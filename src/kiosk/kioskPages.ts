@@ -11,15 +11,17 @@ import { DragToReload } from './dragToReload';
 import type { KioskTimers } from './kioskTimers';
 import { pageChannelName } from './pageMessages';
 
-/** What the pages tell the rest of the controller; only the shown page's events get here. */
+/** What the pages tell the rest of the controller; only the shown page's loads and messages get here. */
 export interface KioskPageEvents {
   /** A page the app built is shown now in place of any other. */
   shown(): void;
-  /** A load finished; `again` when a load of this web view had finished before. */
+  /** A load of the shown page finished; `again` when one of this web view had finished before. */
   finished(url: string, again: boolean): void;
-  /** The page could not be fetched, crashed or hung. */
+  /** The shown page could not be fetched, crashed or hung. */
   failed(error: WebResourceError): void;
-  /** A text the page posted on its channel, from the page at `url`. */
+  /** A page built behind the shown one could not load; it is gone, the shown one stays. */
+  replacementFailed(): void;
+  /** A text the shown page posted on its channel, from the page at `url`. */
   message(message: JavaScriptMessage): void;
 }
 
@@ -28,7 +30,7 @@ export interface KioskPagesDependencies {
   readonly timers: KioskTimers;
   /** Hosts whose pages get the channel. */
   readonly ownHosts: readonly string[];
-  /** Whether a drag may reload the page (no order in progress). */
+  /** Whether the page is free of a customer (no order in progress, no print unanswered). */
   readonly isIdle: () => boolean;
   readonly events: KioskPageEvents;
   readonly onUncaughtError: (error: unknown) => void;
@@ -41,20 +43,34 @@ interface KioskPage {
   readonly drag: DragToReload;
   /** The current load's document could not be fetched; the error page that follows is no success. */
   loadFailed: boolean;
+  /** A load of this web view has finished. */
+  finishedOnce: boolean;
+  readonly replacement: PageReplacement;
 }
 
+/** How a new page takes the place of the shown one. */
+export type PageReplacement =
+  /** Shown at once; the page it replaces is released once it finished loading. */
+  | 'atOnce'
+  /** Loaded hidden behind the shown page and shown once it finished. */
+  | 'whenLoaded'
+  /** Loaded hidden behind the shown page and shown once it finished and no customer is busy on that one. */
+  | 'whenIdle';
+
 /**
- * The kiosk's web views: the one shown, with its loaded flag and load progress, and the ones it
- * replaced, released once it finished loading (or on a discard).
+ * The kiosk's web views: the one shown, with its loaded flag and load progress, the one loading
+ * behind it to replace it, and the ones it replaced, released once it finished loading (or on a
+ * discard).
  */
 export class KioskPages {
   readonly loadProgress = new ObservableValue(0);
   readonly currentWebView = new ObservableValue<WebViewController | undefined>(undefined);
   readonly pageLoaded = new ObservableValue(false);
-  readonly dragGestures: WebViewGestures = { onVerticalDragStart: () => this.#page?.drag.dragStarted() };
+  readonly dragGestures: WebViewGestures = { onVerticalDragStart: () => this.#shown?.drag.dragStarted() };
 
   readonly #dependencies: KioskPagesDependencies;
-  #page: KioskPage | undefined;
+  #shown: KioskPage | undefined;
+  #incoming: KioskPage | undefined;
   #replaced: WebViewController[] = [];
   /**
    * Counts the loads that were started and the discards: a link target builds a page only when
@@ -68,7 +84,12 @@ export class KioskPages {
 
   /** The web view shown now, if any. */
   get current(): WebViewController | undefined {
-    return this.#page?.controller;
+    return this.#shown?.controller;
+  }
+
+  /** A page is shown and its load finished: a customer can order on it. */
+  get showsLoadedPage(): boolean {
+    return this.#shown !== undefined && this.pageLoaded.value;
   }
 
   /** A new load starts: what earlier loads still fetch will build nothing. Returns the load's mark. */
@@ -87,19 +108,28 @@ export class KioskPages {
     this.loadProgress.set(100);
   }
 
-  /** Builds a web view for `url` and shows it in place of the current one. */
-  build(url: string): void {
+  /** Builds a web view for `url` to take the shown one's place (behind it only when one is shown). */
+  build(url: string, replacement: PageReplacement): void {
     const { webView, ownHosts, timers, isIdle, events, onUncaughtError } = this.#dependencies;
-    // Events of a page that has been replaced or discarded change nothing; none come before it is built.
-    const whileCurrent = (step: (current: KioskPage) => void) => {
-      if (this.#page === built) step(built);
+    // Events of a page that has been replaced or discarded change nothing.
+    const whileShown = (step: () => void) => {
+      if (this.#shown === built) step();
+    };
+    const whileLive = (step: () => void) => {
+      if (this.#shown === built || this.#incoming === built) step();
     };
     const controller = webView.createController({
       callbacks: {
-        onPageStarted: () => whileCurrent((current) => this.#started(current)),
-        onPageFinished: (finishedUrl) => whileCurrent((current) => this.#finished(current, finishedUrl)),
-        onProgress: (progress) => whileCurrent(() => this.#progress(progress)),
-        onWebResourceError: (error) => whileCurrent((current) => this.#failed(current, error)),
+        onPageStarted: () => whileLive(() => this.#started(built)),
+        onPageFinished: (finishedUrl) => {
+          if (this.#incoming === built) this.#incomingFinished(built);
+          else whileShown(() => this.#finished(built, finishedUrl));
+        },
+        onProgress: (progress) => whileShown(() => this.#progress(progress)),
+        onWebResourceError: (error) => {
+          if (this.#incoming === built) this.#incomingFailed(built);
+          else whileShown(() => this.#failed(built, error));
+        },
       },
       allowedHosts: ownHosts,
     });
@@ -108,15 +138,20 @@ export class KioskPages {
       nowMs: () => timers.nowMs(),
       onError: onUncaughtError,
     });
-    const built: KioskPage = { controller, drag, loadFailed: false };
+    const built: KioskPage = { controller, drag, loadFailed: false, finishedOnce: false, replacement };
     // A page replaced or discarded meanwhile is released, and its pending calls fail: expected.
     controller
-      .addJavaScriptChannel(pageChannelName, (message) => whileCurrent(() => events.message(message)))
-      .catch((failure: unknown) => whileCurrent(() => onUncaughtError(failure)));
+      .addJavaScriptChannel(pageChannelName, (message) => whileShown(() => events.message(message)))
+      .catch((failure: unknown) => whileLive(() => onUncaughtError(failure)));
     // A load that fails is the page not loading: brought back like a page that failed to load,
     // on the console only, and never with the link (it carries the auth key).
     controller.loadUrl(url).catch(() => {
-      if (this.#page !== built) return;
+      if (this.#incoming === built) {
+        this.#dependencies.console('The kiosk page could not be loaded');
+        this.#incomingFailed(built);
+        return;
+      }
+      if (this.#shown !== built) return;
       this.#dependencies.console('The kiosk page could not be loaded');
       this.#failed(built, {
         kind: WebResourceErrorKind.Network,
@@ -124,21 +159,29 @@ export class KioskPages {
         description: 'The kiosk page could not be loaded',
       });
     });
-    const previous = this.#page;
-    if (previous) {
-      this.#retire(previous);
-      this.#replaced.push(previous.controller);
-    }
-    this.#page = built;
-    this.currentWebView.set(controller);
-    this.#dependencies.events.shown();
+    this.#dropIncoming();
+    if (replacement !== 'atOnce' && this.#shown !== undefined) this.#incoming = built;
+    else this.#show(built);
   }
 
-  /** Forgets the shown page and releases it and every page it replaced. */
+  /** Shows the page loaded behind the shown one, if it is ready (and, when it waits for that, no customer is busy). */
+  showReplacementIfReady(): void {
+    const incoming = this.#incoming;
+    if (incoming === undefined || !incoming.finishedOnce) return;
+    if (incoming.replacement === 'whenIdle' && !this.#dependencies.isIdle()) return;
+    this.#incoming = undefined;
+    this.#show(incoming);
+    this.markLoaded();
+    this.#releaseReplaced();
+    this.#dependencies.events.finished(incoming.controller.currentUrl() ?? '', false);
+  }
+
+  /** Forgets every page and releases them. */
   discard(): void {
     this.#generation += 1;
-    const page = this.#page;
-    this.#page = undefined;
+    this.#dropIncoming();
+    const page = this.#shown;
+    this.#shown = undefined;
     if (page) this.#retire(page);
     this.pageLoaded.set(false);
     this.loadProgress.set(0);
@@ -149,7 +192,26 @@ export class KioskPages {
 
   /** The kiosk view ended: drags reach nothing. */
   releaseDrag(): void {
-    this.#page?.drag.release();
+    this.#shown?.drag.release();
+  }
+
+  #show(page: KioskPage): void {
+    const previous = this.#shown;
+    if (previous) {
+      this.#retire(previous);
+      this.#replaced.push(previous.controller);
+    }
+    this.#shown = page;
+    this.currentWebView.set(page.controller);
+    this.#dependencies.events.shown();
+  }
+
+  #dropIncoming(): void {
+    const incoming = this.#incoming;
+    this.#incoming = undefined;
+    if (!incoming) return;
+    this.#retire(incoming);
+    incoming.controller.release().catch(this.#dependencies.onUncaughtError);
   }
 
   #retire(page: KioskPage): void {
@@ -165,10 +227,23 @@ export class KioskPages {
   #finished(page: KioskPage, url: string): void {
     page.drag.pageEnded();
     if (page.loadFailed) return;
-    const again = this.pageLoaded.value;
+    const again = page.finishedOnce;
+    page.finishedOnce = true;
     this.pageLoaded.set(true);
     this.#releaseReplaced();
     this.#dependencies.events.finished(url, again);
+  }
+
+  #incomingFinished(page: KioskPage): void {
+    page.drag.pageEnded();
+    page.finishedOnce = true;
+    this.showReplacementIfReady();
+  }
+
+  #incomingFailed(page: KioskPage): void {
+    if (this.#incoming !== page) return;
+    this.#dropIncoming();
+    this.#dependencies.events.replacementFailed();
   }
 
   #progress(progress: number): void {

@@ -8,7 +8,8 @@ export const longestRecoveryDelayMs = 60_000;
 
 /**
  * Brings the kiosk page back without staff: one attempt at a time, 1 s after the first trouble,
- * the delay doubling up to 60 s until a page finished. `state` tells the overlay why it covers.
+ * the delay doubling up to 60 s until a page finished. `state` tells the overlay why it covers;
+ * a replacement that could not be had is retried the same way under the working page.
  */
 export class PageRecovery {
   readonly state = new ObservableValue<KioskRecovery>('none');
@@ -41,6 +42,14 @@ export class PageRecovery {
   /** Schedules the next attempt; its delay, or undefined when one is already due. */
   schedule(state: Exclude<KioskRecovery, 'none'>): number | undefined {
     this.state.set(state);
+    return this.retry();
+  }
+
+  /**
+   * Schedules the next attempt without covering the page: the shown page works, only its
+   * replacement could not be had. The delay, or undefined when an attempt is already due.
+   */
+  retry(): number | undefined {
     if (this.#timer !== undefined) return undefined;
     const delayMs = this.#nextDelayMs;
     this.#nextDelayMs = Math.min(delayMs * 2, longestRecoveryDelayMs);
@@ -64,7 +73,13 @@ export class PageRecovery {
     this.state.set('none');
   }
 
-  /** A page finished, or there is none to show: the next trouble starts at 1 s again. */
+  /** The shown page finished a load: recovered, unless only its replacement is still due. */
+  pageFinished(): void {
+    if (this.state.value === 'none' && this.#timer !== undefined) return;
+    this.end();
+  }
+
+  /** A page was shown, or there is none to show: the next trouble starts at 1 s again. */
   end(): void {
     this.cancel();
     this.#nextDelayMs = firstRecoveryDelayMs;
