@@ -4,7 +4,7 @@
 import type { ChildProcess } from 'node:child_process';
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
-import { findChromium } from '../host/chromiumExecutable';
+import { findChromium } from '../host/browser/chromiumExecutable';
 import type { MemoryUse } from '../host/testing/processTree';
 import { memoryOfTree, processTree } from '../host/testing/processTree';
 import type { CdpTarget } from '../host/testing/rawCdp';

@@ -16,7 +16,7 @@ import {
   settle,
   shownPage,
   type KioskHarness,
-} from './testing/kioskHarness';
+} from '../app/testing/kioskHarness';
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { KioskRuntimeContract } from '../backend/kioskContracts';
+import { KioskRuntimeContract } from '../state/kioskContracts';
 import { signOutDevice } from '../backend/signOutDevice';
 import { UserType, userAction } from '../state/userStore';
 import { OrganizationType, organizationAction } from '../state/organizationStore';
@@ -16,7 +16,7 @@ import {
   settle,
   shownPage,
   signIn,
-} from './testing/kioskHarness';
+} from '../app/testing/kioskHarness';
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });

@@ -1,5 +1,5 @@
 import { AppConfigContract } from '../foundation/appConfiguration';
-import type { KioskController, KioskRecovery, LoadExperienceOptions } from '../backend/kioskContracts';
+import type { KioskController, KioskRecovery, LoadExperienceOptions } from '../state/kioskContracts';
 import { ConsoleOutputContract } from '../diagnostics/consoleOutput';
 import { LogLevel, LoggerServiceContract } from '../diagnostics/loggerService';
 import { hostnameOf } from '../foundation/hostnameOf';
