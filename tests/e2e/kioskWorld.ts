@@ -87,6 +87,8 @@ export interface KioskWorldOptions {
   readonly tuning?: HostTuning;
   /** Shortens the platform's access tokens, so a session refresh comes within seconds. */
   readonly accessTokenTtlSeconds?: number;
+  /** A loopback address the app's WEB_APP_URL names for the stand-in experience: "localhost" unless told. */
+  readonly webAppHost?: string;
 }
 
 /**
@@ -100,6 +102,8 @@ export class KioskWorld {
 
   #printer: VirtualPrinter;
   #tuning: HostTuning = {};
+  /** The app's web-app origin: the stand-in experience on the host the options name. */
+  #webAppUrl = '';
 
   private constructor(
     readonly backend: BackendStandin,
@@ -139,7 +143,11 @@ export class KioskWorld {
         ? {}
         : { accessTokenTtlSeconds: options.accessTokenTtlSeconds }),
     });
-    const experience = await startKioskExperience({ backendUrl: backend.url, port: 0 });
+    const experience = await startKioskExperience({
+      backendUrl: backend.url,
+      port: 0,
+      ...(options.webAppHost === undefined ? {} : { hosts: ['127.0.0.1', '::1', options.webAppHost] }),
+    });
     const world = new KioskWorld(
       backend,
       experience,
@@ -149,6 +157,9 @@ export class KioskWorld {
     );
     holder.world = world;
     world.#tuning = options.tuning ?? {};
+    world.#webAppUrl = options.webAppHost
+      ? `http://${options.webAppHost}:${experience.port}`
+      : experience.url;
     await world.#launch(options.signedIn ?? true);
     return world;
   }
@@ -163,7 +174,7 @@ export class KioskWorld {
         `BACKEND_URL=${this.backend.url}`,
         'SEGMENT_WRITE_KEY_ANDROID=disable',
         'PAX=false',
-        `WEB_APP_URL=${this.experience.url}`,
+        `WEB_APP_URL=${this.#webAppUrl}`,
       ].join('\n'),
     );
     const { host, debuggingPort } = await startDebuggableHost(
@@ -222,7 +233,7 @@ export class KioskWorld {
 
   /** The kiosk page's frame as it is now (a Refresh or reload makes a new one), of any kiosk or of `shortId`'s. */
   kioskFrame(shortId?: string): Frame | undefined {
-    const prefix = `${this.experience.url}/kiosk/${shortId === undefined ? '' : `${shortId}/`}`;
+    const prefix = `${this.#webAppUrl}/kiosk/${shortId === undefined ? '' : `${shortId}/`}`;
     return this.page.frames().find((frame) => frame.url().startsWith(prefix));
   }
 
