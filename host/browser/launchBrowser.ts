@@ -6,6 +6,7 @@ import type { Readable, Writable } from 'node:stream';
 import { BrowserTargets } from '../cdp/browserTargets';
 import { CdpConnection } from '../cdp/cdpConnection';
 import { pipeTransport } from '../cdp/pipeTransport';
+import { chromiumCommand } from './chromiumCommand';
 import { headlessViewport } from './headlessWindow';
 
 /**
@@ -70,6 +71,9 @@ const kioskPageArguments = [
 
 const headlessArguments = [
   '--headless',
+  // Nothing is shown on a display: the GPU process does without its software GL (about 10 MB).
+  '--disable-gpu',
+  '--disable-software-rasterizer',
   '--hide-scrollbars',
   '--mute-audio',
   `--window-size=${String(headlessViewport.width)},${String(headlessViewport.height)}`,
@@ -202,11 +206,12 @@ function endWithConnection(child: ChildProcess, connection: CdpConnection): void
  * its process exists (it boots meanwhile).
  */
 export async function launchBrowser(options: BrowserLaunchOptions, onSpawned?: () => void): Promise<Browser> {
+  const command = chromiumCommand(options.executablePath, options.headless);
   const child = spawn(
-    options.executablePath,
-    [...chromiumArguments(options), options.startUrl ?? 'about:blank'],
+    command.executablePath,
+    [...command.launcherArguments, ...chromiumArguments(options), options.startUrl ?? 'about:blank'],
     {
-      env: options.env,
+      env: { ...options.env, ...command.launcherEnv },
       // stdin, stdout, stderr, then the pipe Chromium reads (3) and the one it writes (4).
       stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
       // A terminal's Ctrl+C goes to the host, which closes the browser properly.

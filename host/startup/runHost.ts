@@ -156,6 +156,9 @@ export async function runHost(
       warn,
     });
     teardown.push(() => browser.stop());
+    // The app's page now compiles its script and makes its start-up calls before its first request:
+    // the HTTP client loads meanwhile instead of holding that request back.
+    import('../http/gotHttpTransport').catch(() => undefined);
     // Stand-ins that could not start fail the host as before.
     await standins;
     info(`[host] app on ${server.origin}/ in ${headless ? 'headless Chromium' : 'a kiosk window'}`);
