@@ -56,7 +56,7 @@ export class PlatformKioskController implements KioskController {
   readonly #pages: KioskPages;
   readonly #recovery: PageRecovery;
   readonly #authKey: AuthKeyRefresh;
-  readonly #messages: PageMessageRouter;
+  readonly #pageMessages: PageMessageRouter;
   #lastOrganizationId: string | undefined;
   /** How the next page built behind a working one takes its place: as the last reload asked. */
   #replacement: Exclude<PageReplacement, 'atOnce'> = 'whenLoaded';
@@ -75,7 +75,7 @@ export class PlatformKioskController implements KioskController {
       () => this.#recover(),
       (message) => void registry.get(LoggerServiceContract).log(message, LogLevel.Warning),
     );
-    this.#messages = new PageMessageRouter({
+    this.#pageMessages = new PageMessageRouter({
       currentPage: () => this.#pages.current,
       isOwnHost: (url) => this.isOwnHost(url),
       prints: new PagePrintRequests({
@@ -101,7 +101,7 @@ export class PlatformKioskController implements KioskController {
         },
         failed: (error) => this.#recovery.pageFailed(error),
         replacementFailed: () => this.#recovery.retry(),
-        message: (message) => this.#messages.received(message),
+        message: (message) => this.#pageMessages.received(message),
       },
       onUncaughtError: this.#onUncaughtError,
       console,
@@ -258,11 +258,11 @@ export class PlatformKioskController implements KioskController {
   }
 
   postToPage(message: Readonly<Record<string, string>>): void {
-    this.#messages.post(message);
+    this.#pageMessages.post(message);
   }
 
   handlePageMessage(text: string): Promise<void> {
-    return this.#messages.handle(text);
+    return this.#pageMessages.handle(text);
   }
 
   requestReload(): void {
