@@ -282,6 +282,8 @@ export class ControlledFrame implements FrameTrafficListener {
     for (const message of messages) {
       if (message.kind === 'drag') {
         this.#events.push({ type: 'verticalDragStart', direction: message.direction });
+      } else if (message.kind === 'activity') {
+        this.#events.push({ type: 'userActivity' });
       } else if (onAllowedHost && this.#channels.has(message.channel)) {
         if (Buffer.byteLength(message.text) > maxChannelMessageBytes)
           this.#dropLarge(message.text.length, caller);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KioskRuntimeContract } from '../state/kioskContracts';
 import { signOutDevice } from '../backend/signOutDevice';
+import { SettingsStoreContract } from '../storage/settingsStore';
 import { UserType, userAction } from '../state/userStore';
 import { OrganizationType, organizationAction } from '../state/organizationStore';
 import { readOrganizationSettingsReply } from '../model/organizationSettings';
@@ -264,6 +265,57 @@ describe('the auth-key timer on a device signed out', () => {
     await settle();
     const sent = h.http.requests.slice(requests).map((request) => new URL(request.url).pathname);
     expect([sent, h.uncaught]).toEqual([[], []]);
+  });
+});
+
+describe('a kiosk page left on another site', () => {
+  const minute = 60 * 1000;
+  const foreign = 'https://pay.example/checkout';
+
+  it.each<[string, (page: FakeWebViewController) => Promise<unknown>, number]>([
+    ['untouched for 3 minutes returns to the kiosk link', () => vi.advanceTimersByTimeAsync(3 * minute), 2],
+    ['untouched for less stays', () => vi.advanceTimersByTimeAsync(3 * minute - 1000), 1],
+    [
+      'touched every minute stays, however long',
+      async (page) => {
+        for (let n = 0; n < 10; n += 1) {
+          await vi.advanceTimersByTimeAsync(minute);
+          page.touch();
+        }
+        await vi.advanceTimersByTimeAsync(2 * minute);
+      },
+      1,
+    ],
+    [
+      'back on the web app stays',
+      async (page) => {
+        page.changeUrl(pageUrl);
+        await vi.advanceTimersByTimeAsync(10 * minute);
+      },
+      1,
+    ],
+  ])('%s', async (_case, meanwhile, pages) => {
+    const h = await makeKioskHarness();
+    const page = await shownPage(h);
+    page.changeUrl(foreign);
+    await settle();
+    await meanwhile(page);
+    await settle();
+    expect(h.webView.controllers).toHaveLength(pages);
+    if (pages === 1) return;
+    const next = h.newestPage();
+    expect(next.loadedUrls[0]).toMatch(/^http:\/\/localhost:4300\/kiosk\/short-1\/key-2\//);
+    next.finishPage(next.loadedUrls[0] ?? '');
+    expect(h.controller.currentWebView.value).toBe(next);
+  });
+
+  it('stays for good when the setting is 0', async () => {
+    const h = await makeKioskHarness();
+    await h.registry.get(SettingsStoreContract).write('foreignPageReturnSeconds', 0);
+    const page = await shownPage(h);
+    page.changeUrl(foreign);
+    await vi.advanceTimersByTimeAsync(60 * minute);
+    expect(h.webView.controllers).toEqual([page]);
   });
 });
 

@@ -16,9 +16,11 @@ import type { WebViewController, WebViewPlatform } from '../platform/webView';
 import { ReceiptPrinterContract } from '../printing/receiptPrinter';
 import { activeLocation } from '../state/locationStore';
 import { StoresContract } from '../state/stores';
+import { SettingsStoreContract } from '../storage/settingsStore';
 import type { UserStore } from '../state/userStore';
 import { AuthKeyRefresh } from './authKeyRefresh';
 import { DeferredKioskReload } from './deferredKioskReload';
+import { ForeignPageReturn } from './foreignPageReturn';
 import { KioskPages, type PageReplacement } from './kioskPages';
 import { KioskService } from './kioskService';
 import { type KioskTimers, systemTimers } from './kioskTimers';
@@ -57,6 +59,7 @@ export class PlatformKioskController implements KioskController {
   readonly #recovery: PageRecovery;
   readonly #authKey: AuthKeyRefresh;
   readonly #pageMessages: PageMessageRouter;
+  readonly #foreignPageReturn: ForeignPageReturn;
   #lastOrganizationId: string | undefined;
   /** How the next page built behind a working one takes its place: as the last reload asked. */
   #replacement: Exclude<PageReplacement, 'atOnce'> = 'whenLoaded';
@@ -94,7 +97,10 @@ export class PlatformKioskController implements KioskController {
       ownHosts: this.#ownHosts,
       isIdle: () => this.#deferredReload.isIdle,
       events: {
-        shown: () => this.#deferredReload.pageReplaced(),
+        shown: () => {
+          this.#deferredReload.pageReplaced();
+          this.#foreignPageReturn.reset();
+        },
         finished: (url, again) => {
           if (again && this.isOwnHost(url)) this.#authKey.refreshInBackground(this.#userStore);
           this.#recovery.pageFinished();
@@ -102,6 +108,8 @@ export class PlatformKioskController implements KioskController {
         failed: (error) => this.#recovery.pageFailed(error),
         replacementFailed: () => this.#recovery.retry(),
         message: (message) => this.#pageMessages.received(message),
+        urlChanged: (url) => this.#foreignPageReturn.urlChanged(url),
+        touched: () => this.#foreignPageReturn.touched(),
       },
       onUncaughtError: this.#onUncaughtError,
       console,
@@ -113,6 +121,13 @@ export class PlatformKioskController implements KioskController {
       currentPage: () => this.#pages.current,
       postToPage: (message) => this.postToPage(message),
       onUncaughtError: this.#onUncaughtError,
+    });
+    this.#foreignPageReturn = new ForeignPageReturn({
+      timers,
+      isOwnHost: (url) => this.isOwnHost(url),
+      returnAfterSeconds: () => registry.get(SettingsStoreContract).read('foreignPageReturnSeconds'),
+      returnToKiosk: () => this.reloadKiosk(),
+      onError: this.#onUncaughtError,
     });
     dependencies.connectivity.onChange((change) => {
       if (change.kind === 'state' && change.state !== 'none') this.#recovery.connectivityReturned();
@@ -234,6 +249,7 @@ export class PlatformKioskController implements KioskController {
   }
 
   discardWebView(): void {
+    this.#foreignPageReturn.reset();
     this.#recovery.cancel();
     this.#pages.discard();
   }

@@ -23,6 +23,10 @@ export interface KioskPageEvents {
   replacementFailed(): void;
   /** A text the shown page posted on its channel, from the page at `url`. */
   message(message: JavaScriptMessage): void;
+  /** The shown page's URL changed. */
+  urlChanged(url: string): void;
+  /** Someone touched the shown page. */
+  touched(): void;
 }
 
 export interface KioskPagesDependencies {
@@ -130,6 +134,8 @@ export class KioskPages {
           if (this.#incoming === built) this.#incomingFailed(built);
           else whileShown(() => this.#failed(built, error));
         },
+        onUrlChange: (changedUrl) => whileShown(() => events.urlChanged(changedUrl)),
+        onUserActivity: () => whileShown(() => events.touched()),
       },
       allowedHosts: ownHosts,
     });

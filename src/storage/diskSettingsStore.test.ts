@@ -57,6 +57,7 @@ const defaults: readonly (readonly [SettingKey, unknown])[] = [
   ['appFirstLoginDate', ''],
   ['log', ''],
   ['printerStatusCheck', true],
+  ['foreignPageReturnSeconds', 180],
 ];
 
 /** A non-default value for every key. */
@@ -84,6 +85,7 @@ const filled: SettingValues = {
   appFirstLoginDate: '2026-12-19T10:11:12.123',
   log: 'old;;\n',
   printerStatusCheck: false,
+  foreignPageReturnSeconds: 60,
 };
 
 async function fillAll(store: DiskSettingsStore): Promise<void> {

@@ -33,6 +33,11 @@ export interface SettingValues {
   log: string;
   /** Ask the printer for its status before each print; kept on sign-out. */
   printerStatusCheck: boolean;
+  /**
+   * How long the kiosk page may stay on a site that is not the web app's without anyone touching
+   * it before it returns to the kiosk link; 0 lets it stay. Kept on sign-out.
+   */
+  foreignPageReturnSeconds: number;
 }
 
 export type SettingKey = keyof SettingValues;
@@ -62,6 +67,7 @@ export const settingDefaults: Readonly<SettingValues> = {
   appFirstLoginDate: '',
   log: '',
   printerStatusCheck: true,
+  foreignPageReturnSeconds: 180,
 };
 
 export const settingKeys = Object.keys(settingDefaults) as readonly SettingKey[];
