@@ -55,12 +55,13 @@ async function seedSignedInDevice(
   dataDir: string,
   backend: BackendStandin,
   kiosk: SeededKiosk,
+  settings: Readonly<Record<string, string | boolean | number>>,
 ): Promise<void> {
   const warn = (line: string): void => void line;
   const boxes = createFileBoxes(dataDir, createBoxCipher(join(dataDir, 'box.key'), warn), warn);
   await boxes.open(settingsBoxName, { encryptedKeys: secretSettingKeys });
   const tokens = await signIn(backend);
-  const values: Record<string, string | boolean> = {
+  const values: Record<string, string | boolean | number> = {
     refresh_token: tokens.refresh,
     user_id: demoAccount.userId,
     org_id: kiosk.organizationId,
@@ -70,6 +71,7 @@ async function seedSignedInDevice(
     // change to the café).
     localNetworkPermissionSeen: true,
     locale: 'en',
+    ...settings,
   };
   for (const [key, value] of Object.entries(values)) await boxes.put(settingsBoxName, key, value);
 }
@@ -87,6 +89,8 @@ export interface KioskWorldOptions {
   readonly tuning?: HostTuning;
   /** Shortens the platform's access tokens, so a session refresh comes within seconds. */
   readonly accessTokenTtlSeconds?: number;
+  /** Further device settings of a signed-in device. */
+  readonly settings?: Readonly<Record<string, string | boolean | number>>;
   /** A loopback address the app's WEB_APP_URL names for the stand-in experience: "localhost" unless told. */
   readonly webAppHost?: string;
 }
@@ -104,6 +108,7 @@ export class KioskWorld {
   #tuning: HostTuning = {};
   /** The app's web-app origin: the stand-in experience on the host the options name. */
   #webAppUrl = '';
+  #settings: Readonly<Record<string, string | boolean | number>> = {};
 
   private constructor(
     readonly backend: BackendStandin,
@@ -157,6 +162,7 @@ export class KioskWorld {
     );
     holder.world = world;
     world.#tuning = options.tuning ?? {};
+    world.#settings = options.settings ?? {};
     world.#webAppUrl = options.webAppHost
       ? `http://${options.webAppHost}:${experience.port}`
       : experience.url;
@@ -165,7 +171,7 @@ export class KioskWorld {
   }
 
   async #launch(signedIn: boolean): Promise<void> {
-    if (signedIn) await seedSignedInDevice(this.dataDir, this.backend, this.seeded);
+    if (signedIn) await seedSignedInDevice(this.dataDir, this.backend, this.seeded, this.#settings);
     const envFile = join(this.dataDir, 'test.env');
     writeFileSync(
       envFile,
