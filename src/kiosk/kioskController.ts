@@ -13,7 +13,7 @@ import type { Order } from '../model/order';
 import { kioskEnabled, locationsEnabled } from '../model/organizationSettings';
 import type { ConnectivityMonitor } from '../platform/connectivity';
 import type { WebViewController, WebViewPlatform } from '../platform/webView';
-import { ReceiptPrinterContract } from '../printing/receiptPrinter';
+import { KioskReceiptsContract } from '../printing/kioskReceipts';
 import { activeLocation } from '../state/locationStore';
 import { StoresContract } from '../state/stores';
 import { SettingsStoreContract } from '../storage/settingsStore';
@@ -83,9 +83,8 @@ export class PlatformKioskController implements KioskController {
       isOwnHost: (url) => this.isOwnHost(url),
       prints: new PagePrintRequests({
         activeKiosk,
-        receiptPrinter: () => registry.get(ReceiptPrinterContract),
+        kioskReceipts: () => registry.get(KioskReceiptsContract),
         printStarted: () => this.#deferredReload.printStarted(),
-        console,
       }),
       setCurrentOrder: (order) => this.setCurrentOrder(order),
       onUncaughtError: this.#onUncaughtError,

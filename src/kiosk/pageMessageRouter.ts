@@ -2,7 +2,9 @@ import { failureMessage } from '../foundation/failureMessage';
 import type { Order } from '../model/order';
 import type { JavaScriptMessage, WebViewController } from '../platform/webView';
 import { decodePageText, pageMessageScript, readPageMessage } from './pageMessages';
-import { errorHandlingMessage, type PagePrintRequests } from './pagePrintRequests';
+import type { PagePrintRequests } from './pagePrintRequests';
+
+const errorHandlingMessage = 'Error handling message: ';
 
 export interface PageMessageRouterDependencies {
   /** The web view shown now. */

@@ -1,17 +1,12 @@
-import { failureMessage } from '../foundation/failureMessage';
 import type { Kiosk } from '../model/kiosk';
-import type { Order } from '../model/order';
-import type { ReceiptPrinter } from '../printing/receiptPrinter';
-import { PageAction, readPrintOrder } from './pageMessages';
-
-export const errorHandlingMessage = 'Error handling message: ';
+import type { KioskReceipts } from '../printing/kioskReceipts';
+import { PageAction } from './pageMessages';
 
 export interface PagePrintRequestsDependencies {
   readonly activeKiosk: () => Kiosk | undefined;
-  readonly receiptPrinter: () => ReceiptPrinter;
+  readonly kioskReceipts: () => KioskReceipts;
   /** Marks a print request under way; the returned function marks it answered. */
   readonly printStarted: () => () => void;
-  readonly console: (line: string) => void;
 }
 
 /** The page's print requests: every one is answered, a customer stands in front of the page waiting for it. */
@@ -27,34 +22,13 @@ export class PagePrintRequests {
     orderValue: unknown,
     answer: (message: Readonly<Record<string, string>>) => void,
   ): Promise<void> {
-    const answered = this.#dependencies.printStarted();
+    const { activeKiosk, kioskReceipts, printStarted } = this.#dependencies;
+    const answered = printStarted();
     try {
-      const printed = await this.#print(orderValue);
+      const printed = await kioskReceipts().printForPage(orderValue, activeKiosk());
       answer({ action: printed ? PageAction.PrintSuccess : PageAction.PrintFail });
     } finally {
       answered();
-    }
-  }
-
-  async #print(orderValue: unknown): Promise<boolean> {
-    const { activeKiosk, receiptPrinter, console } = this.#dependencies;
-    const kiosk = activeKiosk();
-    if (!kiosk) {
-      console(`${errorHandlingMessage}no active kiosk to print the receipt on`);
-      return false;
-    }
-    let order: Order;
-    try {
-      order = readPrintOrder(orderValue);
-    } catch (error) {
-      console(errorHandlingMessage + failureMessage(error));
-      return false;
-    }
-    try {
-      return await receiptPrinter().printKioskReceipt(order, kiosk);
-    } catch (error) {
-      console(errorHandlingMessage + failureMessage(error));
-      return false;
     }
   }
 }

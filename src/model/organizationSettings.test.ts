@@ -6,6 +6,7 @@ import {
   readOrganizationSettingsReply,
   writeOrganizationSettingsReply,
 } from './organizationSettings';
+import { readQuickServiceView, withAdditionalConfiguration } from './quickServiceView';
 import { readFailure } from './testing/readFailure';
 
 describe('readOrganizationSettingsReply', () => {
@@ -108,5 +109,25 @@ describe('readOrganizationSettingsReply', () => {
       featureFlags: [],
     });
     expect(Object.keys(json.settings as object)[10]).toBe('bomConfiguration');
+  });
+});
+
+describe('withAdditionalConfiguration', () => {
+  const view = readQuickServiceView({
+    id: 'v1',
+    name: 'Bar',
+    bomPrinterIpAddress: '10.0.0.5',
+    additionalBomPrinterConfiguration: { paper: '80mm' },
+  });
+
+  it('replaces the configuration when one is given and keeps the rest', () => {
+    expect(withAdditionalConfiguration(view, { paper: '58mm' })).toEqual({
+      ...view,
+      additionalBomPrinterConfiguration: { paper: '58mm' },
+    });
+  });
+
+  it("keeps the view's own configuration when none is given", () => {
+    expect(withAdditionalConfiguration(view, undefined)).toEqual(view);
   });
 });

@@ -42,3 +42,14 @@ export function writeQuickServiceView(view: QuickServiceView): JsonObject {
 export function quickServiceViewEquals(a: QuickServiceView, b: QuickServiceView): boolean {
   return a.id === b.id && a.name === b.name && a.bomPrinterIpAddress === b.bomPrinterIpAddress;
 }
+
+/** A copy whose additional BOM printer configuration is `configuration`, or the view's own when none is given. */
+export function withAdditionalConfiguration(
+  view: QuickServiceView,
+  configuration: TextMap | undefined,
+): QuickServiceView {
+  return {
+    ...view,
+    additionalBomPrinterConfiguration: configuration ?? view.additionalBomPrinterConfiguration,
+  };
+}

@@ -42,13 +42,13 @@ function paper(): readonly PaperItem[] {
   return decoder.paper().items;
 }
 
-const layout = { additionalBomPrinterConfiguration: undefined };
+const view = { id: 'v', name: 'v', bomPrinterIpAddress: 'printer', hideProductsThatAreNotInFilters: false };
 
 describe('composeReceipt', () => {
   it('writes nothing for a screen that is no longer shown', async () => {
     const connection = await open();
     const screen = { messages: messagesFor('is'), isAttached: () => false };
-    await composeReceipt(services.registry, screen, connection, readOrder(orderJson()), layout, undefined);
+    await composeReceipt(services.registry, screen, connection, readOrder(orderJson()), view, undefined);
     expect(paper()).toEqual([]);
   });
 
@@ -56,7 +56,7 @@ describe('composeReceipt', () => {
     network.failAfterBytes = 200;
     const connection = await open();
     await expect(
-      composeReceipt(services.registry, undefined, connection, readOrder(orderJson()), layout, undefined),
+      composeReceipt(services.registry, undefined, connection, readOrder(orderJson()), view, undefined),
     ).rejects.toThrow('Error. Printer reset the connection');
     const [job] = network.jobs;
     expect(job && FakePrinterNetwork.bytesOf(job).length).toBe(200);
@@ -69,7 +69,7 @@ describe('composeReceipt', () => {
     const metadata = order['metadata'] as { linkTarget: { properties: Record<string, unknown> } };
     metadata.linkTarget.properties = { target: 7 };
     await expect(
-      composeReceipt(services.registry, undefined, connection, readOrder(order), layout, undefined),
+      composeReceipt(services.registry, undefined, connection, readOrder(order), view, undefined),
     ).rejects.toThrow('"target" property is not a text');
     await connection.flush();
     expect(

@@ -6,15 +6,13 @@ import { displayDate } from '../model/lineProduct';
 import type { Location } from '../model/location';
 import type { Modifiers } from '../model/modifiers';
 import type { Order } from '../model/order';
+import { orderNumberOf } from '../model/orderMetadata';
 import { OptionTextFormatterContract } from '../model/optionTextFormatter';
 import type { OrganizationSettings } from '../model/organizationSettings';
 import { PaymentMethodType } from '../model/paymentMethod';
 import type { QuickServiceView } from '../model/quickServiceView';
-
-/** The part of a printer's configuration that lays the receipt out. */
-export type ReceiptLayoutConfiguration = Pick<QuickServiceView, 'additionalBomPrinterConfiguration'>;
 import { StoresContract } from '../state/stores';
-import { SettingsStoreContract } from '../storage/settingsStore';
+import { PrintingCalibrationSourceContract } from './printingCalibrationSource';
 import { CurrencyFormatterContract } from './currencyFormatter';
 import { TextAlignment } from './escPosEncoder';
 import type { PrinterConnection } from './printerConnection';
@@ -72,7 +70,7 @@ class Receipt {
     screen: ReceiptScreen | undefined,
     out: ReceiptWriter,
     order: Order,
-    configuration: ReceiptLayoutConfiguration,
+    configuration: QuickServiceView,
     location: Location | undefined,
   ) {
     this.#registry = registry;
@@ -95,8 +93,7 @@ class Receipt {
   }
 
   get #orderNumber(): string {
-    const { sequenceId, receiptId } = this.#order.metadata;
-    return sequenceId === undefined ? receiptId : String(sequenceId);
+    return orderNumberOf(this.#order.metadata);
   }
 
   #other(text: string, centred = false): Promise<void> {
@@ -342,10 +339,10 @@ export async function composeReceipt(
   screen: ReceiptScreen | undefined,
   connection: PrinterConnection,
   order: Order,
-  configuration: ReceiptLayoutConfiguration,
+  configuration: QuickServiceView,
   location: Location | undefined,
 ): Promise<void> {
-  const calibration = await registry.get(SettingsStoreContract).readPrintingCalibration();
+  const calibration = await registry.get(PrintingCalibrationSourceContract).read();
   if (screen !== undefined && !screen.isAttached()) return;
   const writer = new ReceiptWriter(connection, calibration);
   await new Receipt(registry, screen, writer, order, configuration, location).write();

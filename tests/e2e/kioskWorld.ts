@@ -9,6 +9,7 @@ import type { HostTuning, RunningHost } from '../../host/startup/runHost';
 import { secretSettingKeys, settingsBoxName } from '../../src/storage/settingsStore';
 import { BackendStandin } from '../../standins/backend/backendStandin';
 import { demoAccount, demoData } from '../../standins/backend/demoData';
+import type { FaultRule } from '../../standins/backend/faultTable';
 import type { KioskExperienceServer } from '../../standins/kioskExperience/kioskExperienceServer';
 import { startKioskExperience } from '../../standins/kioskExperience/startKioskExperience';
 import { PrinterBehaviour, VirtualPrinter } from '../../standins/virtualPrinter/virtualPrinter';
@@ -93,6 +94,8 @@ export interface KioskWorldOptions {
   readonly settings?: Readonly<Record<string, string | boolean | number>>;
   /** A loopback address the app's WEB_APP_URL names for the stand-in experience: "localhost" unless told. */
   readonly webAppHost?: string;
+  /** Faults the stand-in backend injects from the app's first request on. */
+  readonly startupFaults?: readonly FaultRule[];
 }
 
 /**
@@ -108,7 +111,6 @@ export class KioskWorld {
   #tuning: HostTuning = {};
   /** The app's web-app origin: the stand-in experience on the host the options name. */
   #webAppUrl = '';
-  #settings: Readonly<Record<string, string | boolean | number>> = {};
 
   private constructor(
     readonly backend: BackendStandin,
@@ -162,16 +164,17 @@ export class KioskWorld {
     );
     holder.world = world;
     world.#tuning = options.tuning ?? {};
-    world.#settings = options.settings ?? {};
     world.#webAppUrl = options.webAppHost
       ? `http://${options.webAppHost}:${experience.port}`
       : experience.url;
-    await world.#launch(options.signedIn ?? true);
+    if (options.signedIn ?? true)
+      await seedSignedInDevice(world.dataDir, backend, world.seeded, options.settings ?? {});
+    for (const fault of options.startupFaults ?? []) backend.faults.add(fault);
+    await world.#launch();
     return world;
   }
 
-  async #launch(signedIn: boolean): Promise<void> {
-    if (signedIn) await seedSignedInDevice(this.dataDir, this.backend, this.seeded, this.#settings);
+  async #launch(): Promise<void> {
     const envFile = join(this.dataDir, 'test.env');
     writeFileSync(
       envFile,
@@ -215,7 +218,7 @@ export class KioskWorld {
     delete this.parts.browser;
     delete this.parts.host;
     delete this.parts.page;
-    await this.#launch(false);
+    await this.#launch();
   }
 
   /** Switches the printer off: its port stops accepting, the jobs it printed go with it. */
