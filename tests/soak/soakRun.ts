@@ -201,6 +201,7 @@ export class SoakRun {
     this.#counts.orders += 1;
     const order = orderJson({ totalAmount: this.#random.between(100, 20_000) });
     this.#post({ action: PageAction.OrderChanged, order });
+    const orderedOn = this.#page();
     this.#orderOpen = true;
     const browseMs = this.#random.between(20_000, 90_000);
     // Some updates and drags land while the order has lines.
@@ -210,6 +211,10 @@ export class SoakRun {
       this.#h.controller.dragGestures.onVerticalDragStart?.({ direction: 'Down' });
     }
     await this.#advanceBy(browseMs, 1_000);
+    // A page that crashed meanwhile is brought back before anyone can pay on it, and its order
+    // is built again there.
+    await this.#waitForShownPage();
+    if (this.#page() !== orderedOn) this.#post({ action: PageAction.OrderChanged, order });
     await this.#print(order);
     this.#post({ action: PageAction.OrderChanged, order: null });
     this.#orderOpen = false;
