@@ -23,10 +23,6 @@ export class DeferredKioskReload {
     return noOrder && this.#unansweredPrints.size === 0;
   }
 
-  get isPending(): boolean {
-    return this.#pendingReload !== undefined;
-  }
-
   /** Reloads now when idle; otherwise once the page is idle (a second request changes nothing). */
   requestReload(): void {
     if (this.isIdle) this.#reloadKiosk();

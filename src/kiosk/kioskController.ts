@@ -42,7 +42,8 @@ export interface KioskControllerDependencies {
  * The process-wide kiosk controller: loads the active kiosk's experience and puts its parts
  * together, each with one job: the web views (`KioskPages`), bringing a page back by itself
  * (`PageRecovery`), the auth key (`AuthKeyRefresh`), the page's messages (`PageMessageRouter`,
- * `PagePrintRequests`) and the reload held back during an order (`DeferredKioskReload`).
+ * `PagePrintRequests`), the reload held back during an order (`DeferredKioskReload`) and the way
+ * back from another site (`ForeignPageReturn`).
  */
 export class PlatformKioskController implements KioskController {
   readonly zoomControlsVisible = new ObservableValue(false);
