@@ -208,6 +208,21 @@ describe('a reload the app starts itself while the page works', () => {
     expect(await delayUntilNextPage(h)).toBe(1000);
   });
 
+  it('is not tried again once another load has replaced the page', async () => {
+    const h = await makeKioskHarness();
+    await shownPage(h);
+    h.linkReply = () => reply(503, {});
+    h.controller.reloadKiosk();
+    await settle();
+    h.linkReply = () => reply(200, kioskLinkJson('org-2-key'));
+    h.controller.loadExperience(h.stores.user, { organizationId: 'org-2' });
+    await settle();
+    const next = h.newestPage();
+    next.finishPage(next.loadedUrls[0] ?? '');
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(h.webView.controllers).toHaveLength(2);
+  });
+
   it('for a new version waits to show the new page until the customer who started on the old one is done', async () => {
     const h = await makeKioskHarness();
     const page = await shownPage(h);

@@ -107,6 +107,8 @@ export class PlatformKioskController implements KioskController {
         },
         failed: (error) => this.#recovery.pageFailed(error),
         replacementFailed: () => this.#recovery.retry(),
+        // Whatever was still due to replace the page is done.
+        replaced: () => this.#recovery.end(),
         message: (message) => this.#pageMessages.received(message),
         urlChanged: (url) => this.#foreignPageReturn.urlChanged(url),
         touched: () => this.#foreignPageReturn.touched(),

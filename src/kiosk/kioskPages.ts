@@ -21,6 +21,8 @@ export interface KioskPageEvents {
   failed(error: WebResourceError): void;
   /** A page built behind the shown one could not load; it is gone, the shown one stays. */
   replacementFailed(): void;
+  /** A page built behind the shown one has loaded and is shown in its place. */
+  replaced(): void;
   /** A text the shown page posted on its channel, from the page at `url`. */
   message(message: JavaScriptMessage): void;
   /** The shown page's URL changed. */
@@ -179,7 +181,7 @@ export class KioskPages {
     this.#show(incoming);
     this.markLoaded();
     this.#releaseReplaced();
-    this.#dependencies.events.finished(incoming.controller.currentUrl() ?? '', false);
+    this.#dependencies.events.replaced();
   }
 
   /** Forgets every page and releases them. */
