@@ -11,6 +11,7 @@ import { createConnectivityHostApi } from '../connectivity/networkInterfacesConn
 import { createLazyHttpTransport } from '../http/lazyHttpTransport';
 import { createStandinPushClient } from '../push/standinPushClient';
 import { createStdoutConsole } from '../ports/stdoutConsole';
+import type { PlatformReports } from './platformReports';
 import type { WebViewHost } from '../webView/webViewHost';
 import { createWebViewHost } from '../webView/webViewHost';
 
@@ -39,6 +40,10 @@ export interface HostContext {
   readonly webView?: WebViewHost;
   /** Takes what must run when the host stops (flushing queued analytics, closing the push socket). */
   readonly onStop?: (step: () => Promise<void>) => void;
+  /** What the host did to bring the app back, for the app to send to the platform's logger. */
+  readonly reports?: PlatformReports;
+  /** The longest wait before queued analytics are sent; the client's default otherwise. */
+  readonly analyticsFlushIntervalMs?: number | undefined;
 }
 
 export function createHostHandlers(context: HostContext): HostHandlers {
@@ -59,6 +64,9 @@ export function createHostHandlers(context: HostContext): HostHandlers {
     packageInfo,
     apiHost: async () => (await environmentFile.load())['SEGMENT_API_HOST'],
     warn: context.warn,
+    ...(context.analyticsFlushIntervalMs === undefined
+      ? {}
+      : { flushIntervalMs: context.analyticsFlushIntervalMs }),
   });
   context.onStop?.(() => analytics.close());
   context.onStop?.(() => Promise.resolve(push.close()));
@@ -67,7 +75,10 @@ export function createHostHandlers(context: HostContext): HostHandlers {
     environmentFile,
     packageInfo,
     console: createStdoutConsole(context.stdout),
-    hostInfo: { ready: () => Promise.resolve() },
+    hostInfo: {
+      ready: () => Promise.resolve(),
+      takeReports: () => Promise.resolve(context.reports?.take() ?? []),
+    },
     printer: createPrinterHostApi(),
     http: createLazyHttpTransport(),
     connectivity: createConnectivityHostApi({ emit: context.emit }),

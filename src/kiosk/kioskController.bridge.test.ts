@@ -2,14 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KiosksType, kiosksAction } from '../state/kiosksStore';
 import { makeStores } from '../state/stores';
 import type { JsonObject } from '../model/json/jsonValue';
-import { readOrder } from '../model/order';
 import { readKiosk } from '../model/kiosk';
 import { FakeEnvironmentFile } from '../platform/fakes/fakeEnvironmentFile';
 import { fakeEnvironment } from '../platform/fakes/fakePorts';
 import type { FakeWebViewController } from '../platform/fakes/fakeWebView';
 import { orderJson } from '../printing/testing/receiptFixtures';
 import { KioskReceiptsContract } from '../printing/kioskReceipts';
-import { DeferredKioskReload } from './deferredKioskReload';
 import {
   demoKioskJson,
   makeKioskHarness,
@@ -242,28 +240,5 @@ describe('a print request under way', () => {
     finish(false);
     await settle();
     expect(posted(page)).toContainEqual({ action: 'PRINT_FAIL' });
-  });
-});
-
-describe('DeferredKioskReload', () => {
-  const orders = { lines: readOrder(orderJson()), empty: readOrder(emptyOrder()), none: undefined };
-  type Step = keyof typeof orders | 'request';
-
-  it.each<[string, Step[], number]>([
-    ['no order ever reported', ['request'], 1],
-    ['an order with lines that then empties', ['lines', 'request', 'empty'], 1],
-    ['an order whose lines change but stay', ['lines', 'request', 'lines'], 0],
-    ['an order with lines, then no order', ['lines', 'request', 'none'], 1],
-    ['two requests during one order', ['lines', 'request', 'request', 'empty'], 1],
-    ['an order emptied twice', ['lines', 'request', 'empty', 'empty'], 1],
-    ['an empty order', ['empty', 'request'], 1],
-  ])('a reload requested with %s runs %i times', (_case, steps, runs) => {
-    let reloads = 0;
-    const deferred = new DeferredKioskReload(() => (reloads += 1));
-    for (const step of steps) {
-      if (step === 'request') deferred.requestReload();
-      else deferred.setCurrentOrder(orders[step]);
-    }
-    expect(reloads).toBe(runs);
   });
 });

@@ -6,7 +6,6 @@ import { hostnameOf } from '../foundation/hostnameOf';
 import { type Observable, ObservableValue } from '../foundation/observable';
 import type { ServiceRegistry } from '../foundation/serviceRegistry';
 import { AppLocaleContract } from '../l10n/appLocale';
-import { currentLocaleName } from '../l10n/currentLocale';
 import { parseLocale } from '../l10n/localeName';
 import type { KioskLink } from '../model/kiosk';
 import type { Order } from '../model/order';
@@ -224,7 +223,7 @@ export class PlatformKioskController implements KioskController {
     const location = activeLocation(stores.location.getState());
     const locationsOn = settings !== undefined && locationsEnabled(settings);
     const query = kioskQuery({
-      language: currentLocaleName(),
+      language: this.#registry.get(AppLocaleContract).localeName,
       locationId: locationsOn ? location?.locationId : undefined,
       userId: userStore.getState().user.id,
       isPax: config.isPax,
