@@ -59,6 +59,7 @@ const defaults: readonly (readonly [SettingKey, unknown])[] = [
   ['printerStatusCheck', true],
   ['nightlyRefreshWindow', '03:00-05:00'],
   ['pushSubscriptionToken', ''],
+  ['foreignPageReturnSeconds', 180],
 ];
 
 /** A non-default value for every key. */
@@ -88,6 +89,7 @@ const filled: SettingValues = {
   printerStatusCheck: false,
   nightlyRefreshWindow: '02:00-02:30',
   pushSubscriptionToken: 'fcm-token',
+  foreignPageReturnSeconds: 60,
 };
 
 async function fillAll(store: DiskSettingsStore): Promise<void> {

@@ -37,6 +37,11 @@ export interface SettingValues {
   nightlyRefreshWindow: string;
   /** The push device token the last subscription sent; "" for none. */
   pushSubscriptionToken: string;
+  /**
+   * How long the kiosk page may stay on a site that is not the web app's without anyone touching
+   * it before it returns to the kiosk link; 0 lets it stay. Kept on sign-out.
+   */
+  foreignPageReturnSeconds: number;
 }
 
 export type SettingKey = keyof SettingValues;
@@ -68,6 +73,7 @@ export const settingDefaults: Readonly<SettingValues> = {
   printerStatusCheck: true,
   nightlyRefreshWindow: '03:00-05:00',
   pushSubscriptionToken: '',
+  foreignPageReturnSeconds: 180,
 };
 
 export const settingKeys = Object.keys(settingDefaults) as readonly SettingKey[];
