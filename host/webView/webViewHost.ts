@@ -11,6 +11,8 @@ import { connectFrameHeaderRules } from './frameHeaderRules';
 import { ExecutionContexts } from './executionContexts';
 import { FrameTraffic } from './frameTraffic';
 import { installTopNavigationGuard } from './topNavigationGuard';
+import { keyGuardScript } from './keyGuardScript';
+import { refuseFileChoosers } from './refuseFileChoosers';
 import { KeyedSerialQueue } from '../../src/foundation/keyedSerialQueue';
 
 export interface WebViewHostOptions {
@@ -192,6 +194,11 @@ export function createWebViewHost(options: WebViewHostOptions): WebViewHost {
       session.send('Page.setLifecycleEventsEnabled', { enabled: true }),
       session.send('Network.enable'),
       installTopNavigationGuard(session, appOrigin, warn),
+      session.send('Page.addScriptToEvaluateOnNewDocument', {
+        source: keyGuardScript(),
+        runImmediately: true,
+      }),
+      refuseFileChoosers(session, () => "the app's page", warn),
       session.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }),
     ]);
     attached = { session, pageContexts, headerRules };
