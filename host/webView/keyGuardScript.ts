@@ -42,6 +42,8 @@ export function keyGuardScript(): string {
   window.addEventListener('keydown', (event) => { if (swallowed(event)) event.preventDefault(); }, true);
   // Ctrl+wheel (and a touchpad's pinch, which arrives as one) zooms the whole kiosk.
   window.addEventListener('wheel', (event) => { if (event.ctrlKey) event.preventDefault(); }, { capture: true, passive: false });
+  // Printing goes through the app's printer, never the browser's print preview.
+  Object.defineProperty(window, 'print', { value: () => undefined, configurable: false, writable: false });
   // The context menu offers Save as, Print and Reload.
   window.addEventListener('contextmenu', (event) => event.preventDefault(), true);
 })();`;
