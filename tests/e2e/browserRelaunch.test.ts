@@ -9,7 +9,7 @@ import { KioskWorld } from './kioskWorld';
 // same profile and the device is back on the kiosk page, signed in, without anyone touching it.
 
 let world: KioskWorld;
-const relaunchTiming = { firstDelayMs: 300, maxDelayMs: 2000, steadyUpMs: 60_000 };
+const relaunchTiming = { firstDelayMs: 300, maxDelayMs: 2000, crashLoopUpMs: 60_000 };
 
 beforeAll(async () => {
   world = await KioskWorld.start({ tuning: { relaunchTiming } });
@@ -64,7 +64,11 @@ describe('a browser that dies under the kiosk', () => {
     const backMs = Date.now() - killedAt;
     console.log(`kill -> kiosk page back: ${backMs} ms; relaunches: ${relaunches()}`);
     expect(relaunches()).toBe(1);
-    expect(world.hostOutput).toContain('[host] Chromium exited; relaunching Chromium in 300 ms');
+    expect(world.hostOutput).toContainEqual(
+      expect.stringMatching(
+        /^\[host\] Chromium exited; relaunching Chromium in 300 ms \(up \d+ s: a crash loop\)$/,
+      ),
+    );
     expect(browserPid()).not.toBe(pid);
     // Signed in as before, and the host's ports serve the new browser: the next order prints.
     expect(world.page.url()).not.toContain('authentication');
@@ -82,7 +86,11 @@ describe('a browser that dies under the kiosk', () => {
     await waitForRelaunch(2);
     await world.kioskPageShowing();
     expect(relaunches()).toBe(2);
-    expect(world.hostOutput).toContain('[host] the app page crashed; relaunching Chromium in 600 ms');
+    expect(world.hostOutput).toContainEqual(
+      expect.stringMatching(
+        /^\[host\] the app page crashed; relaunching Chromium in 600 ms \(up \d+ s: a crash loop\)$/,
+      ),
+    );
     // The crashed page's browser was ended, not left beside the new one.
     await poll('the old browser to end', () => !isAlive(pid), { timeoutMs: 10_000 });
   });
@@ -90,7 +98,7 @@ describe('a browser that dies under the kiosk', () => {
   it('stops for good when the host is stopped: no relaunch, no browser left', async () => {
     const pid = browserPid();
     const relaunchNotices = (): number =>
-      world.hostOutput.filter((line) => line.includes('relaunching Chromium in')).length;
+      world.hostOutput.filter((line) => line.includes('relaunching Chromium ')).length;
     const noticesBefore = relaunchNotices();
     await world.stopHost();
     expect(isAlive(pid)).toBe(false);
