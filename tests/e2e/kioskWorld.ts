@@ -50,11 +50,15 @@ async function signIn(backend: BackendStandin): Promise<{ refresh: string; acces
   return { refresh: tokens.refresh_token, access: tokens.access_token };
 }
 
+/** The PIN of a device the world starts signed in, as six plain digits (as older devices kept it). */
+export const seededPin = '135790';
+
 /** Writes the settings box of a device signed in to `kiosk`, through the host's own box code. */
 async function seedSignedInDevice(
   dataDir: string,
   backend: BackendStandin,
   kiosk: SeededKiosk,
+  pin: string,
 ): Promise<void> {
   const warn = (line: string): void => void line;
   const boxes = createFileBoxes(dataDir, createBoxCipher(join(dataDir, 'box.key'), warn), warn);
@@ -70,6 +74,7 @@ async function seedSignedInDevice(
     // change to the café).
     localNetworkPermissionSeen: true,
     locale: 'en',
+    pin,
   };
   for (const [key, value] of Object.entries(values)) await boxes.put(settingsBoxName, key, value);
 }
@@ -79,6 +84,8 @@ export interface KioskWorldOptions {
   readonly signedIn?: boolean;
   /** The kiosk a signed-in device starts on: the café's front kiosk unless told. */
   readonly signedInTo?: SeededKiosk;
+  /** The PIN of a signed-in device: `seededPin` unless told ("": none, so staff set one first). */
+  readonly pin?: string;
   /** Where the virtual printer keeps each job as NNNN.txt, .json and .png; nothing is kept without it. */
   readonly printerOutDir?: string;
   /** Sends the kiosk's receipts elsewhere than to the world's virtual printer. */
@@ -87,6 +94,8 @@ export interface KioskWorldOptions {
   readonly tuning?: HostTuning;
   /** Shortens the platform's access tokens, so a session refresh comes within seconds. */
   readonly accessTokenTtlSeconds?: number;
+  /** An X display to show the kiosk window on; headless without one. */
+  readonly display?: string;
 }
 
 /**
@@ -100,6 +109,7 @@ export class KioskWorld {
 
   #printer: VirtualPrinter;
   #tuning: HostTuning = {};
+  #display: string | undefined;
 
   private constructor(
     readonly backend: BackendStandin,
@@ -107,6 +117,7 @@ export class KioskWorld {
     printer: VirtualPrinter,
     readonly dataDir: string,
     private readonly seeded: SeededKiosk,
+    private readonly pin: string,
     private readonly parts: {
       host?: RunningHost;
       browser?: Browser;
@@ -146,15 +157,17 @@ export class KioskWorld {
       printer,
       mkdtempSync(join(tmpdir(), 'kiosk-e2e-')),
       options.signedInTo ?? cafe,
+      options.pin ?? seededPin,
     );
     holder.world = world;
     world.#tuning = options.tuning ?? {};
+    world.#display = options.display;
     await world.#launch(options.signedIn ?? true);
     return world;
   }
 
   async #launch(signedIn: boolean): Promise<void> {
-    if (signedIn) await seedSignedInDevice(this.dataDir, this.backend, this.seeded);
+    if (signedIn) await seedSignedInDevice(this.dataDir, this.backend, this.seeded, this.pin);
     const envFile = join(this.dataDir, 'test.env');
     writeFileSync(
       envFile,
@@ -167,7 +180,12 @@ export class KioskWorld {
       ].join('\n'),
     );
     const { host, debuggingPort } = await startDebuggableHost(
-      { envFile, dataDir: this.dataDir, tuning: this.#tuning },
+      {
+        envFile,
+        dataDir: this.dataDir,
+        tuning: this.#tuning,
+        ...(this.#display === undefined ? {} : { display: this.#display }),
+      },
       this.hostOutput,
     );
     this.parts.host = host;
