@@ -9,7 +9,7 @@ import {
   seededPin,
   showCorePage,
   storesOf,
-} from './testing/kioskScreenSetup';
+} from '../app/testing/kioskScreenSetup';
 
 afterEach(() => {
   cleanup();

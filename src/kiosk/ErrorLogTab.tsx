@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { useRegistry } from '../app/registryContext';
+import { useRegistry } from '../ui/registryContext';
 import { SettingsStoreContract } from '../storage/settingsStore';
 
 /** The development page: the local error log as it was when the page was created. */

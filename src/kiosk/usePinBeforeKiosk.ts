@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { ScreenSizeFlagsContract } from '../app/screenSizeFlags';
+import { ScreenSizeFlagsContract } from '../ui/screenSizeFlags';
 import type { ServiceRegistry } from '../foundation/serviceRegistry';
 import { SettingsStoreContract } from '../storage/settingsStore';
 import { showPinModal } from './pinModal/showPinModal';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fillScreen } from '../../host/fillScreen';
+import { fillScreen } from '../../host/browser/fillScreen';
 import { testDir } from '../support/testSupport';
 import { launchTestBrowser } from './testBrowser';
 import { hasCommand, startXvfb, type XvfbDisplay } from './xvfbDisplay';

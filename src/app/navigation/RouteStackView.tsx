@@ -1,7 +1,7 @@
 import { Component, useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { useMessages } from '../../l10n/useMessages';
 import { colors } from '../../ui/colors';
-import type { OverlayRoute, PageRoute, RootNavigator, RouteEntry } from './rootNavigator';
+import type { OverlayRoute, PageRoute, RootNavigator, RouteEntry } from '../../ui/rootNavigator';
 import { buildRoute } from './routeTable';
 
 interface BoundaryState {
