@@ -5,10 +5,12 @@
  * the page's own scripts. A capture listener on the window comes first, and what it prevents no
  * later listener can let through; the page still sees every event.
  *
+ * Frames the kiosk page nests from other sites get it on their own targets.
+ *
  * What it cannot reach: keys while the focus is in Chromium's own UI (a dialog or bubble that
- * managed to open), frames that the kiosk page nests from other sites (each runs in a process the
- * host does not attach to), and keys the window manager or X server takes first (Alt+Tab, virtual
- * terminal switches). The managed policy of a kiosk PC is the second wall for those.
+ * managed to open), a frame nested before the host had attached to its parent, and keys the
+ * window manager or X server takes first (Alt+Tab, virtual terminal switches). The managed
+ * policy of a kiosk PC is the second wall for those.
  */
 export function keyGuardScript(): string {
   return `(() => {

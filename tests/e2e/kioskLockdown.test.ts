@@ -1,10 +1,13 @@
 import { spawnSync } from 'node:child_process';
 import { readlinkSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
 import { join } from 'node:path';
 import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFailed } from 'vitest';
-import { poll } from '../support/testSupport';
+import { closePrintPreviews } from '../../host/browser/closePrintPreviews';
+import { poll, testDir } from '../support/testSupport';
 import { KioskWorld } from './kioskWorld';
+import { launchTestBrowser } from './testBrowser';
 import { hasCommand, startXvfb, type XvfbDisplay } from './xvfbDisplay';
 
 // A customer at the real kiosk window (a bare X server, keys and clicks sent as X input) tries the
@@ -16,10 +19,23 @@ if (!canRun) console.warn('Xvfb or xdotool is missing: the kiosk lockdown test i
 
 let xvfb: XvfbDisplay | undefined;
 let world: KioskWorld;
+/** A site of its own (another loopback address) that a kiosk page may nest, e.g. a payment form. */
+let nestedSite: Server | undefined;
+let nestedUrl = '';
 
 beforeAll(async () => {
   if (!canRun) return;
   xvfb = await startXvfb('1280x800');
+  nestedSite = createServer((_, response) => {
+    response.setHeader('content-type', 'text/html');
+    response.end(
+      '<input id="card" style="width:280px;height:60px">' +
+        '<script>window.keys=[];addEventListener("keydown",(e)=>keys.push(e.key),true)</script>',
+    );
+  });
+  await new Promise<void>((resolve) => nestedSite?.listen(0, '127.0.0.2', resolve));
+  const address = nestedSite.address();
+  nestedUrl = `http://127.0.0.2:${typeof address === 'object' && address ? address.port : 0}/`;
   world = await KioskWorld.start({ display: xvfb.display });
 }, 120_000);
 
@@ -29,6 +45,7 @@ beforeEach(() => {
 
 afterAll(async () => {
   await world?.close();
+  nestedSite?.close();
   xvfb?.stop();
 });
 
@@ -185,6 +202,61 @@ describe.skipIf(!canRun)('the kiosk window locked down against a customer', () =
     );
     await nothingOpens();
     expect(world.hostOutput).toContain('[webView] refused a file chooser in a web view');
+  });
+
+  it('guards a frame the kiosk page nests from another site, and keeps its field editable', async () => {
+    const kiosk = await world.kioskPageShowing();
+    await kiosk.evaluate((url) => {
+      const nested = document.createElement('iframe');
+      nested.src = url;
+      nested.style.cssText = 'position:fixed;left:40px;top:160px;width:320px;height:100px;z-index:99999';
+      document.body.append(nested);
+    }, nestedUrl);
+    const nested = await poll('the nested frame', () =>
+      world.page.frames().find((candidate) => candidate.url() === nestedUrl),
+    );
+    await nested.waitForLoadState('load');
+    clickAt(await nested.locator('#card').boundingBox());
+    await poll('the nested field to take the focus', () =>
+      nested.evaluate(() => document.activeElement?.id === 'card' && document.hasFocus()),
+    );
+    xdotool('type', '4242');
+    xdotool('key', 'ctrl+a', 'ctrl+x', 'ctrl+o', 'ctrl+p', 'shift+Escape');
+    await poll('the keys to reach the nested frame', () =>
+      nested.evaluate(() => (window as unknown as { keys: string[] }).keys.includes('Escape')),
+    );
+    await nothingOpens();
+    // Select all and cut worked in the field: it is empty.
+    expect(await nested.locator('#card').inputValue()).toBe('');
+  });
+
+  it('cancels a print preview that opens after all', async () => {
+    // The guarded pages cannot open one (window.print is gone, in every new frame too): a bare
+    // browser on the same display shows what the host does with one.
+    const bare = await launchTestBrowser({
+      profileDir: testDir('print-preview-'),
+      headless: false,
+      env: { ...process.env, DISPLAY: xvfb?.display },
+    });
+    const lines: string[] = [];
+    const stop = closePrintPreviews(bare.browser.targets, (line) => lines.push(line));
+    const previews = () =>
+      bare.browser.targets.list().filter((target) => target.url.startsWith('chrome://print'));
+    try {
+      await bare.page.evaluate(() => void setTimeout(() => print(), 0));
+      await poll(
+        'the preview to be cancelled',
+        () => lines.includes('[host] closed a print preview the host did not open'),
+        {
+          timeoutMs: 10_000,
+        },
+      );
+      await poll('the preview to go', () => previews().length === 0);
+      expect(windowNames().filter((name) => forbiddenWindow.test(name))).toEqual([]);
+    } finally {
+      stop();
+      await bare.close();
+    }
   });
 
   it("keeps the app's own texts and pictures from being selected or dragged, but not a field's", async () => {
