@@ -1,6 +1,6 @@
 // Chromium's managed policy for a kiosk PC: a second wall behind the app's own guards, for what a
-// customer could reach in the browser itself (file dialogs, the task manager, DevTools, printing,
-// downloads, bookmarks, local files).
+// customer could reach in the browser itself (file dialogs, the task manager, printing, downloads,
+// bookmarks, local files, DevTools' pages).
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { shellQuoted } from './shellQuoted';
@@ -11,10 +11,14 @@ const systemPolicyDir = '/etc/chromium/policies/managed';
 export const policyDirVariable = 'ORVEL_KIOSK_CHROMIUM_POLICY_DIR';
 export const policyFileName = 'orvel-kiosk.json';
 
+/**
+ * DevTools are not turned off by policy: DeveloperToolsAvailability 2 also refuses the host's own
+ * protocol session on the app's page ("Not allowed"), and the kiosk would not start. DevTools'
+ * pages are blocked by address instead, and the app's key guard swallows their shortcuts.
+ */
 export const kioskPolicy = {
   AllowFileSelectionDialogs: false,
   TaskManagerEndProcessEnabled: false,
-  DeveloperToolsAvailability: 2,
   PrintingEnabled: false,
   DownloadRestrictions: 3,
   EditBookmarksEnabled: false,
@@ -66,7 +70,7 @@ export function installPolicy({ env, isRoot, userCopy }: PolicyInstall): string[
   mkdirSync(dirname(userCopy), { recursive: true });
   writeFileSync(userCopy, policyText(), { mode: 0o644 });
   return [
-    "Chromium's managed policy (no file dialogs, task manager, DevTools, printing or downloads) needs root:",
+    "Chromium's managed policy (no file dialogs, task manager, printing or downloads) needs root:",
     `  sudo install -D -m 0644 ${shellQuoted(userCopy)} ${shellQuoted(path)}`,
   ];
 }

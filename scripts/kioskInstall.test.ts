@@ -155,7 +155,6 @@ describe("Chromium's managed policy", () => {
     expect(policy()).toEqual({
       AllowFileSelectionDialogs: false,
       TaskManagerEndProcessEnabled: false,
-      DeveloperToolsAvailability: 2,
       PrintingEnabled: false,
       DownloadRestrictions: 3,
       EditBookmarksEnabled: false,
