@@ -35,14 +35,14 @@ function policyText(): string {
 
 /**
  * JSON has no comments to carry the installer's marker: a policy file is this installer's when it
- * holds exactly the kiosk's policy names.
+ * holds the kiosk's policy names and no other (an older installer's may hold fewer).
  */
 function writtenByUs(path: string): boolean {
   try {
     const value: unknown = JSON.parse(readFileSync(path, 'utf8'));
     if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-    const names = Object.keys(value).sort();
-    return names.join() === Object.keys(kioskPolicy).sort().join();
+    const names = Object.keys(value);
+    return names.length > 0 && names.every((name) => Object.hasOwn(kioskPolicy, name));
   } catch {
     return false;
   }
