@@ -117,7 +117,10 @@ describe('dispatchBridgeRequest', () => {
     it('answers a result that is not JSON with an error', async () => {
       const handlers: HostHandlers = {
         ...handlersIn(tempDir()),
-        hostInfo: { ready: () => Promise.resolve(10n as unknown as undefined) },
+        hostInfo: {
+          ready: () => Promise.resolve(10n as unknown as undefined),
+          takeReports: () => Promise.resolve([]),
+        },
       };
       const reply = await dispatch(handlers, { id: 6, port: 'hostInfo', method: 'ready', args: [] });
       expect(reply).toMatchObject({ id: 6, ok: false, error: { kind: 'host-error' } });

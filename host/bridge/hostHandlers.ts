@@ -11,6 +11,7 @@ import { createConnectivityHostApi } from '../connectivity/networkInterfacesConn
 import { createLazyHttpTransport } from '../http/lazyHttpTransport';
 import { createStandinPushClient } from '../push/standinPushClient';
 import { createStdoutConsole } from '../ports/stdoutConsole';
+import type { PlatformReports } from './platformReports';
 import type { WebViewHost } from '../webView/webViewHost';
 import { createWebViewHost } from '../webView/webViewHost';
 
@@ -39,6 +40,8 @@ export interface HostContext {
   readonly webView?: WebViewHost;
   /** Takes what must run when the host stops (flushing queued analytics, closing the push socket). */
   readonly onStop?: (step: () => Promise<void>) => void;
+  /** What the host did to bring the app back, for the app to send to the platform's logger. */
+  readonly reports?: PlatformReports;
 }
 
 export function createHostHandlers(context: HostContext): HostHandlers {
@@ -67,7 +70,10 @@ export function createHostHandlers(context: HostContext): HostHandlers {
     environmentFile,
     packageInfo,
     console: createStdoutConsole(context.stdout),
-    hostInfo: { ready: () => Promise.resolve() },
+    hostInfo: {
+      ready: () => Promise.resolve(),
+      takeReports: () => Promise.resolve(context.reports?.take() ?? []),
+    },
     printer: createPrinterHostApi(),
     http: createLazyHttpTransport(),
     connectivity: createConnectivityHostApi({ emit: context.emit }),

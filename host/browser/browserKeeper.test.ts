@@ -18,7 +18,7 @@ class FakeSession implements BrowserSession {
   }
 }
 
-const timing = { firstDelayMs: 20, maxDelayMs: 80, crashLoopUpMs: 60_000 };
+const timing = { firstDelayMs: 20, maxDelayMs: 80, steadyUpMs: 60_000 };
 
 function keeperWorld(failures = 0, relaunchTiming = timing, now = Date.now) {
   const lines: string[] = [];

@@ -47,7 +47,7 @@ export function keepBrowser(options: BrowserKeeperOptions): BrowserKeeper {
     while (!stopped) {
       await current?.close();
       current = undefined;
-      const delay = backoff.delayAfter(now() - upSince);
+      const delay = backoff.relaunchAfter(now() - upSince);
       warn(`[host] ${reason}; relaunching Chromium ${delay.notice}`);
       await sleep(delay.ms);
       if (stopped) return;

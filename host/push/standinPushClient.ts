@@ -1,6 +1,7 @@
 import { WebSocket } from 'ws';
 import type { PushHostApi } from '../../src/platform/push';
 import { HostFailure } from '../bridge/hostFailure';
+import { RelaunchBackoff, type RelaunchTiming } from '../browser/relaunchBackoff';
 import type { HostEventSink } from '../../src/platform/hostApi';
 
 export interface StandinPushOptions {
@@ -9,7 +10,18 @@ export interface StandinPushOptions {
   readonly emit: HostEventSink;
   readonly warn: (line: string) => void;
   readonly registrationTimeoutMs?: number;
-  readonly reconnectDelayMs?: number;
+  /** Waits between attempts: doubling while the sender cannot be reached, reset by a socket that stayed up. */
+  readonly reconnectTiming?: RelaunchTiming;
+  /** Runs `attempt` after `delayMs`; returns what cancels it. Tests take the waits in hand. */
+  readonly schedule?: (attempt: () => void, delayMs: number) => () => void;
+}
+
+const defaultReconnectTiming: RelaunchTiming = { firstDelayMs: 3000, maxDelayMs: 60_000, steadyUpMs: 60_000 };
+
+function scheduleUnref(attempt: () => void, delayMs: number): () => void {
+  const timer = setTimeout(attempt, delayMs);
+  timer.unref();
+  return () => clearTimeout(timer);
 }
 
 export interface StandinPushClient {
@@ -49,18 +61,22 @@ function isTextMap(value: unknown): value is Record<string, string> {
  */
 export function createStandinPushClient(options: StandinPushOptions): StandinPushClient {
   const registrationTimeoutMs = options.registrationTimeoutMs ?? 10_000;
-  const reconnectDelayMs = options.reconnectDelayMs ?? 3000;
+  const backoff = new RelaunchBackoff(options.reconnectTiming ?? defaultReconnectTiming);
+  const schedule = options.schedule ?? scheduleUnref;
   let started: Promise<string | undefined> | undefined;
   let socket: WebSocket | undefined;
-  let reconnect: ReturnType<typeof setTimeout> | undefined;
+  let cancelReconnect: (() => void) | undefined;
   let deviceToken: string | undefined;
   let closed = false;
   const waiters = new Set<(token: string) => void>();
 
   const connect = (url: string): void => {
+    cancelReconnect = undefined;
     if (closed) return;
     const ws = new WebSocket(deviceToken ? `${url}?deviceToken=${encodeURIComponent(deviceToken)}` : url);
     socket = ws;
+    let openedAt: number | undefined;
+    ws.on('open', () => (openedAt = Date.now()));
     ws.on('message', (raw: Buffer) => {
       let frame: unknown;
       try {
@@ -79,10 +95,15 @@ export function createStandinPushClient(options: StandinPushOptions): StandinPus
       }
     });
     ws.on('error', (error) => options.warn(`[host] push: ${error.message}`));
-    ws.on('close', () => {
+    // An attempt's listeners go with it, so a sender that stays away leaves nothing behind.
+    ws.once('close', () => {
+      ws.removeAllListeners();
+      // A late error of the dead socket must not be an unhandled one.
+      ws.on('error', () => undefined);
+      if (socket === ws) socket = undefined;
       if (closed) return;
-      reconnect = setTimeout(() => connect(url), reconnectDelayMs);
-      reconnect.unref();
+      const delay = backoff.delayAfter(openedAt === undefined ? 0 : Date.now() - openedAt);
+      cancelReconnect = schedule(() => connect(url), delay);
     });
   };
 
@@ -129,7 +150,7 @@ export function createStandinPushClient(options: StandinPushOptions): StandinPus
     },
     close() {
       closed = true;
-      clearTimeout(reconnect);
+      cancelReconnect?.();
       socket?.terminate();
     },
   };

@@ -1,6 +1,7 @@
 import { AnalyticsClientContract } from '../diagnostics/analyticsClient';
 import { ConsoleOutputContract, silentConsoleOutput } from '../diagnostics/consoleOutput';
 import { ErrorLog } from '../diagnostics/errorLog';
+import { forwardHostReports } from '../diagnostics/forwardHostReports';
 import { PushMessageHandlerContract } from '../diagnostics/pushMessageHandler';
 import type { PushService } from '../platform/push';
 import type { Ports } from '../platform/ports';
@@ -90,10 +91,11 @@ async function startInOrder(ports: Ports, shell: StartShell, hooks: ErrorHooks):
   const errorCallbacks = rootErrorCallbacks(hooks);
   await initializePush(ports.push, registry, shell.processState, onUncaughtError);
   startTokenRefreshTimer(registry, onUncaughtError);
+  forwardHostReports(ports.hostReadiness, registry);
 
   const config = registry.get(AppConfigContract);
   await waitUntilReady(config);
-  await initializeAnalytics(registry, config);
+  await initializeAnalytics(registry, config, onUncaughtError);
 
   shell.showRootView({ registry, errorCallbacks });
 }
@@ -137,8 +139,22 @@ async function waitUntilReady(config: AppConfiguration): Promise<void> {
   clearTimeout(timer);
 }
 
-async function initializeAnalytics(registry: ServiceRegistry, config: AppConfiguration): Promise<void> {
-  const writeKey = config.analyticsWriteKey;
+/**
+ * A missing write key is reported and leaves analytics off; it does not hold back the root view,
+ * which would leave the screen blank with no error screen to say why.
+ */
+async function initializeAnalytics(
+  registry: ServiceRegistry,
+  config: AppConfiguration,
+  onUncaughtError: (error: unknown) => void,
+): Promise<void> {
+  let writeKey: string;
+  try {
+    writeKey = config.analyticsWriteKey;
+  } catch (error) {
+    onUncaughtError(error);
+    return;
+  }
   if (writeKey === 'disable') return;
   // The platform's configuration errors are printed and dropped, as for every other analytics call.
   await registry

@@ -9,7 +9,7 @@ import { KioskWorld } from './kioskWorld';
 // same profile and the device is back on the kiosk page, signed in, without anyone touching it.
 
 let world: KioskWorld;
-const relaunchTiming = { firstDelayMs: 300, maxDelayMs: 2000, crashLoopUpMs: 60_000 };
+const relaunchTiming = { firstDelayMs: 300, maxDelayMs: 2000, steadyUpMs: 60_000 };
 
 beforeAll(async () => {
   world = await KioskWorld.start({ tuning: { relaunchTiming } });
