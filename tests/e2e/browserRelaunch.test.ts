@@ -107,3 +107,39 @@ describe('a browser that dies under the kiosk', () => {
     expect(relaunches()).toBe(2);
   });
 });
+
+describe('a browser that ran a while before it died', () => {
+  it('is relaunched at once, and the log says so', async () => {
+    // A crash loop here is a death within 2 s of the start; the browser runs longer than that.
+    const longRun = await KioskWorld.start({
+      tuning: { relaunchTiming: { firstDelayMs: 10_000, maxDelayMs: 20_000, steadyUpMs: 2000 } },
+    });
+    try {
+      await longRun.kioskPageShowing();
+      const up = Date.now();
+      await poll('the browser to run past the crash-loop time', () => Date.now() - up > 2500, {
+        timeoutMs: 5000,
+        intervalMs: 100,
+      });
+      const lock = readlinkSync(join(longRun.dataDir, 'browser-profile', 'SingletonLock'));
+      const killedAt = Date.now();
+      process.kill(Number(/-(\d+)$/.exec(lock)?.[1]), 'SIGKILL');
+      await poll(
+        'the relaunch',
+        () => longRun.hostOutput.some((line) => line.includes('relaunched Chromium')),
+        {
+          timeoutMs: 20_000,
+          intervalMs: 50,
+        },
+      );
+      await longRun.reconnect();
+      await longRun.kioskPageShowing();
+      console.log(`kill -> kiosk page back after a long run: ${Date.now() - killedAt} ms`);
+      expect(longRun.hostOutput).toContainEqual(
+        expect.stringMatching(/^\[host\] Chromium exited; relaunching Chromium at once \(up \d+ s\)$/),
+      );
+    } finally {
+      await longRun.close();
+    }
+  }, 60_000);
+});
