@@ -1,6 +1,7 @@
 import type { Protocol } from 'devtools-protocol';
 import type { BrowserTargets } from '../cdp/browserTargets';
 import type { CdpSession } from '../cdp/cdpSession';
+import { CdpError } from '../cdp/cdpSession';
 import type { WebViewHostApi, WebViewHostEvent } from '../../src/platform/webView';
 import { webViewFrameAttribute } from '../../src/platform/webView';
 import { HostFailure, requireString } from '../bridge/hostFailure';
@@ -195,9 +196,15 @@ export function createWebViewHost(options: WebViewHostOptions): WebViewHost {
   ): Promise<() => Promise<void>> {
     const session = await targets.attach(pageId);
     const headerRules = connectFrameHeaderRules(targets, profileDir, warn);
-    // Once the app's page has loaded: loaded while the page's first document is on its way, the
-    // extension aborted it.
-    session.on('Page.loadEventFired', () => void headerRules.load());
+    // The extension loads once the app's page has loaded (loaded while the page's first document
+    // is on its way, it aborted it); each start of the app then puts its page back to 100 %.
+    const startPage = (): void =>
+      void headerRules.resetZoom().catch((error: unknown) => {
+        // A browser on its way out takes the zoom with it.
+        if (!(error instanceof CdpError && error.kind === 'closed'))
+          warn(`[webView] could not reset the app page's zoom: ${String(error)}`);
+      });
+    session.on('Page.loadEventFired', startPage);
     const pageContexts = new ExecutionContexts(session);
     traffic.watch(session);
     session.on('Target.attachedToTarget', (event) => onAttached(targets, event));
@@ -225,7 +232,7 @@ export function createWebViewHost(options: WebViewHostOptions): WebViewHost {
       })
       .then(
         ({ result }) => {
-          if (result.value === appOrigin) void headerRules.load();
+          if (result.value === appOrigin) startPage();
         },
         () => undefined,
       );
