@@ -42,6 +42,8 @@ export interface HostContext {
   readonly onStop?: (step: () => Promise<void>) => void;
   /** What the host did to bring the app back, for the app to send to the platform's logger. */
   readonly reports?: PlatformReports;
+  /** The longest wait before queued analytics are sent; the client's default otherwise. */
+  readonly analyticsFlushIntervalMs?: number | undefined;
 }
 
 export function createHostHandlers(context: HostContext): HostHandlers {
@@ -62,6 +64,9 @@ export function createHostHandlers(context: HostContext): HostHandlers {
     packageInfo,
     apiHost: async () => (await environmentFile.load())['SEGMENT_API_HOST'],
     warn: context.warn,
+    ...(context.analyticsFlushIntervalMs === undefined
+      ? {}
+      : { flushIntervalMs: context.analyticsFlushIntervalMs }),
   });
   context.onStop?.(() => analytics.close());
   context.onStop?.(() => Promise.resolve(push.close()));

@@ -11,7 +11,7 @@ import { AppConfigContract, type AppConfiguration } from '../foundation/appConfi
 import { EnvironmentReader } from './environmentReader';
 import { createErrorHooks, rootErrorCallbacks, type ErrorHooks, type RootErrorCallbacks } from './errorHooks';
 import { routePageErrors, type ShellPage } from './guardedPage';
-import { registerServices } from './registerServices';
+import { registerServices, type ServiceSetRegistration } from './registerServices';
 import type { ServiceRegistry } from '../foundation/serviceRegistry';
 import { startTokenRefreshTimer } from './tokenRefreshTimer';
 
@@ -40,6 +40,8 @@ export interface StartShell {
   readonly processState: ProcessState;
   /** True under the test runner, which selects the alternative services. */
   readonly isTestRun: () => boolean;
+  /** The alternative services; only a test's shell has them (see `RegistrationContext`). */
+  readonly alternativeServices?: ServiceSetRegistration;
   readonly showRootView: (start: RootViewStart) => void;
 }
 
@@ -86,7 +88,13 @@ async function startInOrder(ports: Ports, shell: StartShell, hooks: ErrorHooks):
   await ports.boxes.open(settingsBoxName, { encryptedKeys: secretSettingKeys });
 
   registry.registerInstance(StoresContract, makeStores(registry));
-  registerServices(registry, { ports, environment, isTestRun: shell.isTestRun, onUncaughtError });
+  registerServices(registry, {
+    ports,
+    environment,
+    isTestRun: shell.isTestRun,
+    ...(shell.alternativeServices ? { alternativeServices: shell.alternativeServices } : {}),
+    onUncaughtError,
+  });
 
   const errorCallbacks = rootErrorCallbacks(hooks);
   await initializePush(ports.push, registry, shell.processState, onUncaughtError);

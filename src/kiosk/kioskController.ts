@@ -7,7 +7,6 @@ import { failureMessage } from '../foundation/failureMessage';
 import { type Observable, ObservableValue } from '../foundation/observable';
 import type { ServiceRegistry } from '../foundation/serviceRegistry';
 import { AppLocaleContract } from '../l10n/appLocale';
-import { currentLocaleName } from '../l10n/currentLocale';
 import { parseLocale } from '../l10n/localeName';
 import type { KioskLink } from '../model/kiosk';
 import type { Order } from '../model/order';
@@ -232,7 +231,7 @@ export class PlatformKioskController extends KioskService implements KioskContro
     const location = activeLocation(stores.location.getState());
     const locationsOn = settings !== undefined && locationsEnabled(settings);
     return kioskQuery({
-      language: currentLocaleName(),
+      language: this.registry.get(AppLocaleContract).localeName,
       locationId: locationsOn ? location?.locationId : undefined,
       userId: userStore.getState().user.id,
       isPax: this.registry.get(AppConfigContract).isPax,

@@ -109,8 +109,15 @@ describe('the kiosk runtime in Chromium', () => {
       .toContain(cafe.organizationId);
     const frame = await world.kioskPageShowing();
     await addToteBag(frame);
+    const pageFetches = await backendRequests(`/linktargets/kiosks/${cafe.kioskId}`);
+    const settingsFetches = await backendRequests(`/retail/${cafe.organizationId}/orgsettings`);
     const { miniAppVersion } = await push('MiniAppUpdated');
-    await new Promise((resolve) => setTimeout(resolve, 1500));
+    // Push messages are handled in order: once the next one's fetch is seen, the new version was held back or not.
+    await push('OrganizationSettingsUpdated');
+    await expect
+      .poll(() => backendRequests(`/retail/${cafe.organizationId}/orgsettings`))
+      .toBeGreaterThan(settingsFetches);
+    expect(await backendRequests(`/linktargets/kiosks/${cafe.kioskId}`)).toBe(pageFetches);
     expect(world.kioskFrame()).toBe(frame);
     expect(await textCount(frame, `Experience version: ${miniAppVersion}`)()).toBe(0);
     // Emptying the basket replaces the page at once.

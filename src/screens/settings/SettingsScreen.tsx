@@ -4,7 +4,7 @@ import { useRegistry, useService } from '../../ui/registryContext';
 import { useScreenSize } from '../../ui/useScreenSize';
 import { UserServiceContract } from '../../backend/userService';
 import { ObservableValue } from '../../foundation/observable';
-import { Messages } from '../../l10n/messages';
+import { AppLocaleContract } from '../../l10n/appLocale';
 import { useMessages } from '../../l10n/useMessages';
 import type { Kiosk } from '../../model/kiosk';
 import { userOrganizations } from '../../model/user';
@@ -319,7 +319,7 @@ function SignedInSection({ address }: { readonly address: string }) {
     <Section heading={messages.signedInAs}>
       <Row
         label={address}
-        onPress={() => askToSignOut(registry, Messages.current())}
+        onPress={() => askToSignOut(registry, registry.get(AppLocaleContract).messages)}
         end={<SignOutIcon size={22} color={colors.brandRed} />}
       />
     </Section>
@@ -374,7 +374,7 @@ export function SettingsScreen() {
     changeOrganization(registry, organizationId, view).catch(() => {
       // The services logged the cause; a change that ended in a sign-out needs no word.
       if (navigation.currentRoute !== 'authentication')
-        showToast(registry, Messages.current().couldNotSwitchOrganization);
+        showToast(registry, registry.get(AppLocaleContract).messages.couldNotSwitchOrganization);
     });
   };
 

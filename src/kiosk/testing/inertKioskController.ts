@@ -1,9 +1,9 @@
-import { KioskService } from './kioskService';
-import type { KioskController, KioskRecovery, LoadExperienceOptions } from '../state/kioskContracts';
-import { ObservableValue } from '../foundation/observable';
-import type { Order } from '../model/order';
-import type { WebViewController, WebViewGestures } from '../platform/webView';
-import type { UserStore } from '../state/userStore';
+import { KioskService } from '../kioskService';
+import type { KioskController, KioskRecovery, LoadExperienceOptions } from '../../state/kioskContracts';
+import { ObservableValue } from '../../foundation/observable';
+import type { Order } from '../../model/order';
+import type { WebViewController, WebViewGestures } from '../../platform/webView';
+import type { UserStore } from '../../state/userStore';
 
 /**
  * A kiosk controller with the real kiosk list whose posts, loads and page work do nothing: for
