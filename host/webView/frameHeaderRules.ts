@@ -5,11 +5,10 @@ import type { CdpSession } from '../cdp/cdpSession';
 import { withTimeout } from './withTimeout';
 
 /**
- * The host's extension. Its service worker removes X-Frame-Options, and a Content-Security-Policy that
+ * The extension's service worker: removes X-Frame-Options, and a Content-Security-Policy that
  * restricts frame-ancestors, from frame documents of the hosts the app allows, inside the network
  * stack (responses keep streaming, the HTTP cache stays on). A rule can only drop a whole header,
- * so any other policy is kept. Session rules last until the browser exits. It also puts the app's
- * page back to 100 %, with a zoom of its own tab (never stored for its host, gone at a navigation).
+ * so any other policy is kept. Session rules last until the browser exits.
  */
 const backgroundScript = `const escapeRegex = (text) => text.replace(/[.*+?^\${}()|[\\]\\\\]/g, '\\\\$&');
 const removing = (header) => ({ type: 'modifyHeaders', responseHeaders: [{ header, operation: 'remove' }] });
@@ -28,12 +27,6 @@ globalThis.setFrameHeaderHosts = async (hosts) => {
     ];
   });
   await chrome.declarativeNetRequest.updateSessionRules({ removeRuleIds: existing.map((rule) => rule.id), addRules });
-};
-globalThis.resetZoom = async () => {
-  for (const tab of await chrome.tabs.query({})) {
-    await chrome.tabs.setZoomSettings(tab.id, { mode: 'automatic', scope: 'per-tab' });
-    await chrome.tabs.setZoom(tab.id, 0);
-  }
 };
 `;
 
@@ -69,8 +62,6 @@ export interface FrameHeaderRules {
   load(): Promise<void>;
   /** From now on frames of exactly these hosts may be shown despite X-Frame-Options or CSP. */
   allowFraming(hosts: readonly string[]): Promise<void>;
-  /** The app's page at 100 %, whatever zoom got through to it; loads the extension first. */
-  resetZoom(): Promise<void>;
 }
 
 const workerWaitMs = 5000;
@@ -116,28 +107,23 @@ export function connectFrameHeaderRules(
             `[webView] the frame header extension is not loaded (${String(error)}): frame-blocking headers stay`,
           ),
       ));
-  /** Calls a function of the worker's script, which may still be starting when the worker shows. */
-  const call = async (session: CdpSession, name: string, args: readonly unknown[]): Promise<void> => {
-    const expression = `(async () => {
-      for (let i = 0; i < 100 && typeof globalThis[${JSON.stringify(name)}] !== 'function'; i++) {
-        await new Promise((resolve) => setTimeout(resolve, 20));
-      }
-      return globalThis[${JSON.stringify(name)}](...${JSON.stringify(args)});
-    })()`;
-    const running = session.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true });
-    const { exceptionDetails } = await withTimeout(running, workerWaitMs, 'The frame header extension');
-    if (exceptionDetails) {
-      throw new Error(
-        `The frame header extension failed: ${exceptionDetails.exception?.description ?? exceptionDetails.text}`,
-      );
-    }
-  };
   let applied: readonly string[] = [];
   const apply = async (hosts: readonly string[]): Promise<void> => {
     await load();
     const wanted = [...hosts].sort();
     if (!worker || wanted.join(' ') === applied.join(' ')) return;
-    await call(await worker, 'setFrameHeaderHosts', [wanted]);
+    const session = await worker;
+    const setting = session.send('Runtime.evaluate', {
+      expression: `globalThis.setFrameHeaderHosts(${JSON.stringify(wanted)})`,
+      awaitPromise: true,
+      returnByValue: true,
+    });
+    const { exceptionDetails } = await withTimeout(setting, workerWaitMs, 'The frame header extension');
+    if (exceptionDetails) {
+      throw new Error(
+        `The frame header extension failed: ${exceptionDetails.exception?.description ?? exceptionDetails.text}`,
+      );
+    }
     applied = wanted;
   };
   // One change at a time: two at once would both read the old rules and add rules of the same ids.
@@ -148,10 +134,6 @@ export function connectFrameHeaderRules(
       const change = changing.then(() => apply(hosts));
       changing = change.catch(() => undefined);
       return change;
-    },
-    async resetZoom() {
-      await load();
-      if (worker) await call(await worker, 'resetZoom', []);
     },
   };
 }

@@ -1,7 +1,6 @@
 import type { Protocol } from 'devtools-protocol';
 import type { BrowserTargets } from '../cdp/browserTargets';
 import type { CdpSession } from '../cdp/cdpSession';
-import { CdpError } from '../cdp/cdpSession';
 import type { WebViewHostApi, WebViewHostEvent } from '../../src/platform/webView';
 import { webViewFrameAttribute } from '../../src/platform/webView';
 import { HostFailure, requireString } from '../bridge/hostFailure';
@@ -196,15 +195,9 @@ export function createWebViewHost(options: WebViewHostOptions): WebViewHost {
   ): Promise<() => Promise<void>> {
     const session = await targets.attach(pageId);
     const headerRules = connectFrameHeaderRules(targets, profileDir, warn);
-    // The extension loads once the app's page has loaded (loaded while the page's first document
-    // is on its way, it aborted it); each start of the app then puts its page back to 100 %.
-    const startPage = (): void =>
-      void headerRules.resetZoom().catch((error: unknown) => {
-        // A browser on its way out takes the zoom with it.
-        if (!(error instanceof CdpError && error.kind === 'closed'))
-          warn(`[webView] could not reset the app page's zoom: ${String(error)}`);
-      });
-    session.on('Page.loadEventFired', startPage);
+    // Once the app's page has loaded: loaded while the page's first document is on its way, the
+    // extension aborted it.
+    session.on('Page.loadEventFired', () => void headerRules.load());
     const pageContexts = new ExecutionContexts(session);
     traffic.watch(session);
     session.on('Target.attachedToTarget', (event) => onAttached(targets, event));
@@ -232,7 +225,7 @@ export function createWebViewHost(options: WebViewHostOptions): WebViewHost {
       })
       .then(
         ({ result }) => {
-          if (result.value === appOrigin) startPage();
+          if (result.value === appOrigin) void headerRules.load();
         },
         () => undefined,
       );

@@ -5,8 +5,6 @@ import { join } from 'node:path';
 import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFailed } from 'vitest';
 import { closePrintPreviews } from '../../host/browser/closePrintPreviews';
-import { cdpTargets, connectToTarget, evaluateOn } from '../../host/testing/rawCdp';
-import { isFrameHeaderWorker } from '../../host/webView/frameHeaderRules';
 import { poll, testDir } from '../support/testSupport';
 import { KioskWorld } from './kioskWorld';
 import { launchTestBrowser } from './testBrowser';
@@ -276,25 +274,5 @@ describe.skipIf(!canRun)('the kiosk window locked down against a customer', () =
       return found;
     });
     expect(styles).toEqual(['none', 'text', 'none']);
-  });
-
-  it("puts the app's page back to 100 % when the app starts, whatever zoom got through", async () => {
-    // What a zoom that got past the guards would do: the browser's own zoom of the app's tab.
-    const [worker] = (await cdpTargets(world.debuggingPort)).filter(isFrameHeaderWorker);
-    if (!worker) throw new Error('no host extension');
-    const connection = await connectToTarget(worker);
-    try {
-      await evaluateOn(
-        connection,
-        'chrome.tabs.query({}).then((tabs) => Promise.all(tabs.map((tab) => chrome.tabs.setZoom(tab.id, 2))))',
-      );
-    } finally {
-      connection.close();
-    }
-    const zoom = () => world.page.evaluate(() => devicePixelRatio);
-    await poll('the zoom to take', async () => (await zoom()) === 2);
-    await world.page.reload();
-    await world.kioskPageShowing();
-    await poll('the zoom to be reset', async () => (await zoom()) === 1);
   });
 });

@@ -237,12 +237,6 @@ export class KioskWorld {
     });
   }
 
-  /** Where CDP clients reach the browser showing the app now. */
-  get debuggingPort(): number {
-    if (this.parts.debuggingPort === undefined) throw new Error('the app is not running');
-    return this.parts.debuggingPort;
-  }
-
   get page(): Page {
     if (!this.parts.page) throw new Error('the app is not running');
     return this.parts.page;
