@@ -70,7 +70,7 @@ const callsByPort: { readonly [P in HostPort]: ReadonlyMap<string, HostCall> } =
   nearbyDevices: portCalls('nearbyDevices', ['request']),
   packageInfo: portCalls('packageInfo', ['read']),
   printer: portCalls('printer', ['connect', 'write', 'read', 'close', 'lookup']),
-  push: portCalls('push', ['initialize', 'getToken']),
+  push: portCalls('push', ['initialize', 'getToken', 'connectionState']),
   webView: portCalls('webView', [
     'create',
     'load',

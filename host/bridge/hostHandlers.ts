@@ -9,7 +9,7 @@ import { createPackageJsonInfo } from '../ports/packageJsonInfo';
 import { createPrinterHostApi } from '../printer/printerHostApi';
 import { createConnectivityHostApi } from '../connectivity/networkInterfacesConnectivity';
 import { createLazyHttpTransport } from '../http/lazyHttpTransport';
-import { createStandinPushClient } from '../push/standinPushClient';
+import { createHostPush } from '../push/hostPush';
 import { createStdoutConsole } from '../ports/stdoutConsole';
 import type { PlatformReports } from './platformReports';
 import type { WebViewHost } from '../webView/webViewHost';
@@ -54,10 +54,13 @@ export function createHostHandlers(context: HostContext): HostHandlers {
     context.environmentOverrides,
   );
   const packageInfo = createPackageJsonInfo(context.packageJson);
-  const push = createStandinPushClient({
-    backendUrl: async () => (await environmentFile.load())['BACKEND_URL'],
+  const box = createFileBoxes(context.dataDir, cipher, context.warn);
+  const push = createHostPush({
+    environmentFile,
+    box,
     emit: context.emit,
     warn: context.warn,
+    info: (line) => context.stdout(`${line}\n`),
   });
   const analytics = createSegmentAnalytics({
     stateFile: join(context.dataDir, 'analytics.json'),
@@ -71,7 +74,7 @@ export function createHostHandlers(context: HostContext): HostHandlers {
   context.onStop?.(() => analytics.close());
   context.onStop?.(() => Promise.resolve(push.close()));
   return {
-    box: createFileBoxes(context.dataDir, cipher, context.warn),
+    box,
     environmentFile,
     packageInfo,
     console: createStdoutConsole(context.stdout),

@@ -11,6 +11,8 @@ import { PlatformStationService, StationServiceContract } from '../backend/stati
 import { UserServiceContract } from '../backend/userService';
 import { KioskControllerContract, KioskRuntimeContract } from '../state/kioskContracts';
 import { PlatformKioskController } from '../kiosk/kioskController';
+import { NightlyRefreshContract, ScheduledNightlyRefresh } from '../kiosk/nightlyRefresh';
+import { PollingPrinterWatch, PrinterWatchContract } from '../kiosk/printerWatch';
 import { KioskPushHandler } from '../kiosk/kioskPushHandler';
 import { PushMessageHandlerContract } from '../diagnostics/pushMessageHandler';
 import { NotificationServiceContract, PlatformNotificationService } from '../diagnostics/notificationService';
@@ -176,6 +178,15 @@ function registerProductionServices(registry: ServiceRegistry, context: Registra
   registry.registerFactory(
     PushMessageHandlerContract,
     () => new KioskPushHandler(registry, context.onUncaughtError),
+  );
+  registry.registerFactory(PrinterWatchContract, () => new PollingPrinterWatch(registry));
+  registry.registerFactory(
+    NightlyRefreshContract,
+    () =>
+      new ScheduledNightlyRefresh(registry, {
+        push: context.ports.push,
+        onUncaughtError: context.onUncaughtError,
+      }),
   );
 }
 

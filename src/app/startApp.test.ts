@@ -15,7 +15,7 @@ import { StoresContract } from '../state/stores';
 import { SettingsStoreContract } from '../storage/settingsStore';
 import { AppConfigContract } from '../foundation/appConfiguration';
 import { NavigationServiceContract } from '../foundation/navigationService';
-import { createProcessState, startApp, StartOutcome } from './startApp';
+import { createProcessState, pushTokenRetryMs, startApp, StartOutcome } from './startApp';
 import { createTestShell } from './testing/testShell';
 
 const steps: string[] = [];
@@ -238,6 +238,21 @@ describe('startApp', () => {
       await vi.advanceTimersByTimeAsync(0);
       expect(console.lines[0]).toBe('Error: token refused');
       expect(listen).not.toHaveBeenCalled();
+    });
+
+    it('asks for the token again each minute after a failure, and then subscribes', async () => {
+      const { ports, shell, push, console } = setup();
+      push.token = 'device-token';
+      push.failToken = true;
+      const listen = vi.spyOn(push, 'onMessage');
+      await startApp(ports, shell);
+      await vi.advanceTimersByTimeAsync(2 * pushTokenRetryMs);
+      expect(listen).not.toHaveBeenCalled();
+      push.failToken = false;
+      await vi.advanceTimersByTimeAsync(pushTokenRetryMs);
+      expect(listen).toHaveBeenCalledTimes(1);
+      // Reported once, not at every retry.
+      expect(console.lines.filter((line) => line === 'Error: token refused')).toHaveLength(1);
     });
 
     it('is initialized once per process, even when start-up runs again', async () => {

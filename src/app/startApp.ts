@@ -108,9 +108,15 @@ async function startInOrder(ports: Ports, shell: StartShell, hooks: ErrorHooks):
   shell.showRootView({ registry, errorCallbacks });
 }
 
+/** How long after a failed token request it is made again. */
+export const pushTokenRetryMs = 60_000;
+
 /**
  * Failures before the token request is issued are swallowed: the app then runs without
- * foreground push. A token request that fails later reaches the uncaught-error hook.
+ * foreground push. A token request that fails later reaches the uncaught-error hook, and is made
+ * again every minute until it is answered: a kiosk PC whose first registration with the push
+ * service outlasts the request (no network yet at boot) would otherwise miss every message of
+ * that run while the host receives them.
  */
 async function initializePush(
   push: PushService,
@@ -122,12 +128,18 @@ async function initializePush(
   try {
     await push.initialize();
     state.pushInitialized = true;
-    void push
-      .getToken()
-      .then((token) => {
-        if (token) push.onMessage((data) => registry.get(PushMessageHandlerContract).handle(data));
-      })
-      .catch(onUncaughtError);
+    const listenOnceTokenArrives = (failures: number): void => {
+      void push
+        .getToken()
+        .then((token) => {
+          if (token) push.onMessage((data) => registry.get(PushMessageHandlerContract).handle(data));
+        })
+        .catch((error: unknown) => {
+          if (failures === 0) onUncaughtError(error);
+          setTimeout(() => listenOnceTokenArrives(failures + 1), pushTokenRetryMs);
+        });
+    };
+    listenOnceTokenArrives(0);
   } catch {
     // Push is optional for a running kiosk.
   }

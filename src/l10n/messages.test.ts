@@ -58,6 +58,8 @@ const kioskViewTexts: readonly (readonly [MessageKey, string, string])[] = [
 
 /** The app's own one-argument messages: key, argument, English and Icelandic texts. */
 const ownTemplates = [
+  ['printerStatusAgeMinutes', 3, '3 min ago', 'fyrir 3 mín.'],
+  ['printerStatusAgeHours', 2, '2 h ago', 'fyrir 2 klst.'],
   [
     'settingsKeptInMemory',
     '/var/lib/orvel-kiosk',

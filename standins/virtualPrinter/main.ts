@@ -58,6 +58,8 @@ async function main(): Promise<void> {
     behaviour,
     condition,
     answersStatus: values['no-status-replies'] !== true,
+    // An app that watches its printer asks every minute; those questions are no jobs.
+    statusOnlyJobs: false,
     ...(values.out === undefined ? {} : { outDir: values.out }),
     ...(values.out === undefined && httpPort === undefined ? {} : { httpPort: httpPort ?? 0 }),
     ...(maxConnections === undefined ? {} : { maxConnections }),

@@ -1,3 +1,5 @@
+import { inertNightlyRefresh, NightlyRefreshContract } from '../../kiosk/nightlyRefresh';
+import { inertPrinterWatch, PrinterWatchContract } from '../../kiosk/printerWatch';
 import { AccountDataLoaderContract } from '../../backend/accountDataLoader';
 import { AuthServiceContract } from '../../backend/authService';
 import {
@@ -55,4 +57,6 @@ export function registerAlternativeServices(registry: ServiceRegistry, context: 
   registry.registerFactory(KioskControllerContract, () => new UnimplementedKioskController(registry));
   registry.registerFactory(KioskRuntimeContract, () => registry.get(KioskControllerContract));
   registry.registerFactory(PushMessageHandlerContract, () => new InertPushMessageHandler());
+  registry.registerFactory(NightlyRefreshContract, () => inertNightlyRefresh);
+  registry.registerFactory(PrinterWatchContract, () => inertPrinterWatch);
 }

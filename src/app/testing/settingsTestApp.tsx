@@ -133,6 +133,10 @@ class RecordingNotifications implements NotificationService {
     return NotificationType.Unknown;
   }
 
+  deviceToken(): Promise<string | undefined> {
+    return Promise.resolve('device-token');
+  }
+
   subscribe(organizationId: string): Promise<void> {
     this.log.push(`subscribe ${organizationId}`);
     return Promise.resolve();

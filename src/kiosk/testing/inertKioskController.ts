@@ -27,6 +27,7 @@ export class InertKioskController extends KioskService implements KioskControlle
   }
   async handlePageMessage(_text: string): Promise<void> {}
   requestReload(): void {}
+  readonly isIdle: boolean = true;
   setCurrentOrder(_order: Order | undefined): void {}
   changeLanguage(_locale: string): void {}
   releaseDrag(): void {}
