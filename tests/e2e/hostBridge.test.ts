@@ -175,17 +175,13 @@ describe('host bridge in Chromium', () => {
   );
 
   it('finds the binding only where the frame shares the renderer, and refuses it there', async () => {
-    const sameProcess = await Promise.all([
-      reportOf('same-origin-child', 'activation'),
-      reportOf('cross-origin', 'activation'),
-    ]);
-    expect(sameProcess.map((report) => report.hasBinding)).toEqual([true, true]);
+    expect((await reportOf('same-origin-child', 'activation')).hasBinding).toBe(true);
     expect(warnings).toEqual(
-      expect.arrayContaining([
-        `[host] refused a host bridge call from ${appServer.origin} (child frame)`,
-        `[host] refused a host bridge call from ${otherServer.origin} (child frame)`,
-      ]),
+      expect.arrayContaining([`[host] refused a host bridge call from ${appServer.origin} (child frame)`]),
     );
+    // Each origin runs in processes of its own: another port of the app's address is as foreign
+    // to the binding as another site.
+    expect((await reportOf('cross-origin', 'activation')).hasBinding).toBe(false);
     expect((await reportOf('cross-site', 'activation')).hasBinding).toBe(false);
   });
 
