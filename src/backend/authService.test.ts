@@ -58,7 +58,8 @@ describe('AuthService', () => {
       const h = await signIn(routesFor([membership('org-z', 'Zeta'), membership('org-b', 'Beta')], status));
       expect(h.outcomes).toEqual([]);
       expect(h.stores.user.getState().organizationId).toBe('org-b');
-      expect(h.navigation.calls.at(-1)).toBe('navigateTo privacy_policy');
+      expect(h.navigation.calls.at(-1)).toBe('replaceWith privacy_policy');
+      expect(h.navigation.stack).toEqual(['privacy_policy']);
     },
   );
 
@@ -104,12 +105,14 @@ describe('AuthService', () => {
   it('sends a phone sign-in without organizations back to "authentication"', async () => {
     const h = await signIn(routesFor([]), 'phone');
     expect(h.outcomes).toEqual([]);
-    expect(h.navigation.calls.at(-1)).toBe('navigateTo authentication');
+    expect(h.navigation.calls.at(-1)).toBe('replaceWith authentication');
+    expect(h.navigation.stack).toEqual(['authentication']);
   });
 
   it('takes a phone sign-in with an organization to "core" without asking for the terms', async () => {
     const h = await signIn(routesFor([membership('org-b', 'Beta')]), 'phone');
-    expect(h.navigation.calls.at(-1)).toBe('navigateTo core');
+    expect(h.navigation.calls.at(-1)).toBe('replaceWith core');
+    expect(h.navigation.stack).toEqual(['core']);
   });
 
   it('writes the first sign-in date once', async () => {

@@ -99,13 +99,14 @@ export class PlatformAuthService implements AuthService {
     const first = userOrganizations(user)[0];
     if (variant === Variant.Phone) {
       userStore.dispatch(userAction(UserType.Set, user));
-      if (!first) return void navigation.navigateTo('authentication');
+      if (!first) return navigation.replaceWith('authentication');
       await selectOrganization(this.#registry, userStore, first.id);
-      return void navigation.navigateTo('core');
+      return navigation.replaceWith('core');
     }
     if (!first) throw new Error('The user has no organization');
     await selectOrganization(this.#registry, userStore, first.id);
     const accepted = await this.#registry.get(SettingsStoreContract).read('termsPolicyAccepted');
-    void navigation.navigateTo(accepted ? 'core' : 'privacy_policy');
+    // The sign-in screen goes: nothing leads back to it but a sign-out.
+    navigation.replaceWith(accepted ? 'core' : 'privacy_policy');
   }
 }
