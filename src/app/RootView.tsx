@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import { Toaster } from 'sonner';
 import { MessagesProvider } from '../l10n/MessagesProvider';
 import { StoresProvider } from '../state/StoresProvider';
@@ -130,6 +130,9 @@ export function RootView({ registry }: { readonly registry: ServiceRegistry }) {
             mobileOffset={0}
             visibleToasts={1}
             swipeDirections={['top', 'bottom']}
+            // The one toast spans the screen, 16 from every edge: the toaster writes its own
+            // width inline, so the width is given here, where it wins.
+            style={{ '--width': '100vw' } as CSSProperties}
           />
         </MessagesProvider>
       </StoresProvider>

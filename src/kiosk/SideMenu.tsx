@@ -56,7 +56,8 @@ function MenuEntry({
         border: 'none',
         borderBottom: `1px solid ${colors.lightDivider}`,
         background: highlighted ? 'rgba(67, 179, 230, 0.12)' : 'transparent',
-        color: highlighted ? colors.selectionBlue : colors.darkText,
+        // The label stays dark on the tint: blue text on it would be too faint to read.
+        color: colors.darkText,
         textAlign: 'start',
       }}
     >

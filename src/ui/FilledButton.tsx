@@ -27,6 +27,8 @@ export interface FilledButtonProps {
   readonly border?: string;
   readonly raised: boolean;
   readonly align: LabelAlignment;
+  /** For a button that stands for a choice: whether it is the chosen one (none: not a choice). */
+  readonly pressed?: boolean;
   /** Keeps the label on one line, cut with an ellipsis. */
   readonly oneLine?: boolean;
   /** What the button shows: its label, its label with a picture, or the busy child. */
@@ -41,6 +43,7 @@ export function FilledButton(props: FilledButtonProps) {
       type="button"
       className="orvel-pressable"
       disabled={press === undefined}
+      aria-pressed={props.pressed}
       onClick={press}
       style={{
         display: 'flex',

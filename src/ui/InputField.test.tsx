@@ -142,11 +142,11 @@ describe('InputField', () => {
 describe('FieldIconButton', () => {
   it('appears from the first character, empties the field when pressed and goes away again', async () => {
     const { analytics } = setUp(<PasswordField />);
-    expect(screen.queryByRole('button', { name: 'clear' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Clear' })).toBeNull();
     await userEvent.type(input('Password'), 's');
-    await userEvent.click(screen.getByRole('button', { name: 'clear' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Clear' }));
     expect(input('Password').value).toBe('');
-    expect(screen.queryByRole('button', { name: 'clear' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Clear' })).toBeNull();
     expect(analytics.tracked().at(-1)).toEqual({
       action: 'ButtonPress',
       properties: { buttonText: '', buttonType: 'iconButton', icon: 'clear' },
@@ -157,7 +157,7 @@ describe('FieldIconButton', () => {
     const { analytics } = setUp(<PasswordField />);
     await userEvent.type(input('Password'), 'secret words');
     expect(input('Password').type).toBe('password');
-    await userEvent.click(screen.getByRole('button', { name: 'eye' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Show' }));
     expect(input('Password').value).toBe('secret words');
     expect(input('Password').type).toBe('text');
     expect(analytics.tracked().at(-1)).toEqual({

@@ -23,6 +23,8 @@ export interface OrvelButtonProps {
   readonly busyChild?: ReactNode;
   readonly busy?: boolean;
   readonly textAlign?: LabelAlignment;
+  /** For a button of a list of choices: whether it is the chosen one, as assistive technology hears it. */
+  readonly pressed?: boolean;
 }
 
 /** The full-width button with rounded corners; a press reports `ButtonPress` and then acts. */
@@ -43,6 +45,7 @@ export function OrvelButton(props: OrvelButtonProps) {
       {...(props.outlined ? { border: `1px solid ${selected ? fill : colors.darkText}` } : {})}
       raised={(props.raised ?? false) && !busy}
       align={textAlign}
+      {...(props.pressed === undefined ? {} : { pressed: props.pressed })}
       oneLine
     >
       {busy ? props.busyChild : text}

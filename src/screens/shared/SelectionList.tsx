@@ -30,6 +30,7 @@ export function SelectionList({ items, selected, busySelection = false, onPress 
             fillColor={colors.surface}
             outlined
             selected={index === selected}
+            pressed={index === selected}
             selectedLabelColor="#FFFFFF"
             selectedFillColor={colors.selectionBlue}
             raised={index === selected}

@@ -98,13 +98,13 @@ describe('sign-in screen', () => {
     const { auth } = await signInScreen();
     await userEvent.type(emailField(), '  demo@orvel.test ');
     await userEvent.type(passwordField(), ' demo kiosk  ');
-    expect(screen.getAllByRole('button', { name: 'clear' })).toHaveLength(2);
+    expect(screen.getAllByRole('button', { name: 'Clear' })).toHaveLength(2);
     await userEvent.click(signInButton());
     expect(auth.calls).toEqual([{ email: 'demo@orvel.test', password: 'demo kiosk' }]);
     expect(emailField().disabled).toBe(true);
     expect(passwordField().disabled).toBe(true);
-    expect(screen.queryByRole('button', { name: 'clear' })).toBeNull();
-    expect(screen.queryByRole('button', { name: 'eye' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Clear' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Show' })).toBeNull();
     const busyButton = screen.getAllByRole<HTMLButtonElement>('button').find((b) => b.disabled);
     expect(busyButton?.querySelector('[role="progressbar"]')).not.toBeNull();
     expect(screen.queryByRole('button', { name: 'Sign In' })).toBeNull();
@@ -165,7 +165,7 @@ describe('sign-in screen', () => {
     expect(passwordField().autocomplete).toBe('current-password');
     await userEvent.type(passwordField(), 'secret');
     expect(passwordField().type).toBe('password');
-    await userEvent.click(screen.getByRole('button', { name: 'eye' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Show' }));
     expect(passwordField().type).toBe('text');
     expect(passwordField().value).toBe('secret');
   });

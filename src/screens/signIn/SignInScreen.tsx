@@ -209,6 +209,7 @@ export function SignInScreen() {
                         splashRadius={iconSize}
                         icon={hidePassword ? <EyeOffIcon size={iconSize} /> : <EyeIcon size={iconSize} />}
                         action={() => setHidePassword(!hidePassword)}
+                        pressed={!hidePassword}
                       />
                     </span>
                   )
