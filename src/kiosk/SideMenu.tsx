@@ -11,6 +11,7 @@ import {
   ZoomOutIcon,
 } from '../ui/icons';
 import { CorePageName } from './corePages';
+import { devErrorLogLabel } from './ErrorLogTab';
 import { OrganizationLogo } from './OrganizationLogo';
 
 export interface SideMenuProps {
@@ -25,8 +26,6 @@ export interface SideMenuProps {
   readonly onRefresh: () => void;
 }
 
-/** Not translated: only developers see it. */
-const devErrorLogLabel = 'Dev Error Log';
 const iconSize = 24;
 
 function MenuEntry({
