@@ -18,50 +18,156 @@ const appImportZone = {
   })),
 };
 
-/** Import patterns of the app's layers, as written from a file one folder below src/. */
-const layer = (name) => [`../${name}`, `../${name}/**`, `../../${name}/**`];
-const upward = (layers, message) => ({ group: layers.flatMap(layer), message });
-
-// The layers point one way: what every layer uses at the bottom (foundation), screens and the app on top.
-const layerRules = [
+/**
+ * The app's layers, bottom up, and the layers each may import besides itself. A layer is the
+ * folder of its name under src/, except printing's screens, which sit above printing's core.
+ */
+export const layerTable = [
+  { layer: 'foundation', imports: [] },
+  { layer: 'l10n', imports: ['foundation'] },
+  { layer: 'model', imports: ['foundation', 'l10n'] },
+  { layer: 'platform', imports: ['foundation', 'model'] },
+  { layer: 'storage', imports: ['foundation', 'platform'] },
+  { layer: 'diagnostics', imports: ['foundation', 'l10n', 'model', 'platform', 'storage'] },
+  { layer: 'state', imports: ['foundation', 'l10n', 'model', 'platform', 'storage', 'diagnostics'] },
   {
-    files: ['src/foundation/**'],
-    patterns: [{ group: ['../**'], message: 'The foundation imports nothing of the app.' }],
+    layer: 'printing',
+    imports: ['foundation', 'l10n', 'model', 'platform', 'storage', 'diagnostics', 'state'],
   },
   {
-    files: ['src/model/**', 'src/l10n/**'],
-    patterns: [
-      upward(
-        [
-          'app',
-          'state',
-          'backend',
-          'storage',
-          'screens',
-          'kiosk',
-          'printing',
-          'diagnostics',
-          'ui',
-          'platform',
-        ],
-        'Model and l10n import only each other and the foundation.',
-      ),
+    layer: 'backend',
+    imports: ['foundation', 'l10n', 'model', 'platform', 'storage', 'diagnostics', 'state', 'printing'],
+  },
+  {
+    layer: 'ui',
+    imports: [
+      'foundation',
+      'l10n',
+      'model',
+      'platform',
+      'storage',
+      'diagnostics',
+      'state',
+      'printing',
+      'backend',
     ],
   },
   {
-    files: ['src/state/**', 'src/backend/**', 'src/storage/**', 'src/printing/**/*.ts'],
-    patterns: [
-      upward(
-        ['ui', 'app', 'kiosk', 'screens'],
-        'State, backend, storage and printing (but its calibration screens) do not import ui, app, kiosk or screens; contracts they call live below them.',
-      ),
+    layer: 'printing/screens',
+    imports: [
+      'foundation',
+      'l10n',
+      'model',
+      'platform',
+      'storage',
+      'diagnostics',
+      'state',
+      'printing',
+      'backend',
+      'ui',
     ],
   },
   {
-    files: ['src/platform/**', 'src/diagnostics/**', 'src/ui/**', 'src/printing/**/*.tsx'],
-    patterns: [upward(['kiosk'], 'Only the app and the screens import the kiosk runtime.')],
+    layer: 'kiosk',
+    imports: [
+      'foundation',
+      'l10n',
+      'model',
+      'platform',
+      'storage',
+      'diagnostics',
+      'state',
+      'printing',
+      'backend',
+      'ui',
+      'printing/screens',
+    ],
+  },
+  {
+    layer: 'screens',
+    imports: [
+      'foundation',
+      'l10n',
+      'model',
+      'platform',
+      'storage',
+      'diagnostics',
+      'state',
+      'printing',
+      'backend',
+      'ui',
+      'printing/screens',
+      'kiosk',
+    ],
+  },
+  {
+    layer: 'app',
+    imports: [
+      'foundation',
+      'l10n',
+      'model',
+      'platform',
+      'storage',
+      'diagnostics',
+      'state',
+      'printing',
+      'backend',
+      'ui',
+      'printing/screens',
+      'kiosk',
+      'screens',
+    ],
   },
 ];
+
+// Imports are matched as written, so each depth below src/ gets its own patterns: from
+// src/ui/x.ts the app is "../app", from src/screens/signIn/x.tsx it is "../../app".
+const depths = [1, 2, 3];
+const layerNames = layerTable.map(({ layer }) => layer);
+const depthOf = (layer) => layer.split('/').length;
+
+/** The source files of `layer` at `depth` folders below src/, without the layers nested in it. */
+function layerFiles(layer, depth) {
+  const extra = depth - depthOf(layer);
+  if (extra < 0) return undefined;
+  const nested = layerNames.filter((other) => other.startsWith(`${layer}/`));
+  return {
+    files: [`src/${layer}/${'*/'.repeat(extra)}*.{ts,tsx}`],
+    ignores: nested.map((other) => `src/${other}/**`),
+  };
+}
+
+/** How a file of `fromLayer` at `depth` folders below src/ writes an import of `layer`. */
+function importPatterns(layer, depth, fromLayer) {
+  const up = '../'.repeat(depth);
+  const patterns = [`${up}${layer}`, `${up}${layer}/**`];
+  // Printing's core reaches its screens without leaving its folder.
+  if (layer.startsWith(`${fromLayer}/`)) {
+    const down = `${'../'.repeat(depth - depthOf(fromLayer)) || './'}${layer.slice(fromLayer.length + 1)}`;
+    patterns.push(down, `${down}/**`);
+  }
+  return patterns;
+}
+
+/** One lint rule set per layer and depth: every layer the table does not allow is refused. */
+export const layerRules = layerTable.flatMap(({ layer, imports }) =>
+  depths.flatMap((depth) => {
+    const where = layerFiles(layer, depth);
+    if (where === undefined) return [];
+    const refused = layerNames.filter(
+      (other) => other !== layer && !imports.includes(other) && !layer.startsWith(`${other}/`),
+    );
+    const group = refused.flatMap((other) => importPatterns(other, depth, layer));
+    const allowed = imports.join(', ') || 'nothing of the app';
+    return [
+      {
+        ...where,
+        patterns:
+          group.length === 0 ? [] : [{ group, message: `The ${layer} layer imports only ${allowed}.` }],
+      },
+    ];
+  }),
+);
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'bench/out/**', 'assets/**'] },
@@ -89,9 +195,9 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', appImportZone] },
   },
   // Later entries replace the rule's options, so each layer repeats the app's import zone.
-  ...layerRules.map(({ files, patterns }) => ({
+  ...layerRules.map(({ files, ignores, patterns }) => ({
     files,
-    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/**/testing/**'],
+    ignores: [...ignores, 'src/**/*.test.ts', 'src/**/*.test.tsx', 'src/**/testing/**'],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
@@ -46,5 +47,13 @@ export default defineConfig({
   base: '/',
   publicDir: false,
   plugins: [react(), preloadFonts(), stylesheetAfterStartupScreen()],
+  resolve: {
+    alias: [
+      {
+        find: /^temporal-polyfill$/,
+        replacement: fileURLToPath(new URL('src/app/web/nativeTemporal.ts', import.meta.url)),
+      },
+    ],
+  },
   build: { outDir: '../../../dist/renderer', emptyOutDir: true, sourcemap: true, target: 'es2023' },
 });

@@ -21,11 +21,11 @@ import {
   list,
   measureLaunch,
   median,
-  memoryText,
+  memoryLines,
+  privateDirtyRatio,
   spawnLaunch,
   stopTree,
   timeRatio,
-  ussRatio,
 } from './measuredLaunch';
 
 const runs = 5;
@@ -185,9 +185,11 @@ try {
   console.log(
     `bare Chromium, spawn to the same page's load event (ms): ${list(bareRuns)}  median ${ms(bareRuns)}`,
   );
-  console.log(`memory after the kiosk page loaded, host + browser: ${memoryText(appRuns)}`);
-  console.log(`memory after the page loaded, bare Chromium: ${memoryText(bareRuns)}`);
-  console.log(`USS ratio app / bare Chromium: ${ussRatio(appRuns, bareRuns)}`);
+  for (const line of memoryLines('memory after the kiosk page loaded, app (host + browser)', appRuns)) {
+    console.log(line);
+  }
+  for (const line of memoryLines('memory after the page loaded, bare Chromium', bareRuns)) console.log(line);
+  console.log(`private dirty memory ratio app / bare Chromium: ${privateDirtyRatio(appRuns, bareRuns)}`);
   console.log(`time ratio app / bare Chromium: ${timeRatio(appRuns, bareRuns)}`);
 } finally {
   await standins.close();

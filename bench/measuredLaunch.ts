@@ -4,8 +4,8 @@
 import type { ChildProcess } from 'node:child_process';
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
-import { findChromium } from '../host/chromiumExecutable';
-import type { MemoryUse } from '../host/testing/processTree';
+import { findChromium } from '../host/browser/chromiumExecutable';
+import type { MemoryFigures, MemoryUse } from '../host/testing/processTree';
 import { memoryOfTree, processTree } from '../host/testing/processTree';
 import type { CdpTarget } from '../host/testing/rawCdp';
 import { cdpTargets, evaluateOnTarget } from '../host/testing/rawCdp';
@@ -148,21 +148,29 @@ export const median = (values: readonly number[]): number => {
   return sorted[Math.floor(sorted.length / 2)] ?? NaN;
 };
 
-const megabytes = (kilobytes: number): string => `${(kilobytes / 1024).toFixed(0)} MB`;
+const megabytes = (kilobytes: number): string => `${(kilobytes / 1024).toFixed(1)} MB`;
 
 export const list = (runs: readonly LaunchRun[]): string =>
   runs.map((run) => run.milliseconds.toFixed(0)).join(' ');
 
-/** The medians of the runs' memory figures, for one line of output. */
-export const memoryText = (runs: readonly LaunchRun[]): string =>
-  `USS ${megabytes(median(runs.map((run) => run.ussKilobytes)))}, RSS ${megabytes(
-    median(runs.map((run) => run.rssKilobytes)),
-  )}, PSS ${megabytes(median(runs.map((run) => run.pssKilobytes)))} over ${median(
-    runs.map((run) => run.processes),
-  )} processes`;
+const medianOf = (runs: readonly MemoryFigures[], figure: keyof MemoryFigures): number =>
+  median(runs.map((run) => run[figure]));
 
-export const ussRatio = (app: readonly LaunchRun[], bare: readonly LaunchRun[]): string =>
-  (median(app.map((run) => run.ussKilobytes)) / median(bare.map((run) => run.ussKilobytes))).toFixed(2);
+const figuresText = (runs: readonly MemoryFigures[]): string =>
+  `RSS ${megabytes(medianOf(runs, 'rssKilobytes'))}, private dirty ${megabytes(
+    medianOf(runs, 'privateDirtyKilobytes'),
+  )} (${medianOf(runs, 'processes')} processes)`;
+
+/** The medians of the runs' memory figures, in all and per process role, one line each. */
+export function memoryLines(side: string, runs: readonly LaunchRun[]): string[] {
+  const roles = [...new Set(runs.flatMap((run) => [...run.byRole.keys()]))].sort();
+  const ofRole = (role: string) =>
+    runs.map((run) => run.byRole.get(role) ?? { rssKilobytes: 0, privateDirtyKilobytes: 0, processes: 0 });
+  return [`${side}: ${figuresText(runs)}`, ...roles.map((role) => `  ${role}: ${figuresText(ofRole(role))}`)];
+}
+
+export const privateDirtyRatio = (app: readonly LaunchRun[], bare: readonly LaunchRun[]): string =>
+  (medianOf(app, 'privateDirtyKilobytes') / medianOf(bare, 'privateDirtyKilobytes')).toFixed(2);
 
 export const timeRatio = (app: readonly LaunchRun[], bare: readonly LaunchRun[]): string =>
   (median(app.map((run) => run.milliseconds)) / median(bare.map((run) => run.milliseconds))).toFixed(2);

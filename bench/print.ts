@@ -8,7 +8,7 @@ import { connect, createServer, type AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
 import { TcpPrinterNetwork } from '../host/printer/tcpPrinterNetwork';
 import { createPrinterHostApi } from '../host/printer/printerHostApi';
-import type { HostHandlers } from '../host/hostHandlers';
+import type { HostHandlers } from '../host/bridge/hostHandlers';
 import { createDirectBridge } from '../host/testing/directBridge';
 import { readOrder } from '../src/model/order';
 import type { QuickServiceView } from '../src/model/quickServiceView';
@@ -21,10 +21,7 @@ import { printerStatusRequest } from '../src/printing/printerStatusDecoding';
 import { composeReceipt } from '../src/printing/receiptComposer';
 import { defaultPrinterTimeouts, NetworkReceiptPrinter } from '../src/printing/receiptPrinter';
 import { organizationSettingsJson } from '../src/printing/testing/receiptFixtures';
-import {
-  makePrintingTestServices,
-  setOrganizationSettings,
-} from '../src/printing/testing/printingTestRegistry';
+import { makePrintingTestServices, setOrganizationSettings } from '../src/app/testing/printingTestRegistry';
 import { VirtualPrinter } from '../standins/virtualPrinter/virtualPrinter';
 import { KioskWorld } from '../tests/e2e/kioskWorld';
 import {

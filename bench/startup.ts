@@ -19,9 +19,9 @@ import {
   list,
   measureLaunch,
   median,
-  memoryText,
+  memoryLines,
+  privateDirtyRatio,
   timeRatio,
-  ussRatio,
 } from './measuredLaunch';
 
 const runs = 5;
@@ -99,10 +99,11 @@ try {
   console.log(
     `bare Chromium, spawn to first paint of that page over loopback HTTP (ms): ${list(httpRuns)}  median ${ms(httpRuns)}`,
   );
-  console.log(`memory after first paint, host + browser: ${memoryText(appRuns)}`);
-  console.log(`memory after first paint, bare Chromium: ${memoryText(bareRuns)}`);
+  for (const line of memoryLines('memory after first paint, app (host + browser)', appRuns))
+    console.log(line);
+  for (const line of memoryLines('memory after first paint, bare Chromium', bareRuns)) console.log(line);
   console.log(`time ratio bare Chromium over HTTP / bare Chromium: ${timeRatio(httpRuns, bareRuns)}`);
-  console.log(`USS ratio app / bare Chromium: ${ussRatio(appRuns, bareRuns)}`);
+  console.log(`private dirty memory ratio app / bare Chromium: ${privateDirtyRatio(appRuns, bareRuns)}`);
   console.log(`time ratio app / bare Chromium: ${timeRatio(appRuns, bareRuns)}`);
 } finally {
   trivialServer.close();

@@ -1,7 +1,7 @@
-import { ChromiumNotFoundError } from './chromiumExecutable';
-import { helpText, parseCommandLine, UsageError } from './hostOptions';
-import { HostStartError } from './hostStartError';
-import { runHost } from './runHost';
+import { ChromiumNotFoundError } from './browser/chromiumExecutable';
+import { helpText, parseCommandLine, UsageError } from './startup/hostOptions';
+import { HostStartError } from './startup/hostStartError';
+import { runHost } from './startup/runHost';
 import { failureMessage } from '../src/foundation/failureMessage';
 
 const warn = (line: string): void => void process.stderr.write(`${line}\n`);

@@ -101,9 +101,11 @@ if (isStale('dist/host/main.js', ['host', 'standins', 'src', ...lockAndScript]))
   const outdir = join(root, 'dist', 'host');
   const fresh = `${outdir}.build-${process.pid}`;
   await build({
-    // The embedded stand-ins run in a process of their own (host/standinsSupervisor.ts).
-    entryPoints: [join(root, 'host', 'main.ts'), join(root, 'host', 'standinsProcess.ts')],
+    // The embedded stand-ins run in a process of their own (host/standins/standinsSupervisor.ts),
+    // which finds its entry beside the host's.
+    entryPoints: [join(root, 'host', 'main.ts'), join(root, 'host', 'standins', 'standinsProcess.ts')],
     outdir: fresh,
+    entryNames: '[name]',
     bundle: true,
     // Modules the host imports on demand stay separate chunks, loaded only when needed.
     splitting: true,

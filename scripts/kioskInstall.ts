@@ -5,7 +5,7 @@ import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node
 import { homedir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { defaultDataDir } from '../host/hostOptions';
+import { defaultDataDir } from '../host/startup/hostOptions';
 import { failureMessage } from '../src/foundation/failureMessage';
 
 export const unitName = 'orvel-kiosk.service';

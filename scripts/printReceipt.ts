@@ -6,7 +6,7 @@ import { currencyTable } from '../src/app/appConfig';
 import { ServiceRegistry } from '../src/foundation/serviceRegistry';
 import { ConsoleOutputContract } from '../src/diagnostics/consoleOutput';
 import { LoggerServiceContract, type LoggerService } from '../src/diagnostics/loggerService';
-import { KioskControllerContract } from '../src/backend/kioskContracts';
+import { KioskControllerContract } from '../src/state/kioskContracts';
 import { InertKioskController } from '../src/kiosk/inertKioskController';
 import { Messages } from '../src/l10n/messages';
 import { CatalogueTranslationService, TranslationServiceContract } from '../src/l10n/translationService';

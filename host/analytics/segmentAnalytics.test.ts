@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { FakePackageInfoSource } from '../../src/platform/fakes/fakePackageInfoSource';
-import { HostFailure } from '../hostFailure';
+import { HostFailure } from '../bridge/hostFailure';
 import { createSegmentAnalytics } from './segmentAnalytics';
 import { testDir } from '../../tests/support/testSupport';
 

@@ -1,7 +1,7 @@
 import { Analytics } from '@segment/analytics-node';
 import type { AnalyticsConfiguration, AnalyticsFields, AnalyticsPort } from '../../src/platform/analytics';
 import type { PackageInfoSource } from '../../src/platform/packageInfo';
-import { HostFailure, requireString } from '../hostFailure';
+import { HostFailure, requireString } from '../bridge/hostFailure';
 import { readAnalyticsState, writeAnalyticsState, type AnalyticsState } from './analyticsState';
 
 export interface SegmentAnalyticsOptions {

@@ -1,5 +1,5 @@
 import type { HttpBody, HttpMethod, HttpRequest, HttpTimeouts } from '../../src/platform/httpTransport';
-import { HostFailure } from '../hostFailure';
+import { HostFailure } from '../bridge/hostFailure';
 
 const methods: readonly HttpMethod[] = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'];
 const maxTimeoutMs = 600_000;

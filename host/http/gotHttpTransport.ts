@@ -7,7 +7,7 @@ import type { Delays, RequestFunction } from 'got';
 import { CookieJar } from 'tough-cookie';
 import type { JsonValue } from '../../src/platform/keyValueBox';
 import type { HttpReply, HttpRequest, HttpTimeouts, HttpTransport } from '../../src/platform/httpTransport';
-import { HostFailure } from '../hostFailure';
+import { HostFailure } from '../bridge/hostFailure';
 import { checkHttpRequest } from './checkHttpRequest';
 import { failureMessage } from '../../src/foundation/failureMessage';
 

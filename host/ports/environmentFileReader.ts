@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { parse } from 'dotenv';
 import type { EnvironmentFile } from '../../src/platform/environmentFile';
-import { HostFailure } from '../hostFailure';
+import { HostFailure } from '../bridge/hostFailure';
 import { failureMessage } from '../../src/foundation/failureMessage';
 
 /**

@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import { BridgedKeyValueBoxes } from '../../src/platform/bridged/bridgedKeyValueBoxes';
 import { describeKeyValueBoxesContract } from '../../src/platform/testing/keyValueBoxesContract';
 import { testDir } from '../../tests/support/testSupport';
-import { createHostHandlers } from '../hostHandlers';
+import { createHostHandlers } from '../bridge/hostHandlers';
 import { createDirectBridge } from '../testing/directBridge';
 
 // The app's own client over the host's file boxes in a fresh data directory.

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { BridgedKeyValueBoxes } from '../../src/platform/bridged/bridgedKeyValueBoxes';
 import type { KeyValueBox, KeyValueBoxes } from '../../src/platform/keyValueBox';
-import { createHostHandlers } from '../hostHandlers';
+import { createHostHandlers } from '../bridge/hostHandlers';
 import { createDirectBridge } from '../testing/directBridge';
 import { testDir } from '../../tests/support/testSupport';
 import { canMakeUnchangeable, makeChangeable, makeUnchangeable } from '../testing/unchangeableDirectory';

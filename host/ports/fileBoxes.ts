@@ -4,7 +4,7 @@ import writeFileAtomic from 'write-file-atomic';
 import { failureMessage } from '../../src/foundation/failureMessage';
 import type { BoxHostApi, BoxOptions, BoxStorageProblem, JsonValue } from '../../src/platform/keyValueBox';
 import { BoxStorageProblemKind } from '../../src/platform/keyValueBox';
-import { HostFailure, requireString } from '../hostFailure';
+import { HostFailure, requireString } from '../bridge/hostFailure';
 import type { BoxCipher } from './boxCipher';
 import { fsyncDirectory } from './fsyncDirectory';
 import { KeyedSerialQueue } from '../../src/foundation/keyedSerialQueue';

@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import type { PackageInfoSource, PackageInformation } from '../../src/platform/packageInfo';
-import { HostFailure } from '../hostFailure';
+import { HostFailure } from '../bridge/hostFailure';
 
 function field(manifest: Record<string, unknown>, name: string, path: string): string {
   const value = manifest[name];

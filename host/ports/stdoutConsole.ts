@@ -1,5 +1,5 @@
 import type { ConsoleHostApi } from '../../src/platform/appConsole';
-import { requireString } from '../hostFailure';
+import { requireString } from '../bridge/hostFailure';
 
 /** The app's console lines on the host's standard output, each line prefixed "[app] ". */
 export function createStdoutConsole(write: (text: string) => void): ConsoleHostApi {

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { BridgedPrinterNetwork } from '../../src/platform/bridged/bridgedPrinterNetwork';
 import type { PrinterTimeouts } from '../../src/platform/printer';
 import { PrinterBehaviour, VirtualPrinter } from '../../standins/virtualPrinter/virtualPrinter';
-import type { HostHandlers } from '../hostHandlers';
+import type { HostHandlers } from '../bridge/hostHandlers';
 import { createDirectBridge } from '../testing/directBridge';
 import { createPrinterHostApi } from './printerHostApi';
 

@@ -1,5 +1,5 @@
 import type { PrinterHostApi, PrinterSocket, PrinterTimeouts } from '../../src/platform/printer';
-import { HostFailure, requireString } from '../hostFailure';
+import { HostFailure, requireString } from '../bridge/hostFailure';
 import { TcpPrinterNetwork } from './tcpPrinterNetwork';
 
 const base64Pattern = /^[A-Za-z0-9+/]*={0,2}$/;

@@ -14,7 +14,7 @@ import {
   VirtualPrinter,
   type VirtualPrinterOptions,
 } from '../../standins/virtualPrinter/virtualPrinter';
-import type { HostHandlers } from '../hostHandlers';
+import type { HostHandlers } from '../bridge/hostHandlers';
 import { createDirectBridge } from '../testing/directBridge';
 import { createPrinterHostApi } from './printerHostApi';
 import { TcpPrinterNetwork } from './tcpPrinterNetwork';

@@ -1,6 +1,6 @@
 import { WebSocket } from 'ws';
 import type { PushHostApi } from '../../src/platform/push';
-import { HostFailure } from '../hostFailure';
+import { HostFailure } from '../bridge/hostFailure';
 import type { HostEventSink } from '../../src/platform/hostApi';
 
 export interface StandinPushOptions {

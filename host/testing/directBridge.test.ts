@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { HostHandlers } from '../hostHandlers';
-import { createHostHandlers } from '../hostHandlers';
+import type { HostHandlers } from '../bridge/hostHandlers';
+import { createHostHandlers } from '../bridge/hostHandlers';
 import { createDirectBridge } from './directBridge';
 import { testDir } from '../../tests/support/testSupport';
 

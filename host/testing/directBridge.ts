@@ -1,7 +1,7 @@
 import { connectHostBridge, type BridgeWindow, type HostBridge } from '../../src/platform/bridged/hostBridge';
 import { bridgeGlobals, type HostEvents } from '../../src/platform/hostApi';
-import { dispatchBridgeRequest } from '../bridgeDispatch';
-import type { HostHandlers } from '../hostHandlers';
+import { dispatchBridgeRequest } from '../bridge/bridgeDispatch';
+import type { HostHandlers } from '../bridge/hostHandlers';
 
 export interface DirectBridge extends HostBridge {
   /** Delivers a host event to the listeners, as JSON text like the real bridge. */

@@ -48,27 +48,59 @@ function kilobytesIn(text: string, field: string): number {
   return match ? Number(match[1]) : 0;
 }
 
-export interface MemoryUse {
+/** What a process of a Chromium tree does, from its arguments; the Node process is the host. */
+export function processRole(info: ProcessInfo): string {
+  // Chromium rewrites its helpers' command lines into one string, so flags are read from the text.
+  const commandLine = info.args.join(' ');
+  const flag = (name: string) => new RegExp(`(?:^| )--${name}=(\\S+)`).exec(commandLine)?.[1];
+  const type = flag('type');
+  if (type === undefined) return info.command === 'node' ? 'host' : 'browser';
+  if (type === 'renderer')
+    return / --extension-process(?: |$)/.test(commandLine) ? 'extension renderer' : 'renderer';
+  if (type === 'utility') return `utility ${flag('utility-sub-type')?.split('.').pop() ?? ''}`.trim();
+  return type;
+}
+
+/** The memory of some processes of a tree. */
+export interface MemoryFigures {
   /** Sum of the resident set sizes (shared pages counted once per process). */
   readonly rssKilobytes: number;
-  /** Sum of the proportional set sizes (shared pages split between their users). */
-  readonly pssKilobytes: number;
-  /** Sum of the unique set sizes: pages no other process maps, what ending the tree would free. */
-  readonly ussKilobytes: number;
+  /**
+   * Sum of the pages each process wrote and no other maps, swapped out ones included: what the
+   * tree costs the machine, whatever else runs (a clean page of the binary is private only while
+   * no other Chromium maps it, so it is left out).
+   */
+  readonly privateDirtyKilobytes: number;
   readonly processes: number;
 }
 
-/** Resident memory of `root` and its descendants. */
+export interface MemoryUse extends MemoryFigures {
+  /** The figures of each role's processes (browser, renderer, gpu-process, host, ...). */
+  readonly byRole: ReadonlyMap<string, MemoryFigures>;
+}
+
+const sum = (a: MemoryFigures, b: MemoryFigures): MemoryFigures => ({
+  rssKilobytes: a.rssKilobytes + b.rssKilobytes,
+  privateDirtyKilobytes: a.privateDirtyKilobytes + b.privateDirtyKilobytes,
+  processes: a.processes + b.processes,
+});
+
+const none: MemoryFigures = { rssKilobytes: 0, privateDirtyKilobytes: 0, processes: 0 };
+
+/** Resident memory of `root` and its descendants, in all and by role. */
 export function memoryOfTree(root: number): MemoryUse {
-  const tree = processTree(root);
-  let rssKilobytes = 0;
-  let pssKilobytes = 0;
-  let ussKilobytes = 0;
-  for (const { pid } of tree) {
-    rssKilobytes += kilobytesIn(readProc(pid, 'status') ?? '', 'VmRSS');
-    const rollup = readProc(pid, 'smaps_rollup') ?? '';
-    pssKilobytes += kilobytesIn(rollup, 'Pss');
-    ussKilobytes += kilobytesIn(rollup, 'Private_Clean') + kilobytesIn(rollup, 'Private_Dirty');
+  const byRole = new Map<string, MemoryFigures>();
+  let total = none;
+  for (const info of processTree(root)) {
+    const rollup = readProc(info.pid, 'smaps_rollup') ?? '';
+    const figures: MemoryFigures = {
+      rssKilobytes: kilobytesIn(readProc(info.pid, 'status') ?? '', 'VmRSS'),
+      privateDirtyKilobytes: kilobytesIn(rollup, 'Private_Dirty') + kilobytesIn(rollup, 'Swap'),
+      processes: 1,
+    };
+    const role = processRole(info);
+    byRole.set(role, sum(byRole.get(role) ?? none, figures));
+    total = sum(total, figures);
   }
-  return { rssKilobytes, pssKilobytes, ussKilobytes, processes: tree.length };
+  return { ...total, byRole };
 }

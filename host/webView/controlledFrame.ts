@@ -1,7 +1,7 @@
 import type { CdpSession } from '../cdp/cdpSession';
 import type { WebResourceError } from '../../src/platform/webView';
 import { WebResourceErrorKind } from '../../src/platform/webView';
-import { HostFailure } from '../hostFailure';
+import { HostFailure } from '../bridge/hostFailure';
 import type { ExecutionContextInfo, ExecutionContexts } from './executionContexts';
 import { FrameSession, isCrash } from './frameSession';
 import { Heartbeat } from './heartbeat';

@@ -1,6 +1,6 @@
 import type { CdpSession } from '../cdp/cdpSession';
 import { CdpError } from '../cdp/cdpSession';
-import { HostFailure } from '../hostFailure';
+import { HostFailure } from '../bridge/hostFailure';
 import type { ExecutionContextInfo } from './executionContexts';
 import { ExecutionContexts } from './executionContexts';
 import type { ChannelConfig } from './pageScripts';

@@ -3,7 +3,7 @@ import type { BrowserTargets } from '../cdp/browserTargets';
 import type { CdpSession } from '../cdp/cdpSession';
 import type { WebViewHostApi, WebViewHostEvent } from '../../src/platform/webView';
 import { webViewFrameAttribute } from '../../src/platform/webView';
-import { HostFailure, requireString } from '../hostFailure';
+import { HostFailure, requireString } from '../bridge/hostFailure';
 import type { FrameTiming } from './controlledFrame';
 import { ControlledFrame } from './controlledFrame';
 import type { FrameHeaderRules } from './frameHeaderRules';

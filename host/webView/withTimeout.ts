@@ -1,4 +1,4 @@
-import { HostFailure } from '../hostFailure';
+import { HostFailure } from '../bridge/hostFailure';
 
 /**
  * Fails with kind "timeout" when `promise` has not settled within `ms`. Commands to a page's

@@ -2,7 +2,7 @@ import { TopBar } from '../ui/TopBar';
 import { colors } from '../ui/colors';
 import type { ErrorType } from './errorHooks';
 import { NavigationServiceContract } from '../foundation/navigationService';
-import { useRegistry, useService } from './registryContext';
+import { useRegistry, useService } from '../ui/registryContext';
 import { decideLaunch } from './launchDecision';
 
 export interface ErrorScreenProps {

@@ -4,7 +4,7 @@ import { useMessages } from '../l10n/useMessages';
 import { useKiosksSelector, useUserSelector } from '../state/storeHooks';
 import { CannedSettingsStore } from '../storage/cannedSettingsStore';
 import type { SettingKey, SettingValues } from '../storage/settingsStore';
-import { makeUiTestRegistry } from '../ui/testing/uiTestRegistry';
+import { makeUiTestRegistry } from './testing/uiTestRegistry';
 import { AppLocaleContract } from '../l10n/appLocale';
 import { RootView } from './RootView';
 

@@ -8,13 +8,13 @@ import { imageUrl } from '../ui/imageUrl';
 import '../ui/theme';
 import { AppConfigContract } from '../foundation/appConfiguration';
 import { AppLocaleContract } from '../l10n/appLocale';
-import { RootNavigatorContract } from './navigation/rootNavigator';
+import { RootNavigatorContract } from '../ui/rootNavigator';
 import { RouteStackView } from './navigation/RouteStackView';
 import { NavigationServiceContract, type RouteArguments } from '../foundation/navigationService';
 import { AuthServiceContract } from '../backend/authService';
 import { SettingsStoreContract, type SettingKey } from '../storage/settingsStore';
-import { RegistryContext } from './registryContext';
-import { ScreenSizeFlagsContract } from './screenSizeFlags';
+import { RegistryContext } from '../ui/registryContext';
+import { ScreenSizeFlagsContract } from '../ui/screenSizeFlags';
 import type { ServiceRegistry } from '../foundation/serviceRegistry';
 
 export const appTitle = 'Orvel Kiosk';

@@ -4,7 +4,7 @@ import { SettingsBoxStatusContract } from '../storage/settingsBoxStatus';
 import { colors } from '../ui/colors';
 import { TopBar } from '../ui/TopBar';
 import { launchUntilDecided, type LaunchAttempts } from './launchDecision';
-import { useRegistry } from './registryContext';
+import { useRegistry } from '../ui/registryContext';
 import { StorageProblemNotice } from './StorageProblemNotice';
 import type { ServiceRegistry } from '../foundation/serviceRegistry';
 

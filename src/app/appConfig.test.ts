@@ -2,13 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { FakeEnvironmentFile } from '../platform/fakes/fakeEnvironmentFile';
 import { FakePackageInfoSource } from '../platform/fakes/fakePackageInfoSource';
 import type { PackageInformation } from '../platform/packageInfo';
-import {
-  AppConfig,
-  currencyTable,
-  defaultWebsiteUrl,
-  developmentWebAppOrigin,
-  productionWebAppOrigin,
-} from './appConfig';
+import { AppConfig, currencyTable, defaultWebsiteUrl } from './appConfig';
+import { developmentWebAppOrigin, productionWebAppOrigin } from '../foundation/webAppOrigins';
 import { ServiceRegistry } from '../foundation/serviceRegistry';
 import { makeAppStore, type AppStore } from '../state/appStore';
 import { EnvironmentNotLoadedError, EnvironmentReader, type EnvironmentValues } from './environmentReader';

@@ -2,11 +2,9 @@ import type { PackageInfoSource } from '../platform/packageInfo';
 import { packageInfoAction, PackageInfoType, type AppStore } from '../state/appStore';
 import type { EnvironmentValues } from './environmentReader';
 import type { AppConfiguration } from '../foundation/appConfiguration';
+import { developmentWebAppOrigin, productionWebAppOrigin } from '../foundation/webAppOrigins';
 import type { CurrencyEntry } from '../printing/currencyFormatter';
 
-export const productionWebAppOrigin = 'https://kiosk.orvel.is';
-/** The development web-app origin unless the environment file's WEB_APP_URL names another. */
-export const developmentWebAppOrigin = 'http://localhost:4300';
 /** The maker's public web site, unless the environment file names another ("WEBSITE_URL"). */
 export const defaultWebsiteUrl = 'https://www.orvel.is';
 const privacyPolicyPath = '/app-privacy';

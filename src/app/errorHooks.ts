@@ -1,4 +1,5 @@
 import type { RootOptions } from 'react-dom/client';
+import { errorText } from '../foundation/failureMessage';
 import { ConsoleOutputContract } from '../diagnostics/consoleOutput';
 import { consoleSafeText } from '../diagnostics/consoleSafeText';
 import type { ErrorLog } from '../diagnostics/errorLog';
@@ -17,11 +18,6 @@ export const emptyExceptionText = 'Exception: ';
 /** The "type" argument of the route "error". */
 export const ErrorType = { Program: 'Program', Framework: 'Framework' } as const;
 export type ErrorType = (typeof ErrorType)[keyof typeof ErrorType];
-
-/** An error's text as "Name: message", so an `Exception` with an empty message reads "Exception: ". */
-export function errorText(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}
 
 export function stackTraceOf(error: unknown): string {
   return error instanceof Error ? (error.stack ?? '') : '';

@@ -9,14 +9,14 @@ import {
 import { CannedUserService } from '../backend/cannedServices';
 import { OrganizationServiceContract } from '../backend/organizationService';
 import { FetchUserResult, UserServiceContract } from '../backend/userService';
-import { KioskControllerContract } from '../backend/kioskContracts';
-import { RecordingKioskController } from '../state/testing/recordingKioskController';
+import { KioskControllerContract } from '../state/kioskContracts';
+import { RecordingKioskController } from '../kiosk/testing/recordingKioskController';
 import { CannedSettingsStore } from '../storage/cannedSettingsStore';
 import { MessagesProvider } from '../l10n/MessagesProvider';
 import { messagesFor } from '../l10n/messages';
 import { MemoryKeyValueBoxes } from '../platform/fakes/memoryKeyValueBoxes';
 import { BoxStorageProblemKind, type BoxStorageProblem, type KeyValueBox } from '../platform/keyValueBox';
-import { makeUiTestRegistry, renderWithRegistry } from '../ui/testing/uiTestRegistry';
+import { makeUiTestRegistry, renderWithRegistry } from './testing/uiTestRegistry';
 import { NavigationServiceContract } from '../foundation/navigationService';
 import type { ServiceRegistry } from '../foundation/serviceRegistry';
 import { decideLaunch, launchUntilDecided } from './launchDecision';

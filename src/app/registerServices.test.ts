@@ -12,7 +12,7 @@ import { AppConfigContract } from '../foundation/appConfiguration';
 import { EnvironmentReader } from './environmentReader';
 import { registerServices } from './registerServices';
 import { contract, ServiceOverrides, ServiceRegistry, type Contract } from '../foundation/serviceRegistry';
-import { KioskControllerContract, KioskRuntimeContract } from '../backend/kioskContracts';
+import { KioskControllerContract, KioskRuntimeContract } from '../state/kioskContracts';
 import { PlatformKioskController } from '../kiosk/kioskController';
 import { UnimplementedKioskController } from '../kiosk/unimplementedKioskController';
 

@@ -1,5 +1,6 @@
 import { AccountDataLoaderContract, PlatformAccountDataLoader } from '../backend/accountDataLoader';
 import { ApiClient, ApiClientContract } from '../backend/apiClient';
+import { DiagnosticsEndpointsContract } from '../diagnostics/diagnosticsEndpoints';
 import { AuthServiceContract, PlatformAuthService } from '../backend/authService';
 import {
   CannedAccountDataLoader,
@@ -18,7 +19,7 @@ import { PermissionServiceContract, PlatformPermissionService } from '../backend
 import { PlatformUserService } from '../backend/platformUserService';
 import { PlatformStationService, StationServiceContract } from '../backend/stationService';
 import { UserServiceContract } from '../backend/userService';
-import { KioskControllerContract, KioskRuntimeContract } from '../backend/kioskContracts';
+import { KioskControllerContract, KioskRuntimeContract } from '../state/kioskContracts';
 import { UnimplementedKioskController } from '../kiosk/unimplementedKioskController';
 import { PlatformKioskController } from '../kiosk/kioskController';
 import { KioskPushHandler } from '../kiosk/kioskPushHandler';
@@ -57,10 +58,10 @@ import { AppConfig, currencyTable } from './appConfig';
 import { AppConfigContract } from '../foundation/appConfiguration';
 import { AppLocale, AppLocaleContract } from '../l10n/appLocale';
 import type { EnvironmentValues } from './environmentReader';
-import { RootNavigator, RootNavigatorContract } from './navigation/rootNavigator';
+import { RootNavigator, RootNavigatorContract } from '../ui/rootNavigator';
 import { RouteStackNavigationService } from './navigation/routeStackNavigationService';
 import { NavigationServiceContract } from '../foundation/navigationService';
-import { ScreenSizeFlags, ScreenSizeFlagsContract } from './screenSizeFlags';
+import { ScreenSizeFlags, ScreenSizeFlagsContract } from '../ui/screenSizeFlags';
 import type { ServiceRegistry } from '../foundation/serviceRegistry';
 
 /** What the services are built from; the stores are already in the registry. */
@@ -103,6 +104,8 @@ function registerSharedServices(registry: ServiceRegistry, context: Registration
     }),
   );
   registry.registerInstance(ApiClientContract, new ApiClient(registry, context.ports));
+  // A test's API client double answers the diagnostics' requests too.
+  registry.registerFactory(DiagnosticsEndpointsContract, () => registry.get(ApiClientContract));
   registry.registerInstance(ScreenSizeFlagsContract, new ScreenSizeFlags(new ToastSlot()));
   registry.registerInstance(CurrencyFormatterContract, new IntlCurrencyFormatter(currencyTable));
   const navigator = new RootNavigator();

@@ -1,7 +1,7 @@
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { createHostHandlers } from '../../host/hostHandlers';
+import { createHostHandlers } from '../../host/bridge/hostHandlers';
 import { createDirectBridge } from '../../host/testing/directBridge';
 import { makeChangeable, makeUnchangeable } from '../../host/testing/unchangeableDirectory';
 import { BridgedAppConsole } from '../platform/bridged/bridgedAppConsole';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { HttpReply, HttpRequest } from '../platform/httpTransport';
 import { FakeHttpTransport } from '../platform/fakes/fakeHttpTransport';
-import { makeBackendHarness } from './testing/backendHarness';
+import { makeBackendHarness } from '../app/testing/backendHarness';
 
 const user = {
   id: 'u-1',

@@ -6,7 +6,7 @@ import { OrganizationType, organizationAction } from '../state/organizationStore
 import { UserType, userAction } from '../state/userStore';
 import type { UserStore } from '../state/userStore';
 import { SettingsStoreContract } from '../storage/settingsStore';
-import { KioskRuntimeContract } from './kioskContracts';
+import { KioskRuntimeContract } from '../state/kioskContracts';
 import { OrganizationServiceContract } from './organizationService';
 import { PermissionServiceContract } from './permissionService';
 import { FetchUserResult, UserServiceContract } from './userService';

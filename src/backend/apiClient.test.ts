@@ -4,7 +4,7 @@ import type { PackageInfoSource } from '../platform/packageInfo';
 import { FakeHttpTransport } from '../platform/fakes/fakeHttpTransport';
 import { PackageInfoType, packageInfoAction } from '../state/appStore';
 import type { ApiClient } from './apiClient';
-import { makeBackendHarness } from './testing/backendHarness';
+import { makeBackendHarness } from '../app/testing/backendHarness';
 
 const ok: HttpReply = { status: 200, headers: {}, body: {} };
 const freshToken = 'access.jwt.token';

@@ -1,5 +1,6 @@
 import { AppConfigContract, type AppConfiguration } from '../foundation/appConfiguration';
 import { contract } from '../foundation/serviceRegistry';
+import type { DiagnosticsEndpoints } from '../diagnostics/diagnosticsEndpoints';
 import type { ServiceRegistry } from '../foundation/serviceRegistry';
 import type { ConnectivityMonitor } from '../platform/connectivity';
 import type {
@@ -55,7 +56,7 @@ export interface ApiClientOptions {
  * sends, and hands back the reply. Replies set cookies in the transport's store first; failures
  * then pass the error hook, which may turn them into replies or re-issue the request.
  */
-export class ApiClient {
+export class ApiClient implements DiagnosticsEndpoints {
   readonly timeouts: HttpTimeouts;
   readonly #registry: ServiceRegistry;
   readonly #http: HttpTransport;

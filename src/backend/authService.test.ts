@@ -4,7 +4,7 @@ import type { JsonValue } from '../platform/keyValueBox';
 import { HttpTransportError } from '../platform/httpTransport';
 import { FakeHttpTransport } from '../platform/fakes/fakeHttpTransport';
 import { AuthServiceContract } from './authService';
-import { makeBackendHarness, testJwt } from './testing/backendHarness';
+import { makeBackendHarness, testJwt } from '../app/testing/backendHarness';
 
 const tokens = { access_token: testJwt({ exp: 4_000_000_000, user_id: 'u-1' }), refresh_token: 'r-1' };
 const membership = (id: string, fullName: string): JsonValue => ({

@@ -2,15 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { FakeHttpTransport } from '../platform/fakes/fakeHttpTransport';
 import { OrganizationType, organizationAction } from '../state/organizationStore';
 import { CannedAccountDataLoader, CannedAuthService, CannedUserService } from './cannedServices';
-import { makeBackendHarness } from './testing/backendHarness';
+import { makeBackendHarness } from '../app/testing/backendHarness';
 import { UserServiceContract } from './userService';
 import type { UserService } from './userService';
 import type { AuthService } from './authService';
 import { NavigationServiceContract } from '../foundation/navigationService';
 import { ServiceRegistry } from '../foundation/serviceRegistry';
-import { KioskControllerContract } from './kioskContracts';
+import { KioskControllerContract } from '../state/kioskContracts';
 import { StoresContract, makeStores } from '../state/stores';
-import { RecordingKioskController } from '../state/testing/recordingKioskController';
+import { RecordingKioskController } from '../kiosk/testing/recordingKioskController';
 import { FakeNavigationService } from './testing/fakeNavigationService';
 
 async function canned() {

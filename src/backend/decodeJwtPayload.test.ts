@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { decodeJwtPayload } from './decodeJwtPayload';
-import { testJwt } from './testing/backendHarness';
+import { testJwt } from '../app/testing/backendHarness';
 
 function withPayload(payload: string): string {
   return `e30.${payload}.sig`;

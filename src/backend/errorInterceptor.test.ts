@@ -3,7 +3,7 @@ import type { HttpReply } from '../platform/httpTransport';
 import { HttpTransportError } from '../platform/httpTransport';
 import { FakeHttpTransport } from '../platform/fakes/fakeHttpTransport';
 import { deadRefreshTokenTexts } from './errorInterceptor';
-import { makeBackendHarness } from './testing/backendHarness';
+import { makeBackendHarness } from '../app/testing/backendHarness';
 
 function reply(status: number, body?: HttpReply['body'], bodyText?: string): HttpReply {
   return {

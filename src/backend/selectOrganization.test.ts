@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { HttpReply, HttpRequest } from '../platform/httpTransport';
 import { FakeHttpTransport } from '../platform/fakes/fakeHttpTransport';
 import { selectOrganization } from './selectOrganization';
-import { makeBackendHarness } from './testing/backendHarness';
+import { makeBackendHarness } from '../app/testing/backendHarness';
 
 function answer(status: number, body?: HttpReply['body']): HttpReply {
   return { status, headers: {}, ...(body === undefined ? {} : { body }) };

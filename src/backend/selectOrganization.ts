@@ -4,7 +4,7 @@ import type { UserStore } from '../state/userStore';
 import { UserType, userAction } from '../state/userStore';
 import { SettingsStoreContract } from '../storage/settingsStore';
 import { AccountDataLoaderContract } from './accountDataLoader';
-import { KioskRuntimeContract } from './kioskContracts';
+import { KioskRuntimeContract } from '../state/kioskContracts';
 import { OrganizationServiceContract } from './organizationService';
 import { PermissionServiceContract } from './permissionService';
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { HttpReply, HttpRequest } from '../platform/httpTransport';
 import { FakeHttpTransport } from '../platform/fakes/fakeHttpTransport';
 import { SessionTokens, refreshPauseMs } from './sessionTokens';
-import { makeBackendHarness, testJwt } from './testing/backendHarness';
+import { makeBackendHarness, testJwt } from '../app/testing/backendHarness';
 
 const newAccess = testJwt({ exp: 5000, user_id: 'someone-else' });
 const tokenReply: HttpReply = {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeBackendHarness } from '../backend/testing/backendHarness';
+import { makeBackendHarness } from '../app/testing/backendHarness';
 import { FakeHttpTransport } from '../platform/fakes/fakeHttpTransport';
 import { NotificationServiceContract, NotificationType, classifyPushMessage } from './notificationService';
 

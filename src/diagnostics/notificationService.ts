@@ -1,7 +1,7 @@
 import { AppConfigContract } from '../foundation/appConfiguration';
 import { contract } from '../foundation/serviceRegistry';
 import type { ServiceRegistry } from '../foundation/serviceRegistry';
-import { ApiClientContract } from '../backend/apiClient';
+import { DiagnosticsEndpointsContract } from './diagnosticsEndpoints';
 import type { PushService } from '../platform/push';
 
 export const NotificationType = {
@@ -56,13 +56,16 @@ export class PlatformNotificationService implements NotificationService {
 
   async subscribe(organizationId: string): Promise<void> {
     const token = await this.#deviceToken(organizationId);
-    if (token) await this.#registry.get(ApiClientContract).subscribeToNotifications(organizationId, token);
+    if (token)
+      await this.#registry.get(DiagnosticsEndpointsContract).subscribeToNotifications(organizationId, token);
   }
 
   async unsubscribe(organizationId: string, session?: Promise<string>): Promise<void> {
     const token = await this.#deviceToken(organizationId);
     if (!token) return;
-    await this.#registry.get(ApiClientContract).unsubscribeFromNotifications(organizationId, token, session);
+    await this.#registry
+      .get(DiagnosticsEndpointsContract)
+      .unsubscribeFromNotifications(organizationId, token, session);
   }
 
   /** Asked afresh each time; none for an empty organization or a PAX terminal, which is never registered. */

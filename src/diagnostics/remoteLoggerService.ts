@@ -1,5 +1,5 @@
 import type { ServiceRegistry } from '../foundation/serviceRegistry';
-import { ApiClientContract } from '../backend/apiClient';
+import { DiagnosticsEndpointsContract } from './diagnosticsEndpoints';
 import { ConsoleOutputContract } from './consoleOutput';
 import type { LogLevel, LoggerService } from './loggerService';
 
@@ -15,7 +15,7 @@ export class RemoteLoggerService implements LoggerService {
     try {
       this.#registry.get(ConsoleOutputContract).print(message);
       // The level's name is its wire text: "Error" or "Warning".
-      await this.#registry.get(ApiClientContract).postLog(message, level);
+      await this.#registry.get(DiagnosticsEndpointsContract).postLog(message, level);
     } catch {
       // Nothing is retried or queued: a record that cannot be sent is dropped.
     }

@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createSegmentAnalytics, type SegmentAnalyticsHost } from '../../host/analytics/segmentAnalytics';
-import { createHostHandlers } from '../../host/hostHandlers';
+import { createHostHandlers } from '../../host/bridge/hostHandlers';
 import { createDirectBridge } from '../../host/testing/directBridge';
 import type { BackendStandin } from '../../standins/backend/backendStandin';
 import type { ReceivedEvent } from '../../standins/backend/segmentBatchSink';
@@ -10,7 +10,7 @@ import { startBackendStandin } from '../../standins/backend/startBackendStandin'
 import { AppConfig } from '../app/appConfig';
 import { AppConfigContract } from '../foundation/appConfiguration';
 import { EnvironmentReader } from '../app/environmentReader';
-import { RootNavigator } from '../app/navigation/rootNavigator';
+import { RootNavigator } from '../ui/rootNavigator';
 import { RouteStackNavigationService } from '../app/navigation/routeStackNavigationService';
 import { ServiceRegistry } from '../foundation/serviceRegistry';
 import { BridgedAnalytics } from '../platform/bridged/bridgedAnalytics';

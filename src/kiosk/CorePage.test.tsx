@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SettingsStoreContract } from '../storage/settingsStore';
-import { composeKioskScreens, navigationOf, showCorePage, storesOf } from './testing/kioskScreenSetup';
+import { composeKioskScreens, navigationOf, showCorePage, storesOf } from '../app/testing/kioskScreenSetup';
 
 afterEach(() => {
   cleanup();

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppConfigContract } from '../foundation/appConfiguration';
 import { NavigationServiceContract } from '../foundation/navigationService';
-import { useRegistry } from '../app/registryContext';
-import { KioskControllerContract } from '../backend/kioskContracts';
+import { useRegistry } from '../ui/registryContext';
+import { KioskControllerContract } from '../state/kioskContracts';
 import { useMessages } from '../l10n/useMessages';
 import { useUserSelector } from '../state/storeHooks';
 import { ProgressIndicator } from '../ui/ProgressIndicator';

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { useRegistry } from '../app/registryContext';
+import { useRegistry } from '../ui/registryContext';
 import { SettingsStoreContract } from '../storage/settingsStore';
 import { TopBar } from '../ui/TopBar';
 

@@ -1,14 +1,14 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { KioskRecovery } from '../backend/kioskContracts';
-import { RootNavigatorContract } from '../app/navigation/rootNavigator';
+import type { KioskRecovery } from '../state/kioskContracts';
+import { RootNavigatorContract } from '../ui/rootNavigator';
 import {
   composeKioskScreens,
   navigationOf,
   showCorePage,
   storesOf,
   type KioskScreenSetup,
-} from './testing/kioskScreenSetup';
+} from '../app/testing/kioskScreenSetup';
 
 afterEach(cleanup);
 

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { useRegistry } from '../app/registryContext';
-import { KioskControllerContract, type KioskController } from '../backend/kioskContracts';
+import { useRegistry } from '../ui/registryContext';
+import { KioskControllerContract, type KioskController } from '../state/kioskContracts';
 import { LoggerServiceContract, LogLevel } from '../diagnostics/loggerService';
 import { failureMessage } from '../foundation/failureMessage';
 import type { ServiceRegistry } from '../foundation/serviceRegistry';

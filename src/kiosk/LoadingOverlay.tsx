@@ -1,4 +1,4 @@
-import type { KioskRecovery } from '../backend/kioskContracts';
+import type { KioskRecovery } from '../state/kioskContracts';
 import { useMessages } from '../l10n/useMessages';
 import { colors } from '../ui/colors';
 

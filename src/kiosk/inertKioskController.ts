@@ -1,5 +1,5 @@
 import { KioskService } from './kioskService';
-import type { KioskController, KioskRecovery, LoadExperienceOptions } from '../backend/kioskContracts';
+import type { KioskController, KioskRecovery, LoadExperienceOptions } from '../state/kioskContracts';
 import { ObservableValue } from '../foundation/observable';
 import type { Order } from '../model/order';
 import type { WebViewController, WebViewGestures } from '../platform/webView';

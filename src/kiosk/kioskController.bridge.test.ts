@@ -7,7 +7,7 @@ import { readKiosk } from '../model/kiosk';
 import type { FakeWebViewController } from '../platform/fakes/fakeWebView';
 import { orderJson } from '../printing/testing/receiptFixtures';
 import { DeferredKioskReload } from './deferredKioskReload';
-import { demoKioskJson, makeKioskHarness, settle, shownPage } from './testing/kioskHarness';
+import { demoKioskJson, makeKioskHarness, settle, shownPage } from '../app/testing/kioskHarness';
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });

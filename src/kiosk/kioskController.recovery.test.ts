@@ -14,7 +14,7 @@ import {
   shownPage,
   signIn,
   type KioskHarness,
-} from './testing/kioskHarness';
+} from '../app/testing/kioskHarness';
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { KioskRuntimeContract } from '../backend/kioskContracts';
+import { KioskRuntimeContract } from '../state/kioskContracts';
 import { UserType, userAction } from '../state/userStore';
 import { OrganizationType, organizationAction } from '../state/organizationStore';
 import { readOrganizationSettingsReply } from '../model/organizationSettings';
@@ -15,7 +15,7 @@ import {
   settle,
   shownPage,
   signIn,
-} from './testing/kioskHarness';
+} from '../app/testing/kioskHarness';
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });

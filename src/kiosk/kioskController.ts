@@ -1,6 +1,6 @@
-import { developmentWebAppOrigin, productionWebAppOrigin } from '../app/appConfig';
+import { developmentWebAppOrigin, productionWebAppOrigin } from '../foundation/webAppOrigins';
 import { AppConfigContract } from '../foundation/appConfiguration';
-import type { KioskController, KioskRecovery, LoadExperienceOptions } from '../backend/kioskContracts';
+import type { KioskController, KioskRecovery, LoadExperienceOptions } from '../state/kioskContracts';
 import { ConsoleOutputContract } from '../diagnostics/consoleOutput';
 import { LogLevel, LoggerServiceContract } from '../diagnostics/loggerService';
 import { failureMessage } from '../foundation/failureMessage';

@@ -1,4 +1,4 @@
-import { KioskControllerContract } from '../backend/kioskContracts';
+import { KioskControllerContract } from '../state/kioskContracts';
 import { OrganizationServiceContract } from '../backend/organizationService';
 import { NotificationServiceContract, NotificationType } from '../diagnostics/notificationService';
 import type { PushMessageHandler } from '../diagnostics/pushMessageHandler';

@@ -9,7 +9,7 @@ import { FakeWebView } from '../platform/fakes/fakeWebView';
 import type { HttpRequest } from '../platform/httpTransport';
 import type { JsonValue } from '../model/json/jsonValue';
 import { SettingsStoreContract } from '../storage/settingsStore';
-import { demoKioskJson, kioskLinkJson, reply, settle } from './testing/kioskHarness';
+import { demoKioskJson, kioskLinkJson, reply, settle } from '../app/testing/kioskHarness';
 
 const user = {
   id: 'u-1',

@@ -1,4 +1,4 @@
-import type { KioskRecovery } from '../backend/kioskContracts';
+import type { KioskRecovery } from '../state/kioskContracts';
 import { ObservableValue } from '../foundation/observable';
 import type { KioskTimers } from './kioskTimers';
 

@@ -1,4 +1,4 @@
-import { ScreenSizeFlagsContract } from '../app/screenSizeFlags';
+import { ScreenSizeFlagsContract } from '../ui/screenSizeFlags';
 import type { ServiceRegistry } from '../foundation/serviceRegistry';
 import { SettingsStoreContract } from '../storage/settingsStore';
 import { showPinModal } from './pinModal/showPinModal';

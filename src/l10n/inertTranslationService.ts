@@ -1,9 +1,12 @@
-import type { Translation } from '../model/translation';
-import type { TranslationService } from './translationService';
+import type { AttributeTranslation, TranslationService } from './translationService';
 
 /** Test-run stand-in: never translates. */
 export class InertTranslationService implements TranslationService {
-  translate(_attribute: string, defaultValue: string, _translations: readonly Translation[]): string {
+  translate(
+    _attribute: string,
+    defaultValue: string,
+    _translations: readonly AttributeTranslation[],
+  ): string {
     return defaultValue;
   }
 }

@@ -1,6 +1,12 @@
 import { contract } from '../foundation/serviceRegistry';
-import type { Translation } from '../model/translation';
 import { currentLocaleName } from './currentLocale';
+
+/** One translated value of a record's attribute (the model's `Translation`). */
+export interface AttributeTranslation {
+  readonly attribute: string;
+  readonly languageCode: string;
+  readonly value: string;
+}
 
 /** Picks a record attribute's translated value for the app's current language. */
 export interface TranslationService {
@@ -8,13 +14,13 @@ export interface TranslationService {
    * The value of the first translation of `attribute` whose language code equals the whole current
    * locale name ("is" matches "is", not "is_IS"); `defaultValue` when there is none.
    */
-  translate(attribute: string, defaultValue: string, translations: readonly Translation[]): string;
+  translate(attribute: string, defaultValue: string, translations: readonly AttributeTranslation[]): string;
 }
 
 export const TranslationServiceContract = contract<TranslationService>('TranslationService');
 
 export class CatalogueTranslationService implements TranslationService {
-  translate(attribute: string, defaultValue: string, translations: readonly Translation[]): string {
+  translate(attribute: string, defaultValue: string, translations: readonly AttributeTranslation[]): string {
     const localeName = currentLocaleName();
     const match = translations.find(
       (translation) => translation.languageCode === localeName && translation.attribute === attribute,

@@ -13,7 +13,7 @@ import {
   makePrintingTestServices,
   setOrganizationSettings,
   type PrintingTestServices,
-} from './testing/printingTestRegistry';
+} from '../app/testing/printingTestRegistry';
 
 let services: PrintingTestServices;
 let network: FakePrinterNetwork;

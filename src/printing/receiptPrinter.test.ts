@@ -25,7 +25,7 @@ import {
   setLocations,
   setOrganizationSettings,
   type PrintingTestServices,
-} from './testing/printingTestRegistry';
+} from '../app/testing/printingTestRegistry';
 
 const timeouts: PrinterTimeouts = { connectMs: 300, writeMs: 300, closeMs: 300, closeMsPerKilobyte: 50 };
 let services: PrintingTestServices;

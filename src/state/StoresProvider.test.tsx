@@ -6,7 +6,7 @@ import { kiosksAction, KiosksType } from './kiosksStore';
 import { useKiosksSelector, useUserSelector, useUserStore } from './storeHooks';
 import { makeStores } from './stores';
 import { StoresProvider } from './StoresProvider';
-import { flushMicrotasks, makeStateTestRegistry } from './testing/stateTestRegistry';
+import { flushMicrotasks, makeStateTestRegistry } from '../app/testing/stateTestRegistry';
 import { userAction, UserType } from './userStore';
 
 function setUp() {

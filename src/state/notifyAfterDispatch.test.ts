@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { makeAppStore, packageInfoAction, PackageInfoType, appAction, AppType } from './appStore';
-import { flushMicrotasks, makeStateTestRegistry } from './testing/stateTestRegistry';
+import { flushMicrotasks, makeStateTestRegistry } from '../app/testing/stateTestRegistry';
 
 const packageInfo = {
   appName: 'Orvel Kiosk',

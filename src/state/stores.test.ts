@@ -15,7 +15,7 @@ import { organizationAction, OrganizationType } from './organizationStore';
 import { productsAction, ProductsType } from './productsStore';
 import { stationsAction, StationsType } from './stationsStore';
 import { makeStores, type Stores } from './stores';
-import { flushMicrotasks, makeStateTestRegistry } from './testing/stateTestRegistry';
+import { flushMicrotasks, makeStateTestRegistry } from '../app/testing/stateTestRegistry';
 import { userAction, UserType } from './userStore';
 
 type StoreName = keyof Stores;

@@ -1,5 +1,5 @@
 import { createListenerMiddleware, type Middleware } from '@reduxjs/toolkit';
-import { KioskControllerContract } from '../backend/kioskContracts';
+import { KioskControllerContract } from './kioskContracts';
 import { LoggerServiceContract, LogLevel } from '../diagnostics/loggerService';
 import type { ServiceRegistry } from '../foundation/serviceRegistry';
 import { UserType, type UserState } from './userStore';

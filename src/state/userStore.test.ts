@@ -4,7 +4,7 @@ import { readUser, type User } from '../model/user';
 import { copyRecord } from './copyRecord';
 import { organizationAction, OrganizationType } from './organizationStore';
 import { StoresContract } from './stores';
-import { flushMicrotasks, makeStateTestRegistry } from './testing/stateTestRegistry';
+import { flushMicrotasks, makeStateTestRegistry } from '../app/testing/stateTestRegistry';
 import { initialUserState, resetUserState, userAction, UserType, type UserState } from './userStore';
 
 function userWith(id: string, organizations: readonly [id: string, fullName: string][]): User {

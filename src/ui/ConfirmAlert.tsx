@@ -1,9 +1,9 @@
 import { AnalyticsServiceContract, TrackAction } from '../diagnostics/analyticsService';
-import { RootNavigatorContract } from '../app/navigation/rootNavigator';
+import { RootNavigatorContract } from './rootNavigator';
 import { NavigationServiceContract } from '../foundation/navigationService';
 import type { ServiceRegistry } from '../foundation/serviceRegistry';
 import { useId } from 'react';
-import { useScreenSize } from '../app/useScreenSize';
+import { useScreenSize } from './useScreenSize';
 import { colors } from './colors';
 import { OrvelTextButton } from './OrvelTextButton';
 

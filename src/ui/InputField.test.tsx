@@ -6,7 +6,7 @@ import { FieldIconButton } from './FieldIconButton';
 import { Form, type FormHandle } from './Form';
 import { EyeIcon } from './icons';
 import { InputField, KeyboardKind, noMaxLength, type InputFieldProps } from './InputField';
-import { makeUiTestRegistry, renderWithRegistry } from './testing/uiTestRegistry';
+import { makeUiTestRegistry, renderWithRegistry } from '../app/testing/uiTestRegistry';
 import { useTextController } from './textController';
 
 afterEach(cleanup);

@@ -1,7 +1,7 @@
 import { format } from '@react-input/mask';
 import { useEffect, useId, useLayoutEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import { TrackAction } from '../diagnostics/analyticsService';
-import { useScreenSize } from '../app/useScreenSize';
+import { useScreenSize } from './useScreenSize';
 import { colors } from './colors';
 import { useFormRegistry } from './Form';
 import type { TextController } from './textController';

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useScreenSize } from '../app/useScreenSize';
+import { useScreenSize } from './useScreenSize';
 import { useMessages } from '../l10n/useMessages';
 import { colors } from './colors';
 import { BackArrowIcon } from './icons';

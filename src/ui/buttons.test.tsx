@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { OrvelButton } from './OrvelButton';
 import { OrvelButtonWithIcon } from './OrvelButtonWithIcon';
 import { OrvelTextButton } from './OrvelTextButton';
-import { makeUiTestRegistry, renderWithRegistry } from './testing/uiTestRegistry';
+import { makeUiTestRegistry, renderWithRegistry } from '../app/testing/uiTestRegistry';
 import { TopBar } from './TopBar';
 
 afterEach(cleanup);

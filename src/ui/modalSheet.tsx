@@ -1,8 +1,8 @@
 import { useId, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { AnalyticsServiceContract, TrackAction } from '../diagnostics/analyticsService';
-import { RootNavigatorContract } from '../app/navigation/rootNavigator';
+import { RootNavigatorContract } from './rootNavigator';
 import { NavigationServiceContract } from '../foundation/navigationService';
-import { ScreenSizeFlagsContract } from '../app/screenSizeFlags';
+import { ScreenSizeFlagsContract } from './screenSizeFlags';
 import type { ServiceRegistry } from '../foundation/serviceRegistry';
 import { colors } from './colors';
 

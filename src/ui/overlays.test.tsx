@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RootView } from '../app/RootView';
 import { showConfirmAlert } from './ConfirmAlert';
 import { ModalType, showModalSheet, showPinSheet } from './modalSheet';
-import { makeUiTestRegistry } from './testing/uiTestRegistry';
+import { makeUiTestRegistry } from '../app/testing/uiTestRegistry';
 import { hideToasts, showToast } from './toasts';
 
 afterEach(cleanup);

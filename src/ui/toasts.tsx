@@ -1,9 +1,9 @@
 import { TrackAction, AnalyticsServiceContract } from '../diagnostics/analyticsService';
 import { LoggerServiceContract, LogLevel } from '../diagnostics/loggerService';
-import { errorText } from '../app/errorHooks';
-import { ScreenSizeFlagsContract } from '../app/screenSizeFlags';
+import { errorText } from '../foundation/failureMessage';
+import { ScreenSizeFlagsContract } from './screenSizeFlags';
 import type { ServiceRegistry } from '../foundation/serviceRegistry';
-import { useScreenSize } from '../app/useScreenSize';
+import { useScreenSize } from './useScreenSize';
 import { colors } from './colors';
 import { toast } from 'sonner';
 import type { ToastId } from './toastSlot';

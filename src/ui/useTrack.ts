@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 import { AnalyticsServiceContract, type TrackAction } from '../diagnostics/analyticsService';
-import { useRegistry } from '../app/registryContext';
+import { useRegistry } from './registryContext';
 
 /** Reports a track event without waiting; components call it before they act. */
 export function useTrack(): (action: TrackAction, properties: Readonly<Record<string, string>>) => void {

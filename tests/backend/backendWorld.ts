@@ -1,11 +1,11 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createHostHandlers } from '../../host/hostHandlers';
+import { createHostHandlers } from '../../host/bridge/hostHandlers';
 import { createDirectBridge } from '../../host/testing/directBridge';
 import type { DirectBridge } from '../../host/testing/directBridge';
-import { makeBackendHarness } from '../../src/backend/testing/backendHarness';
-import type { BackendHarness, BackendHarnessOptions } from '../../src/backend/testing/backendHarness';
+import { makeBackendHarness } from '../../src/app/testing/backendHarness';
+import type { BackendHarness, BackendHarnessOptions } from '../../src/app/testing/backendHarness';
 import { BridgedHttpTransport } from '../../src/platform/bridged/bridgedHttpTransport';
 import { BridgedPushService } from '../../src/platform/bridged/bridgedPushService';
 import { BackendStandin } from '../../standins/backend/backendStandin';

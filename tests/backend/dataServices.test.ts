@@ -13,7 +13,7 @@ import { settingDefaults } from '../../src/storage/settingsStore';
 import type { SettingKey, SettingValues } from '../../src/storage/settingsStore';
 import type { BackendStandin } from '../../standins/backend/backendStandin';
 import { demoAccount } from '../../standins/backend/demoData';
-import type { BackendHarnessOptions } from '../../src/backend/testing/backendHarness';
+import type { BackendHarnessOptions } from '../../src/app/testing/backendHarness';
 import { appOn, startStandin } from './backendWorld';
 
 let standin: BackendStandin;

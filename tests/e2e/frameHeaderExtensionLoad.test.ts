@@ -1,8 +1,8 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { RendererServer } from '../../host/rendererServer';
-import { startRendererServer } from '../../host/rendererServer';
+import type { RendererServer } from '../../host/startup/rendererServer';
+import { startRendererServer } from '../../host/startup/rendererServer';
 import { isFrameHeaderWorker } from '../../host/webView/frameHeaderRules';
 import { createWebViewHost } from '../../host/webView/webViewHost';
 import { testDir } from '../support/testSupport';

@@ -1,12 +1,12 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { HostHandlers } from '../../host/hostHandlers';
-import { createHostHandlers } from '../../host/hostHandlers';
-import type { HostBridgeConnection } from '../../host/installHostBridge';
-import { installHostBridge } from '../../host/installHostBridge';
-import type { RendererServer } from '../../host/rendererServer';
-import { startRendererServer } from '../../host/rendererServer';
+import type { HostHandlers } from '../../host/bridge/hostHandlers';
+import { createHostHandlers } from '../../host/bridge/hostHandlers';
+import type { HostBridgeConnection } from '../../host/bridge/installHostBridge';
+import { installHostBridge } from '../../host/bridge/installHostBridge';
+import type { RendererServer } from '../../host/startup/rendererServer';
+import { startRendererServer } from '../../host/startup/rendererServer';
 import { testDir } from '../support/testSupport';
 import type { TestBrowser } from './testBrowser';
 import { launchTestBrowser } from './testBrowser';

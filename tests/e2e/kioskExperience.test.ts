@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findChromium } from '../../host/chromiumExecutable';
+import { findChromium } from '../../host/browser/chromiumExecutable';
 import { readOrder } from '../../src/model/order';
 import { BackendStandin } from '../../standins/backend/backendStandin';
 import { demoData } from '../../standins/backend/demoData';

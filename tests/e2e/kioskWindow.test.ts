@@ -1,7 +1,7 @@
 import type { ChildProcess } from 'node:child_process';
 import { spawn, spawnSync } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fillScreen } from '../../host/fillScreen';
+import { fillScreen } from '../../host/browser/fillScreen';
 import { testDir } from '../support/testSupport';
 import { launchTestBrowser } from './testBrowser';
 

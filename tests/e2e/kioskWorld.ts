@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { Browser, Frame, Locator, Page } from 'playwright-core';
 import { createBoxCipher } from '../../host/ports/boxCipher';
 import { createFileBoxes } from '../../host/ports/fileBoxes';
-import type { HostTuning, RunningHost } from '../../host/runHost';
+import type { HostTuning, RunningHost } from '../../host/startup/runHost';
 import { secretSettingKeys, settingsBoxName } from '../../src/storage/settingsStore';
 import { BackendStandin } from '../../standins/backend/backendStandin';
 import { demoAccount, demoData } from '../../standins/backend/demoData';

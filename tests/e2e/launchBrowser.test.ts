@@ -1,8 +1,8 @@
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { findChromium } from '../../host/chromiumExecutable';
-import { launchBrowser } from '../../host/launchBrowser';
+import { findChromium } from '../../host/browser/chromiumExecutable';
+import { launchBrowser } from '../../host/browser/launchBrowser';
 import { processTree } from '../../host/testing/processTree';
 import { freePort, testDir } from '../support/testSupport';
 

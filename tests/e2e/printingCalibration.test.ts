@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { RunningHost } from '../../host/runHost';
+import type { RunningHost } from '../../host/startup/runHost';
 import type { BackendStandin } from '../../standins/backend/backendStandin';
 import { demoAccount, demoOrganizations } from '../../standins/backend/demoData';
 import { startBackendStandin } from '../../standins/backend/startBackendStandin';

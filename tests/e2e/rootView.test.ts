@@ -3,7 +3,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFailed } from 'vitest';
-import type { RunningHost } from '../../host/runHost';
+import type { RunningHost } from '../../host/startup/runHost';
 import type { BackendStandin } from '../../standins/backend/backendStandin';
 import { standinSegmentWriteKey, type ReceivedEvent } from '../../standins/backend/segmentBatchSink';
 import { startBackendStandin } from '../../standins/backend/startBackendStandin';

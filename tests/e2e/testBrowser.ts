@@ -1,10 +1,10 @@
 import type { BrowserContext, Locator, Browser as PlaywrightBrowser, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
-import { findChromium } from '../../host/chromiumExecutable';
-import type { Browser } from '../../host/launchBrowser';
-import type { HostTuning, RunningHost } from '../../host/runHost';
-import { runHost } from '../../host/runHost';
-import { launchBrowser } from '../../host/launchBrowser';
+import { findChromium } from '../../host/browser/chromiumExecutable';
+import type { Browser } from '../../host/browser/launchBrowser';
+import type { HostTuning, RunningHost } from '../../host/startup/runHost';
+import { runHost } from '../../host/startup/runHost';
+import { launchBrowser } from '../../host/browser/launchBrowser';
 import { cdpTargets } from '../../host/testing/rawCdp';
 import { isFrameHeaderWorker } from '../../host/webView/frameHeaderRules';
 import { failureMessage } from '../../src/foundation/failureMessage';

@@ -2,7 +2,7 @@ import { connect } from 'node:net';
 import type { Browser } from 'playwright-core';
 import { chromium } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findChromium } from '../../host/chromiumExecutable';
+import { findChromium } from '../../host/browser/chromiumExecutable';
 import { VirtualPrinter } from '../../standins/virtualPrinter/virtualPrinter';
 import { testDir } from '../support/testSupport';
 

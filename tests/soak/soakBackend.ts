@@ -1,5 +1,5 @@
 import { HttpTransportError, type HttpReply, type HttpRequest } from '../../src/platform/httpTransport';
-import { kioskLinkJson } from '../../src/kiosk/testing/kioskHarness';
+import { kioskLinkJson } from '../../src/app/testing/kioskHarness';
 import { organizationSettingsJson } from '../../src/printing/testing/receiptFixtures';
 import { signJwt } from '../../standins/backend/jwt';
 import type { SeededRandom } from './seededRandom';

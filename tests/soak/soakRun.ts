@@ -1,7 +1,7 @@
 import { TcpPrinterNetwork } from '../../host/printer/tcpPrinterNetwork';
 import { startTokenRefreshTimer } from '../../src/app/tokenRefreshTimer';
 import { PushMessageHandlerContract } from '../../src/diagnostics/pushMessageHandler';
-import { makeKioskHarness, signIn, type KioskHarness } from '../../src/kiosk/testing/kioskHarness';
+import { makeKioskHarness, signIn, type KioskHarness } from '../../src/app/testing/kioskHarness';
 import { PageAction, pageChannelName } from '../../src/kiosk/pageMessages';
 import { readKiosk } from '../../src/model/kiosk';
 import { readOrganizationSettingsReply } from '../../src/model/organizationSettings';
@@ -10,7 +10,7 @@ import type { FakeWebViewController } from '../../src/platform/fakes/fakeWebView
 import { KiosksType, kiosksAction } from '../../src/state/kiosksStore';
 import { OrganizationType, organizationAction } from '../../src/state/organizationStore';
 import { SettingsStoreContract } from '../../src/storage/settingsStore';
-import { demoKioskJson } from '../../src/kiosk/testing/kioskHarness';
+import { demoKioskJson } from '../../src/app/testing/kioskHarness';
 import { orderJson, organizationSettingsJson } from '../../src/printing/testing/receiptFixtures';
 import { PrinterBehaviour, VirtualPrinter } from '../../standins/virtualPrinter/virtualPrinter';
 import { PrinterCondition } from '../../standins/virtualPrinter/printerCondition';

@@ -10,7 +10,7 @@ import {
 import { useMessages } from '../../l10n/useMessages';
 import { colors } from '../../ui/colors';
 import { focusInto, keepTabInside } from '../../ui/focusTrap';
-import type { OverlayRoute, PageRoute, RootNavigator, RouteEntry } from './rootNavigator';
+import type { OverlayRoute, PageRoute, RootNavigator, RouteEntry } from '../../ui/rootNavigator';
 import { buildRoute } from './routeTable';
 
 interface BoundaryState {

@@ -1,6 +1,6 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { makeUiTestRegistry } from '../../ui/testing/uiTestRegistry';
+import { makeUiTestRegistry } from '../testing/uiTestRegistry';
 import { RootView } from '../RootView';
 import { startupRouteName } from './routeTable';
 

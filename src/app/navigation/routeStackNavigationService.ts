@@ -3,7 +3,7 @@ import { hideToasts } from '../../ui/toasts';
 import type { NavigationService, RouteArguments } from '../../foundation/navigationService';
 import type { ServiceRegistry } from '../../foundation/serviceRegistry';
 import { startupRouteName } from './routeTable';
-import type { RootNavigator } from './rootNavigator';
+import type { RootNavigator } from '../../ui/rootNavigator';
 
 /** The navigation service over the root navigator; every named navigation reports a screen event. */
 export class RouteStackNavigationService implements NavigationService {

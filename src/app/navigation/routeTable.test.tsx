@@ -1,8 +1,8 @@
 import { render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup } from '@testing-library/react';
-import { makeUiTestRegistry } from '../../ui/testing/uiTestRegistry';
-import { RegistryContext } from '../registryContext';
+import { makeUiTestRegistry } from '../testing/uiTestRegistry';
+import { RegistryContext } from '../../ui/registryContext';
 import type { RouteArguments } from '../../foundation/navigationService';
 import { CorePage } from '../../kiosk/CorePage';
 import { MissingScreenError } from './missingScreen';

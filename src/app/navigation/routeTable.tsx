@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { CorePage } from '../../kiosk/CorePage';
 import { readMembership, writeMembership } from '../../model/user';
 import { readStation, writeStation } from '../../model/station';
-import { PrintingSettingsScreen } from '../../printing/PrintingSettingsScreen';
+import { PrintingSettingsScreen } from '../../printing/screens/PrintingSettingsScreen';
 import { LanguageScreen } from '../../screens/language/LanguageScreen';
 import { OrganizationSelectionScreen } from '../../screens/organization/OrganizationSelectionScreen';
 import { SettingsScreen } from '../../screens/settings/SettingsScreen';

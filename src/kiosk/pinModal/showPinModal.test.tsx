@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { RootView } from '../../app/RootView';
 import { SettingsStoreContract } from '../../storage/settingsStore';
-import { makeUiTestRegistry } from '../../ui/testing/uiTestRegistry';
+import { makeUiTestRegistry } from '../../app/testing/uiTestRegistry';
 import { hashPin, pinMatches } from './pinHash';
 import { pinModalRouteName, showPinModal } from './showPinModal';
 

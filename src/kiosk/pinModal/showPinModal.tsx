@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { NavigationServiceContract } from '../../foundation/navigationService';
-import { useRegistry, useService } from '../../app/registryContext';
-import { useScreenSize } from '../../app/useScreenSize';
+import { useRegistry, useService } from '../../ui/registryContext';
+import { useScreenSize } from '../../ui/useScreenSize';
 import type { ServiceRegistry } from '../../foundation/serviceRegistry';
 import { useMessages } from '../../l10n/useMessages';
 import { SettingsStoreContract } from '../../storage/settingsStore';

@@ -1,4 +1,4 @@
-import type { LoadExperienceOptions } from '../../backend/kioskContracts';
+import type { LoadExperienceOptions } from '../../state/kioskContracts';
 import type { ServiceRegistry } from '../../foundation/serviceRegistry';
 import type { WebViewGestures } from '../../platform/webView';
 import type { UserStore } from '../../state/userStore';

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { CannedUserService } from '../../backend/cannedServices';
 import { UserServiceContract } from '../../backend/userService';
 import type { ServiceRegistry } from '../../foundation/serviceRegistry';
-import { startScreenTestApp } from '../testing/screenTestApp';
+import { startScreenTestApp } from '../../app/testing/screenTestApp';
 
 afterEach(cleanup);
 

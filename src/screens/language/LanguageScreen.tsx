@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { AppLocaleContract } from '../../l10n/appLocale';
 import { NavigationServiceContract } from '../../foundation/navigationService';
-import { useRegistry } from '../../app/registryContext';
-import { useScreenSize } from '../../app/useScreenSize';
-import { KioskControllerContract } from '../../backend/kioskContracts';
+import { useRegistry } from '../../ui/registryContext';
+import { useScreenSize } from '../../ui/useScreenSize';
+import { KioskControllerContract } from '../../state/kioskContracts';
 import { UserServiceContract } from '../../backend/userService';
 import { useMessages } from '../../l10n/useMessages';
 import { SettingsStoreContract } from '../../storage/settingsStore';

@@ -7,7 +7,7 @@ import {
   KioskRuntimeContract,
   type KioskRuntime,
   type LoadExperienceOptions,
-} from '../../backend/kioskContracts';
+} from '../../state/kioskContracts';
 import { OrganizationServiceContract, type OrganizationService } from '../../backend/organizationService';
 import { PermissionServiceContract, type PermissionService } from '../../backend/permissionService';
 import { FetchUserResult, UserServiceContract } from '../../backend/userService';
@@ -16,7 +16,7 @@ import { readUser, type User } from '../../model/user';
 import type { UserStore } from '../../state/userStore';
 import { UserType, userAction } from '../../state/userStore';
 import { StoresContract } from '../../state/stores';
-import { startScreenTestApp } from '../testing/screenTestApp';
+import { startScreenTestApp } from '../../app/testing/screenTestApp';
 
 afterEach(cleanup);
 

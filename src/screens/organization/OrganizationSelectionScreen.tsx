@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import { useRegistry } from '../../app/registryContext';
-import { useScreenSize } from '../../app/useScreenSize';
+import { useRegistry } from '../../ui/registryContext';
+import { useScreenSize } from '../../ui/useScreenSize';
 import { UserServiceContract } from '../../backend/userService';
 import { useMessages } from '../../l10n/useMessages';
 import { userOrganizations, type Membership } from '../../model/user';

@@ -1,6 +1,6 @@
 import { NavigationServiceContract } from '../../foundation/navigationService';
 import { AccountDataLoaderContract } from '../../backend/accountDataLoader';
-import { KioskRuntimeContract } from '../../backend/kioskContracts';
+import { KioskRuntimeContract } from '../../state/kioskContracts';
 import { OrganizationServiceContract } from '../../backend/organizationService';
 import { PermissionServiceContract } from '../../backend/permissionService';
 import { UserServiceContract } from '../../backend/userService';

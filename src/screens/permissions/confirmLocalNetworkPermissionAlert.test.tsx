@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RootNavigatorContract } from '../../app/navigation/rootNavigator';
+import { RootNavigatorContract } from '../../ui/rootNavigator';
 import { RootView } from '../../app/RootView';
 import { composeApp, type ComposedApp } from '../../app/testing/composedApp';
 import type { PlatformOrganizationService } from '../../backend/organizationService';

@@ -1,4 +1,4 @@
-import { RootNavigatorContract } from '../../app/navigation/rootNavigator';
+import { RootNavigatorContract } from '../../ui/rootNavigator';
 import { NavigationServiceContract } from '../../foundation/navigationService';
 import type { LocalNetworkPermissionAlert } from '../../backend/localNetworkPermissionAlert';
 import { LogLevel, LoggerServiceContract } from '../../diagnostics/loggerService';

@@ -11,7 +11,7 @@ import {
   settingsTestApp,
   user,
   type SettingsTestApp,
-} from './testing/settingsTestApp';
+} from '../../app/testing/settingsTestApp';
 
 // Routes this screen opens whose screens other parts of the app provide fail to build; React reports that.
 beforeEach(() => {

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { NavigationServiceContract } from '../../foundation/navigationService';
-import { useRegistry, useService } from '../../app/registryContext';
-import { useScreenSize } from '../../app/useScreenSize';
+import { useRegistry, useService } from '../../ui/registryContext';
+import { useScreenSize } from '../../ui/useScreenSize';
 import { UserServiceContract } from '../../backend/userService';
 import { ObservableValue } from '../../foundation/observable';
 import { Messages } from '../../l10n/messages';

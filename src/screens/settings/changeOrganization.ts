@@ -1,5 +1,5 @@
 import { AccountDataLoaderContract } from '../../backend/accountDataLoader';
-import { KioskRuntimeContract } from '../../backend/kioskContracts';
+import { KioskRuntimeContract } from '../../state/kioskContracts';
 import { OrganizationServiceContract } from '../../backend/organizationService';
 import { PermissionServiceContract } from '../../backend/permissionService';
 import { UserDataUpdatedType, UserServiceContract } from '../../backend/userService';

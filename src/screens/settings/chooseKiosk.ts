@@ -1,4 +1,4 @@
-import { KioskRuntimeContract } from '../../backend/kioskContracts';
+import { KioskRuntimeContract } from '../../state/kioskContracts';
 import type { ServiceRegistry } from '../../foundation/serviceRegistry';
 import type { Kiosk } from '../../model/kiosk';
 import { KiosksType, kiosksAction } from '../../state/kiosksStore';

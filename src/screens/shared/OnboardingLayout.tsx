@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useScreenSize } from '../../app/useScreenSize';
+import { useScreenSize } from '../../ui/useScreenSize';
 import { colors } from '../../ui/colors';
 import { imageUrl } from '../../ui/imageUrl';
 import { PullToRefresh } from './PullToRefresh';

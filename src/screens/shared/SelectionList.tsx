@@ -1,4 +1,4 @@
-import { useScreenSize } from '../../app/useScreenSize';
+import { useScreenSize } from '../../ui/useScreenSize';
 import { colors } from '../../ui/colors';
 import { OrvelButton } from '../../ui/OrvelButton';
 import { ProgressIndicator } from '../../ui/ProgressIndicator';

@@ -2,7 +2,7 @@ import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AuthServiceContract, type AuthService } from '../../backend/authService';
-import { startScreenTestApp } from '../testing/screenTestApp';
+import { startScreenTestApp } from '../../app/testing/screenTestApp';
 import { minimumCardWidth, signInCardWidth, signInFieldGap } from './signInLayout';
 
 afterEach(cleanup);

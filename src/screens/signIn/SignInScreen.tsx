@@ -1,8 +1,8 @@
 import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
 import { AuthServiceContract } from '../../backend/authService';
 import { NavigationServiceContract } from '../../foundation/navigationService';
-import { useRegistry } from '../../app/registryContext';
-import { useScreenSize } from '../../app/useScreenSize';
+import { useRegistry } from '../../ui/registryContext';
+import { useScreenSize } from '../../ui/useScreenSize';
 import { useMessages } from '../../l10n/useMessages';
 import { StoresContract } from '../../state/stores';
 import { colors } from '../../ui/colors';

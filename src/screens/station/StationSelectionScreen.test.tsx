@@ -1,7 +1,7 @@
 import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
-import { RootNavigatorContract } from '../../app/navigation/rootNavigator';
+import { RootNavigatorContract } from '../../ui/rootNavigator';
 import { StationServiceContract, type StationService } from '../../backend/stationService';
 import { readStation, type Station } from '../../model/station';
 import { readUser } from '../../model/user';
@@ -9,7 +9,7 @@ import { OrganizationType, organizationAction } from '../../state/organizationSt
 import { StationsType, stationsAction } from '../../state/stationsStore';
 import type { Stores } from '../../state/stores';
 import { UserType, userAction } from '../../state/userStore';
-import { startScreenTestApp } from '../testing/screenTestApp';
+import { startScreenTestApp } from '../../app/testing/screenTestApp';
 import { canGetStarted } from './StationSelectionScreen';
 
 afterEach(cleanup);

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { NavigationServiceContract } from '../../foundation/navigationService';
-import { useRegistry } from '../../app/registryContext';
-import { useScreenSize } from '../../app/useScreenSize';
+import { useRegistry } from '../../ui/registryContext';
+import { useScreenSize } from '../../ui/useScreenSize';
 import { StationServiceContract } from '../../backend/stationService';
 import { AnalyticsServiceContract } from '../../diagnostics/analyticsService';
 import type { ServiceRegistry } from '../../foundation/serviceRegistry';

@@ -1,4 +1,4 @@
-import { useScreenSize } from '../../app/useScreenSize';
+import { useScreenSize } from '../../ui/useScreenSize';
 
 const doneDot = '#383A3A';
 const otherDot = '#BECFD4';

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FakeWebView, FakeWebViewController } from '../../platform/fakes/fakeWebView';
 import { WebResourceErrorKind } from '../../platform/webView';
-import { startScreenTestApp } from '../testing/screenTestApp';
+import { startScreenTestApp } from '../../app/testing/screenTestApp';
 import { appStoreHost, removeAppStoreLinksScript } from './removeAppStoreLinks';
 
 afterEach(cleanup);

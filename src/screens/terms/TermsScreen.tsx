@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { AppConfigContract } from '../../foundation/appConfiguration';
 import { NavigationServiceContract } from '../../foundation/navigationService';
-import { useRegistry } from '../../app/registryContext';
-import { useScreenSize } from '../../app/useScreenSize';
+import { useRegistry } from '../../ui/registryContext';
+import { useScreenSize } from '../../ui/useScreenSize';
 import { failureMessage } from '../../foundation/failureMessage';
 import { ObservableValue } from '../../foundation/observable';
 import type { ServiceRegistry } from '../../foundation/serviceRegistry';

@@ -1,6 +1,6 @@
 // A host that loses its browser's connection and exits at once: run by launchBrowser.test.ts.
-import { findChromium } from '../../../host/chromiumExecutable';
-import { launchBrowser } from '../../../host/launchBrowser';
+import { findChromium } from '../../../host/browser/chromiumExecutable';
+import { launchBrowser } from '../../../host/browser/launchBrowser';
 
 const profileDir = process.argv[2];
 if (profileDir === undefined) throw new Error('usage: main.ts <profile dir>');
