@@ -67,6 +67,17 @@ describe('InputField', () => {
     expect(input('Email').value).toBe(kept);
   });
 
+  it('shows that it has the focus: its line is twice as thick, in the same place', async () => {
+    setUp(<Field />);
+    const line = input('Email').parentElement;
+    const look = () => [line?.style.borderBottomWidth, line?.style.marginBottom];
+    expect(look()).toEqual(['1px', '1px']);
+    await userEvent.click(input('Email'));
+    expect(look()).toEqual(['2px', '0px']);
+    await userEvent.tab();
+    expect(look()).toEqual(['1px', '1px']);
+  });
+
   it('applies a mask in which "#" stands for a digit', async () => {
     setUp(<Field mask="###-####" />);
     await userEvent.type(input('Email'), '12a34567');
