@@ -51,7 +51,8 @@ export function FilledButton(props: FilledButtonProps) {
         justifyContent: justify[props.align],
         width: '100%',
         minHeight: props.height,
-        padding: '0 16px',
+        // A label on several lines keeps clear of the border.
+        padding: props.oneLine ? '0 16px' : '4px 16px',
         borderRadius: 10,
         border: props.border ?? 'none',
         background: props.fill,

@@ -25,6 +25,8 @@ export interface OrvelButtonProps {
   readonly textAlign?: LabelAlignment;
   /** For a button of a list of choices: whether it is the chosen one, as assistive technology hears it. */
   readonly pressed?: boolean;
+  /** Lets a long label wrap onto more lines instead of being cut with an ellipsis. */
+  readonly wrapLabel?: boolean;
 }
 
 /** The full-width button with rounded corners; a press reports `ButtonPress` and then acts. */
@@ -46,7 +48,7 @@ export function OrvelButton(props: OrvelButtonProps) {
       raised={(props.raised ?? false) && !busy}
       align={textAlign}
       {...(props.pressed === undefined ? {} : { pressed: props.pressed })}
-      oneLine
+      oneLine={!props.wrapLabel}
     >
       {busy ? props.busyChild : text}
     </FilledButton>

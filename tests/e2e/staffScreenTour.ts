@@ -33,15 +33,18 @@ export async function settled(page: Page): Promise<void> {
     async () => {
       const now = await page.evaluate(async () => {
         await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-        const targetOf = (animation: Animation) =>
-          animation.effect instanceof KeyframeEffect ? animation.effect.target : null;
+        // No named helpers in here: a script run by tsx would name them with a function the page lacks.
         const running = document
           .getAnimations()
+          .map((animation) => ({
+            animation,
+            target: animation.effect instanceof KeyframeEffect ? animation.effect.target : null,
+          }))
           .filter(
-            (animation) =>
-              animation.playState === 'running' && !targetOf(animation)?.closest('.orvel-progress'),
+            ({ animation, target }) =>
+              animation.playState === 'running' && !target?.closest('.orvel-progress'),
           )
-          .map((animation) => targetOf(animation)?.outerHTML.slice(0, 100) ?? '');
+          .map(({ target }) => target?.outerHTML.slice(0, 100) ?? '');
         const layers = [
           [...document.querySelectorAll('#root > .orvel-route')].at(-1),
           document.querySelector('[data-sonner-toaster]'),

@@ -41,8 +41,9 @@ export function OnboardingLayout(props: OnboardingLayoutProps) {
         <img
           src={imageUrl('onboarding.svg')}
           alt=""
-          // Shrinks first when the screen is too low for the picture, the title and the list.
-          style={{ height: height * 0.27, flex: '0 1 auto', minHeight: 0, objectFit: 'contain' }}
+          // Shrinks first when the screen is too low for the picture, the title and the list, but
+          // keeps a third of its height rather than going.
+          style={{ height: height * 0.27, flex: '0 1 auto', minHeight: height * 0.09, objectFit: 'contain' }}
         />
         <h1
           style={{

@@ -37,6 +37,8 @@ export function SelectionList({ items, selected, busySelection = false, onPress 
             busy={busySelection && index === selected}
             busyChild={<ProgressIndicator color="#FFFFFF" />}
             textAlign="center"
+            // An organization's whole name, on two lines if need be: cut, two may look alike.
+            wrapLabel
           />
         </li>
       ))}
