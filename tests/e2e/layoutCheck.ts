@@ -82,6 +82,21 @@ export function layoutFaults(page: Page): Promise<string[]> {
       return undefined;
     };
 
+    /** The part of the box its clipping ancestors let show; what a scrolling area hides is no overlap. */
+    const visibleBox = (element: Element, box: DOMRect): DOMRect => {
+      let { left, top, right, bottom } = box;
+      for (let node = element.parentElement; node; node = node.parentElement) {
+        const style = getComputedStyle(node);
+        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+        const area = node.getBoundingClientRect();
+        if (style.overflowX !== 'visible')
+          [left, right] = [Math.max(left, area.left), Math.min(right, area.right)];
+        if (style.overflowY !== 'visible')
+          [top, bottom] = [Math.max(top, area.top), Math.min(bottom, area.bottom)];
+      }
+      return new DOMRect(left, top, Math.max(0, right - left), Math.max(0, bottom - top));
+    };
+
     const routes = [...document.querySelectorAll('#root > .orvel-route')];
     const top = routes.at(-1);
     const layers = [top, document.querySelector('[data-sonner-toaster]')].filter(
@@ -107,7 +122,8 @@ export function layoutFaults(page: Page): Promise<string[]> {
           element.scrollWidth > element.clientWidth + tolerance
         )
           faults.push(`text ${describe(element)}: wider than its box and not ellipsised`);
-        texts.push({ element, box });
+        const shown = visibleBox(element, box);
+        if (shown.width > 0 && shown.height > 0) texts.push({ element, box: shown });
       }
       for (const [index, a] of texts.entries()) {
         for (const b of texts.slice(index + 1)) {
@@ -127,6 +143,23 @@ export function layoutFaults(page: Page): Promise<string[]> {
         if (hiddenByTree(control) || !shows(control)) continue;
         const cut = cuts(control, control.getBoundingClientRect(), false);
         if (cut) faults.push(`control ${describe(control)}: ${cut}`);
+      }
+      // A scrolling area that shows none of its controls whole looks cut: nothing says it scrolls.
+      for (const area of layer.querySelectorAll('*')) {
+        const style = getComputedStyle(area);
+        const scrolls = style.overflowY === 'auto' || style.overflowY === 'scroll';
+        if (!scrolls || area.closest('[data-rwp]') || hiddenByTree(area) || !shows(area)) continue;
+        if (area.scrollHeight <= area.clientHeight + tolerance) continue;
+        const box = area.getBoundingClientRect();
+        const inside = [...controls].filter(
+          (control) => area.contains(control) && !hiddenByTree(control) && shows(control),
+        );
+        const whole = inside.some((control) => {
+          const own = control.getBoundingClientRect();
+          return own.top >= box.top - tolerance && own.bottom <= box.bottom + tolerance;
+        });
+        if (inside.length > 0 && !whole)
+          faults.push(`scrolling area ${describe(area)}: shows none of its ${inside.length} controls whole`);
       }
     }
     return [...new Set(faults)];
