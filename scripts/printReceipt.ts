@@ -21,6 +21,10 @@ import type { QuickServiceView } from '../src/model/quickServiceView';
 import { TranslatingOptionTextFormatter } from '../src/model/translatingOptionTextFormatter';
 import { CurrencyFormatterContract, IntlCurrencyFormatter } from '../src/printing/currencyFormatter';
 import { PrinterStatusBoard, PrinterStatusBoardContract } from '../src/printing/printerStatusBoard';
+import {
+  PrintingCalibrationSource,
+  PrintingCalibrationSourceContract,
+} from '../src/printing/printingCalibrationSource';
 import { defaultPrinterTimeouts, NetworkReceiptPrinter } from '../src/printing/receiptPrinter';
 import { locationsAction, LocationsType } from '../src/state/locationStore';
 import { organizationAction, OrganizationType } from '../src/state/organizationStore';
@@ -109,6 +113,7 @@ function makeRegistry(): ServiceRegistry {
   registry.registerInstance(TranslationServiceContract, new CatalogueTranslationService());
   registry.registerFactory(OptionTextFormatterContract, () => new TranslatingOptionTextFormatter(registry));
   registry.registerInstance(PrinterStatusBoardContract, new PrinterStatusBoard());
+  registry.registerInstance(PrintingCalibrationSourceContract, new PrintingCalibrationSource(registry));
   registry.registerInstance(StoresContract, makeStores(registry));
   return registry;
 }

@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useState, useSyncExternalStore, type CSSPro
 import { Toaster } from 'sonner';
 import { MessagesProvider } from '../l10n/MessagesProvider';
 import { StoresProvider } from '../state/StoresProvider';
-import { AccountDataLoaderContract } from '../backend/accountDataLoader';
+import { AccountDataLoaderContract, type AccountLoadOutcome } from '../backend/accountDataLoader';
 import { StoresContract } from '../state/stores';
 import { imageUrl } from '../ui/imageUrl';
 import '../ui/theme';
@@ -12,6 +12,7 @@ import { RootNavigatorContract } from '../ui/rootNavigator';
 import { RouteStackView } from './navigation/RouteStackView';
 import { NavigationServiceContract, type RouteArguments } from '../foundation/navigationService';
 import { AuthServiceContract } from '../backend/authService';
+import { routeAfterSignIn } from '../screens/signIn/routeAfterSignIn';
 import { SettingsStoreContract, type SettingKey } from '../storage/settingsStore';
 import { RegistryContext } from '../ui/registryContext';
 import { ScreenSizeFlagsContract } from '../ui/screenSizeFlags';
@@ -48,7 +49,7 @@ export interface DevelopmentTools {
   setLocale(locale: string): void;
   currentRoute(): string;
   /** Loads the account as a launch with a refresh token does: user, settings, kiosks, permissions. */
-  loadAccountData(): Promise<void>;
+  loadAccountData(): Promise<AccountLoadOutcome>;
   screenFlags(): { readonly isShortScreen: boolean; readonly isWideScreen: boolean };
   /** Opens a route as the app's own navigation would, for screens the tests cannot reach by touch yet. */
   navigateTo(name: string, args?: RouteArguments): void;
@@ -74,15 +75,12 @@ function installDevelopmentTools(registry: ServiceRegistry): void {
     screenFlags: () => ({ isShortScreen: flags.isShortScreen, isWideScreen: flags.isWideScreen }),
     navigateTo: (name, args) => void registry.get(NavigationServiceContract).navigateTo(name, args),
     signIn: async (email, password) => {
-      let outcome: 'done' | 'failed' | 'rejected' = 'done';
-      await registry.get(AuthServiceContract).signInWithPassword(
-        registry.get(StoresContract).user,
-        email,
-        password,
-        () => (outcome = 'failed'),
-        () => (outcome = 'rejected'),
-      );
-      return outcome;
+      const outcome = await registry
+        .get(AuthServiceContract)
+        .signInWithPassword(registry.get(StoresContract).user, email, password);
+      if (outcome.kind === 'failed') return outcome.failure.kind === 'rejected' ? 'rejected' : 'failed';
+      registry.get(NavigationServiceContract).replaceWith(routeAfterSignIn(outcome));
+      return 'done';
     },
     readSetting: (key) => registry.get(SettingsStoreContract).read(key),
   };

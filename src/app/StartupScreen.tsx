@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { BoxStorageProblem } from '../platform/keyValueBox';
 import { SettingsBoxStatusContract } from '../storage/settingsBoxStatus';
+import { useMessages } from '../l10n/useMessages';
 import { colors } from '../ui/colors';
 import { TopBar } from '../ui/TopBar';
 import { launchUntilDecided, type LaunchAttempts } from './launchDecision';
@@ -25,12 +26,18 @@ async function launchUnlessStorageFails(
   else launchUntilDecided(registry, attempts);
 }
 
+/** How long the start-up screen stays blank before it says what it is waiting for. */
+const waitingNoticeDelayMs = 5_000;
+
 /**
  * The first screen: the plain start-up background, then, once after its first frame, the launch
- * decision; or, when the settings live in memory only, what is wrong and a way on.
+ * decision; or, when the settings live in memory only, what is wrong and a way on. A launch that
+ * takes long (the platform does not answer, and the decision is tried again) is said on screen.
  */
 export function StartupScreen() {
   const registry = useRegistry();
+  const messages = useMessages();
+  const [waiting, setWaiting] = useState(false);
   const decided = useRef(false);
   const shown = useRef(true);
   const [problem, setProblem] = useState<BoxStorageProblem>();
@@ -53,9 +60,27 @@ export function StartupScreen() {
       shown.current = false;
     };
   }, [registry]);
+  useEffect(() => {
+    const timer = setTimeout(() => setWaiting(true), waitingNoticeDelayMs);
+    return () => clearTimeout(timer);
+  }, []);
   return (
     <div data-screen="startup" style={{ height: '100%', backgroundColor: colors.startupBackground }}>
       <TopBar blank />
+      {waiting && !problem && (
+        <p
+          role="status"
+          style={{
+            margin: 0,
+            padding: '32px 24px',
+            textAlign: 'center',
+            fontSize: 20,
+            color: colors.darkText,
+          }}
+        >
+          {messages.waitingForPlatform}
+        </p>
+      )}
       {problem && (
         <StorageProblemNotice
           problem={problem}

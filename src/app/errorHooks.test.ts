@@ -16,6 +16,9 @@ import {
   type RouteArguments,
 } from '../foundation/navigationService';
 import { ServiceRegistry } from '../foundation/serviceRegistry';
+import { AnalyticsServiceContract } from '../diagnostics/analyticsService';
+import { HostError } from '../platform/hostError';
+import { RecordingAnalytics } from '../ui/testing/recordingAnalytics';
 
 class RecordingLogger implements LoggerService {
   readonly records: [string, LogLevel][] = [];
@@ -112,6 +115,35 @@ afterEach(() => {
 });
 
 describe('uncaught-error hook', () => {
+  it.each(['production', 'dev'] as const)(
+    'in %s says on screen that a settings write failed for a full disk',
+    async (environment) => {
+      const { registry, hooks, logger } = await setup(environment);
+      const analytics = new RecordingAnalytics();
+      registry.registerInstance(AnalyticsServiceContract, analytics);
+      const full = new HostError({
+        kind: 'system',
+        message: 'ENOSPC: no space left on device',
+        code: 'ENOSPC',
+      });
+      hooks.onUncaughtError(full);
+      hooks.onUncaughtError(failure('boom'));
+      expect(logger.records[0]).toEqual([
+        'PROGRAM ERROR: HostError: ENOSPC: no space left on device',
+        'Error',
+      ]);
+      expect(analytics.tracked()).toEqual([
+        {
+          action: 'Toast',
+          properties: {
+            toastText: "The device's storage is full: the settings could not be saved",
+            toastType: 'toastWithoutAction',
+          },
+        },
+      ]);
+    },
+  );
+
   it('in production only sends the tagged text to the remote logger', async () => {
     const { hooks, logger, navigation, console } = await setup('production');
     hooks.onUncaughtError(failure('boom'));

@@ -7,6 +7,10 @@ import { LoggerServiceContract, LogLevel } from '../diagnostics/loggerService';
 import type { AppConsole } from '../platform/appConsole';
 import { AppConfigContract } from '../foundation/appConfiguration';
 import { NavigationServiceContract } from '../foundation/navigationService';
+import { AnalyticsServiceContract } from '../diagnostics/analyticsService';
+import { Messages } from '../l10n/messages';
+import { isStorageFull } from '../storage/storageFull';
+import { showToast } from '../ui/toasts';
 import type { ServiceRegistry } from '../foundation/serviceRegistry';
 
 export const programErrorTag = 'PROGRAM ERROR: ';
@@ -118,10 +122,21 @@ export function createErrorHooks(dependencies: ErrorHookDependencies): ErrorHook
     }
   };
 
+  // A settings write nobody waited for ends here: staff must see that the disk is full, in every build.
+  const tellStorageFull = () => {
+    if (!registry.has(AnalyticsServiceContract)) return;
+    try {
+      showToast(registry, Messages.current().storageFull);
+    } catch {
+      // Without a toast host the failure stays in the remote log.
+    }
+  };
+
   return {
     onUncaughtError(error, stackTrace = stackTraceOf(error)) {
       const text = errorText(error);
       logRemotely(programErrorTag + text);
+      if (isStorageFull(error)) tellStorageFull();
       if (!inDevelopment()) return;
       printVisibly(text, text, stackTrace);
       if (text !== emptyExceptionText) showErrorScreenLater(ErrorType.Program, text, stackTrace);

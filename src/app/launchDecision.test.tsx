@@ -1,14 +1,16 @@
-import { cleanup, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   AccountDataLoaderContract,
   PlatformAccountDataLoader,
   type AccountDataLoader,
+  type AccountLoadOutcome,
 } from '../backend/accountDataLoader';
+import { failed } from '../backend/backendFailure';
 import { CannedUserService } from '../backend/cannedServices';
 import { OrganizationServiceContract } from '../backend/organizationService';
-import { FetchUserResult, UserServiceContract } from '../backend/userService';
+import { UserServiceContract, type FetchUserOutcome, type TokenOutcome } from '../backend/userService';
 import { KioskControllerContract } from '../state/kioskContracts';
 import { RecordingKioskController } from '../kiosk/testing/recordingKioskController';
 import { CannedSettingsStore } from '../storage/cannedSettingsStore';
@@ -22,9 +24,12 @@ import type { ServiceRegistry } from '../foundation/serviceRegistry';
 import { decideLaunch, launchUntilDecided } from './launchDecision';
 import { StartupScreen } from './StartupScreen';
 
-type LoadOutcome = 'loads' | 'signs out' | 'fails';
+type LoadOutcome = 'loads' | 'signs out' | 'refused' | 'fails' | 'hangs';
 
-/** Loads the account as told: finishing, sending the device to sign-in itself, or failing. */
+/**
+ * Loads the account as told: finishing, refused by the platform after signing out (which shows
+ * sign-in) or before, or failing.
+ */
 class ScriptedAccountDataLoader implements AccountDataLoader {
   readonly whenLoaded = new Promise<boolean>(() => undefined);
   loads = 0;
@@ -35,13 +40,15 @@ class ScriptedAccountDataLoader implements AccountDataLoader {
     private readonly log: string[],
   ) {}
 
-  loadAccountData(): Promise<void> {
+  loadAccountData(): Promise<AccountLoadOutcome> {
     this.loads += 1;
     this.log.push('loadAccountData');
-    if (this.outcome === 'fails') return Promise.reject(new Error('no connection'));
-    if (this.outcome === 'signs out')
-      this.registry.get(NavigationServiceContract).replaceWith('authentication');
-    return Promise.resolve();
+    if (this.outcome === 'hangs') return new Promise(() => undefined);
+    if (this.outcome === 'fails')
+      return Promise.resolve(failed({ kind: 'unavailable', cause: new Error('no connection') }));
+    if (this.outcome === 'loads') return Promise.resolve({ kind: 'loaded' });
+    if (this.outcome === 'signs out') this.registry.get(NavigationServiceContract).resetToSignIn();
+    return Promise.resolve(failed({ kind: 'unauthorized' }));
   }
 
   markLoaded(): Promise<void> {
@@ -49,10 +56,14 @@ class ScriptedAccountDataLoader implements AccountDataLoader {
   }
 }
 
-/** The canned user service, except that the user cannot be fetched. */
+/** The canned user service with a session, except that the user cannot be fetched. */
 class UnknownUserService extends CannedUserService {
-  override fetchUser(): Promise<FetchUserResult> {
-    return Promise.resolve(FetchUserResult.Error);
+  override obtainToken(): Promise<TokenOutcome> {
+    return Promise.resolve({ kind: 'token', token: 'access' });
+  }
+
+  override fetchUser(): Promise<FetchUserOutcome> {
+    return Promise.resolve(failed({ kind: 'unavailable' }));
   }
 }
 
@@ -98,20 +109,23 @@ describe('launch decision', () => {
     expect(log).toEqual(['identify  ', 'loadAccountData', 'screen core']);
   });
 
-  it('leaves the sign-in screen that the account load went to', async () => {
-    const { registry, routes, navigation } = await setUp('refresh', 'signs out');
-    await decideLaunch(registry);
-    expect(routes()).toEqual(['authentication']);
-    expect(navigation.currentRoute).toBe('authentication');
-  });
+  it.each(['signs out', 'refused'] as const)(
+    'shows the sign-in screen once, when the platform refused the session (%s)',
+    async (outcome) => {
+      const { registry, routes, navigation } = await setUp('refresh', outcome);
+      expect(await decideLaunch(registry)).toBeUndefined();
+      expect(routes()).toEqual(['authentication']);
+      expect(navigation.currentRoute).toBe('authentication');
+    },
+  );
 
   it('ends with the failure of the account load and stays on the start-up screen', async () => {
     const { registry, routes } = await setUp('refresh', 'fails');
-    await expect(decideLaunch(registry)).rejects.toThrow('no connection');
+    expect((await decideLaunch(registry))?.kind).toBe('unavailable');
     expect(routes()).toEqual(['/']);
   });
 
-  it('with the real account loader, a failed user fetch ends the decision on the sign-in screen', async () => {
+  it('with the real account loader, a failed user fetch keeps the start-up screen to try again', async () => {
     const settings = new CannedSettingsStore();
     await settings.write('refresh_token', 'refresh');
     const { registry, navigator, navigation } = makeUiTestRegistry({
@@ -124,15 +138,12 @@ describe('launch decision', () => {
           .set(AccountDataLoaderContract, new PlatformAccountDataLoader(registry)),
     });
     const outcome = await Promise.race([
-      decideLaunch(registry).then(() => 'decided'),
+      decideLaunch(registry).then((failure) => failure?.kind),
       new Promise((resolve) => setTimeout(() => resolve('still waiting'), 200)),
     ]);
-    expect(outcome).toBe('decided');
-    expect(navigator.entries().map(({ route }) => (route.kind === 'page' ? route.name : ''))).toEqual([
-      '/',
-      'authentication',
-    ]);
-    expect(navigation.currentRoute).toBe('authentication');
+    expect(outcome).toBe('unavailable');
+    expect(navigator.entries().map(({ route }) => (route.kind === 'page' ? route.name : ''))).toEqual(['/']);
+    expect(navigation.currentRoute).toBe('');
   });
 
   it('tries the decision again, ever later, while the start-up screen is shown', async () => {
@@ -144,6 +155,13 @@ describe('launch decision', () => {
       await vi.advanceTimersByTimeAsync(2_000 + 4_000 + 8_000);
       expect(loader.loads).toBe(4);
       expect(failures).toHaveLength(4);
+      // A passing fault is said on the start-up screen itself: reported without a text of its own.
+      expect(failures.map((failure) => (failure instanceof Error ? failure.message : failure))).toEqual([
+        '',
+        '',
+        '',
+        '',
+      ]);
       loader.outcome = 'loads';
       await vi.advanceTimersByTimeAsync(16_000);
       expect(loader.loads).toBe(5);
@@ -187,6 +205,32 @@ class BoxesInMemory extends MemoryKeyValueBoxes {
     };
   }
 }
+
+describe('the start-up screen while the platform does not answer', () => {
+  afterEach(() => {
+    cleanup();
+    vi.useRealTimers();
+  });
+
+  it.each(['en', 'is'])(
+    'says after 5 s, in "%s", that it waits for the platform and retries',
+    async (locale) => {
+      vi.useFakeTimers();
+      const { registry } = await setUp('refresh', 'hangs');
+      renderWithRegistry(
+        registry,
+        <MessagesProvider locale={locale}>
+          <StartupScreen />
+        </MessagesProvider>,
+      );
+      const notice = messagesFor(locale).waitingForPlatform;
+      await act(() => vi.advanceTimersByTimeAsync(4_900));
+      expect(screen.queryByText(notice)).toBeNull();
+      await act(() => vi.advanceTimersByTimeAsync(100));
+      expect(screen.getByRole('status').textContent).toBe(notice);
+    },
+  );
+});
 
 describe('the start-up screen with the settings in memory', () => {
   afterEach(cleanup);

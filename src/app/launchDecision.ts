@@ -1,4 +1,6 @@
 import { AccountDataLoaderContract } from '../backend/accountDataLoader';
+import type { BackendFailure } from '../backend/backendFailure';
+import { FetchFailedError } from '../backend/listReply';
 import { AnalyticsServiceContract } from '../diagnostics/analyticsService';
 import { NavigationServiceContract } from '../foundation/navigationService';
 import type { ServiceRegistry } from '../foundation/serviceRegistry';
@@ -8,22 +10,44 @@ const signInRoute = 'authentication';
 
 /**
  * The launch decision: a device with a refresh token reloads its account and shows the core page,
- * any other opens the sign-in screen. When the account load has itself sent the device to sign-in
- * (the user could not be fetched), the sign-in screen stays. A failing load ends the decision with
- * that failure, and the start-up screen stays.
+ * any other opens the sign-in screen; so does one whose refresh token the platform refused. Resolves
+ * with the failure of a load that failed otherwise, and the start-up screen stays: a passing fault
+ * must not take a signed-in kiosk out of service.
  */
-export async function decideLaunch(registry: ServiceRegistry): Promise<void> {
+export async function decideLaunch(registry: ServiceRegistry): Promise<BackendFailure | undefined> {
   const settings = registry.get(SettingsStoreContract);
   const navigation = registry.get(NavigationServiceContract);
   const refreshToken = await settings.read('refresh_token');
   const organizationId = await settings.read('org_id');
   if (refreshToken === '') {
     navigation.replaceWith(signInRoute);
-    return;
+    return undefined;
   }
   registry.get(AnalyticsServiceContract).identify(organizationId, '');
-  await registry.get(AccountDataLoaderContract).loadAccountData();
-  if (navigation.currentRoute !== signInRoute) navigation.replaceWith('core');
+  const outcome = await registry.get(AccountDataLoaderContract).loadAccountData();
+  switch (outcome.kind) {
+    case 'loaded':
+      // A sign-out while loading has already shown the sign-in screen.
+      if (navigation.currentRoute !== signInRoute) navigation.replaceWith('core');
+      return undefined;
+    case 'signingIn':
+      return undefined;
+    case 'failed':
+      if (outcome.failure.kind !== 'unauthorized') return outcome.failure;
+      // The sign-out that the refusal caused has usually shown the sign-in screen already.
+      if (navigation.currentRoute !== signInRoute) navigation.replaceWith(signInRoute);
+      return undefined;
+  }
+}
+
+/**
+ * What a failed attempt hands the uncaught-error hook: what was seen; for a passing fault, which the
+ * start-up screen tells of itself, an error already accounted for (no error screen over it).
+ */
+function reportable(failure: BackendFailure): unknown {
+  if (failure.kind === 'unavailable' || !('cause' in failure) || failure.cause === undefined)
+    return new FetchFailedError();
+  return failure.cause;
 }
 
 const firstRetryDelayMs = 2_000;
@@ -45,10 +69,11 @@ export function launchUntilDecided(
   attempts: LaunchAttempts,
   retryDelayMs = firstRetryDelayMs,
 ): void {
-  decideLaunch(registry).catch((error: unknown) => {
+  const tryAgain = (error: unknown): void => {
     attempts.report(error);
     if (!attempts.stillShown()) return;
     const next = Math.min(retryDelayMs * 2, maxRetryDelayMs);
     setTimeout(() => launchUntilDecided(registry, attempts, next), retryDelayMs);
-  });
+  };
+  decideLaunch(registry).then((failure) => failure && tryAgain(reportable(failure)), tryAgain);
 }

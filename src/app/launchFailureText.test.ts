@@ -7,7 +7,7 @@ import type { RecordingConsole } from '../platform/fakes/recordingConsole';
 import type { HttpReply, HttpRequest } from '../platform/httpTransport';
 import { settingsBoxName } from '../storage/settingsStore';
 import { startApp, StartOutcome } from './startApp';
-import { decideLaunch } from './launchDecision';
+import { launchUntilDecided } from './launchDecision';
 import { createTestShell } from './testing/testShell';
 
 function answer(status: number, body?: HttpReply['body']): HttpReply {
@@ -58,8 +58,11 @@ describe('a data-service failure at launch in a development build', () => {
     const shell = { ...createTestShell(), isTestRun: () => false };
     await expect(startApp(ports, shell)).resolves.toBe(StartOutcome.Started);
 
-    // As the start-up screen starts it: without waiting, so its failure is an unhandled rejection.
-    await decideLaunch(shell.registry).catch((reason: unknown) => shell.page.rejectUnhandled(reason));
+    // As the start-up screen starts it: each failure is reported as an uncaught error.
+    launchUntilDecided(shell.registry, {
+      stillShown: () => false,
+      report: (reason: unknown) => shell.page.rejectUnhandled(reason),
+    });
     await new Promise((resolve) => setTimeout(resolve, 100));
 
     expect((ports.console as RecordingConsole).lines[0]).toBe('Exception: ');

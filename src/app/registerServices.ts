@@ -48,7 +48,13 @@ import { ToastSlot } from '../ui/toastSlot';
 import { CurrencyFormatterContract, IntlCurrencyFormatter } from '../printing/currencyFormatter';
 import { NetworkReceiptPrinter, ReceiptPrinterContract } from '../printing/receiptPrinter';
 import { PrinterStatusBoard, PrinterStatusBoardContract } from '../printing/printerStatusBoard';
+import {
+  PrintingCalibrationSource,
+  PrintingCalibrationSourceContract,
+} from '../printing/printingCalibrationSource';
 import { currentCatalogueScreen } from '../printing/receiptScreen';
+import { KioskReceipts, KioskReceiptsContract } from '../printing/kioskReceipts';
+import { RecentReceipts, RecentReceiptsContract } from '../printing/recentReceipts';
 import { StoresContract } from '../state/stores';
 import { CannedSettingsStore } from '../storage/cannedSettingsStore';
 import { DiskSettingsStore } from '../storage/diskSettingsStore';
@@ -117,6 +123,7 @@ function registerSharedServices(registry: ServiceRegistry, context: Registration
   );
   registry.registerInstance(AnalyticsClientContract, new PortAnalyticsClient(context.ports.analytics));
   registry.registerInstance(PrinterStatusBoardContract, new PrinterStatusBoard());
+  registry.registerInstance(PrintingCalibrationSourceContract, new PrintingCalibrationSource(registry));
   registry.registerInstance(WebViewPlatformContract, context.ports.webView);
   registry.registerInstance(ScreenWakeLockContract, context.ports.screenWakeLock);
   registry.registerInstance(SettingsBoxStatusContract, new SettingsBoxStatus(context.ports.boxes));
@@ -192,7 +199,7 @@ function registerAlternativeServices(registry: ServiceRegistry, context: Registr
   registry.registerFactory(PushMessageHandlerContract, () => new InertPushMessageHandler());
 }
 
-/** Receipts for the kiosk runtime's print requests, over the printer port; one queue per printer. */
+/** Receipts for the kiosk runtime's print requests, over the printer port; one queue per printer; the recent ones. */
 function registerReceiptPrinter(registry: ServiceRegistry, context: RegistrationContext): void {
   registry.registerFactory(
     ReceiptPrinterContract,
@@ -203,4 +210,9 @@ function registerReceiptPrinter(registry: ServiceRegistry, context: Registration
         currentScreen: currentCatalogueScreen,
       }),
   );
+  registry.registerFactory(
+    RecentReceiptsContract,
+    () => new RecentReceipts(registry.get(StoresContract).user),
+  );
+  registry.registerFactory(KioskReceiptsContract, () => new KioskReceipts(registry, context.ports.console));
 }

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  FetchUserResult,
   UserServiceContract,
+  userFetched,
+  type FetchUserOutcome,
+  type TokenOutcome,
   type UserEvents,
   type UserService,
 } from '../backend/userService';
@@ -17,8 +19,11 @@ class RecordingUserService implements UserService {
     this.tokenRequests.push(forceRefresh);
     return Promise.resolve('fresh');
   }
-  fetchUser(): Promise<FetchUserResult> {
-    return Promise.resolve(FetchUserResult.Success);
+  obtainToken(): Promise<TokenOutcome> {
+    return Promise.resolve({ kind: 'token', token: 'fresh' });
+  }
+  fetchUser(): Promise<FetchUserOutcome> {
+    return Promise.resolve(userFetched);
   }
   fetchProfile(): Promise<void> {
     return Promise.resolve();

@@ -61,6 +61,7 @@ export class ApiClient implements DiagnosticsEndpoints {
   readonly #registry: ServiceRegistry;
   readonly #http: HttpTransport;
   readonly #interceptor: ErrorInterceptor;
+  #signInsUnderWay = 0;
 
   /** AppConfig must be registered already: the timeouts are fixed now. */
   constructor(registry: ServiceRegistry, ports: ApiClientPorts, options: ApiClientOptions = {}) {
@@ -73,7 +74,21 @@ export class ApiClient implements DiagnosticsEndpoints {
       ports.connectivity,
       options.retryDelayMs ?? retryDelayMs,
     );
-    this.#interceptor = new ErrorInterceptor(registry, retrier);
+    this.#interceptor = new ErrorInterceptor(registry, retrier, () => this.#signInsUnderWay === 0);
+  }
+
+  /**
+   * Runs a sign-in attempt: while one is under way, no failed request is re-issued, so that the
+   * attempt ends (within the connect timeout) whichever screen shows, and nothing is left retrying
+   * behind the sign-in screen.
+   */
+  async duringSignIn<T>(attempt: () => Promise<T>): Promise<T> {
+    this.#signInsUnderWay += 1;
+    try {
+      return await attempt();
+    } finally {
+      this.#signInsUnderWay -= 1;
+    }
   }
 
   get #config(): AppConfiguration {

@@ -3,7 +3,7 @@ import type { HttpReply, HttpRequest } from '../platform/httpTransport';
 import type { JsonValue } from '../platform/keyValueBox';
 import { HttpTransportError } from '../platform/httpTransport';
 import { FakeHttpTransport } from '../platform/fakes/fakeHttpTransport';
-import { AuthServiceContract } from './authService';
+import { AuthServiceContract, type SignInOutcome } from './authService';
 import { makeBackendHarness, testJwt } from '../app/testing/backendHarness';
 
 const tokens = { access_token: testJwt({ exp: 4_000_000_000, user_id: 'u-1' }), refresh_token: 'r-1' };
@@ -41,25 +41,27 @@ async function signIn(routes: Record<string, HttpReply | Error>, variant: 'passw
     http: new FakeHttpTransport(platform(routes)),
     route: 'authentication',
   });
-  const outcomes: string[] = [];
   const auth = h.registry.get(AuthServiceContract);
-  const onFailure = () => outcomes.push('failure');
-  const onRejected = () => outcomes.push('rejected');
-  if (variant === 'password')
-    await auth.signInWithPassword(h.stores.user, 'a@b.is', 'pw', onFailure, onRejected);
-  else await auth.signInWithPhone(h.stores.user, '+354', onFailure, onRejected);
-  return { ...h, outcomes };
+  const outcome =
+    variant === 'password'
+      ? await auth.signInWithPassword(h.stores.user, 'a@b.is', 'pw')
+      : await auth.signInWithPhone(h.stores.user, '+354');
+  return { ...h, outcome };
+}
+
+/** The outcome's kind, and for a failure its failure's kind. */
+function kindOf(outcome: SignInOutcome): string {
+  return outcome.kind === 'failed' ? `failed ${outcome.failure.kind}` : outcome.kind;
 }
 
 describe('AuthService', () => {
   it.each([200, 201])(
-    'signs in on a %i token reply and selects the first organization by name',
+    'signs in on a %i token reply, selects the first organization by name and leaves navigating to the caller',
     async (status) => {
       const h = await signIn(routesFor([membership('org-z', 'Zeta'), membership('org-b', 'Beta')], status));
-      expect(h.outcomes).toEqual([]);
+      expect(h.outcome).toEqual({ kind: 'signedIn', termsToAccept: true });
       expect(h.stores.user.getState().organizationId).toBe('org-b');
-      expect(h.navigation.calls.at(-1)).toBe('replaceWith privacy_policy');
-      expect(h.navigation.stack).toEqual(['privacy_policy']);
+      expect(h.navigation.calls).toEqual([]);
     },
   );
 
@@ -67,18 +69,18 @@ describe('AuthService', () => {
     [
       '400',
       json(400, { error: 'invalid_grant', error_description: 'The username/password couple is invalid.' }),
-      'rejected',
+      'failed rejected',
     ],
-    ['404', json(404, {}), 'failure'],
-    ['500', json(500, {}), 'failure'],
+    ['404', json(404, {}), 'failed error'],
+    ['500', json(500, {}), 'failed unavailable'],
     [
       'a refused connection',
       new HttpTransportError('network', 'connect ECONNREFUSED', 'ECONNREFUSED'),
-      'failure',
+      'failed unavailable',
     ],
   ])('reports a token request answered %s', async (_name, answer, outcome) => {
     const h = await signIn({ ...routesFor([]), 'POST /oauth2/token': answer });
-    expect(h.outcomes).toEqual([outcome]);
+    expect(kindOf(h.outcome)).toBe(outcome);
   });
 
   it("makes the organization's first kiosk active before the experience loads on a first sign-in", async () => {
@@ -99,33 +101,39 @@ describe('AuthService', () => {
 
   it('fails an e-mail sign-in of a user without organizations', async () => {
     const h = await signIn(routesFor([]));
-    expect(h.outcomes).toEqual(['failure']);
+    expect(kindOf(h.outcome)).toBe('failed error');
   });
 
-  it('sends a phone sign-in without organizations back to "authentication"', async () => {
+  it('reports a phone sign-in without organizations as such', async () => {
     const h = await signIn(routesFor([]), 'phone');
-    expect(h.outcomes).toEqual([]);
-    expect(h.navigation.calls.at(-1)).toBe('replaceWith authentication');
-    expect(h.navigation.stack).toEqual(['authentication']);
+    expect(h.outcome).toEqual({ kind: 'noOrganization' });
   });
 
-  it('takes a phone sign-in with an organization to "core" without asking for the terms', async () => {
+  it('signs a phone user with an organization in without asking for the terms', async () => {
     const h = await signIn(routesFor([membership('org-b', 'Beta')]), 'phone');
-    expect(h.navigation.calls.at(-1)).toBe('replaceWith core');
-    expect(h.navigation.stack).toEqual(['core']);
+    expect(h.outcome).toEqual({ kind: 'signedIn', termsToAccept: false });
   });
 
   it('writes the first sign-in date once', async () => {
     const h = await signIn(routesFor([membership('org-b', 'Beta')]));
     await expect.poll(() => h.settings.read('appFirstLoginDate')).not.toBe('');
     const first = await h.settings.read('appFirstLoginDate');
-    await h.registry.get(AuthServiceContract).signInWithPassword(
-      h.stores.user,
-      'a',
-      'b',
-      () => undefined,
-      () => undefined,
-    );
+    await h.registry.get(AuthServiceContract).signInWithPassword(h.stores.user, 'a', 'b');
     expect(await h.settings.read('appFirstLoginDate')).toBe(first);
   });
+
+  it.each(['', 'core', 'authentication'])(
+    'on the route "%s" ends a sign-in the platform refuses to connect at once, re-issuing nothing',
+    async (route) => {
+      const refused = new HttpTransportError('network', 'connect ECONNREFUSED 127.0.0.1:9', 'ECONNREFUSED');
+      const http = new FakeHttpTransport(platform({ ...routesFor([]), 'POST /oauth2/token': refused }));
+      const h = await makeBackendHarness({ http, route, retryDelayMs: 0 });
+      const outcome = h.registry.get(AuthServiceContract).signInWithPassword(h.stores.user, 'a@b.is', 'pw');
+      const ended = await Promise.race([
+        outcome.then(kindOf),
+        new Promise((resolve) => setTimeout(() => resolve('still signing in'), 200)),
+      ]);
+      expect([ended, http.requests.length]).toEqual(['failed unavailable', 1]);
+    },
+  );
 });

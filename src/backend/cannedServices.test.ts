@@ -23,7 +23,7 @@ async function canned() {
 describe('the canned services of test runs', () => {
   it('fetchUser puts the canned user in two organizations and selects "2" when none is selected', async () => {
     const { canned: users, stores, http } = await canned();
-    expect(await users.fetchUser('')).toBe('success');
+    expect(await users.fetchUser('')).toEqual({ kind: 'fetched' });
     const state = stores.user.getState();
     expect(state.user.membership.map((membership) => membership.organizationId)).toEqual(['1', '2']);
     expect(state.organizationId).toBe('2');
@@ -38,19 +38,19 @@ describe('the canned services of test runs', () => {
     expect(await users.getToken()).toBe('');
   });
 
-  it('sign-in ignores the credentials and callbacks and replaces the screen with "core"', async () => {
+  it('sign-in ignores the credentials, fetches the canned user and reports it signed in, terms accepted', async () => {
     const registry = new ServiceRegistry();
     registry.registerInstance(KioskControllerContract, new RecordingKioskController(registry));
     registry.registerInstance(StoresContract, makeStores(registry));
     const navigation = new FakeNavigationService('authentication');
     registry.registerInstance(NavigationServiceContract, navigation);
     registry.registerInstance(UserServiceContract, new CannedUserService(registry));
-    const fail = (): never => {
-      throw new Error('not called');
-    };
     const auth: AuthService = new CannedAuthService(registry);
-    await auth.signInWithPassword(registry.get(StoresContract).user, 'x', 'y', fail, fail);
-    expect(navigation.calls).toEqual(['replaceWith core']);
+    expect(await auth.signInWithPassword(registry.get(StoresContract).user, 'x', 'y')).toEqual({
+      kind: 'signedIn',
+      termsToAccept: false,
+    });
+    expect(navigation.calls).toEqual([]);
     expect(registry.get(StoresContract).user.getState().user.id).toBe('1');
   });
 

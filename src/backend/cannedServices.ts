@@ -1,20 +1,20 @@
-import { NavigationServiceContract } from '../foundation/navigationService';
 import type { ServiceRegistry } from '../foundation/serviceRegistry';
 import type { Location } from '../model/location';
 import { readUser } from '../model/user';
 import { OrganizationType, organizationAction } from '../state/organizationStore';
 import { StoresContract } from '../state/stores';
 import { UserType, userAction } from '../state/userStore';
-import type { AccountDataLoader } from './accountDataLoader';
-import type { AuthService } from './authService';
+import type { AccountDataLoader, AccountLoadOutcome } from './accountDataLoader';
+import type { AuthService, SignInOutcome } from './authService';
+import { failed } from './backendFailure';
 import type { LocationService } from './locationService';
 import type { OrganizationService } from './organizationService';
 import type { PermissionService } from './permissionService';
 import { signOutDevice } from './signOutDevice';
 import type { StationService } from './stationService';
 import { UserEventChannel } from './userEventChannel';
-import { FetchUserResult, UserServiceContract } from './userService';
-import type { UserEvents, UserService } from './userService';
+import { UserServiceContract, userFetched } from './userService';
+import type { FetchUserOutcome, TokenOutcome, UserEvents, UserService } from './userService';
 
 // The alternative set of test runs: canned or inert answers, never the backend.
 
@@ -30,7 +30,7 @@ export const cannedUser = readUser({
   ],
 });
 
-/** Ignores credentials and callbacks: fetches the canned user and goes to the core page. */
+/** Ignores the credentials: fetches the canned user, signed in, terms accepted. */
 export class CannedAuthService implements AuthService {
   readonly #registry: ServiceRegistry;
 
@@ -38,17 +38,17 @@ export class CannedAuthService implements AuthService {
     this.#registry = registry;
   }
 
-  signInWithPassword(): Promise<void> {
+  signInWithPassword(): Promise<SignInOutcome> {
     return this.#signIn();
   }
 
-  signInWithPhone(): Promise<void> {
+  signInWithPhone(): Promise<SignInOutcome> {
     return this.#signIn();
   }
 
-  async #signIn(): Promise<void> {
+  async #signIn(): Promise<SignInOutcome> {
     await this.#registry.get(UserServiceContract).fetchUser('');
-    this.#registry.get(NavigationServiceContract).replaceWith('core');
+    return { kind: 'signedIn', termsToAccept: false };
   }
 }
 
@@ -65,11 +65,15 @@ export class CannedUserService implements UserService {
     return Promise.resolve('');
   }
 
-  fetchUser(_userId: string): Promise<FetchUserResult> {
+  obtainToken(): Promise<TokenOutcome> {
+    return Promise.resolve(failed({ kind: 'unauthorized' }));
+  }
+
+  fetchUser(_userId: string): Promise<FetchUserOutcome> {
     const store = this.#registry.get(StoresContract).user;
     if (store.getState().organizationId === '') store.dispatch(organizationAction(OrganizationType.Set, '2'));
     store.dispatch(userAction(UserType.Set, cannedUser));
-    return Promise.resolve(FetchUserResult.Success);
+    return Promise.resolve(userFetched);
   }
 
   fetchProfile(): Promise<void> {
@@ -117,8 +121,9 @@ export class InertPermissionService implements PermissionService {
 export class CannedAccountDataLoader implements AccountDataLoader {
   readonly whenLoaded: Promise<boolean> = new Promise(() => undefined);
 
-  loadAccountData(): Promise<void> {
-    return zeroDelay();
+  async loadAccountData(): Promise<AccountLoadOutcome> {
+    await zeroDelay();
+    return { kind: 'loaded' };
   }
 
   markLoaded(): Promise<void> {

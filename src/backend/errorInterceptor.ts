@@ -32,10 +32,13 @@ function objectBody(reply: HttpReply): Readonly<Record<string, unknown>> | undef
 export class ErrorInterceptor {
   readonly #registry: ServiceRegistry;
   readonly #retrier: ConnectivityRetrier;
+  readonly #mayReissue: () => boolean;
 
-  constructor(registry: ServiceRegistry, retrier: ConnectivityRetrier) {
+  /** `mayReissue`: false while requests that fail must fail at once (a sign-in is under way). */
+  constructor(registry: ServiceRegistry, retrier: ConnectivityRetrier, mayReissue: () => boolean) {
     this.#registry = registry;
     this.#retrier = retrier;
+    this.#mayReissue = mayReissue;
   }
 
   async onError(failure: ApiRequestError, request: HttpRequest): Promise<HttpReply> {
@@ -55,6 +58,7 @@ export class ErrorInterceptor {
     if (reply && passedThroughStatuses.has(reply.status)) return reply;
     if (
       isSocketError(failure) &&
+      this.#mayReissue() &&
       this.#registry.get(NavigationServiceContract).currentRoute !== 'authentication'
     ) {
       try {

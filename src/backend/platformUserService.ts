@@ -15,8 +15,9 @@ import type { ApiClient } from './apiClient';
 import { SessionTokens } from './sessionTokens';
 import { signOutDevice } from './signOutDevice';
 import { UserEventChannel } from './userEventChannel';
-import { FetchUserResult } from './userService';
-import type { UserEvents, UserService } from './userService';
+import { failed, failureOf, failureOfStatus } from './backendFailure';
+import { userFetched } from './userService';
+import type { FetchUserOutcome, TokenOutcome, UserEvents, UserService } from './userService';
 
 /** Routes on which a 401 does not sign out: the device is signing in. */
 export const signInRoutes: readonly string[] = ['authentication', 'onboarding', ''];
@@ -53,22 +54,26 @@ export class PlatformUserService implements UserService {
     return this.#tokens.getToken(forceRefresh);
   }
 
-  async fetchUser(userId: string): Promise<FetchUserResult> {
+  obtainToken(forceRefresh = false): Promise<TokenOutcome> {
+    return this.#tokens.obtainToken(forceRefresh);
+  }
+
+  async fetchUser(userId: string): Promise<FetchUserOutcome> {
     try {
       const reply = await this.#api.getUser(userId);
       if (reply.status === 200) {
         await this.#takeUser(reply.body);
-        return FetchUserResult.Success;
+        return userFetched;
       }
-      if (reply.status !== 401) return FetchUserResult.Error;
+      if (reply.status !== 401) return failed(failureOfStatus(reply.status));
       if (!signInRoutes.includes(this.#registry.get(NavigationServiceContract).currentRoute)) {
         this.#log('Logout user because fetchUser returned 401 - in user_data', LogLevel.Warning);
         await this.signOut();
       }
-      return FetchUserResult.Unauthorized;
+      return failed({ kind: 'unauthorized' });
     } catch (error) {
       this.#log(`fetch user error - ${failureMessage(error)}`, LogLevel.Error);
-      return FetchUserResult.NoInternet;
+      return failed(failureOf(error));
     }
   }
 

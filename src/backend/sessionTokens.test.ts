@@ -94,18 +94,18 @@ describe('getToken', () => {
   });
 
   it.each([
-    [401, 1, []],
-    [201, 1, ['getToken http request, error code: 201']],
-    [400, 1, ['getToken http request, error code: 400']],
-    [500, 0, ['getToken http request, error code: 500']],
-    [503, 0, ['getToken http request, error code: 503']],
-    [504, 0, ['getToken http request, error code: 504']],
+    [401, 1, [], 'unauthorized'],
+    [201, 1, ['getToken http request, error code: 201'], 'unauthorized'],
+    [400, 1, ['getToken http request, error code: 400'], 'unauthorized'],
+    [500, 0, ['getToken http request, error code: 500'], 'unavailable'],
+    [503, 0, ['getToken http request, error code: 503'], 'unavailable'],
+    [504, 0, ['getToken http request, error code: 504'], 'unavailable'],
   ])(
-    'after a refresh answered %i: %i sign-outs, warnings %j, token ""',
-    async (status, signOuts, warnings) => {
+    'after a refresh answered %i: %i sign-outs, warnings %j, no token: %s',
+    async (status, signOuts, warnings, failure) => {
       const h = await harness(() => ({ status, headers: {}, body: { detail: 'x' } }));
       h.setNow(2_000_000);
-      expect(await h.tokens.getToken()).toBe('');
+      expect(await h.tokens.obtainToken()).toMatchObject({ kind: 'failed', failure: { kind: failure } });
       expect(h.signOuts()).toBe(signOuts);
       expect(h.logger.records).toEqual(warnings.map((message) => ({ message, level: 'Warning' })));
       expect(await h.settings.read('refresh_token')).toBe(signOuts ? '' : 'r1');

@@ -7,11 +7,11 @@ import { SettingsStoreContract } from '../storage/settingsStore';
 import { ApiClientContract } from './apiClient';
 import { TokenReplyVariant, storeTokenReply } from './tokenReply';
 import { failureMessage } from '../foundation/failureMessage';
+import { failed, failureOf, failureOfStatus, outageStatuses } from './backendFailure';
+import type { TokenOutcome } from './userService';
 
 /** A token must stay good this long after it is handed out. */
 const minimumValiditySeconds = 60;
-/** Refresh replies that mean a passing outage of the platform, not a dead session. */
-const outageStatuses = new Set([500, 503, 504]);
 /**
  * After a refresh failed, calls without `forceRefresh` wait this long before trying again. The
  * failure is logged, and sending that log record asks for a token: without the pause each log
@@ -28,7 +28,7 @@ export class SessionTokens {
   readonly #registry: ServiceRegistry;
   readonly #signOut: () => Promise<void>;
   readonly #nowMs: () => number;
-  #refreshing: Promise<string> | undefined;
+  #refreshing: Promise<TokenOutcome> | undefined;
   #failedAtMs: number | undefined;
 
   constructor(registry: ServiceRegistry, signOut: () => Promise<void>, nowMs: () => number = Date.now) {
@@ -39,11 +39,18 @@ export class SessionTokens {
 
   /** An access token good for at least another minute, or "" when none can be had; never fails. */
   async getToken(forceRefresh = false): Promise<string> {
+    const outcome = await this.obtainToken(forceRefresh);
+    return outcome.kind === 'token' ? outcome.token : '';
+  }
+
+  /** The token `getToken` hands out, or why there is none; never fails. */
+  async obtainToken(forceRefresh = false): Promise<TokenOutcome> {
     try {
       if (!forceRefresh) {
         const stored = await this.#storedTokenIfFresh();
-        if (stored !== undefined) return stored;
-        if (this.#failedAtMs !== undefined && this.#nowMs() - this.#failedAtMs < refreshPauseMs) return '';
+        if (stored !== undefined) return { kind: 'token', token: stored };
+        if (this.#failedAtMs !== undefined && this.#nowMs() - this.#failedAtMs < refreshPauseMs)
+          return failed({ kind: 'unavailable' });
       }
       this.#refreshing ??= this.#refresh().finally(() => {
         this.#refreshing = undefined;
@@ -52,7 +59,7 @@ export class SessionTokens {
     } catch (error) {
       this.#failedAtMs = this.#nowMs();
       this.#log(`get token error - ${failureMessage(error)}`, LogLevel.Error);
-      return '';
+      return failed(failureOf(error));
     }
   }
 
@@ -67,10 +74,10 @@ export class SessionTokens {
     return token;
   }
 
-  async #refresh(): Promise<string> {
+  async #refresh(): Promise<TokenOutcome> {
     const settings = this.#registry.get(SettingsStoreContract);
     const refreshToken = await settings.read('refresh_token');
-    if (refreshToken === '') return '';
+    if (refreshToken === '') return failed({ kind: 'unauthorized' });
     const client = this.#registry.get(ApiClientContract);
     const reply = await client.postTokenForm(client.tokenUrl(), [
       ['refresh_token', refreshToken],
@@ -81,14 +88,15 @@ export class SessionTokens {
       this.#failedAtMs = undefined;
       const { accessToken } = await storeTokenReply(settings, reply, TokenReplyVariant.Refresh);
       this.#registry.get(StoresContract).user.dispatch(userAction(UserType.UpdateToken, accessToken));
-      return accessToken;
+      return { kind: 'token', token: accessToken };
     }
     // An unattended kiosk keeps its session through a passing outage; a later refresh tries again.
-    if (outageStatuses.has(reply.status)) this.#failedAtMs = this.#nowMs();
+    const outage = outageStatuses.has(reply.status);
+    if (outage) this.#failedAtMs = this.#nowMs();
     else await this.#signOut();
     if (reply.status !== 401)
       this.#log(`getToken http request, error code: ${reply.status}`, LogLevel.Warning);
-    return '';
+    return failed(outage ? failureOfStatus(reply.status) : { kind: 'unauthorized' });
   }
 
   #log(message: string, level: LogLevel): void {

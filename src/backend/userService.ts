@@ -1,5 +1,6 @@
 import { contract } from '../foundation/serviceRegistry';
 import type { ProfileType } from '../model/profile';
+import type { Failed } from './backendFailure';
 
 export const UserDataUpdatedType = {
   Reset: 'Reset',
@@ -7,14 +8,13 @@ export const UserDataUpdatedType = {
 } as const;
 export type UserDataUpdatedType = (typeof UserDataUpdatedType)[keyof typeof UserDataUpdatedType];
 
-/** The results of `fetchUser`, compared as texts by its callers. */
-export const FetchUserResult = {
-  Success: 'success',
-  Unauthorized: '401',
-  Error: 'error',
-  NoInternet: 'no_internet',
-} as const;
-export type FetchUserResult = (typeof FetchUserResult)[keyof typeof FetchUserResult];
+/** How `fetchUser` ended: the user is in `UserStore`, or why not. */
+export type FetchUserOutcome = { readonly kind: 'fetched' } | Failed;
+
+export const userFetched: FetchUserOutcome = { kind: 'fetched' };
+
+/** An access token, or why none can be had. */
+export type TokenOutcome = { readonly kind: 'token'; readonly token: string } | Failed;
 
 /** A broadcast stream: every listener gets every event emitted after it subscribed. */
 export interface UserEvents {
@@ -26,7 +26,9 @@ export interface UserEvents {
 export interface UserService {
   /** An access token good for at least another minute, refreshed when needed; "" when none can be had. Never fails. */
   getToken(forceRefresh?: boolean): Promise<string>;
-  fetchUser(userId: string): Promise<FetchUserResult>;
+  /** The token `getToken` hands out, or why there is none: for callers that act on the reason. Never fails. */
+  obtainToken(forceRefresh?: boolean): Promise<TokenOutcome>;
+  fetchUser(userId: string): Promise<FetchUserOutcome>;
   fetchProfile(userId: string, profileType: ProfileType): Promise<void>;
   updateLanguage(languageCode: string, openedFromSignIn: boolean): Promise<void>;
   /** The sign-out sequence: to "authentication", stores reset, session settings cleared. */

@@ -28,6 +28,7 @@ function send(page: FakeWebViewController, message: JsonObject | string): void {
 }
 
 const emptyOrder = () => orderJson({ lines: [] });
+const firstLine = () => (orderJson()['lines'] as JsonObject[])[0];
 
 describe('print requests from the page', () => {
   it('prints the order on the kiosk printer and answers PRINT_SUCCESS', async () => {
@@ -58,14 +59,25 @@ describe('print requests from the page', () => {
       'the order lacks its metadata',
       { action: 'KIOSK_APP_PRINT_RECEIPT', order: orderJson({ metadata: null }) },
     ],
+    [
+      'a line quantity would print as 1e+308',
+      {
+        action: 'KIOSK_APP_PRINT_RECEIPT',
+        order: orderJson({ lines: [{ ...firstLine(), quantity: 1e308 }] }),
+      },
+    ],
   ])('answers PRINT_FAIL after a console line when %s', async (_case, message) => {
     const h = await makeKioskHarness();
     const page = await shownPage(h);
     send(page, message);
     await settle();
     expect(posted(page)).toEqual([{ action: 'PRINT_FAIL' }]);
-    expect(h.consoleLines).toHaveLength(1);
+    // The page message's console line, then the remote Warning's echo.
+    expect(h.consoleLines).toHaveLength(2);
     expect(h.consoleLines[0]).toMatch(/^Error handling message: /);
+    expect(h.consoleLines[1]).toMatch(
+      /^Receipt not printed \(printer 127\.0\.0\.1:9100\): order unreadable - /,
+    );
     expect(h.printer.jobs).toEqual([]);
   });
 
@@ -78,7 +90,10 @@ describe('print requests from the page', () => {
     send(page, { action: 'KIOSK_APP_PRINT_RECEIPT', order: orderJson() });
     await settle();
     expect(posted(page)).toEqual([{ action: 'PRINT_FAIL' }]);
-    expect(h.consoleLines).toEqual(['Error handling message: no active kiosk to print the receipt on']);
+    expect(h.consoleLines).toEqual([
+      'Error handling message: no active kiosk to print the receipt on',
+      'Receipt not printed (no printer address): no active kiosk',
+    ]);
   });
 });
 

@@ -12,7 +12,6 @@ import { parseLocale } from '../l10n/localeName';
 import type { KioskLink } from '../model/kiosk';
 import type { Order } from '../model/order';
 import { kioskEnabled, locationsEnabled } from '../model/organizationSettings';
-import type { QuickServiceView } from '../model/quickServiceView';
 import type { ConnectivityMonitor } from '../platform/connectivity';
 import {
   WebResourceErrorKind,
@@ -21,7 +20,7 @@ import {
   type WebViewGestures,
   type WebViewPlatform,
 } from '../platform/webView';
-import { ReceiptPrinterContract } from '../printing/receiptPrinter';
+import { KioskReceiptsContract } from '../printing/kioskReceipts';
 import { activeLocation } from '../state/locationStore';
 import { StoresContract } from '../state/stores';
 import type { UserStore } from '../state/userStore';
@@ -36,7 +35,6 @@ import {
   pageChannelName,
   pageMessageScript,
   readPageMessage,
-  readPrintOrder,
 } from './pageMessages';
 import { PageRecovery } from './pageRecovery';
 
@@ -355,32 +353,9 @@ export class PlatformKioskController extends KioskService implements KioskContro
     this.postToPage({ action: printed ? PageAction.PrintSuccess : PageAction.PrintFail });
   }
 
-  async #print(orderValue: unknown): Promise<boolean> {
+  #print(orderValue: unknown): Promise<boolean> {
     const kiosk = this.registry.get(StoresContract).kiosks.getState().activeKiosk;
-    if (!kiosk) {
-      this.#console(`${errorHandlingMessage}no active kiosk to print the receipt on`);
-      return false;
-    }
-    let order: Order;
-    try {
-      order = readPrintOrder(orderValue);
-    } catch (error) {
-      this.#console(errorHandlingMessage + failureMessage(error));
-      return false;
-    }
-    const configuration: QuickServiceView = {
-      id: 'dummy-view',
-      name: 'dummy-view',
-      bomPrinterIpAddress: kiosk.printer,
-      hideProductsThatAreNotInFilters: false,
-      additionalBomPrinterConfiguration: kiosk.additionalBomPrinterConfiguration,
-    };
-    try {
-      return await this.registry.get(ReceiptPrinterContract).printReceipt(order, configuration);
-    } catch (error) {
-      this.#console(errorHandlingMessage + failureMessage(error));
-      return false;
-    }
+    return this.registry.get(KioskReceiptsContract).printForPage(orderValue, kiosk);
   }
 
   requestReload(): void {

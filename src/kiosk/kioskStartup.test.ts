@@ -58,7 +58,7 @@ describe('a signed-in device started as in production', () => {
     page.startPage(link);
     page.finishPage(link);
 
-    expect(await registry.get(UserServiceContract).fetchUser('u-1')).toBe('success');
+    expect(await registry.get(UserServiceContract).fetchUser('u-1')).toEqual({ kind: 'fetched' });
     expect(page.scripts).toContain('window.postMessage({"action":"USER_CHANGE","userId":"u-1"}, "*");');
     const logged = http.requests.filter((request) => request.url.endsWith('/logger'));
     expect(logged).toEqual([]);

@@ -58,12 +58,6 @@ export function readPageMessage(message: JsonObjectValue): PageMessage {
   }
 }
 
-/** A print request's order; fails when it is missing or does not read. */
-export function readPrintOrder(order: unknown): Order {
-  if (!isObject(order)) throw new TypeError('"order" is missing or not an object');
-  return readOrder(order);
-}
-
 /** Compact JSON, the app's messages are text maps. */
 export function pageMessageScript(message: Readonly<Record<string, string>>): string {
   return `window.postMessage(${JSON.stringify(message)}, "*");`;

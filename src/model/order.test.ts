@@ -22,6 +22,16 @@ describe('readOrder', () => {
     expect(error.path).toBe('metadata');
   });
 
+  it.each([
+    [{ lines: [{ ...line, quantity: 1e308 }] }, 'lines[0].quantity'],
+    [{ totalAmount: -1e21 }, 'totalAmount'],
+    [{ lines: [{ ...line, modifierAmount: Infinity }] }, 'lines[0].modifierAmount'],
+    [{ metadata: { sequenceId: 2e21 } }, 'metadata.sequenceId'],
+  ])('fails an order with a number that does not print in plain digits: %j', (fields, path) => {
+    const error = readFailure(() => readOrder({ metadata: {}, ...fields }));
+    expect([error.failure, error.path]).toEqual(['argument', path]);
+  });
+
   it('reads empty metadata with its defaults, a default link and a default link target', () => {
     const order = readOrder({ metadata: {} });
     expect(order.metadata).toMatchObject({

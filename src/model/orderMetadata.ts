@@ -140,3 +140,8 @@ export function orderMetadataEquals(a: OrderMetadata, b: OrderMetadata): boolean
     a.salesUser === b.salesUser
   );
 }
+
+/** The number a customer knows the order by: its "sequenceId" in decimal, else its "receiptId". */
+export function orderNumberOf(metadata: OrderMetadata): string {
+  return metadata.sequenceId === undefined ? metadata.receiptId : String(metadata.sequenceId);
+}

@@ -64,6 +64,11 @@ export class PrinterConnection {
     return { ok: true, connection };
   }
 
+  /** True once a write to the printer failed: what failed since is the printer's, not the receipt's. */
+  get transportFailed(): boolean {
+    return this.#failed;
+  }
+
   async writeLine(text: string, style: LineStyle): Promise<void> {
     const line = escPos.line(text, style);
     for (const character of line.unencodable) this.unencodable.add(character);

@@ -6,12 +6,13 @@ import { displayDate } from '../model/lineProduct';
 import type { Location } from '../model/location';
 import type { Modifiers } from '../model/modifiers';
 import type { Order } from '../model/order';
+import { orderNumberOf } from '../model/orderMetadata';
 import { OptionTextFormatterContract } from '../model/optionTextFormatter';
 import type { OrganizationSettings } from '../model/organizationSettings';
 import { PaymentMethodType } from '../model/paymentMethod';
 import type { QuickServiceView } from '../model/quickServiceView';
 import { StoresContract } from '../state/stores';
-import { SettingsStoreContract } from '../storage/settingsStore';
+import { PrintingCalibrationSourceContract } from './printingCalibrationSource';
 import { CurrencyFormatterContract } from './currencyFormatter';
 import { TextAlignment } from './escPosEncoder';
 import type { PrinterConnection } from './printerConnection';
@@ -92,8 +93,7 @@ class Receipt {
   }
 
   get #orderNumber(): string {
-    const { sequenceId, receiptId } = this.#order.metadata;
-    return sequenceId === undefined ? receiptId : String(sequenceId);
+    return orderNumberOf(this.#order.metadata);
   }
 
   #other(text: string, centred = false): Promise<void> {
@@ -342,7 +342,7 @@ export async function composeReceipt(
   configuration: QuickServiceView,
   location: Location | undefined,
 ): Promise<void> {
-  const calibration = await registry.get(SettingsStoreContract).readPrintingCalibration();
+  const calibration = await registry.get(PrintingCalibrationSourceContract).read();
   if (screen !== undefined && !screen.isAttached()) return;
   const writer = new ReceiptWriter(connection, calibration);
   await new Receipt(registry, screen, writer, order, configuration, location).write();

@@ -15,6 +15,9 @@ import {
 import { PrinterCondition } from '../../standins/virtualPrinter/printerCondition';
 import { LogLevel } from '../diagnostics/loggerService';
 import { PaperWidth } from './printingCalibration';
+import { MemoryKeyValueBoxes } from '../platform/fakes/memoryKeyValueBoxes';
+import { DiskSettingsStore } from '../storage/diskSettingsStore';
+import { printingCalibrationKey, settingsBoxName } from '../storage/settingsStore';
 import { PrinterStatus } from './printerStatusBoard';
 import { printerStatusRequest } from './printerStatusDecoding';
 import { NetworkReceiptPrinter } from './receiptPrinter';
@@ -50,7 +53,11 @@ async function startPrinter(options: VirtualPrinterOptions = {}): Promise<Virtua
 
 let locationFetches = 0;
 
-function receiptPrinter(screen?: ReceiptScreen, network = new TcpPrinterNetwork()): NetworkReceiptPrinter {
+function receiptPrinter(
+  screen?: ReceiptScreen,
+  network = new TcpPrinterNetwork(),
+  now?: () => number,
+): NetworkReceiptPrinter {
   return new NetworkReceiptPrinter(services.registry, {
     network,
     fetchLocations: () => {
@@ -59,6 +66,7 @@ function receiptPrinter(screen?: ReceiptScreen, network = new TcpPrinterNetwork(
     },
     currentScreen: () => screen,
     timeouts,
+    ...(now === undefined ? {} : { now }),
   });
 }
 
@@ -471,19 +479,6 @@ describe('printReceipt failures', () => {
     expect(job?.paper.items.some((item) => item.kind === 'cut')).toBe(false);
   });
 
-  it('is false after what was printed when the stored calibration has no "80mm"', async () => {
-    await services.settings.writePrintingCalibration(
-      new Map([['58mm', ['32', '16', '10', '8', '6', '5', '4', '4']]]),
-    );
-    const { ok, printer } = await printOne();
-    expect(ok).toBe(false);
-    const [job] = printer.jobs;
-    expect(job?.paper.items).toEqual([]);
-    expect(services.console.lines).toEqual([
-      'BOM PRINTING ERROR: Cannot determine max chars in a row for BOM printer',
-    ]);
-  });
-
   it('prints two receipts at once to a printer that takes one connection, in order, both true', async () => {
     const printer = await startPrinter({ maxConnections: 1 });
     const printing = receiptPrinter();
@@ -548,6 +543,46 @@ describe('printReceipt failures', () => {
   });
 });
 
+describe('a stored calibration that cannot be used', () => {
+  it.each([
+    ['not JSON', '{"80mm": [48,'],
+    ['without "80mm"', JSON.stringify({ '58mm': ['32', '16', '10', '8', '6', '5', '4', '4'] })],
+    [
+      'with a text that is no integer',
+      JSON.stringify({ '80mm': ['48', 'wide', '16', '12', '9', '8', '6', '6'] }),
+    ],
+    ['with seven entries', JSON.stringify({ '80mm': ['48', '24', '16', '12', '9', '8', '6'] })],
+  ])('%s: receipts print with the defaults, and it is logged once', async (_title, stored) => {
+    const boxes = new MemoryKeyValueBoxes();
+    await boxes.box(settingsBoxName).put(printingCalibrationKey, stored);
+    const settings = new DiskSettingsStore(boxes);
+    await settings.initialize();
+    services = makePrintingTestServices({ settings });
+    setOrganizationSettings(services.stores, organizationSettingsJson());
+    for (let print = 0; print < 2; print++) {
+      const { ok, text } = await printOne();
+      expect(ok).toBe(true);
+      expect(text).toBe(defaultReceipt);
+    }
+    expect(services.logger.records.map((record) => record.level)).toEqual([LogLevel.Warning]);
+    expect(services.logger.records[0]?.message).toMatch(/^Printing with the default calibration - /);
+  });
+
+  it('keeps the width that can be used', async () => {
+    await services.settings.writePrintingCalibration(
+      new Map([
+        ['80mm', ['48', '24', '16', '12', '9', '8', '6', '6']],
+        ['58mm', ['40']],
+      ]),
+    );
+    const printer = await startPrinter({ paper: '58mm' });
+    expect(await receiptPrinter().printTestReceipt(printer.address, PaperWidth.Mm58)).toBe(true);
+    const [job] = await printer.waitForJobs(1);
+    const rulers = job?.paper.items.flatMap((item) => (item.kind === 'line' ? [item.text.length] : []));
+    expect(rulers).toEqual([32, 16, 10, 8, 6, 5, 4, 4]);
+  });
+});
+
 describe('printTestReceipt', () => {
   it('prints the rulers of the chosen paper width on the printer at the address', async () => {
     const printer = await startPrinter({ paper: '58mm' });
@@ -572,7 +607,7 @@ describe('the printer status before each print', () => {
   it.each([
     [PrinterCondition.PaperOut, PrinterStatus.PaperOut, 'paper out'],
     [PrinterCondition.CoverOpen, PrinterStatus.CoverOpen, 'cover open'],
-  ])('refuses a receipt at once when %s, printing nothing, and warns', async (condition, status, text) => {
+  ])('refuses a receipt at once when %s, printing nothing, and says why', async (condition, status, text) => {
     const printer = await startPrinter({ condition });
     const ok = await receiptPrinter().printReceipt(readOrder(orderJson()), kioskPrinter(printer.address));
     expect(ok).toBe(false);
@@ -580,9 +615,7 @@ describe('the printer status before each print', () => {
     expect(job?.bytes).toEqual(printerStatusRequest);
     expect(job?.paper.items).toEqual([]);
     expect(services.statusBoard.statusOf(printer.address)).toBe(status);
-    const refusal = `Printer ${printer.address} refused the print: ${text}`;
-    expect(services.logger.records).toEqual([{ message: refusal, level: LogLevel.Warning }]);
-    expect(services.console.lines).toEqual([`BOM PRINTING ERROR: Status was ${refusal}`]);
+    expect(services.console.lines).toEqual([`BOM PRINTING ERROR: Status was ${text}`]);
   });
 
   it('refuses a test print the same way', async () => {
@@ -600,17 +633,83 @@ describe('the printer status before each print', () => {
     expect(job?.text).toBe(defaultReceipt);
   });
 
-  it('prints to a printer that does not answer, and does not ask it again this run', async () => {
+  it('prints to a printer that has never answered, and does not ask it again for an hour', async () => {
     const printer = await startPrinter({ answersStatus: false });
-    const printing = receiptPrinter();
-    for (const sequenceId of [1, 2]) {
+    let now = 0;
+    const printing = receiptPrinter(undefined, new TcpPrinterNetwork(), () => now);
+    for (const [sequenceId, minutes] of [
+      [1, 0],
+      [2, 59],
+      [3, 60],
+    ] as const) {
+      now = minutes * 60_000;
       const order = readOrder(orderJson({}, { sequenceId }));
       expect(await printing.printReceipt(order, kioskPrinter(printer.address))).toBe(true);
     }
-    const jobs = await printer.waitForJobs(2);
-    expect(jobs.map((job) => startsWith(job.bytes, printerStatusRequest))).toEqual([true, false]);
-    expect(jobs.map((job) => rows(job.text)[2])).toEqual(['       #1', '       #2']);
+    const jobs = await printer.waitForJobs(3);
+    expect(jobs.map((job) => startsWith(job.bytes, printerStatusRequest))).toEqual([true, false, true]);
+    expect(jobs.map((job) => rows(job.text)[2])).toEqual(['       #1', '       #2', '       #3']);
     expect(services.statusBoard.statusOf(printer.address)).toBe(PrinterStatus.NoAnswer);
+  });
+
+  it('refuses a receipt out of paper after the printer, which had answered, hung on one print', async () => {
+    const printer = await startPrinter({
+      behaviour: (connection) => (connection === 2 ? PrinterBehaviour.Hang : PrinterBehaviour.Normal),
+      hangMs: 2000,
+    });
+    const printing = receiptPrinter();
+    const print = () => printing.printReceipt(readOrder(orderJson()), kioskPrinter(printer.address));
+    expect(await print()).toBe(true);
+    expect(await print()).toBe(false);
+    printer.condition = PrinterCondition.PaperOut;
+    expect(await print()).toBe(false);
+    expect(services.statusBoard.statusOf(printer.address)).toBe(PrinterStatus.PaperOut);
+  });
+
+  // Connections 2 to 4 hang: each status request goes unanswered.
+  it.each([
+    [2, 'after two misses in a row it is still asked', true],
+    [3, 'after three misses in a row it is silent', false],
+  ])('a printer that had answered: %s misses, %s', async (misses, _title, asked) => {
+    const printer = await startPrinter({
+      behaviour: (connection) =>
+        connection >= 2 && connection <= misses + 1 ? PrinterBehaviour.Hang : PrinterBehaviour.Normal,
+      hangMs: 2000,
+    });
+    let now = 0;
+    const printing = receiptPrinter(undefined, new TcpPrinterNetwork(), () => now);
+    const print = () => printing.printReceipt(readOrder(orderJson()), kioskPrinter(printer.address));
+    expect(await print()).toBe(true);
+    for (let miss = 0; miss < misses; miss++) expect(await print()).toBe(false);
+    printer.condition = PrinterCondition.PaperOut;
+    expect(await print()).toBe(!asked);
+    now = 60 * 60_000;
+    expect(await print()).toBe(false);
+  });
+
+  it('asks on request, silent printer or not, printing nothing, and reports the answer', async () => {
+    const printer = await startPrinter({
+      behaviour: (connection) => (connection === 1 ? PrinterBehaviour.Hang : PrinterBehaviour.Normal),
+      hangMs: 2000,
+      condition: PrinterCondition.PaperOut,
+    });
+    const printing = receiptPrinter();
+    const print = () => printing.printReceipt(readOrder(orderJson()), kioskPrinter(printer.address));
+    expect(await print()).toBe(false);
+    expect(await printing.requestStatus(` ${printer.address}`)).toBe(PrinterStatus.PaperOut);
+    expect(services.statusBoard.statusOf(` ${printer.address}`)).toBe(PrinterStatus.PaperOut);
+    expect(await print()).toBe(false);
+    const jobs = await printer.waitForJobs(3);
+    expect(jobs.slice(1).map((job) => job.paper.items)).toEqual([[], []]);
+  });
+
+  it.each([
+    ['the check is off', '', false],
+    ['the printer cannot be reached', '127.0.0.1:1', true],
+  ])('asks nothing on request when %s', async (_title, address, checkOn) => {
+    await services.settings.write('printerStatusCheck', checkOn);
+    expect(await receiptPrinter().requestStatus(address)).toBeUndefined();
+    expect(services.statusBoard.statuses.value.size).toBe(0);
   });
 
   it('asks nothing when the device setting "printerStatusCheck" is off', async () => {

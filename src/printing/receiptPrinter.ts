@@ -8,11 +8,13 @@ import { locationsEnabled } from '../model/organizationSettings';
 import { withAdditionalConfiguration, type QuickServiceView } from '../model/quickServiceView';
 import type { PrinterNetwork, PrinterSocket, PrinterTimeouts } from '../platform/printer';
 import { StoresContract } from '../state/stores';
-import { SettingsStoreContract } from '../storage/settingsStore';
 import { isIpAddress, normalPrinterAddress, printerAddressText, type PrinterAddress } from './printerAddress';
 import { PrinterConnection } from './printerConnection';
-import { PrinterStatus, PrinterStatusBoardContract } from './printerStatusBoard';
-import { decodePrinterStatus, printerStatusRequest, refusesPrint } from './printerStatusDecoding';
+import { PrinterStatus } from './printerStatusBoard';
+import { refusesPrint } from './printerStatusDecoding';
+import { PrinterStatusRequests } from './printerStatusRequests';
+import { PrintingCalibrationSourceContract } from './printingCalibrationSource';
+import { notPrinted, printed, PrintFailure, type PrintOutcome } from './printOutcome';
 import { PaperWidth, rowCapacity } from './printingCalibration';
 import { KeyedSerialQueue } from '../foundation/keyedSerialQueue';
 import { composeReceipt } from './receiptComposer';
@@ -33,12 +35,11 @@ export interface ReceiptPrinterDependencies {
   /** The current screen of the root navigator, whose catalogue the receipt's texts come from. */
   readonly currentScreen: () => ReceiptScreen | undefined;
   readonly timeouts?: PrinterTimeouts;
-  /** How long a printer has to answer the status request; 300 ms when absent. */
+  /** How long a printer has to answer the status request; `defaultStatusTimeoutMs` when absent. */
   readonly statusTimeoutMs?: number;
+  /** Milliseconds since the epoch, for how long a silent printer stays unasked; `Date.now` when absent. */
+  readonly now?: () => number;
 }
-
-/** Long enough for a printer on the local network that answers, short enough to pay once for one that doesn't. */
-const defaultStatusTimeoutMs = 300;
 
 /** What a status says on the console and in the log. */
 const statusTexts: Readonly<Record<PrinterStatus, string>> = {
@@ -52,14 +53,28 @@ const statusTexts: Readonly<Record<PrinterStatus, string>> = {
 /** A print the printer's status refused before anything was printed. */
 class PrintRefusedError extends Error {
   override readonly name = 'PrintRefusedError';
+  readonly failure: PrintFailure;
+
+  constructor(status: PrinterStatus) {
+    super(statusTexts[status]);
+    this.failure = status === PrinterStatus.CoverOpen ? PrintFailure.CoverOpen : PrintFailure.PaperOut;
+  }
 }
 
 /** Prints receipts and calibration tests on network printers; the outcome is true or false, never a failure. */
 export interface ReceiptPrinter {
   /** Prints the order's receipt on the configuration's printer; true once composed and closed. */
   printReceipt(order: Order, configuration: QuickServiceView): Promise<boolean>;
+  /** As `printReceipt`, with why a receipt was not printed. */
+  printReceiptOutcome(order: Order, configuration: QuickServiceView): Promise<PrintOutcome>;
   /** Prints the eight calibration rulers on the printer at `address`; true once printed and closed. */
   printTestReceipt(address: string, paperWidth: PaperWidth): Promise<boolean>;
+  /**
+   * Asks the printer at `address` how it is, in turn with its prints, and reports the answer on the
+   * status board; undefined, asking nothing, when the device setting switches the check off or the
+   * printer cannot be reached. A printer taken for silent is asked too.
+   */
+  requestStatus(address: string): Promise<PrinterStatus | undefined>;
 }
 
 export const ReceiptPrinterContract = contract<ReceiptPrinter>('ReceiptPrinter');
@@ -72,7 +87,7 @@ export async function printCalibrationTest(
   registry: ServiceRegistry,
   connection: PrinterConnection,
 ): Promise<void> {
-  const calibration = await registry.get(SettingsStoreContract).readPrintingCalibration();
+  const calibration = await registry.get(PrintingCalibrationSourceContract).read();
   const writer = new ReceiptWriter(connection, calibration);
   for (let size = 1; size <= 8; size++) {
     const ruler = 'Size1'.repeat(20).replaceAll('1', String(size));
@@ -85,20 +100,37 @@ export async function printCalibrationTest(
   await connection.flush();
 }
 
+type Resolved =
+  | { readonly ok: true; readonly printer: PrinterAddress }
+  | { readonly ok: false; readonly description: string };
+
 /** Jobs to one printer address run one after another, so a printer that takes one connection prints them all. */
 export class NetworkReceiptPrinter implements ReceiptPrinter {
   readonly #registry: ServiceRegistry;
   readonly #dependencies: ReceiptPrinterDependencies;
   readonly #queue = new KeyedSerialQueue();
-  /** Printers (in normal form) that did not answer a status request: not asked again this run. */
-  readonly #silentPrinters = new Set<string>();
+  readonly #status: PrinterStatusRequests;
 
   constructor(registry: ServiceRegistry, dependencies: ReceiptPrinterDependencies) {
     this.#registry = registry;
     this.#dependencies = dependencies;
+    this.#status = new PrinterStatusRequests(registry, {
+      ...(dependencies.statusTimeoutMs === undefined ? {} : { timeoutMs: dependencies.statusTimeoutMs }),
+      ...(dependencies.now === undefined ? {} : { now: dependencies.now }),
+    });
   }
 
   async printReceipt(order: Order, configuration: QuickServiceView): Promise<boolean> {
+    return (await this.printReceiptOutcome(order, configuration)).printed;
+  }
+
+  async printReceiptOutcome(order: Order, configuration: QuickServiceView): Promise<PrintOutcome> {
+    const outcome = await this.#printOrder(order, configuration);
+    this.#reportFailure('BOM PRINTING ERROR', outcome);
+    return outcome;
+  }
+
+  async #printOrder(order: Order, configuration: QuickServiceView): Promise<PrintOutcome> {
     try {
       const settings = this.#registry.get(StoresContract).organization.getState().settings;
       const view = configuration.additionalBomPrinterConfiguration
@@ -107,30 +139,40 @@ export class NetworkReceiptPrinter implements ReceiptPrinter {
       const location = await this.#location(order, settings !== undefined && locationsEnabled(settings));
       const paperSize = view.additionalBomPrinterConfiguration?.['receiptPaperSize'];
       const paperWidth = paperSize === '58mm' ? PaperWidth.Mm58 : PaperWidth.Mm80;
-      return await this.#print(
-        view.bomPrinterIpAddress ?? '',
-        paperWidth,
-        'BOM PRINTING ERROR',
-        (connection) =>
-          composeReceipt(
-            this.#registry,
-            this.#dependencies.currentScreen(),
-            connection,
-            order,
-            view,
-            location,
-          ),
+      return await this.#print(view.bomPrinterIpAddress ?? '', paperWidth, (connection) =>
+        composeReceipt(this.#registry, this.#dependencies.currentScreen(), connection, order, view, location),
       );
     } catch (error) {
-      this.#console(`BOM PRINTING ERROR: ${failureMessage(error)}`);
-      return false;
+      return notPrinted(PrintFailure.ReceiptError, failureMessage(error));
     }
   }
 
-  printTestReceipt(address: string, paperWidth: PaperWidth): Promise<boolean> {
-    return this.#print(address, paperWidth, 'TEST BOM PRINTING ERROR', (connection) =>
+  async printTestReceipt(address: string, paperWidth: PaperWidth): Promise<boolean> {
+    const outcome = await this.#print(address, paperWidth, (connection) =>
       printCalibrationTest(this.#registry, connection),
     );
+    this.#reportFailure('TEST BOM PRINTING ERROR', outcome);
+    return outcome.printed;
+  }
+
+  async requestStatus(address: string): Promise<PrinterStatus | undefined> {
+    if (!(await this.#status.checkOn())) return undefined;
+    const resolved = await this.#resolve(address);
+    if (!resolved.ok) return undefined;
+    const key = printerAddressText(resolved.printer);
+    const timeouts = this.#dependencies.timeouts ?? defaultPrinterTimeouts;
+    return this.#queue.run(key, async () => {
+      const { host, port } = resolved.printer;
+      const connected = await this.#dependencies.network.connect(host, port, timeouts);
+      if (!connected.ok) return undefined;
+      try {
+        return await this.#status.ask(connected.socket, key, address);
+      } catch {
+        return undefined;
+      } finally {
+        await connected.socket.close().catch(() => undefined);
+      }
+    });
   }
 
   /** The order's location as `LocationStore` knows it now; an unknown one refreshes the store for later receipts. */
@@ -146,85 +188,85 @@ export class NetworkReceiptPrinter implements ReceiptPrinter {
 
   /**
    * The printer in its normal form, a host name resolved to its first address, so that every
-   * spelling of one printer queues behind the others; undefined (and said on the console) when
-   * the name cannot be resolved.
+   * spelling of one printer queues behind the others.
    */
-  async #resolve(address: string, errorLabel: string): Promise<PrinterAddress | undefined> {
+  async #resolve(address: string): Promise<Resolved> {
     const printer = normalPrinterAddress(address);
-    if (printer.host === '' || isIpAddress(printer.host)) return printer;
+    if (printer.host === '' || isIpAddress(printer.host)) return { ok: true, printer };
     try {
       const resolved = await this.#dependencies.network.lookup(printer.host);
-      return normalPrinterAddress(printerAddressText({ host: resolved, port: printer.port }));
+      return {
+        ok: true,
+        printer: normalPrinterAddress(printerAddressText({ host: resolved, port: printer.port })),
+      };
     } catch (error) {
-      this.#console(`${errorLabel}: Status was ${failureMessage(error)}`);
-      return undefined;
+      return { ok: false, description: failureMessage(error) };
     }
   }
 
   async #print(
     address: string,
     paperWidth: PaperWidth,
-    errorLabel: string,
     write: (connection: PrinterConnection) => Promise<void>,
-  ): Promise<boolean> {
-    const printer = await this.#resolve(address, errorLabel);
-    if (!printer) return false;
-    const key = printerAddressText(printer);
+  ): Promise<PrintOutcome> {
+    const resolved = await this.#resolve(address);
+    if (!resolved.ok) return notPrinted(PrintFailure.NoConnection, resolved.description);
+    const key = printerAddressText(resolved.printer);
     return this.#queue.run(key, async () => {
       const timeouts = this.#dependencies.timeouts ?? defaultPrinterTimeouts;
+      let refusal: PrintRefusedError | undefined;
       const opened = await PrinterConnection.open(
         this.#dependencies.network,
-        printer,
+        resolved.printer,
         paperWidth,
         timeouts,
-        (socket) => this.#checkStatus(socket, key, address),
+        async (socket) => {
+          refusal = await this.#checkStatus(socket, key, address);
+          if (refusal) throw refusal;
+        },
       );
-      if (!opened.ok) {
-        this.#console(`${errorLabel}: Status was ${opened.description}`);
-        return false;
-      }
+      if (!opened.ok) return notPrinted(refusal?.failure ?? PrintFailure.NoConnection, opened.description);
       const { connection } = opened;
       try {
         await write(connection);
-        await connection.close();
-        return true;
       } catch (error) {
         await connection.close().catch(() => undefined);
-        this.#console(`${errorLabel}: ${failureMessage(error)}`);
-        return false;
+        const failure = connection.transportFailed ? PrintFailure.PrinterStopped : PrintFailure.ReceiptError;
+        return notPrinted(failure, failureMessage(error));
       } finally {
         this.#warnOfUnencodable(connection);
+      }
+      try {
+        await connection.close();
+        return printed;
+      } catch (error) {
+        return notPrinted(PrintFailure.PrinterStopped, failureMessage(error));
       }
     });
   }
 
   /**
-   * Asks the printer how it is before anything is printed, reports the answer under the address
-   * as configured, and refuses the print when the paper is out or the cover open.
+   * Asks the printer how it is before anything is printed, unless the check is off or the printer
+   * silent; the refusal when the paper is out or the cover open.
    */
-  async #checkStatus(socket: PrinterSocket, key: string, address: string): Promise<void> {
-    if (this.#silentPrinters.has(key) || !(await this.#statusCheckOn())) return;
-    // The read follows the request on the wire: it need not wait for the request to be answered.
-    const [, replies] = await Promise.all([
-      socket.write(printerStatusRequest),
-      socket.read(3, this.#dependencies.statusTimeoutMs ?? defaultStatusTimeoutMs),
-    ]);
-    const status = decodePrinterStatus(replies);
-    this.#registry.get(PrinterStatusBoardContract).report(address, status);
-    if (status === PrinterStatus.NoAnswer) this.#silentPrinters.add(key);
-    if (!refusesPrint(status)) return;
-    const refusal = `Printer ${address.trim()} refused the print: ${statusTexts[status]}`;
-    this.#log(refusal);
-    throw new PrintRefusedError(refusal);
+  async #checkStatus(
+    socket: PrinterSocket,
+    key: string,
+    address: string,
+  ): Promise<PrintRefusedError | undefined> {
+    if (!(await this.#status.asksBeforePrint(key))) return undefined;
+    const status = await this.#status.ask(socket, key, address);
+    return refusesPrint(status) ? new PrintRefusedError(status) : undefined;
   }
 
-  /** The device setting; a setting that cannot be read leaves the check on, as by default. */
-  async #statusCheckOn(): Promise<boolean> {
-    try {
-      return await this.#registry.get(SettingsStoreContract).read('printerStatusCheck');
-    } catch {
-      return true;
-    }
+  /** The console line of a failed print: a refusal or a connection says what the status was. */
+  #reportFailure(label: string, outcome: PrintOutcome): void {
+    if (outcome.printed) return;
+    const statusWas =
+      outcome.failure === PrintFailure.NoConnection ||
+      outcome.failure === PrintFailure.PaperOut ||
+      outcome.failure === PrintFailure.CoverOpen;
+    this.#console(`${label}: ${statusWas ? 'Status was ' : ''}${outcome.detail}`);
   }
 
   #warnOfUnencodable(connection: PrinterConnection): void {

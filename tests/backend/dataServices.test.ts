@@ -27,13 +27,9 @@ async function signedIn(
 ): Promise<App> {
   const target = await appOn(standin.url, { environment, ...(override ? { override } : {}) });
   apps.push(target);
-  await target.registry.get(AuthServiceContract).signInWithPassword(
-    target.stores.user,
-    demoAccount.username,
-    demoAccount.password,
-    () => undefined,
-    () => undefined,
-  );
+  await target.registry
+    .get(AuthServiceContract)
+    .signInWithPassword(target.stores.user, demoAccount.username, demoAccount.password);
   await target.settings.write('org_id', 'org-cafe');
   return target;
 }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AuthServiceContract } from '../../src/backend/authService';
+import { AuthServiceContract, type SignInOutcome } from '../../src/backend/authService';
 import type { BackendStandin } from '../../standins/backend/backendStandin';
 import { demoAccount } from '../../standins/backend/demoData';
 import { freePort } from '../support/testSupport';
@@ -23,14 +23,10 @@ describe('secrets', () => {
         if (value !== '') secrets.add(value);
       }
     };
-    const signIn = (password: string): Promise<void> =>
-      target.registry.get(AuthServiceContract).signInWithPassword(
-        target.stores.user,
-        demoAccount.username,
-        password,
-        () => undefined,
-        () => undefined,
-      );
+    const signIn = (password: string): Promise<SignInOutcome> =>
+      target.registry
+        .get(AuthServiceContract)
+        .signInWithPassword(target.stores.user, demoAccount.username, password);
     try {
       await signIn('wrong-password-typed');
       await signIn(demoAccount.password);

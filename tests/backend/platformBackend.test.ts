@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiRequestError } from '../../src/backend/apiRequestError';
 import { AuthServiceContract } from '../../src/backend/authService';
-import { FetchUserResult } from '../../src/backend/userService';
+import { failed } from '../../src/backend/backendFailure';
 import { demoAccount } from '../../standins/backend/demoData';
 import type { BackendStandin } from '../../standins/backend/backendStandin';
 import { freePort } from '../support/testSupport';
@@ -17,18 +17,16 @@ async function app(options: Parameters<typeof appOn>[1] = {}): Promise<App> {
   return created;
 }
 
+/** Where the sign-in goes on to ("terms", "core"), or the kind of its failure. */
 async function signIn(target: App, password: string = demoAccount.password): Promise<string> {
-  let outcome = 'navigated';
-  await target.registry.get(AuthServiceContract).signInWithPassword(
-    target.stores.user,
-    demoAccount.username,
-    password,
-    () => (outcome = 'failure'),
-    () => (outcome = 'rejected'),
-  );
+  const outcome = await target.registry
+    .get(AuthServiceContract)
+    .signInWithPassword(target.stores.user, demoAccount.username, password);
+  if (outcome.kind === 'failed') return outcome.failure.kind;
   // A successful sign-in fetches the kiosks behind it before the experience loads: wait for that.
-  if (outcome === 'navigated') await expect.poll(() => target.kioskRuntime.loads.length).toBeGreaterThan(0);
-  return outcome;
+  await expect.poll(() => target.kioskRuntime.loads.length).toBeGreaterThan(0);
+  if (outcome.kind === 'noOrganization') return outcome.kind;
+  return outcome.termsToAccept ? 'terms' : 'core';
 }
 
 beforeAll(async () => {
@@ -46,7 +44,7 @@ afterEach(async () => {
 describe('sign-in by password against the stand-in', () => {
   it('stores the session and the account, selects the first organization and goes on to the terms', async () => {
     const target = await app();
-    expect(await signIn(target)).toBe('navigated');
+    expect(await signIn(target)).toBe('terms');
     const { settings, stores } = target;
     expect(await settings.read('user_id')).toBe(demoAccount.userId);
     expect(await settings.read('refresh_token')).not.toBe('');
@@ -58,7 +56,6 @@ describe('sign-in by password against the stand-in', () => {
     expect(await settings.read('org_id')).toBe('org-cafe');
     expect(stores.user.getState().permissions).toEqual(['kiosk:operate', 'orders:read', 'settings:read']);
     expect(stores.organization.getState().settings?.settings.posAppId).toBe('pos-cafe');
-    expect(target.navigation.calls.at(-1)).toBe('navigateTo privacy_policy');
     await expect.poll(() => target.kioskRuntime.loads).toEqual(['org-cafe']);
     await expect(target.accountData.whenLoaded).resolves.toBe(true);
   });
@@ -66,11 +63,10 @@ describe('sign-in by password against the stand-in', () => {
   it('goes to the core page once the terms are accepted', async () => {
     const target = await app();
     await target.settings.write('termsPolicyAccepted', true);
-    await signIn(target);
-    expect(target.navigation.calls.at(-1)).toBe('navigateTo core');
+    expect(await signIn(target)).toBe('core');
   });
 
-  it('calls on rejected for a wrong password and stores nothing', async () => {
+  it('reports a wrong password as rejected and stores nothing', async () => {
     const target = await app({ route: 'authentication' });
     expect(await signIn(target, 'wrong')).toBe('rejected');
     expect(await target.settings.read('refresh_token')).toBe('');
@@ -91,15 +87,10 @@ describe('paths and the phone sign-in', () => {
 
   it('signs in an account enabled for the phone sign-in', async () => {
     const target = await app({ route: 'authentication' });
-    let outcome = 'navigated';
-    await target.registry.get(AuthServiceContract).signInWithPhone(
-      target.stores.user,
-      '+3545550100',
-      () => (outcome = 'failure'),
-      () => (outcome = 'rejected'),
-    );
-    expect(outcome).toBe('navigated');
-    expect(target.navigation.calls.at(-1)).toBe('navigateTo core');
+    const outcome = await target.registry
+      .get(AuthServiceContract)
+      .signInWithPhone(target.stores.user, '+3545550100');
+    expect(outcome).toEqual({ kind: 'signedIn', termsToAccept: false });
   });
 });
 
@@ -144,10 +135,10 @@ describe('the error hook against the stand-in', () => {
     await signIn(target);
     await target.settings.write('access_token', 'not-a-valid-token');
     target.navigation.resetToSignIn();
-    expect(await target.users.fetchUser(demoAccount.userId)).toBe(FetchUserResult.Unauthorized);
+    expect(await target.users.fetchUser(demoAccount.userId)).toEqual(failed({ kind: 'unauthorized' }));
     expect(await target.settings.read('user_id')).toBe(demoAccount.userId);
     await target.navigation.navigateTo('core');
-    expect(await target.users.fetchUser(demoAccount.userId)).toBe(FetchUserResult.Unauthorized);
+    expect(await target.users.fetchUser(demoAccount.userId)).toEqual(failed({ kind: 'unauthorized' }));
     expect(target.logger.records).toContainEqual({
       message: 'Logout user because fetchUser returned 401 - in user_data',
       level: 'Warning',

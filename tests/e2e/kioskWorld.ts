@@ -9,6 +9,7 @@ import type { HostTuning, RunningHost } from '../../host/startup/runHost';
 import { secretSettingKeys, settingsBoxName } from '../../src/storage/settingsStore';
 import { BackendStandin } from '../../standins/backend/backendStandin';
 import { demoAccount, demoData } from '../../standins/backend/demoData';
+import type { FaultRule } from '../../standins/backend/faultTable';
 import type { KioskExperienceServer } from '../../standins/kioskExperience/kioskExperienceServer';
 import { startKioskExperience } from '../../standins/kioskExperience/startKioskExperience';
 import { PrinterBehaviour, VirtualPrinter } from '../../standins/virtualPrinter/virtualPrinter';
@@ -87,6 +88,8 @@ export interface KioskWorldOptions {
   readonly tuning?: HostTuning;
   /** Shortens the platform's access tokens, so a session refresh comes within seconds. */
   readonly accessTokenTtlSeconds?: number;
+  /** Faults the stand-in backend injects from the app's first request on. */
+  readonly startupFaults?: readonly FaultRule[];
 }
 
 /**
@@ -149,12 +152,13 @@ export class KioskWorld {
     );
     holder.world = world;
     world.#tuning = options.tuning ?? {};
-    await world.#launch(options.signedIn ?? true);
+    if (options.signedIn ?? true) await seedSignedInDevice(world.dataDir, backend, world.seeded);
+    for (const fault of options.startupFaults ?? []) backend.faults.add(fault);
+    await world.#launch();
     return world;
   }
 
-  async #launch(signedIn: boolean): Promise<void> {
-    if (signedIn) await seedSignedInDevice(this.dataDir, this.backend, this.seeded);
+  async #launch(): Promise<void> {
     const envFile = join(this.dataDir, 'test.env');
     writeFileSync(
       envFile,
@@ -198,7 +202,7 @@ export class KioskWorld {
     delete this.parts.browser;
     delete this.parts.host;
     delete this.parts.page;
-    await this.#launch(false);
+    await this.#launch();
   }
 
   /** Switches the printer off: its port stops accepting, the jobs it printed go with it. */

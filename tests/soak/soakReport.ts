@@ -12,6 +12,10 @@ export function soakFailures(report: SoakReport): string[] {
     `${report.successWithoutWholeReceipt} PRINT_SUCCESS without a receipt the printer read whole`,
   );
   check(
+    report.successOutOfPaper === 0,
+    `${report.successOutOfPaper} PRINT_SUCCESS while the printer was out of paper`,
+  );
+  check(
     report.wholeReceiptAnsweredFail === 0,
     `${report.wholeReceiptAnsweredFail} receipts printed whole but answered PRINT_FAIL`,
   );
@@ -41,6 +45,7 @@ export function printSoakReport(report: SoakReport, seconds: number, print: (lin
   );
   print(`  print requests without a reply: ${report.unanswered}`);
   print(`  PRINT_SUCCESS without a receipt the printer read whole: ${report.successWithoutWholeReceipt}`);
+  print(`  PRINT_SUCCESS while the printer was out of paper: ${report.successOutOfPaper}`);
   print(`  receipts printed whole that answered PRINT_FAIL: ${report.wholeReceiptAnsweredFail}`);
   print(`  sign-outs: ${report.signOuts} (from the dead refresh token: ${report.expectedSignOuts})`);
   print(

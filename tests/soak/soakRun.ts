@@ -52,6 +52,8 @@ export interface SoakReport {
   readonly printFail: number;
   readonly unanswered: number;
   readonly successWithoutWholeReceipt: number;
+  /** Answered PRINT_SUCCESS while the printer was out of paper all along: its status was not asked. */
+  readonly successOutOfPaper: number;
   readonly wholeReceiptAnsweredFail: number;
   readonly signOuts: number;
   readonly expectedSignOuts: number;
@@ -110,6 +112,7 @@ export class SoakRun {
     printFail: 0,
     unanswered: 0,
     successWithoutWholeReceipt: 0,
+    successOutOfPaper: 0,
     wholeReceiptAnsweredFail: 0,
     signOuts: 0,
     pageLoads: 0,
@@ -216,6 +219,7 @@ export class SoakRun {
     const streamsBefore = this.#network.streams.length;
     const jobsBefore = this.#printer.jobs.length;
     const printer = this.#printer;
+    const outOfPaperAsked = printer.condition === PrinterCondition.PaperOut;
     this.#counts.printRequests += 1;
     this.#takeReply();
     this.#http.requests.length = 0;
@@ -249,6 +253,10 @@ export class SoakRun {
         `whole receipt answered PRINT_FAIL: printer ${this.#behaviour}/${this.#printer.condition}, sent ${sent.map((b) => b.length).join('+')}, read ${read.map((j) => j.bytes.length).join('+')}`,
       );
     if (reply === PageAction.PrintSuccess && !whole) this.#counts.successWithoutWholeReceipt += 1;
+    // A printer that hung earlier (its status requests missed) is still asked before each print.
+    const outOfPaper =
+      outOfPaperAsked && this.#printer === printer && printer.condition === PrinterCondition.PaperOut;
+    if (reply === PageAction.PrintSuccess && outOfPaper) this.#counts.successOutOfPaper += 1;
     if (reply === PageAction.PrintFail && whole) this.#counts.wholeReceiptAnsweredFail += 1;
     // What was compared is dropped, so memory reflects the app and not the evidence.
     this.#network.streams.length = 0;

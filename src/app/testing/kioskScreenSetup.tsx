@@ -5,7 +5,11 @@ import { RootNavigatorContract } from '../../ui/rootNavigator';
 import { NavigationServiceContract } from '../../foundation/navigationService';
 import { composeApp, override } from './composedApp';
 import { RootView } from '../RootView';
-import { AccountDataLoaderContract, type AccountDataLoader } from '../../backend/accountDataLoader';
+import {
+  AccountDataLoaderContract,
+  type AccountDataLoader,
+  type AccountLoadOutcome,
+} from '../../backend/accountDataLoader';
 import { KioskControllerContract, KioskRuntimeContract } from '../../state/kioskContracts';
 import {
   classifyPushMessage,
@@ -35,8 +39,8 @@ export class SignalledAccountDataLoader implements AccountDataLoader {
     this.whenLoaded = new Promise((resolve) => (this.complete = resolve));
   }
 
-  loadAccountData(): Promise<void> {
-    return Promise.resolve();
+  loadAccountData(): Promise<AccountLoadOutcome> {
+    return Promise.resolve({ kind: 'loaded' });
   }
 
   markLoaded(): Promise<void> {

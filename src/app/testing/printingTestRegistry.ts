@@ -10,6 +10,7 @@ import { OptionTextFormatterContract } from '../../model/optionTextFormatter';
 import { readOrganizationSettingsReply } from '../../model/organizationSettings';
 import { TranslatingOptionTextFormatter } from '../../model/translatingOptionTextFormatter';
 import { RecordingConsole } from '../../platform/fakes/recordingConsole';
+import type { PrinterNetwork } from '../../platform/printer';
 import { locationsAction, LocationsType } from '../../state/locationStore';
 import { organizationAction, OrganizationType } from '../../state/organizationStore';
 import { RecordingKioskController } from '../../kiosk/testing/recordingKioskController';
@@ -24,21 +25,33 @@ export interface PrintingTestServices {
   readonly registry: ServiceRegistry;
   readonly stores: Stores;
   readonly settings: SettingsStore;
+  /** The app's console output, which start-up silences. */
   readonly console: RecordingConsole;
+  /** The host's standard output (the console port). */
+  readonly terminal: RecordingConsole;
   readonly logger: RecordingLogger;
   readonly currency: IntlCurrencyFormatter;
   readonly statusBoard: PrinterStatusBoard;
 }
 
+export interface PrintingTestOptions {
+  /** In-memory canned settings when absent. */
+  readonly settings?: SettingsStore;
+  /** The fake printer network when absent. */
+  readonly printer?: PrinterNetwork;
+}
+
 /**
  * The app's test-run composition with the real services a receipt reaches (translation, option
- * texts, currency), a recording console and logger, and in-memory settings.
+ * texts, currency), a recording console and logger, and in-memory settings (canned unless given).
  */
-export function makePrintingTestServices(): PrintingTestServices {
+export function makePrintingTestServices(options: PrintingTestOptions = {}): PrintingTestServices {
   const console = new RecordingConsole();
   const logger = new RecordingLogger();
-  const settings = new CannedSettingsStore();
+  const settings = options.settings ?? new CannedSettingsStore();
+  const terminal = new RecordingConsole();
   const { registry, stores } = composeTestApp({
+    ports: { console: terminal, ...(options.printer ? { printer: options.printer } : {}) },
     override: (overrides, registry) =>
       overrides
         .set(LoggerServiceContract, logger)
@@ -50,7 +63,7 @@ export function makePrintingTestServices(): PrintingTestServices {
   });
   const currency = registeredAs(registry.get(CurrencyFormatterContract), IntlCurrencyFormatter);
   const statusBoard = registeredAs(registry.get(PrinterStatusBoardContract), PrinterStatusBoard);
-  return { registry, stores, settings, console, logger, currency, statusBoard };
+  return { registry, stores, settings, console, terminal, logger, currency, statusBoard };
 }
 
 export function setOrganizationSettings(stores: Stores, json: JsonObject | undefined): void {

@@ -8,7 +8,13 @@ import { KioskControllerContract, type LoadExperienceOptions } from '../../state
 import { OrganizationServiceContract } from '../../backend/organizationService';
 import { PermissionServiceContract } from '../../backend/permissionService';
 import { UserEventChannel } from '../../backend/userEventChannel';
-import { FetchUserResult, UserServiceContract, type UserService } from '../../backend/userService';
+import {
+  UserServiceContract,
+  userFetched,
+  type FetchUserOutcome,
+  type TokenOutcome,
+  type UserService,
+} from '../../backend/userService';
 import { AnalyticsServiceContract } from '../../diagnostics/analyticsService';
 import {
   NotificationServiceContract,
@@ -93,9 +99,13 @@ class RecordingUserService implements UserService {
     return this.script.getToken?.promise ?? Promise.resolve('token');
   }
 
-  fetchUser(userId: string): Promise<FetchUserResult> {
+  async obtainToken(forceRefresh = false): Promise<TokenOutcome> {
+    return { kind: 'token', token: await this.getToken(forceRefresh) };
+  }
+
+  fetchUser(userId: string): Promise<FetchUserOutcome> {
     this.log.push(`fetchUser ${userId}`);
-    return Promise.resolve(FetchUserResult.Success);
+    return Promise.resolve(userFetched);
   }
 
   fetchProfile(): Promise<void> {
@@ -243,7 +253,7 @@ export async function settingsTestApp({
       override(KioskControllerContract, (registry) => new RecordingKioskController(registry, log, script)),
       override(AccountDataLoaderContract, (): AccountDataLoader => ({
         whenLoaded: Promise.resolve(true),
-        loadAccountData: () => Promise.resolve(),
+        loadAccountData: () => Promise.resolve({ kind: 'loaded' }),
         markLoaded: () => {
           log.push('markLoaded');
           return Promise.resolve();

@@ -3,7 +3,14 @@ import userEvent from '@testing-library/user-event';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, describe, expect, it } from 'vitest';
 import { RootView } from '../../app/RootView';
-import { SettingsStoreContract } from '../../storage/settingsStore';
+import { CannedSettingsStore } from '../../storage/cannedSettingsStore';
+import { HostError } from '../../platform/hostError';
+import {
+  SettingsStoreContract,
+  type SettingKey,
+  type SettingValues,
+  type SettingsStore,
+} from '../../storage/settingsStore';
 import { makeUiTestRegistry } from '../../app/testing/uiTestRegistry';
 import { EyeIcon, EyeOffIcon } from '../../ui/icons';
 import { hashPin, pinMatches } from './pinHash';
@@ -11,10 +18,37 @@ import { pinModalRouteName, showPinModal } from './showPinModal';
 
 afterEach(cleanup);
 
+/** Settings whose writes of the PIN fail with `failure`. */
+class FailingPinWrites extends CannedSettingsStore {
+  constructor(private readonly failure: Error) {
+    super();
+  }
+
+  override write<K extends SettingKey>(key: K, value: SettingValues[K]): Promise<void> {
+    return key === 'pin' ? Promise.reject(this.failure) : super.write(key, value);
+  }
+}
+
+/** Settings that keep the PIN only when the test says so. */
+class HeldPinWrites extends CannedSettingsStore {
+  release: (() => void) | undefined;
+
+  override write<K extends SettingKey>(key: K, value: SettingValues[K]): Promise<void> {
+    if (key !== 'pin') return super.write(key, value);
+    return new Promise((resolve) => (this.release = resolve));
+  }
+}
+
 /** The root view over a plain screen with the PIN modal opened for `storedPin`. */
-function open(storedPin: string) {
-  const setup = makeUiTestRegistry({ width: 1280, height: 800 });
+function open(storedPin: string, settingsStore?: SettingsStore) {
+  const setup = makeUiTestRegistry({
+    width: 1280,
+    height: 800,
+    ...(settingsStore ? { settings: settingsStore } : {}),
+  });
   void setup.navigator.resetTo({ kind: 'page', name: 'error', args: { error: 'base screen' } });
+  // A second page, so that a close the modal should not make would take one away.
+  void setup.navigator.push({ kind: 'page', name: 'error', args: { error: 'screen under the sheet' } });
   render(<RootView registry={setup.registry} />);
   const outcome: { value: boolean | 'pending' } = { value: 'pending' };
   act(() => {
@@ -43,6 +77,46 @@ describe('the PIN modal in set mode', () => {
     await waitFor(() => expect(outcome.value).toBe(true));
     await waitFor(async () => expect(await settings.read('pin')).toMatch(/^pbkdf2-sha256\$/));
     expect(await pinMatches('246810', await settings.read('pin'))).toBe(true);
+  });
+
+  it.each([
+    [
+      'the disk is full',
+      new HostError({ kind: 'system', message: 'ENOSPC: no space left on device, write', code: 'ENOSPC' }),
+      "The device's storage is full: the settings could not be saved",
+    ],
+    [
+      'the write fails',
+      new HostError({ kind: 'host-error', message: 'box is gone' }),
+      'The PIN could not be saved. Try again',
+    ],
+  ])('when %s, says so, logs it and answers nothing, the modal still open', async (_case, failure, text) => {
+    const { outcome, field, setup } = open('', new FailingPinWrites(failure));
+    await userEvent.type(field, '246810');
+    await userEvent.click(confirmButton());
+    await waitFor(() => expect(screen.getByText(text)).toBeTruthy());
+    expect(setup.logger.records).toEqual([
+      { message: `Could not save the PIN - ${failure.message}`, level: 'Error' },
+    ]);
+    expect(outcome.value).toBe('pending');
+    expect(screen.getByPlaceholderText('PIN')).toBe(field);
+    expect(confirmButton().disabled).toBe(false);
+  });
+
+  it('closed while its PIN is being saved, leaves the screen under it once the PIN is kept', async () => {
+    const held = new HeldPinWrites();
+    const { field, setup } = open('', held);
+    const pages = () => setup.navigator.entries().filter(({ route }) => route.kind === 'page');
+    await userEvent.type(field, '246810');
+    await userEvent.click(confirmButton());
+    await userEvent.click(screen.getByRole('button', { name: 'Close' }));
+    await waitFor(() => expect(screen.queryByPlaceholderText('PIN')).toBeNull());
+    await waitFor(() => expect(held.release).toBeDefined());
+    await act(() => {
+      held.release?.();
+      return Promise.resolve();
+    });
+    expect(pages()).toHaveLength(2);
   });
 
   it('with a digit removed neither saves nor closes on the go key, and disables the button again', async () => {

@@ -4,7 +4,11 @@ import { useRegistry, useService } from '../../ui/registryContext';
 import { useScreenSize } from '../../ui/useScreenSize';
 import type { ServiceRegistry } from '../../foundation/serviceRegistry';
 import { useMessages } from '../../l10n/useMessages';
+import { LogLevel, LoggerServiceContract } from '../../diagnostics/loggerService';
+import { failureMessage } from '../../foundation/failureMessage';
 import { SettingsStoreContract } from '../../storage/settingsStore';
+import { isStorageFull } from '../../storage/storageFull';
+import { showToast } from '../../ui/toasts';
 import { colors } from '../../ui/colors';
 import { FieldIconButton } from '../../ui/FieldIconButton';
 import { EyeIcon, EyeOffIcon } from '../../ui/icons';
@@ -34,11 +38,14 @@ export async function showPinModal(
   return (await showPinSheet(registry, <PinModal storedPin={storedPin} />, options.minHeight)) === true;
 }
 
-/** Written without waiting: the modal closes at once; a failed write leaves the old value. */
-function storePinHash(registry: ServiceRegistry, pin: string): void {
-  void hashPin(pin)
-    .then((hashed) => registry.get(SettingsStoreContract).write('pin', hashed))
-    .catch(() => undefined);
+async function writePinHash(registry: ServiceRegistry, pin: string): Promise<void> {
+  await registry.get(SettingsStoreContract).write('pin', await hashPin(pin));
+}
+
+function logPinWriteFailure(registry: ServiceRegistry, error: unknown): void {
+  void registry
+    .get(LoggerServiceContract)
+    .log(`Could not save the PIN - ${failureMessage(error)}`, LogLevel.Error);
 }
 
 function PinModal({ storedPin }: { readonly storedPin: string }) {
@@ -55,10 +62,18 @@ function PinModal({ storedPin }: { readonly storedPin: string }) {
   // A slow hash may finish after the text changed again; only the answer for the latest text counts.
   const latestText = useRef('');
   const closed = useRef(false);
+  const saving = useRef(false);
 
   useEffect(() => {
     navigation.nameCurrentRoute(pinModalRouteName);
   }, [navigation]);
+  // A PIN still being saved when the sheet went away must not close what shows by then.
+  useEffect(() => {
+    closed.current = false;
+    return () => {
+      closed.current = true;
+    };
+  }, []);
 
   const close = () => {
     if (closed.current) return;
@@ -78,8 +93,14 @@ function PinModal({ storedPin }: { readonly storedPin: string }) {
       return;
     }
     if (setMode) {
-      storePinHash(registry, text);
-      close();
+      if (saving.current) return;
+      saving.current = true;
+      // A PIN that was not kept must not let anyone in: after a restart anyone could set one.
+      writePinHash(registry, text).then(close, (error: unknown) => {
+        saving.current = false;
+        logPinWriteFailure(registry, error);
+        showToast(registry, isStorageFull(error) ? messages.storageFull : messages.couldNotSavePin);
+      });
       return;
     }
     void pinMatches(text, storedPin).then((matched) => {
@@ -88,8 +109,10 @@ function PinModal({ storedPin }: { readonly storedPin: string }) {
         setWrong(true);
         return;
       }
-      // An older device kept the digits themselves: keep only their hash from now on.
-      if (isPlainPin(storedPin)) storePinHash(registry, text);
+      // An older device kept the digits themselves: keep only their hash from now on. Should that
+      // fail, the digits stay stored and still match.
+      if (isPlainPin(storedPin))
+        writePinHash(registry, text).catch((error: unknown) => logPinWriteFailure(registry, error));
       close();
     });
   };

@@ -21,6 +21,21 @@ describe('value readers', () => {
     expect(float(2.5, at)).toBe(2.5);
   });
 
+  it.each([
+    [1e308, 'argument', 'Sample quantity: 1e+308 is too large to print in plain digits'],
+    [-1e21, 'argument', 'Sample quantity: -1e+21 is too large to print in plain digits'],
+    [Infinity, 'argument', 'Sample quantity: Infinity is not a finite number'],
+    [NaN, 'argument', 'Sample quantity: NaN is not a finite number'],
+  ])('fails %d, a number a receipt cannot print', (value, failure, message) => {
+    const error = readFailure(() => float(value, at.key('quantity')));
+    expect([error.failure, error.message]).toEqual([failure, message]);
+    expect(readFailure(() => int(value, at.key('quantity'))).message).toBe(message);
+  });
+
+  it('reads the largest number that prints in plain digits', () => {
+    expect(String(float(999_999_999_999_999_900_000, at))).toBe('999999999999999900000');
+  });
+
   it('fails an enumeration text outside its values with the values in declared order', () => {
     const error = readFailure(() => oneOf(['Orders', 'POS', 'VerifyQr'])('Home', at.key('defaultScreen')));
     expect(error.message).toBe('`Home` is not one of the supported values: Orders, POS, VerifyQr');

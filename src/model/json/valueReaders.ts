@@ -12,9 +12,16 @@ export const bool: ValueReader<boolean> = (value, at) => {
   return value;
 };
 
-/** Any number, integer or fraction. */
+/** From this magnitude on a number's text is in exponent form ("1e+21"), which no receipt column holds. */
+const exponentFormFrom = 1e21;
+
+/** Any finite number, integer or fraction, that prints in plain digits. */
 export const float: ValueReader<number> = (value, at) => {
-  if (typeof value !== 'number' || !Number.isFinite(value)) throw at.wrongType('a number', value);
+  if (typeof value !== 'number') throw at.wrongType('a number', value);
+  if (!Number.isFinite(value)) throw at.fail('argument', `${String(value)} is not a finite number`);
+  if (Math.abs(value) >= exponentFormFrom) {
+    throw at.fail('argument', `${String(value)} is too large to print in plain digits`);
+  }
   return value;
 };
 

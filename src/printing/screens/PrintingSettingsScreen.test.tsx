@@ -16,6 +16,9 @@ import { makeStores, StoresContract } from '../../state/stores';
 import { SettingsStoreContract } from '../../storage/settingsStore';
 import { EscPosDecoder } from '../../../standins/virtualPrinter/escPosDecoder';
 import type { PrintingCalibration } from '../../storage/settingsStore';
+import { ConsoleOutputContract, silentConsoleOutput } from '../../diagnostics/consoleOutput';
+import { KioskReceiptsContract } from '../kioskReceipts';
+import { orderJson } from '../testing/receiptFixtures';
 
 // The sign-in screen under the calibration screen is not built yet; React reports its failure.
 beforeEach(() => {
@@ -33,6 +36,7 @@ async function showPrintingSettings(calibration?: PrintingCalibration) {
   const environment = new EnvironmentReader(ports.environmentFile);
   await environment.load();
   const registry = new ServiceRegistry();
+  registry.registerInstance(ConsoleOutputContract, silentConsoleOutput);
   const stores = makeStores(registry);
   registry.registerInstance(StoresContract, stores);
   registerServices(registry, { ports, environment, isTestRun: () => true, onUncaughtError: () => undefined });
@@ -207,5 +211,35 @@ describe('the test print sheet', () => {
     await waitFor(() => expect(printer.jobs[0]?.closed).toBe(true));
     const [job] = printer.jobs;
     expect(job && rulers(FakePrinterNetwork.bytesOf(job))).toEqual([48, 24, 16, 12, 9, 8, 6, 6]);
+  });
+});
+
+describe('the recent receipts', () => {
+  it('says so while there are none', async () => {
+    await showPrintingSettings();
+    const section = within(screen.getByRole('region', { name: 'Recent receipts' }));
+    expect(section.getByText('No print requests since the app started')).toBeTruthy();
+  });
+
+  it('lists a refused receipt with its reason, prints it again on request and toasts the outcome', async () => {
+    const { registry, stores, printer } = await showPrintingSettings();
+    let paperOut = true;
+    printer.addPrinter('10.0.0.5', 9100, { statusReply: (n) => (n === 4 && paperOut ? 0x72 : 0x12) });
+    const kiosk = readKiosk({ title: 'Front', printer: '10.0.0.5', paymentMethodsConfiguration: {} });
+    stores.kiosks.dispatch(kiosksAction(KiosksType.SetActiveKiosk, kiosk));
+    const order = orderJson({}, { sequenceId: 31 });
+    let printed: boolean | undefined;
+    await act(async () => {
+      printed = await registry.get(KioskReceiptsContract).printForPage(order, kiosk);
+    });
+    expect(printed).toBe(false);
+    const row = () => document.querySelector<HTMLElement>('[data-recent-receipt="31"]');
+    expect(row()?.textContent).toContain('#31');
+    expect(row()?.textContent).toContain('Not printed: Paper out');
+    paperOut = false;
+    fireEvent.click(within(row() as HTMLElement).getByRole('button', { name: 'Print again' }));
+    expect(await screen.findByText('#31 Printed')).toBeTruthy();
+    expect(row()?.getAttribute('data-outcome')).toBe('printed');
+    expect(printer.jobs.map((job) => job.closed)).toEqual([true, true]);
   });
 });

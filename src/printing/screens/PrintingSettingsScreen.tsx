@@ -5,16 +5,14 @@ import { LoggerServiceContract, LogLevel } from '../../diagnostics/loggerService
 import { failureMessage } from '../../foundation/failureMessage';
 import type { ServiceRegistry } from '../../foundation/serviceRegistry';
 import { useMessages } from '../../l10n/useMessages';
-import {
-  defaultPrintingCalibration,
-  SettingsStoreContract,
-  type PrintingCalibration,
-} from '../../storage/settingsStore';
+import { SettingsStoreContract, type PrintingCalibration } from '../../storage/settingsStore';
+import { PrintingCalibrationSourceContract } from '../printingCalibrationSource';
 import { colors } from '../../ui/colors';
 import { OrvelButton } from '../../ui/OrvelButton';
 import { ProgressIndicator } from '../../ui/ProgressIndicator';
 import { TopBar } from '../../ui/TopBar';
 import { OptionPickerModal } from './OptionPickerModal';
+import { RecentReceiptsSection } from './RecentReceiptsSection';
 import { PaperWidth } from '../printingCalibration';
 import { printingSettingsRoute, showPrintingSheet } from './printingSheet';
 import { showTestReceiptPrinterModal } from './testReceiptPrinterModal';
@@ -27,10 +25,9 @@ const paperWidths = [PaperWidth.Mm58, PaperWidth.Mm80] as const;
 
 type CalibrationLists = Readonly<Record<PaperWidth, readonly string[]>>;
 
-/** The two lists the screen edits; a width the stored calibration lacks starts from its defaults. */
+/** The two lists the screen edits. */
 function listsOf(calibration: PrintingCalibration): CalibrationLists {
-  const defaults = defaultPrintingCalibration();
-  const list = (width: PaperWidth) => [...(calibration.get(width) ?? defaults.get(width) ?? [])];
+  const list = (width: PaperWidth) => [...(calibration.get(width) ?? [])];
   return { '58mm': list(PaperWidth.Mm58), '80mm': list(PaperWidth.Mm80) };
 }
 
@@ -49,14 +46,10 @@ export function PrintingSettingsScreen() {
 
   useEffect(() => {
     let shown = true;
-    const settings = registry.get(SettingsStoreContract);
-    void settings
-      .readPrintingCalibration()
-      .catch((error: unknown) => {
-        // A calibration that cannot be read prints no receipt either: show the defaults, to be saved over it.
-        warn(registry, `Could not read the printing calibration - ${failureMessage(error)}`);
-        return defaultPrintingCalibration();
-      })
+    // A stored calibration that cannot be used shows as the defaults, to be saved over it.
+    void registry
+      .get(PrintingCalibrationSourceContract)
+      .read()
       .then((calibration) => {
         if (!shown) return;
         latest.current = listsOf(calibration);
@@ -113,6 +106,7 @@ export function PrintingSettingsScreen() {
         </div>
       ) : (
         <div style={{ flex: 1, overflowY: 'auto', padding: '12px 20px 24px' }}>
+          <RecentReceiptsSection />
           <p style={{ whiteSpace: 'pre-wrap', fontWeight: 700, color: colors.noteGrey, margin: '0 0 20px' }}>
             {messages.printingCalibrationInfo}
           </p>

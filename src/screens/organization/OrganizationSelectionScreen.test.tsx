@@ -1,7 +1,11 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AccountDataLoaderContract, type AccountDataLoader } from '../../backend/accountDataLoader';
+import {
+  AccountDataLoaderContract,
+  type AccountDataLoader,
+  type AccountLoadOutcome,
+} from '../../backend/accountDataLoader';
 import { CannedUserService } from '../../backend/cannedServices';
 import {
   KioskRuntimeContract,
@@ -10,7 +14,7 @@ import {
 } from '../../state/kioskContracts';
 import { OrganizationServiceContract, type OrganizationService } from '../../backend/organizationService';
 import { PermissionServiceContract, type PermissionService } from '../../backend/permissionService';
-import { FetchUserResult, UserServiceContract } from '../../backend/userService';
+import { UserServiceContract, userFetched, type FetchUserOutcome } from '../../backend/userService';
 import type { ServiceRegistry } from '../../foundation/serviceRegistry';
 import { readUser, type User } from '../../model/user';
 import type { UserStore } from '../../state/userStore';
@@ -52,18 +56,18 @@ class ScriptedUserService extends CannedUserService {
     return Promise.resolve('token');
   }
 
-  override fetchUser(userId: string): Promise<FetchUserResult> {
+  override fetchUser(userId: string): Promise<FetchUserOutcome> {
     this.log.push(`fetchUser ${userId}`);
     const complete = () =>
       this.#registry.get(StoresContract).user.dispatch(userAction(UserType.Set, this.user));
     if (!this.holdFetches) {
       complete();
-      return Promise.resolve(FetchUserResult.Success);
+      return Promise.resolve(userFetched);
     }
     return new Promise((resolve) =>
       this.#pending.push(() => {
         complete();
-        resolve(FetchUserResult.Success);
+        resolve(userFetched);
       }),
     );
   }
@@ -94,8 +98,8 @@ class StepRecorder implements OrganizationService, PermissionService, KioskRunti
   loadExperience(_userStore: UserStore, options?: LoadExperienceOptions): void {
     this.log.push(`loadExperience ${options?.organizationId ?? ''}`);
   }
-  loadAccountData(): Promise<void> {
-    return Promise.resolve();
+  loadAccountData(): Promise<AccountLoadOutcome> {
+    return Promise.resolve({ kind: 'loaded' });
   }
   markLoaded(): Promise<void> {
     this.log.push('markLoaded');

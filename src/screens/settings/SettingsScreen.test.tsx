@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigationServiceContract } from '../../foundation/navigationService';
 import { PrinterStatus, PrinterStatusBoardContract } from '../../printing/printerStatusBoard';
@@ -113,13 +113,22 @@ describe('settings screen sections', () => {
     expect(spinners(section('Organization'))).toBe(1);
   });
 
+  it('asks the kiosk printer for its status when it opens, before any print', async () => {
+    await shown();
+    await waitFor(() =>
+      expect(document.querySelector('[data-printer-status]')?.getAttribute('data-printer-status')).toBe(
+        PrinterStatus.Online,
+      ),
+    );
+  });
+
   it.each([
-    [PrinterStatus.Online, 'Online'],
+    [PrinterStatus.PaperLow, 'Paper low'],
     [PrinterStatus.PaperOut, 'Paper out'],
     [PrinterStatus.NoAnswer, 'No answer'],
   ])('shows the kiosk printer status %s next to "Printing"', async (status, text) => {
     const app = await shown();
-    expect(document.querySelector('[data-printer-status]')).toBeNull();
+    await waitFor(() => expect(document.querySelector('[data-printer-status]')).not.toBeNull());
     act(() => app.registry.get(PrinterStatusBoardContract).report('10.0.0.5', status));
     expect(screen.getByRole('button', { name: /Printing/ }).textContent).toContain(text);
   });

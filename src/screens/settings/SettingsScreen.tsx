@@ -9,6 +9,7 @@ import { useMessages } from '../../l10n/useMessages';
 import type { Kiosk } from '../../model/kiosk';
 import { userOrganizations } from '../../model/user';
 import { PrinterStatusBoardContract } from '../../printing/printerStatusBoard';
+import { ReceiptPrinterContract } from '../../printing/receiptPrinter';
 import { StoresContract } from '../../state/stores';
 import {
   useAppSelector,
@@ -223,10 +224,18 @@ function KioskSection({ switching }: { readonly switching: boolean }) {
   );
 }
 
-/** What the active kiosk's printer last said when asked before a print; nothing until it was asked. */
+/**
+ * What the active kiosk's printer last said; the settings ask it when they open, so staff see it
+ * before any print has failed (and a printer taken for silent is tried again).
+ */
 function PrinterStatusLabel({ kiosk }: { readonly kiosk: Kiosk | undefined }) {
   const messages = useMessages();
   const statuses = useObservable(useService(PrinterStatusBoardContract).statuses);
+  const receiptPrinter = useService(ReceiptPrinterContract);
+  const printer = kiosk?.printer.trim() ?? '';
+  useEffect(() => {
+    if (printer !== '') void receiptPrinter.requestStatus(printer);
+  }, [receiptPrinter, printer]);
   if (!kiosk) return null;
   const status = statuses.get(kiosk.printer) ?? statuses.get(kiosk.printer.trim());
   if (!status) return null;

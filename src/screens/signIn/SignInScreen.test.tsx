@@ -1,41 +1,31 @@
 import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AuthServiceContract, type AuthService } from '../../backend/authService';
+import { RootNavigatorContract } from '../../ui/rootNavigator';
+import { AuthServiceContract, type AuthService, type SignInOutcome } from '../../backend/authService';
+import { failed } from '../../backend/backendFailure';
 import { startScreenTestApp } from '../../app/testing/screenTestApp';
 import { minimumCardWidth, signInCardWidth, signInFieldGap } from './signInLayout';
 
 afterEach(cleanup);
 
-type Outcome = 'rejected' | 'failure';
-
 /** Records each sign-in and leaves it in flight until the test settles it. */
 class ScriptedAuthService implements AuthService {
   readonly calls: { email: string; password: string }[] = [];
-  #settle: ((outcome: Outcome) => void) | undefined;
+  #settle: ((outcome: SignInOutcome) => void) | undefined;
 
-  signInWithPassword(
-    _userStore: unknown,
-    email: string,
-    password: string,
-    onFailure: () => void,
-    onRejected: () => void,
-  ): Promise<void> {
+  signInWithPassword(_userStore: unknown, email: string, password: string): Promise<SignInOutcome> {
     this.calls.push({ email, password });
     return new Promise((resolve) => {
-      this.#settle = (outcome) => {
-        if (outcome === 'rejected') onRejected();
-        else onFailure();
-        resolve();
-      };
+      this.#settle = resolve;
     });
   }
 
-  signInWithPhone(): Promise<void> {
+  signInWithPhone(): Promise<SignInOutcome> {
     throw new Error('There is no phone sign-in on this screen');
   }
 
-  async settle(outcome: Outcome): Promise<void> {
+  async settle(outcome: SignInOutcome): Promise<void> {
     await act(() => {
       this.#settle?.(outcome);
       return Promise.resolve();
@@ -115,7 +105,7 @@ describe('sign-in screen', () => {
     await userEvent.type(emailField(), 'demo@orvel.test');
     await userEvent.type(passwordField(), 'wrong{Enter}');
     expect(auth.calls).toHaveLength(1);
-    await auth.settle('rejected');
+    await auth.settle(failed({ kind: 'rejected' }));
     await waitFor(() => expect(screen.getByText('Wrong email and/or password')).toBeTruthy());
     expect(emailField().value).toBe('demo@orvel.test');
     expect(passwordField().value).toBe('wrong');
@@ -128,17 +118,39 @@ describe('sign-in screen', () => {
     });
   });
 
-  it('after any other failure shows the error toast and puts the focus in the e-mail field', async () => {
+  it.each([
+    [failed({ kind: 'unavailable' }), 'Error occured while authenticating. Try again'],
+    [failed({ kind: 'error' }), 'Error occured while authenticating. Try again'],
+    [
+      failed({ kind: 'storageFull', cause: new Error('ENOSPC') }),
+      "The device's storage is full: the settings could not be saved",
+    ],
+  ])('after the failure %j shows "%s" and puts the focus in the e-mail field', async (outcome, text) => {
     const { auth } = await signInScreen();
     await userEvent.type(emailField(), 'demo@orvel.test');
     await userEvent.type(passwordField(), 'demo-kiosk');
     await userEvent.click(signInButton());
-    await auth.settle('failure');
-    await waitFor(() =>
-      expect(screen.getByText('Error occured while authenticating. Try again')).toBeTruthy(),
-    );
+    await auth.settle(outcome);
+    await waitFor(() => expect(screen.getByText(text)).toBeTruthy());
     expect(document.activeElement).toBe(emailField());
     expect(emailField().disabled).toBe(false);
+  });
+
+  it.each([
+    [{ kind: 'signedIn', termsToAccept: true }, 'privacy_policy'],
+    [{ kind: 'signedIn', termsToAccept: false }, 'core'],
+  ] as const)('after signing in (%j) goes on to "%s", which takes its place', async (outcome, route) => {
+    const { auth, navigation, registry } = await signInScreen();
+    await userEvent.type(emailField(), 'demo@orvel.test');
+    await userEvent.type(passwordField(), 'demo-kiosk{Enter}');
+    await auth.settle(outcome);
+    await waitFor(() => expect(navigation.currentRoute).toBe(route));
+    const pages = registry
+      .get(RootNavigatorContract)
+      .entries()
+      .map((entry) => (entry.route.kind === 'page' ? entry.route.name : 'overlay'));
+    expect(pages).toEqual([route]);
+    expect(navigation.canGoBack()).toBe(false);
   });
 
   it('Enter in the e-mail field moves to the password; Enter there submits once, not again while busy', async () => {

@@ -16,6 +16,7 @@ import { ProgressIndicator } from '../../ui/ProgressIndicator';
 import { useTextController } from '../../ui/textController';
 import { hideToasts, showToast } from '../../ui/toasts';
 import { languageCodeOf } from '../shared/languageCode';
+import { routeAfterSignIn } from './routeAfterSignIn';
 import { cardTransition, signInCardWidth, signInFieldGap } from './signInLayout';
 
 const backgroundDelayMs = 500;
@@ -76,13 +77,17 @@ export function SignInScreen() {
       setBusy(false);
       showToast(registry, message);
     };
-    void registry.get(AuthServiceContract).signInWithPassword(
-      registry.get(StoresContract).user,
-      email.text.trim(),
-      password.text.trim(),
-      () => fail('email', messages.errorAuthToast),
-      () => fail('none', messages.wrongCredentials),
-    );
+    void registry
+      .get(AuthServiceContract)
+      .signInWithPassword(registry.get(StoresContract).user, email.text.trim(), password.text.trim())
+      .then((outcome) => {
+        // Busy stays on until this screen is replaced.
+        if (outcome.kind !== 'failed')
+          return registry.get(NavigationServiceContract).replaceWith(routeAfterSignIn(outcome));
+        if (outcome.failure.kind === 'rejected') fail('none', messages.wrongCredentials);
+        else if (outcome.failure.kind === 'storageFull') fail('email', messages.storageFull);
+        else fail('email', messages.errorAuthToast);
+      });
   };
 
   const openLanguages = () => {
