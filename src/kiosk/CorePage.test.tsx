@@ -116,6 +116,16 @@ describe('CorePage pages', () => {
 });
 
 describe('CorePage side menu', () => {
+  it('once open takes the focus and makes the screen under it inert; Escape closes it', async () => {
+    await signedIn();
+    await openMenu();
+    expect(menu().contains(document.activeElement)).toBe(true);
+    expect(document.querySelector('[data-page="KioskPage"]')?.closest('[inert]')).not.toBeNull();
+    fireEvent.keyDown(document.activeElement ?? menu(), { key: 'Escape' });
+    await waitFor(() => expect(menuIsOpen()).toBe(false));
+    expect(document.querySelector('[data-page="KioskPage"]')?.closest('[inert]')).toBeNull();
+  });
+
   it.each(['touch', 'mouse'] as const)('opens on a %s swipe from the leading edge', async (pointerType) => {
     await signedIn();
     expect(menuIsOpen()).toBe(false);
