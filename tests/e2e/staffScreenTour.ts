@@ -145,10 +145,7 @@ export async function tourStaffScreens(world: KioskWorld, visit: TourVisit): Pro
   await page.locator('[data-screen="settings"]').waitFor({ timeout: 20_000 });
   await page.locator('[data-app-version]').filter({ hasText: /./ }).waitFor();
   await at('settings');
-  await button(demoAccount.username)
-    .or(page.getByRole('button', { name: /Sign Out/ }))
-    .first()
-    .click();
+  await button(`Sign Out: ${demoAccount.username}`).click();
   const signOut = page.getByRole('alertdialog', { name: 'Sign Out' });
   await signOut.waitFor();
   await at('sign-out question');
