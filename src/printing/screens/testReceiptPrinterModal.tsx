@@ -7,6 +7,7 @@ import type { QuickServiceView } from '../../model/quickServiceView';
 import { StoresContract } from '../../state/stores';
 import { colors } from '../../ui/colors';
 import { showToast } from '../../ui/toasts';
+import { parsePrinterAddress, printerAddressText } from '../printerAddress';
 import { PaperWidthToggle } from './PaperWidthToggle';
 import { showPrintingSheet } from './printingSheet';
 import { PaperWidth } from '../printingCalibration';
@@ -74,7 +75,8 @@ function TestReceiptPrinterModal({ printers }: { readonly printers: readonly Qui
                   cursor: 'pointer',
                 }}
               >
-                {`${printer.name} -> ${address}`}
+                {/* With its port: two printers on one host differ only there. */}
+                {`${printer.name} -> ${printerAddressText(parsePrinterAddress(address))}`}
               </button>
             </li>
           );
