@@ -87,7 +87,7 @@ async function atEverySize(page: Page, stop: string, visit: TourVisit): Promise<
  * visits each at every kiosk screen size: sign-in with its toast and the language screen, the BOM
  * printing alert, the terms, the side menu, setting and entering the PIN, settings with its
  * sign-out question, printing calibration with the size picker and the test print (and its
- * toast), and the organization and station screens that only a navigation request opens.
+ * outcome toast), and the organization and station screens that only a navigation request opens.
  */
 export async function tourStaffScreens(world: KioskWorld, visit: TourVisit): Promise<void> {
   const { page } = world;
@@ -166,10 +166,12 @@ export async function tourStaffScreens(world: KioskWorld, visit: TourVisit): Pro
   await sheet.waitFor();
   await at('test print');
   await sheet.getByRole('listitem').first().getByRole('button').click();
-  await toast.waitFor();
-  await toast.hover();
-  await at('test print, printing-to toast');
-  await toast.click();
+  // "Printing to …", then the outcome in its place.
+  const printed = toast.filter({ hasText: 'Print Test Receipt: Printed' });
+  await printed.waitFor();
+  await printed.hover();
+  await at('test print, outcome toast');
+  await printed.click();
   await toast.waitFor({ state: 'detached' });
   await button('Back').click();
   await page.locator('[data-screen="settings"]').waitFor();

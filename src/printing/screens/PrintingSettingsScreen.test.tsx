@@ -214,6 +214,8 @@ describe('the test print sheet', () => {
     await waitFor(() => expect(printer.jobs[0]?.closed).toBe(true));
     const [job] = printer.jobs;
     expect(job && rulers(FakePrinterNetwork.bytesOf(job))).toEqual([48, 24, 16, 12, 9, 8, 6, 6]);
+    // What the printer took is confirmed on screen, in place of the first toast.
+    expect(await screen.findByText('Print Test Receipt: Printed')).toBeTruthy();
   });
 });
 

@@ -38,10 +38,16 @@ function TestReceiptPrinterModal({ printers }: { readonly printers: readonly Qui
   const print = (address: string) => {
     showToast(registry, `${messages.printingTo} ${address}`);
     navigation.goBack();
-    // The outcome shows on paper; a failure to connect is said on the console by the printer itself.
+    // The rulers show on paper; a toast says whether the printer took them (why not, the console).
     void registry
       .get(ReceiptPrinterContract)
-      .printTestReceipt(address, widthIndex === 1 ? PaperWidth.Mm80 : PaperWidth.Mm58);
+      .printTestReceipt(address, widthIndex === 1 ? PaperWidth.Mm80 : PaperWidth.Mm58)
+      .then((printed) =>
+        showToast(
+          registry,
+          `${messages.printTestReceipt}: ${printed ? messages.receiptPrinted : messages.receiptNotPrinted}`,
+        ),
+      );
   };
   return (
     <div
