@@ -1,3 +1,5 @@
+import { watchAppPage, type AppPageWatchTiming } from './appPageWatch';
+import type { BrowserTargets } from '../cdp/browserTargets';
 import { fillScreen } from './fillScreen';
 import { sizeHeadlessWindow } from './headlessWindow';
 import type { HostHandlers } from '../bridge/hostHandlers';
@@ -30,6 +32,9 @@ export interface BrowserSessionOptions {
   readonly handlers: HostHandlers;
   readonly relay: EventRelay;
   readonly warn: (line: string) => void;
+  /** Keeps lines for the platform's logger: what the host did to bring the app back. */
+  readonly report: (line: string) => void;
+  readonly appPageWatch?: AppPageWatchTiming | undefined;
 }
 
 /** How long Chromium may take to show its first page. */
@@ -116,9 +121,43 @@ export async function connectBrowser(
         .then((detach) => void teardown.push(detach)),
     ]);
     for (const step of steps) if (step.status === 'rejected') throw step.reason;
+    const watch = await watchPage(targets, pageId, `${appOrigin}/`, options, lost);
+    teardown.push(() => Promise.resolve(watch.stop()));
     return { ended, close };
   } catch (error) {
     await close();
     throw error;
   }
+}
+
+/** Watches the app's page over a session of its own; a page that cannot be brought back is lost. */
+async function watchPage(
+  targets: BrowserTargets,
+  pageId: string,
+  appUrl: string,
+  options: BrowserSessionOptions,
+  lost: (reason: string) => void,
+): Promise<{ stop(): void }> {
+  const session = await targets.attach(pageId);
+  const watch = watchAppPage({
+    page: {
+      // Runs on the page's main thread, in its main frame: a script that never yields holds it back.
+      probe: () =>
+        session
+          .send('Runtime.evaluate', { expression: '0', returnByValue: true, silent: true })
+          .then(() => undefined),
+      terminate: () => session.send('Runtime.terminateExecution').then(() => undefined),
+      reload: () => session.send('Page.navigate', { url: appUrl }).then(() => undefined),
+    },
+    timing: options.appPageWatch,
+    warn: options.warn,
+    report: options.report,
+    onLost: lost,
+  });
+  return {
+    stop() {
+      watch.stop();
+      session.detach().catch(() => undefined);
+    },
+  };
 }

@@ -1,3 +1,4 @@
+import { createServer, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BackendStandin } from '../../standins/backend/backendStandin';
 import { demoAccount, demoData } from '../../standins/backend/demoData';
@@ -59,5 +60,60 @@ describe('stand-in push client', () => {
     });
     expect(await client.api.getToken()).toBeNull();
     expect(warnings).toHaveLength(1);
+  });
+});
+
+describe('stand-in push client reconnecting', () => {
+  it('keeps one attempt with its listeners at a time and backs off while the sender drops it', async () => {
+    // A sender that takes each connection and drops it at once, as one that is restarting.
+    const live = new Set<Socket>();
+    let connections = 0;
+    let mostAtOnce = 0;
+    const server = createServer((connection) => {
+      connections += 1;
+      live.add(connection);
+      mostAtOnce = Math.max(mostAtOnce, live.size);
+      connection.on('close', () => live.delete(connection));
+      connection.destroy();
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const port = (server.address() as { port: number }).port;
+    const warnings: Error[] = [];
+    const onWarning = (warning: Error): void => void warnings.push(warning);
+    process.on('warning', onWarning);
+    const delays: number[] = [];
+    let next: (() => void) | undefined;
+    const client = createStandinPushClient({
+      backendUrl: () => Promise.resolve(`http://127.0.0.1:${port}`),
+      emit: () => undefined,
+      warn: () => undefined,
+      reconnectTiming: { firstDelayMs: 100, maxDelayMs: 800, steadyUpMs: 60_000 },
+      schedule: (attempt, delayMs) => {
+        expect(next).toBeUndefined();
+        delays.push(delayMs);
+        next = attempt;
+        return () => (next = undefined);
+      },
+    });
+    try {
+      await client.api.initialize();
+      for (let attempt = 1; attempt <= 15; attempt++) {
+        await expect.poll(() => next).toBeDefined();
+        expect(connections).toBe(attempt);
+        const run = next!;
+        next = undefined;
+        run();
+      }
+      await expect.poll(() => delays).toHaveLength(15);
+      expect(delays.slice(0, 5)).toEqual([100, 200, 400, 800, 800]);
+      expect(mostAtOnce).toBe(1);
+      expect(warnings.filter((warning) => warning.name === 'MaxListenersExceededWarning')).toEqual([]);
+    } finally {
+      client.close();
+      process.off('warning', onWarning);
+      server.close();
+    }
+    // Closed: the pending attempt is cancelled and none follows.
+    expect(next).toBeUndefined();
   });
 });

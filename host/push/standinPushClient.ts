@@ -1,6 +1,8 @@
 import { WebSocket } from 'ws';
-import type { PushHostApi } from '../../src/platform/push';
+import { PushConnectionKind, type PushConnectionState } from '../../src/platform/push';
 import { HostFailure } from '../bridge/hostFailure';
+import type { PushClient } from './pushConnection';
+import { RelaunchBackoff, type RelaunchTiming } from '../browser/relaunchBackoff';
 import type { HostEventSink } from '../../src/platform/hostApi';
 
 export interface StandinPushOptions {
@@ -9,14 +11,22 @@ export interface StandinPushOptions {
   readonly emit: HostEventSink;
   readonly warn: (line: string) => void;
   readonly registrationTimeoutMs?: number;
-  readonly reconnectDelayMs?: number;
+  readonly onState?: (state: PushConnectionState) => void;
+  /** Waits between attempts: doubling while the sender cannot be reached, reset by a socket that stayed up. */
+  readonly reconnectTiming?: RelaunchTiming;
+  /** Runs `attempt` after `delayMs`; returns what cancels it. Tests take the waits in hand. */
+  readonly schedule?: (attempt: () => void, delayMs: number) => () => void;
 }
 
-export interface StandinPushClient {
-  readonly api: PushHostApi;
-  /** Stops reconnecting and closes the socket. */
-  close(): void;
+const defaultReconnectTiming: RelaunchTiming = { firstDelayMs: 3000, maxDelayMs: 60_000, steadyUpMs: 60_000 };
+
+function scheduleUnref(attempt: () => void, delayMs: number): () => void {
+  const timer = setTimeout(attempt, delayMs);
+  timer.unref();
+  return () => clearTimeout(timer);
 }
+
+export type StandinPushClient = PushClient;
 
 const loopbackHosts = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
@@ -49,18 +59,22 @@ function isTextMap(value: unknown): value is Record<string, string> {
  */
 export function createStandinPushClient(options: StandinPushOptions): StandinPushClient {
   const registrationTimeoutMs = options.registrationTimeoutMs ?? 10_000;
-  const reconnectDelayMs = options.reconnectDelayMs ?? 3000;
+  const backoff = new RelaunchBackoff(options.reconnectTiming ?? defaultReconnectTiming);
+  const schedule = options.schedule ?? scheduleUnref;
   let started: Promise<string | undefined> | undefined;
   let socket: WebSocket | undefined;
-  let reconnect: ReturnType<typeof setTimeout> | undefined;
+  let cancelReconnect: (() => void) | undefined;
   let deviceToken: string | undefined;
   let closed = false;
   const waiters = new Set<(token: string) => void>();
 
   const connect = (url: string): void => {
+    cancelReconnect = undefined;
     if (closed) return;
     const ws = new WebSocket(deviceToken ? `${url}?deviceToken=${encodeURIComponent(deviceToken)}` : url);
     socket = ws;
+    let openedAt: number | undefined;
+    ws.on('open', () => (openedAt = Date.now()));
     ws.on('message', (raw: Buffer) => {
       let frame: unknown;
       try {
@@ -72,6 +86,7 @@ export function createStandinPushClient(options: StandinPushOptions): StandinPus
       const { type, deviceToken: token, data } = (frame ?? {}) as Record<string, unknown>;
       if (type === 'registered' && typeof token === 'string' && token !== '') {
         deviceToken = token;
+        options.onState?.({ kind: PushConnectionKind.Connected });
         for (const resolve of waiters) resolve(token);
         waiters.clear();
       } else if (type === 'message' && isTextMap(data)) {
@@ -79,10 +94,16 @@ export function createStandinPushClient(options: StandinPushOptions): StandinPus
       }
     });
     ws.on('error', (error) => options.warn(`[host] push: ${error.message}`));
-    ws.on('close', () => {
+    // An attempt's listeners go with it, so a sender that stays away leaves nothing behind.
+    ws.once('close', () => {
+      ws.removeAllListeners();
+      // A late error of the dead socket must not be an unhandled one.
+      ws.on('error', () => undefined);
+      if (socket === ws) socket = undefined;
       if (closed) return;
-      reconnect = setTimeout(() => connect(url), reconnectDelayMs);
-      reconnect.unref();
+      options.onState?.({ kind: PushConnectionKind.Retrying, reason: 'the stand-in push socket closed' });
+      const delay = backoff.delayAfter(openedAt === undefined ? 0 : Date.now() - openedAt);
+      cancelReconnect = schedule(() => connect(url), delay);
     });
   };
 
@@ -90,9 +111,10 @@ export function createStandinPushClient(options: StandinPushOptions): StandinPus
     started ??= options.backendUrl().then(
       (backendUrl) => {
         const url = pushSocketUrl(backendUrl);
-        if (url === undefined)
+        if (url === undefined) {
           options.warn('[host] push: this backend has no push sender here; no push messages');
-        else connect(url);
+          options.onState?.({ kind: PushConnectionKind.Off, reason: 'no push service configured' });
+        } else connect(url);
         return url;
       },
       (error: unknown) => {
@@ -129,7 +151,7 @@ export function createStandinPushClient(options: StandinPushOptions): StandinPus
     },
     close() {
       closed = true;
-      clearTimeout(reconnect);
+      cancelReconnect?.();
       socket?.terminate();
     },
   };

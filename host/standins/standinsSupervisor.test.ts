@@ -1,4 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { connect } from 'node:net';
 import { PortHolder } from '../../tests/support/testSupport';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -92,4 +93,31 @@ describe('the embedded stand-ins in a process of their own', () => {
     const refreshed = await tokenRequest(backendUrl, { grant_type: 'refresh_token', refresh_token });
     expect(refreshed.status).toBe(200);
   });
+
+  it('keep their temporary files in the data directory, and a killed process leaves none behind', async () => {
+    onTestFailed(() => console.log(output.join('\n')));
+    const tmp = join(dataDir, 'tmp', 'standins');
+    const port = standins.running[0]?.ports['printer'] ?? 0;
+    // A receipt, whose picture starts the printer's drawing browser on its own profile.
+    await new Promise<void>((resolve, reject) => {
+      const socket = connect(port, '127.0.0.1', () =>
+        socket.end(Buffer.from('\x1b@Temporary\n\x1dV\x41\x00', 'latin1')),
+      );
+      socket.on('close', () => resolve());
+      socket.on('error', reject);
+    });
+    const left = await until("the drawing browser's files", () => {
+      const names = readdirSync(tmp);
+      return names.some((name) => name.startsWith('playwright')) ? names : undefined;
+    });
+    const restarts = (): number =>
+      output.filter((line) => line.includes('restarted the embedded stand-ins')).length;
+    const before = restarts();
+    process.kill(standins.pid ?? 0, 'SIGKILL');
+    await until('restart', () => (restarts() > before ? true : undefined));
+    // The process's own loader may make its cache again under the same name; nothing else returns.
+    const kept = readdirSync(tmp).filter((name) => left.includes(name) && !name.startsWith('tsx-'));
+    expect(kept).toEqual([]);
+    expect(left.filter((name) => name.startsWith('playwright')).length).toBeGreaterThan(0);
+  }, 60_000);
 });

@@ -8,6 +8,7 @@ import type { PortChoice } from '../../standins/preferredPorts';
 import { failureMessage } from '../../src/foundation/failureMessage';
 import { HostStartError } from '../startup/hostStartError';
 import type { FromStandins, ReportedStandin, ToStandins } from './standinsProtocol';
+import { freshTemporaryDirectory } from '../startup/temporaryFiles';
 
 export interface StandinsSupervisorOptions {
   /** The app's data directory; the stand-ins keep their state in it. */
@@ -70,9 +71,12 @@ export async function superviseStandins(options: StandinsSupervisorOptions): Pro
   let restartTimer: ReturnType<typeof setTimeout> | undefined;
   let restartDelayMs = 0;
 
-  const launch = (previousPorts: Readonly<Record<string, PortChoice>>): Promise<Launched> => {
+  const launch = async (previousPorts: Readonly<Record<string, PortChoice>>): Promise<Launched> => {
+    // The process before this one is gone: what it left in its temporary directory goes too.
+    const tmpDir = await freshTemporaryDirectory(dataDir, 'standins');
     const child = fork(entry.path, [], {
       execArgv: entry.execArgv,
+      env: { ...process.env, TMPDIR: tmpDir },
       stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
       serialization: 'json',
     });

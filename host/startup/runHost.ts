@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import type { AppPageWatchTiming } from '../browser/appPageWatch';
 import type { BrowserSessionOptions, EventRelay } from '../browser/browserSession';
 import { findChromium } from '../browser/chromiumExecutable';
 import { prepareDataDirectory } from './dataDirectory';
@@ -9,8 +10,10 @@ import { HostStartError } from './hostStartError';
 import type { Browser, BrowserLaunchOptions } from '../browser/launchBrowser';
 import type { RelaunchTiming } from '../browser/relaunchBackoff';
 import { lockDataDir } from './dataDirLock';
+import { createPlatformReports } from '../bridge/platformReports';
 import { startRendererServer } from './rendererServer';
 import { startBrowser } from '../browser/startBrowser';
+import { freshTemporaryDirectory, removeTemporaryFiles } from './temporaryFiles';
 
 /** The nearest directory above `dir` with a package.json. */
 function packageRoot(dir: string): string {
@@ -39,6 +42,9 @@ export interface RunningHost {
 /** Timings tests shorten. */
 export interface HostTuning {
   readonly relaunchTiming?: RelaunchTiming;
+  readonly appPageWatch?: AppPageWatchTiming;
+  /** The longest wait before queued analytics are sent; the client's default otherwise. */
+  readonly analyticsFlushIntervalMs?: number;
 }
 
 type Teardown = () => Promise<void>;
@@ -74,9 +80,8 @@ export async function runHost(
   tuning: HostTuning = {},
 ): Promise<RunningHost> {
   const { info, warn } = output;
-  if (options.envFile !== undefined) {
-    for (const warning of await checkEnvironmentFile(options.envFile)) warn(`[host] ${warning}`);
-  }
+  const envFile = options.envFile ?? join(repositoryRoot, 'assets', '.env');
+  for (const warning of await checkEnvironmentFile(envFile)) warn(`[host] ${warning}`);
   const executablePath = findChromium(options.chromium, env);
   const rendererDir = join(repositoryRoot, 'dist', 'renderer');
   if (!existsSync(join(rendererDir, 'index.html'))) {
@@ -95,6 +100,7 @@ export async function runHost(
     await prepareDataDirectory(options.dataDir);
     // Released last: the teardown runs in reverse.
     teardown.push(await lockDataDir(options.dataDir));
+    await removeTemporaryFiles(options.dataDir);
     // Listening before Chromium starts, so that its first page opens the app at once.
     const server = await startRendererServer({
       rendererDir,
@@ -106,7 +112,8 @@ export async function runHost(
       profileDir: join(options.dataDir, 'browser-profile'),
       headless,
       remoteDebuggingPort: options.remoteDebuggingPort,
-      env,
+      // Chromium's own temporary folders (org.chromium.Chromium.*) go with the data directory.
+      env: { ...env, TMPDIR: await freshTemporaryDirectory(options.dataDir, 'browser') },
       startUrl: `${server.origin}/`,
     };
     // Chromium starts in its own process meanwhile; a launch failure is reported when awaited below.
@@ -135,17 +142,28 @@ export async function runHost(
 
     // The ports outlive every browser; only their events follow the browser showing the app.
     const relay: EventRelay = {};
+    const reports = createPlatformReports();
     const handlers = createHostHandlers({
       dataDir: options.dataDir,
-      envFile: options.envFile ?? join(repositoryRoot, 'assets', '.env'),
+      envFile,
       environmentOverrides: environment ?? {},
       packageJson: join(repositoryRoot, 'package.json'),
       stdout: output.stdout,
       warn,
       emit: (event, payload) => relay.bridge?.emit(event, payload),
       onStop: (step) => teardown.push(step),
+      reports,
+      analyticsFlushIntervalMs: tuning.analyticsFlushIntervalMs,
     });
-    const session: BrowserSessionOptions = { appOrigin: server.origin, headless, handlers, relay, warn };
+    const session: BrowserSessionOptions = {
+      appOrigin: server.origin,
+      headless,
+      handlers,
+      relay,
+      warn,
+      report: (line) => reports.add(line),
+      appPageWatch: tuning.appPageWatch,
+    };
     const started = await launching;
     launching = undefined;
     const browser = keepBrowser({

@@ -23,7 +23,9 @@ function handlers(overrides: Partial<HostHandlers> = {}): HostHandlers {
 describe('createDirectBridge', () => {
   it('fails a call the host does not answer in time with kind "timeout"', async () => {
     const bridge = createDirectBridge(
-      handlers({ hostInfo: { ready: () => new Promise<void>(() => undefined) } }),
+      handlers({
+        hostInfo: { ready: () => new Promise<void>(() => undefined), takeReports: () => Promise.resolve([]) },
+      }),
     );
     await expect(bridge.call('hostInfo', 'ready', [], { timeoutMs: 20 })).rejects.toMatchObject({
       name: 'HostError',

@@ -14,7 +14,8 @@ import type { Ports } from '../platform/ports';
 import { StoresContract } from '../state/stores';
 import { SettingsStoreContract } from '../storage/settingsStore';
 import { AppConfigContract } from '../foundation/appConfiguration';
-import { createProcessState, startApp, StartOutcome } from './startApp';
+import { NavigationServiceContract } from '../foundation/navigationService';
+import { createProcessState, pushTokenRetryMs, startApp, StartOutcome } from './startApp';
 import { createTestShell } from './testing/testShell';
 
 const steps: string[] = [];
@@ -111,31 +112,42 @@ describe('startApp', () => {
     );
   });
 
-  it('with the analytics key missing in development, reports the failure once and stops once', async () => {
+  it('with the analytics key missing in development, reports it once, shows the root view and opens the error screen', async () => {
     const { SEGMENT_WRITE_KEY_ANDROID: _key, ...withoutKey } = fakeEnvironment;
     const { ports, shell, console } = setup(withoutKey);
     const http = ports.http as FakeHttpTransport;
     http.responder = () => ({ status: 200, headers: {}, body: {} });
-    await expect(startApp(ports, { ...shell, isTestRun: () => false })).resolves.toBe(StartOutcome.Stopped);
-    // The error screen's navigation reads the missing key too; a second of frames must not repeat it.
+    await expect(startApp(ports, { ...shell, isTestRun: () => false })).resolves.toBe(StartOutcome.Started);
+    expect(shell.shown).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1000);
     const remoteRecords = http.requests.filter((request) => request.url.endsWith('/logger'));
     expect(remoteRecords).toHaveLength(1);
-    expect(console.lines).toHaveLength(4);
     expect(console.lines[0]).toBe('Error: SEGMENT_WRITE_KEY env variable not found');
-    expect(console.lines[1]).toMatch(/^\s+at /);
-    expect(console.lines[2]).toBe(
-      'The error screen could not be opened: Error: SEGMENT_WRITE_KEY env variable not found',
-    );
-    expect(shell.shown).toEqual([]);
+    expect(console.lines.filter((line) => line.includes('could not be opened'))).toEqual([]);
+    expect(shell.registry.get(NavigationServiceContract).currentRoute).toBe('error');
   });
 
-  it('stops before the root view when the analytics key is missing', async () => {
-    const { SEGMENT_WRITE_KEY_ANDROID: _key, ...withoutKey } = fakeEnvironment;
-    const { ports, shell, console } = setup(withoutKey);
-    await expect(startApp(ports, shell)).resolves.toBe(StartOutcome.Stopped);
-    expect(shell.shown).toEqual([]);
-    expect(console.lines[0]).toBe('Error: SEGMENT_WRITE_KEY env variable not found');
+  it("sends what the host did to bring the app back to the platform's logger", async () => {
+    const host = new FakeHostReadiness();
+    host.reports = ['The app page did not answer for 10000 ms; the host ended its script and reloaded it'];
+    const { ports, shell } = setup(fakeEnvironment, { hostReadiness: host });
+    const http = ports.http as FakeHttpTransport;
+    http.responder = () => ({ status: 200, headers: {}, body: {} });
+    await expect(startApp(ports, { ...shell, isTestRun: () => false })).resolves.toBe(StartOutcome.Started);
+    await vi.advanceTimersByTimeAsync(0);
+    const records = http.requests.filter((request) => request.url.endsWith('/logger'));
+    const sent = records.map((request) => JSON.parse((request.body as { text: string }).text) as unknown);
+    expect(sent).toEqual([
+      expect.objectContaining({
+        logMessages: [
+          expect.objectContaining({
+            message: 'The app page did not answer for 10000 ms; the host ended its script and reloaded it',
+            logLevel: 'Error',
+          }),
+        ],
+      }),
+    ]);
+    expect(host.reports).toEqual([]);
   });
 
   it('leaves analytics alone when its key is "disable"', async () => {
@@ -226,6 +238,21 @@ describe('startApp', () => {
       await vi.advanceTimersByTimeAsync(0);
       expect(console.lines[0]).toBe('Error: token refused');
       expect(listen).not.toHaveBeenCalled();
+    });
+
+    it('asks for the token again each minute after a failure, and then subscribes', async () => {
+      const { ports, shell, push, console } = setup();
+      push.token = 'device-token';
+      push.failToken = true;
+      const listen = vi.spyOn(push, 'onMessage');
+      await startApp(ports, shell);
+      await vi.advanceTimersByTimeAsync(2 * pushTokenRetryMs);
+      expect(listen).not.toHaveBeenCalled();
+      push.failToken = false;
+      await vi.advanceTimersByTimeAsync(pushTokenRetryMs);
+      expect(listen).toHaveBeenCalledTimes(1);
+      // Reported once, not at every retry.
+      expect(console.lines.filter((line) => line === 'Error: token refused')).toHaveLength(1);
     });
 
     it('is initialized once per process, even when start-up runs again', async () => {

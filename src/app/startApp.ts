@@ -1,6 +1,7 @@
 import { AnalyticsClientContract } from '../diagnostics/analyticsClient';
 import { ConsoleOutputContract, silentConsoleOutput } from '../diagnostics/consoleOutput';
 import { ErrorLog } from '../diagnostics/errorLog';
+import { forwardHostReports } from '../diagnostics/forwardHostReports';
 import { PushMessageHandlerContract } from '../diagnostics/pushMessageHandler';
 import type { PushService } from '../platform/push';
 import type { Ports } from '../platform/ports';
@@ -10,7 +11,7 @@ import { AppConfigContract, type AppConfiguration } from '../foundation/appConfi
 import { EnvironmentReader } from './environmentReader';
 import { createErrorHooks, rootErrorCallbacks, type ErrorHooks, type RootErrorCallbacks } from './errorHooks';
 import { routePageErrors, type ShellPage } from './guardedPage';
-import { registerServices } from './registerServices';
+import { registerServices, type ServiceSetRegistration } from './registerServices';
 import type { ServiceRegistry } from '../foundation/serviceRegistry';
 import { startTokenRefreshTimer } from './tokenRefreshTimer';
 
@@ -39,6 +40,8 @@ export interface StartShell {
   readonly processState: ProcessState;
   /** True under the test runner, which selects the alternative services. */
   readonly isTestRun: () => boolean;
+  /** The alternative services; only a test's shell has them (see `RegistrationContext`). */
+  readonly alternativeServices?: ServiceSetRegistration;
   readonly showRootView: (start: RootViewStart) => void;
 }
 
@@ -85,22 +88,35 @@ async function startInOrder(ports: Ports, shell: StartShell, hooks: ErrorHooks):
   await ports.boxes.open(settingsBoxName, { encryptedKeys: secretSettingKeys });
 
   registry.registerInstance(StoresContract, makeStores(registry));
-  registerServices(registry, { ports, environment, isTestRun: shell.isTestRun, onUncaughtError });
+  registerServices(registry, {
+    ports,
+    environment,
+    isTestRun: shell.isTestRun,
+    ...(shell.alternativeServices ? { alternativeServices: shell.alternativeServices } : {}),
+    onUncaughtError,
+  });
 
   const errorCallbacks = rootErrorCallbacks(hooks);
   await initializePush(ports.push, registry, shell.processState, onUncaughtError);
   startTokenRefreshTimer(registry, onUncaughtError);
+  forwardHostReports(ports.hostReadiness, registry);
 
   const config = registry.get(AppConfigContract);
   await waitUntilReady(config);
-  await initializeAnalytics(registry, config);
+  await initializeAnalytics(registry, config, onUncaughtError);
 
   shell.showRootView({ registry, errorCallbacks });
 }
 
+/** How long after a failed token request it is made again. */
+export const pushTokenRetryMs = 60_000;
+
 /**
  * Failures before the token request is issued are swallowed: the app then runs without
- * foreground push. A token request that fails later reaches the uncaught-error hook.
+ * foreground push. A token request that fails later reaches the uncaught-error hook, and is made
+ * again every minute until it is answered: a kiosk PC whose first registration with the push
+ * service outlasts the request (no network yet at boot) would otherwise miss every message of
+ * that run while the host receives them.
  */
 async function initializePush(
   push: PushService,
@@ -112,12 +128,18 @@ async function initializePush(
   try {
     await push.initialize();
     state.pushInitialized = true;
-    void push
-      .getToken()
-      .then((token) => {
-        if (token) push.onMessage((data) => registry.get(PushMessageHandlerContract).handle(data));
-      })
-      .catch(onUncaughtError);
+    const listenOnceTokenArrives = (failures: number): void => {
+      void push
+        .getToken()
+        .then((token) => {
+          if (token) push.onMessage((data) => registry.get(PushMessageHandlerContract).handle(data));
+        })
+        .catch((error: unknown) => {
+          if (failures === 0) onUncaughtError(error);
+          setTimeout(() => listenOnceTokenArrives(failures + 1), pushTokenRetryMs);
+        });
+    };
+    listenOnceTokenArrives(0);
   } catch {
     // Push is optional for a running kiosk.
   }
@@ -137,8 +159,22 @@ async function waitUntilReady(config: AppConfiguration): Promise<void> {
   clearTimeout(timer);
 }
 
-async function initializeAnalytics(registry: ServiceRegistry, config: AppConfiguration): Promise<void> {
-  const writeKey = config.analyticsWriteKey;
+/**
+ * A missing write key is reported and leaves analytics off; it does not hold back the root view,
+ * which would leave the screen blank with no error screen to say why.
+ */
+async function initializeAnalytics(
+  registry: ServiceRegistry,
+  config: AppConfiguration,
+  onUncaughtError: (error: unknown) => void,
+): Promise<void> {
+  let writeKey: string;
+  try {
+    writeKey = config.analyticsWriteKey;
+  } catch (error) {
+    onUncaughtError(error);
+    return;
+  }
   if (writeKey === 'disable') return;
   // The platform's configuration errors are printed and dropped, as for every other analytics call.
   await registry

@@ -41,9 +41,16 @@ export class SegmentAnalyticsService implements AnalyticsService {
     this.#report(this.#analytics.track(action, properties));
   }
 
-  /** Read on every call; a missing key fails the caller with the configuration's own message. */
+  /**
+   * Read on every call. A missing key is start-up's to report: here it only keeps analytics off,
+   * so that no button or navigation (the error screen's among them) fails for it.
+   */
   #disabled(): boolean {
-    return this.#registry.get(AppConfigContract).analyticsWriteKey === disabledWriteKey;
+    try {
+      return this.#registry.get(AppConfigContract).analyticsWriteKey === disabledWriteKey;
+    } catch {
+      return true;
+    }
   }
 
   #report(call: Promise<void>): void {

@@ -209,6 +209,9 @@ export type MessageKey =
   | 'printerPermission'
   | 'printerPermissionSubtitle'
   | 'printerStatusCoverOpen'
+  | 'printerStatusAgeHours'
+  | 'printerStatusAgeMinutes'
+  | 'printerStatusJustNow'
   | 'printerStatusNoAnswer'
   | 'printerStatusOnline'
   | 'printerStatusPaperLow'
@@ -320,6 +323,8 @@ export type MessageKey =
 export type OneArgumentMessageKey =
   | 'amountMaxHelperText'
   | 'fixedAmountCardNotEnoughMoney_available'
+  | 'printerStatusAgeHours'
+  | 'printerStatusAgeMinutes'
   | 'settingsFileCannotBeMovedAside'
   | 'settingsFileCannotBeRead'
   | 'settingsKeptInMemory';

@@ -65,7 +65,7 @@ events.onopen = events.onmessage = () => void refresh().catch(() => undefined);
 
 /**
  * The printer's HTTP page: the printed receipts as images, newest first, kept current through the
- * event stream `/events` (one message per job once its files are written); `/jobs` lists them as
+ * event stream `/events` (a message once a job's text is written, another once its picture is); `/jobs` lists them as
  * JSON; NNNN.txt|json|png are the job files; `/condition` gives and takes the printer's condition.
  */
 export class PrinterPage {
@@ -78,7 +78,7 @@ export class PrinterPage {
     this.#outDir = outDir;
   }
 
-  /** Tells every open page that job `entry` has been written. */
+  /** Tells every open page that job `entry` has been written, or its picture drawn. */
   announce(entry: JobEntry): void {
     for (const stream of this.#streams) stream.write(`data: ${JSON.stringify(entry)}\n\n`);
   }

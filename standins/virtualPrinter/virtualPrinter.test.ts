@@ -1,10 +1,15 @@
-import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { PrinterCondition } from './printerCondition';
-import { PrinterBehaviour, VirtualPrinter, type VirtualPrinterOptions } from './virtualPrinter';
+import {
+  PrinterBehaviour,
+  VirtualPrinter,
+  type JobImager,
+  type VirtualPrinterOptions,
+} from './virtualPrinter';
 
 const receipt = Uint8Array.of(
   ...[0x1b, 0x40, 0x1b, 0x74, 16],
@@ -85,6 +90,46 @@ describe('VirtualPrinter', () => {
     expect((await fetch(`${printer.httpUrl ?? ''}..%2Fsecret.txt`)).status).toBe(404);
   });
 
+  it("writes each job's text and paper model at once, and draws the pictures behind", async () => {
+    const outDir = await mkdtemp(join(tmpdir(), 'virtual-printer-'));
+    dirs.push(outDir);
+    // Pictures that take until the test lets them: the jobs come far faster than they are drawn.
+    let draw: () => void = () => undefined;
+    const drawing = new Promise<void>((resolve) => (draw = resolve));
+    const drawn: number[] = [];
+    const imager: JobImager = {
+      render: async () => {
+        await drawing;
+        drawn.push(drawn.length + 1);
+        return Buffer.from('\x89PNG');
+      },
+      close: () => Promise.resolve(),
+    };
+    const printer = await start({ outDir, imager });
+    for (let job = 0; job < 3; job += 1) await send(printer, [receipt]);
+    await printer.waitForJobs(3);
+    await printer.written();
+    const files = async (): Promise<string[]> =>
+      (await readdir(outDir)).filter((name) => !name.endsWith('.part')).sort();
+    expect(await files()).toEqual([
+      '0001.json',
+      '0001.txt',
+      '0002.json',
+      '0002.txt',
+      '0003.json',
+      '0003.txt',
+    ]);
+    expect(drawn).toEqual([]);
+    draw();
+    await printer.flushed();
+    expect(drawn).toEqual([1, 2, 3]);
+    expect((await files()).filter((name) => name.endsWith('.png'))).toEqual([
+      '0001.png',
+      '0002.png',
+      '0003.png',
+    ]);
+  });
+
   it.each(['GET http://[::1/0001.txt HTTP/1.1', 'GET //[ HTTP/1.1', 'GET /%zz.txt HTTP/1.1'])(
     'answers the malformed request line %j on its page with 400',
     async (line) => {
@@ -157,6 +202,12 @@ describe('VirtualPrinter page', () => {
     const abort = new AbortController();
     const events = await openEventStream(url, abort.signal);
     await send(printer, [receipt]);
+    // Once for its text, once more for its picture.
+    expect(JSON.parse((await events.next()).value as string)).toEqual({
+      name: '0011',
+      number: 11,
+      image: false,
+    });
     expect(JSON.parse((await events.next()).value as string)).toEqual({
       name: '0011',
       number: 11,
@@ -242,6 +293,13 @@ describe('VirtualPrinter status', () => {
       expect(job?.paper.items).toEqual([]);
     },
   );
+
+  it('keeps no job for a connection that only asked, when told so', async () => {
+    const printer = await start({ statusOnlyJobs: false });
+    expect(await askStatus(printer)).toEqual([0x12, 0x12, 0x12]);
+    await expect.poll(() => printer.openConnections).toBe(0);
+    expect(printer.jobs).toEqual([]);
+  });
 
   it('does not answer when told not to', async () => {
     const printer = await start({ answersStatus: false });

@@ -35,6 +35,8 @@ export interface VirtualPrinterOptions {
   readonly outDir?: string;
   /** Draw NNNN.png (needs Chromium); default true when there is an out dir. */
   readonly images?: boolean;
+  /** What draws the pictures; the system's Chromium unless given. */
+  readonly imager?: JobImager;
   /**
    * Port of the HTTP page listing the jobs (from outDir) and of `/condition` (GET the condition,
    * POST one of its names to change it); none when absent. 0 picks a free port.
@@ -44,6 +46,12 @@ export interface VirtualPrinterOptions {
   readonly condition?: PrinterCondition;
   /** Answer the status requests DLE EOT n; true by default (many network printers do not). */
   readonly answersStatus?: boolean;
+  /**
+   * Keep a connection that only asked for the status as an (empty) job, so that a test sees what
+   * was asked; true by default. The app asks an idle kiosk's printer every minute: where the app
+   * runs for a while (the embedded printer, end-to-end worlds) such connections are left out.
+   */
+  readonly statusOnlyJobs?: boolean;
   /** Behaviour of the n-th accepted connection (1-based); Normal by default. */
   readonly behaviour?: PrinterBehaviour | ((connection: number) => PrinterBehaviour);
   /** Connections served at once; one more is reset at once, as single-connection printers do. */
@@ -59,6 +67,12 @@ export interface VirtualPrinterOptions {
 }
 
 const defaultHangMs = 120_000;
+
+/** Draws a job's paper as PNG. */
+export interface JobImager {
+  render(paper: PaperModel, width: PaperWidthName): Promise<Buffer>;
+  close(): Promise<void>;
+}
 
 export interface PrintedJob {
   readonly number: number;
@@ -105,9 +119,13 @@ export class VirtualPrinter {
   readonly #server: Server;
   readonly #http: HttpServer | undefined;
   readonly #page: PrinterPage | undefined;
-  readonly #imager: PaperImager | undefined;
+  readonly #imager: JobImager | undefined;
   readonly #waiters = new Set<() => void>();
+  /** Text and paper model of each job, in order: written as soon as the job ends. */
   #writes: Promise<void> = Promise.resolve();
+  /** Pictures, drawn behind the writes (a drawing takes far longer than a job arrives). */
+  #drawings: Promise<void> = Promise.resolve();
+  #closing = false;
 
   private constructor(options: VirtualPrinterOptions, firstJob: number) {
     this.#options = options;
@@ -118,7 +136,8 @@ export class VirtualPrinter {
     this.#server = createServer((socket) => this.#accept(socket));
     this.#page = options.httpPort !== undefined ? new PrinterPage(this, options.outDir) : undefined;
     this.#http = this.#page && createHttpServer(this.#page.handle);
-    this.#imager = options.outDir && (options.images ?? true) ? new PaperImager() : undefined;
+    this.#imager =
+      options.outDir && (options.images ?? true) ? (options.imager ?? new PaperImager()) : undefined;
   }
 
   static async start(options: VirtualPrinterOptions = {}): Promise<VirtualPrinter> {
@@ -174,9 +193,15 @@ export class VirtualPrinter {
     return this.jobs.slice(0, count);
   }
 
-  /** Resolves when every job's files are written. */
-  flushed(): Promise<void> {
+  /** Resolves when every job's text and paper model are written. */
+  written(): Promise<void> {
     return this.#writes;
+  }
+
+  /** Resolves when every job's files are written, their pictures too. */
+  async flushed(): Promise<void> {
+    await this.#writes;
+    await this.#drawings;
   }
 
   async close(): Promise<void> {
@@ -190,7 +215,10 @@ export class VirtualPrinter {
           this.#http?.closeAllConnections();
         }),
     ]);
+    // Every job's text is kept; pictures not drawn yet are left undrawn.
+    this.#closing = true;
     await this.#writes;
+    await this.#drawings;
     await this.#imager?.close();
   }
 
@@ -264,10 +292,13 @@ export class VirtualPrinter {
 
   #finish(behaviour: PrinterBehaviour, decoder: EscPosDecoder, received: readonly Uint8Array[]): void {
     const paper = decoder.paper();
+    const bytes = new Uint8Array(Buffer.concat(received));
+    // A connection that only asked for the status printed nothing, as on a real printer.
+    if (this.#options.statusOnlyJobs === false && isStatusRequestsOnly(bytes)) return;
     const job: PrintedJob = {
       number: this.#nextJob++,
       behaviour,
-      bytes: new Uint8Array(Buffer.concat(received)),
+      bytes,
       paper,
       text: paperText(paper, this.paper),
     };
@@ -275,28 +306,52 @@ export class VirtualPrinter {
     for (const wake of this.#waiters) wake();
     this.#waiters.clear();
     const { outDir } = this.#options;
-    if (outDir) this.#writes = this.#writes.then(() => this.#save(outDir, job));
+    if (!outDir) return;
+    const saved = this.#writes.then(() => this.#save(outDir, job));
+    this.#writes = saved.then(() => undefined);
+    const imager = this.#imager;
+    if (imager)
+      this.#drawings = this.#drawings.then(() => saved.then((name) => this.#draw(imager, outDir, job, name)));
   }
 
-  async #save(outDir: string, job: PrintedJob): Promise<void> {
+  /** Each file appears whole under its name, so the page never serves half of one. */
+  async #write(outDir: string, file: string, data: string | Buffer): Promise<void> {
+    await writeFile(join(outDir, `${file}.part`), data);
+    await rename(join(outDir, `${file}.part`), join(outDir, file));
+  }
+
+  /** Writes the job's text and paper model; resolves with the files' stem once it has, or undefined. */
+  async #save(outDir: string, job: PrintedJob): Promise<string | undefined> {
     const name = String(job.number).padStart(4, '0');
     const record = { job: job.number, paper: this.paper, behaviour: job.behaviour, bytes: job.bytes.length };
-    // Each file appears whole under its name, so the page never serves half an image.
-    const write = async (file: string, data: string | Buffer): Promise<void> => {
-      await writeFile(join(outDir, `${file}.part`), data);
-      await rename(join(outDir, `${file}.part`), join(outDir, file));
-    };
-    let image = false;
     try {
-      await write(`${name}.txt`, job.text);
-      await write(`${name}.json`, JSON.stringify({ ...record, ...job.paper }, null, 2) + '\n');
-      if (this.#imager) {
-        await write(`${name}.png`, await this.#imager.render(job.paper, this.paper));
-        image = true;
-      }
+      await this.#write(outDir, `${name}.txt`, job.text);
+      await this.#write(outDir, `${name}.json`, JSON.stringify({ ...record, ...job.paper }, null, 2) + '\n');
     } catch (error) {
-      console.warn(`Virtual printer: job ${name} not fully saved: ${String(error)}`);
+      console.warn(`Virtual printer: job ${name} not saved: ${String(error)}`);
+      return undefined;
     }
-    this.#page?.announce({ name, number: job.number, image });
+    this.#page?.announce({ name, number: job.number, image: false });
+    return name;
   }
+
+  async #draw(imager: JobImager, outDir: string, job: PrintedJob, name: string | undefined): Promise<void> {
+    if (name === undefined || this.#closing) return;
+    try {
+      await this.#write(outDir, `${name}.png`, await imager.render(job.paper, this.paper));
+    } catch (error) {
+      console.warn(`Virtual printer: no picture of job ${name}: ${String(error)}`);
+      return;
+    }
+    this.#page?.announce({ name, number: job.number, image: true });
+  }
+}
+
+/** Bytes that are nothing but real-time status requests, DLE EOT n. */
+function isStatusRequestsOnly(bytes: Uint8Array): boolean {
+  if (bytes.length === 0 || bytes.length % 3 !== 0) return false;
+  for (let at = 0; at < bytes.length; at += 3) {
+    if (bytes[at] !== 0x10 || bytes[at + 1] !== 0x04) return false;
+  }
+  return true;
 }

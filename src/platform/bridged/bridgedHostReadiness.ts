@@ -12,4 +12,8 @@ export class BridgedHostReadiness implements HostReadiness {
   whenReady(timeoutMs: number): Promise<void> {
     return this.#bridge.call('hostInfo', 'ready', [], { timeoutMs });
   }
+
+  takeReports(): Promise<readonly string[]> {
+    return this.#bridge.call('hostInfo', 'takeReports', []);
+  }
 }
