@@ -113,6 +113,15 @@ describe('the staff screens by keyboard', () => {
     await tabTo(page, /"Continue"/);
     await page.keyboard.press('Enter');
 
+    // Onboarding's last step, the device's PIN: the sheet takes the focus.
+    await page.getByText('Set PIN', { exact: true }).waitFor({ timeout: 20_000 });
+    await expect.poll(() => focused(page)).toMatch(/^input:\w+ "PIN"$/);
+    expect(await tabRound(page, '[role="dialog"]')).toMatchObject({ left: false });
+    await tabTo(page, /"PIN"/);
+    await page.keyboard.type(pin);
+    await tabTo(page, /"Confirm PIN"/);
+    await page.keyboard.press('Enter');
+
     // The side menu traps the focus, Escape closes it.
     await world.kioskPageShowing();
     await world.swipeSideMenuOpen();
@@ -127,16 +136,15 @@ describe('the staff screens by keyboard', () => {
     await world.swipeSideMenuOpen();
     await tabTo(page, /"Settings"/);
     await page.keyboard.press('Enter');
-    await page.getByText('Set PIN', { exact: true }).waitFor();
+    await page.getByText('Enter PIN', { exact: true }).waitFor();
     await expect.poll(() => focused(page)).toMatch(/^input:\w+ "PIN"$/);
     await page.keyboard.press('Escape');
     await page.getByRole('dialog').waitFor({ state: 'detached' });
     await expect.poll(() => focused(page)).toMatch(/"Settings"/);
     await page.keyboard.press('Enter');
     await expect.poll(() => focused(page)).toMatch(/^input:\w+ "PIN"$/);
+    // The sixth digit of the stored PIN lets staff in at once.
     await page.keyboard.type(pin);
-    await tabTo(page, /"Confirm PIN"/);
-    await page.keyboard.press('Enter');
 
     // Settings: every control by Tab; the sign-out question comes and goes by keyboard.
     const settings = page.locator('[data-screen="settings"]');

@@ -85,7 +85,7 @@ async function atEverySize(page: Page, stop: string, visit: TourVisit): Promise<
 /**
  * Walks a first-run device through every staff screen and overlay, the way staff reach them, and
  * visits each at every kiosk screen size: sign-in with its toast and the language screen, the BOM
- * printing alert, the terms, the side menu, setting and entering the PIN, settings with its
+ * printing alert, the terms, setting the PIN, the side menu, entering the PIN, settings with its
  * sign-out question, printing calibration with the size picker and the test print (and its
  * outcome toast), and the organization and station screens that only a navigation request opens.
  */
@@ -132,15 +132,20 @@ export async function tourStaffScreens(world: KioskWorld, visit: TourVisit): Pro
   await page.getByRole('checkbox', { name: "I agree with Orvel's Terms and Conditions." }).check();
   await clickReplacingPage(button('Continue'));
 
-  await world.kioskPageShowing();
-  await world.swipeSideMenuOpen();
-  await at('side menu');
-  await world.sideMenu().getByRole('button', { name: 'Settings' }).click();
-  await page.getByText('Set PIN', { exact: true }).waitFor();
+  // Onboarding ends with the device's PIN, before the kiosk page shows.
+  await page.getByText('Set PIN', { exact: true }).waitFor({ timeout: 20_000 });
   await at('set PIN');
   await world.typePin(tourPin);
   await at('set PIN, six digits');
   await button('Confirm PIN').click();
+
+  await world.kioskPageShowing();
+  await world.swipeSideMenuOpen();
+  await at('side menu');
+  await world.sideMenu().getByRole('button', { name: 'Settings' }).click();
+  await page.getByText('Enter PIN', { exact: true }).waitFor();
+  await at('enter PIN');
+  await world.typePin(tourPin);
 
   await page.locator('[data-screen="settings"]').waitFor({ timeout: 20_000 });
   await page.locator('[data-app-version]').filter({ hasText: /./ }).waitFor();
@@ -176,14 +181,7 @@ export async function tourStaffScreens(world: KioskWorld, visit: TourVisit): Pro
   await button('Back').click();
   await page.locator('[data-screen="settings"]').waitFor();
   await button('Back').click();
-
   await world.kioskPageShowing();
-  await world.swipeSideMenuOpen();
-  await world.sideMenu().getByRole('button', { name: 'Settings' }).click();
-  await page.getByText('Enter PIN', { exact: true }).waitFor();
-  await at('enter PIN');
-  await page.getByRole('dialog').getByRole('button', { name: 'Close' }).click();
-  await page.getByRole('dialog').waitFor({ state: 'detached' });
 
   await page.evaluate(() => window.orvelDevelopmentTools?.navigateTo('select_org'));
   await page.locator('[data-screen="select-organization"] li').first().waitFor();

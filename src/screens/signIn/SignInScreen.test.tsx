@@ -137,21 +137,24 @@ describe('sign-in screen', () => {
   });
 
   it.each([
-    [{ kind: 'signedIn', termsToAccept: true }, 'privacy_policy'],
-    [{ kind: 'signedIn', termsToAccept: false }, 'core'],
-  ] as const)('after signing in (%j) goes on to "%s", which takes its place', async (outcome, route) => {
-    const { auth, navigation, registry } = await signInScreen();
-    await userEvent.type(emailField(), 'demo@orvel.test');
-    await userEvent.type(passwordField(), 'demo-kiosk{Enter}');
-    await auth.settle(outcome);
-    await waitFor(() => expect(navigation.currentRoute).toBe(route));
-    const pages = registry
-      .get(RootNavigatorContract)
-      .entries()
-      .map((entry) => (entry.route.kind === 'page' ? entry.route.name : 'overlay'));
-    expect(pages).toEqual([route]);
-    expect(navigation.canGoBack()).toBe(false);
-  });
+    [{ kind: 'signedIn', termsToAccept: true }, 'privacy_policy', 'privacy_policy'],
+    // The core page, which first asks a device without a PIN for one.
+    [{ kind: 'signedIn', termsToAccept: false }, 'set-or-enter-pin-modal', 'core'],
+  ] as const)(
+    'after signing in (%j) goes on to "%s" in place of the sign-in screen',
+    async (outcome, route, page) => {
+      const { auth, navigation, registry } = await signInScreen();
+      await userEvent.type(emailField(), 'demo@orvel.test');
+      await userEvent.type(passwordField(), 'demo-kiosk{Enter}');
+      await auth.settle(outcome);
+      await waitFor(() => expect(navigation.currentRoute).toBe(route));
+      const pages = registry
+        .get(RootNavigatorContract)
+        .entries()
+        .flatMap((entry) => (entry.route.kind === 'page' ? [entry.route.name] : []));
+      expect(pages).toEqual([page]);
+    },
+  );
 
   it('Enter in the e-mail field moves to the password; Enter there submits once, not again while busy', async () => {
     const { auth } = await signInScreen();
