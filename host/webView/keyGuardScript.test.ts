@@ -34,7 +34,10 @@ beforeAll(() => {
   field = document.querySelector('input')!;
   textArea = document.querySelector('textarea')!;
   button = document.querySelector('button')!;
-  runInThisContext(keyGuardScript());
+  // The guard replaces its window's print for good; the runner's own window must stay deletable.
+  const guarded = { addEventListener: window.addEventListener.bind(window) };
+  const install = runInThisContext(`(window) => { ${keyGuardScript()} }`) as (window: object) => void;
+  install(guarded);
 });
 
 const ctrl = { ctrl: true };

@@ -166,7 +166,9 @@ export class KioskWorld {
     const experience = await startKioskExperience({
       backendUrl: backend.url,
       port: 0,
-      ...(options.webAppHost === undefined ? {} : { hosts: ['127.0.0.1', '::1', options.webAppHost] }),
+      ...(options.webAppHost === undefined
+        ? {}
+        : { hosts: [...new Set(['127.0.0.1', '::1', options.webAppHost])] }),
     });
     const world = new KioskWorld(
       backend,
