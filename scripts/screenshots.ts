@@ -1,15 +1,18 @@
 // Takes the README's first-run pictures from the real app: the host and Chromium on the stand-ins
-// (free ports, a temporary data directory), walked through as staff and a customer would.
+// (free ports, a temporary data directory), walked through as staff and a customer would; then
+// every staff screen and overlay at each kiosk screen size, under docs/screens/.
 import { copyFile, mkdir, mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Frame, Locator } from 'playwright-core';
 import { demoAccount } from '../standins/backend/demoData';
 import { KioskWorld } from '../tests/e2e/kioskWorld';
+import { tourStaffScreens } from '../tests/e2e/staffScreenTour';
 import { poll } from '../tests/support/testSupport';
 import { newestReceiptImage } from './newestReceiptImage';
 
 const docsDir = join(import.meta.dirname, '..', 'docs');
+const screensDir = join(docsDir, 'screens');
 const viewport = { width: 1280, height: 800 } as const;
 const pin = '246810';
 // Screen transitions take 300 ms and the sign-in card slides in over 1.5 s.
@@ -39,7 +42,8 @@ async function walkthrough(world: KioskWorld, printerDir: string): Promise<void>
   await button('Sign In').click();
 
   const alert = page.getByRole('alertdialog', { name: 'BOM printing' });
-  await heading('Privacy Policy').waitFor({ timeout: 20_000 });
+  // The alert comes over the terms, which are hidden from the accessibility tree under it.
+  await page.locator('[data-screen="terms"]').waitFor({ timeout: 20_000 });
   await alert.waitFor({ timeout: 20_000 });
   await shot('first-run-2-bom-printing', alert);
   await alert.getByRole('button', { name: 'Allow' }).click();
@@ -87,6 +91,30 @@ async function fillBasket(frame: Frame): Promise<void> {
   await frame.getByRole('button', { name: 'Add to order' }).click();
 }
 
+/** "sign-in, wrong-credentials toast at 1280x800" is docs/screens/sign-in-wrong-credentials-toast-1280x800.png. */
+const fileNameOf = (stop: string): string =>
+  `${stop
+    .replace(' at ', ' ')
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '')}.png`;
+
+/** Every staff screen and overlay at every kiosk screen size, on a device of its own. */
+async function staffScreens(): Promise<void> {
+  await rm(screensDir, { recursive: true, force: true });
+  await mkdir(screensDir, { recursive: true });
+  const world = await KioskWorld.start({ signedIn: false });
+  try {
+    await tourStaffScreens(world, async (stop) => {
+      const path = join(screensDir, fileNameOf(stop));
+      await world.page.screenshot({ path });
+      console.log(`docs/screens/${fileNameOf(stop)}`);
+    });
+  } finally {
+    await world.close();
+  }
+}
+
 async function main(): Promise<void> {
   await mkdir(docsDir, { recursive: true });
   const printerDir = await mkdtemp(join(tmpdir(), 'orvel-screenshots-'));
@@ -105,6 +133,7 @@ async function main(): Promise<void> {
   } finally {
     await rm(printerDir, { recursive: true, force: true });
   }
+  await staffScreens();
 }
 
 await main();

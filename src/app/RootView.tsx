@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState, type CSSProperties } from 'react';
 import { Toaster } from 'sonner';
 import { MessagesProvider } from '../l10n/MessagesProvider';
 import { StoresProvider } from '../state/StoresProvider';
@@ -79,7 +79,7 @@ function installDevelopmentTools(registry: ServiceRegistry): void {
         .get(AuthServiceContract)
         .signInWithPassword(registry.get(StoresContract).user, email, password);
       if (outcome.kind === 'failed') return outcome.failure.kind === 'rejected' ? 'rejected' : 'failed';
-      void registry.get(NavigationServiceContract).navigateTo(routeAfterSignIn(outcome));
+      registry.get(NavigationServiceContract).replaceWith(routeAfterSignIn(outcome));
       return 'done';
     },
     readSetting: (key) => registry.get(SettingsStoreContract).read(key),
@@ -123,6 +123,9 @@ export function RootView({ registry }: { readonly registry: ServiceRegistry }) {
             mobileOffset={0}
             visibleToasts={1}
             swipeDirections={['top', 'bottom']}
+            // The one toast spans the screen, 16 from every edge: the toaster writes its own
+            // width inline, so the width is given here, where it wins.
+            style={{ '--width': '100vw' } as CSSProperties}
           />
         </MessagesProvider>
       </StoresProvider>

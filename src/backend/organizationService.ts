@@ -38,8 +38,8 @@ export function hasBomPrinting(view: QuickServiceView): boolean {
 export class PlatformOrganizationService implements OrganizationService {
   readonly #registry: ServiceRegistry;
   readonly #pauseMs: number;
-  /** The prompt loop that is running; every settings fetch with BOM printing would start another. */
-  #prompting: Promise<void> | undefined;
+  /** The prompt loop that is running, and the organization it asks for. */
+  #prompting: { readonly organizationId: string; readonly done: Promise<void> } | undefined;
 
   constructor(registry: ServiceRegistry, pauseMs = permissionPromptPauseMs) {
     this.#registry = registry;
@@ -92,19 +92,32 @@ export class PlatformOrganizationService implements OrganizationService {
   }
 
   /**
-   * Asks until "Allow" is chosen, pausing after each "No thanks"; stops when no screen can ask.
-   * At most one loop runs: a call while one runs joins it instead of stacking a second alert.
+   * Asks until "Allow" is chosen, pausing after each "No thanks"; stops when no screen can ask,
+   * and once the organization it asked for is no longer the active one (a sign-out, a change).
+   * At most one loop runs: a call while one runs for the same organization joins it instead of
+   * stacking a second alert; a call for another one starts its loop once the old one ended.
    */
   promptLocalNetworkPermission(): Promise<void> {
-    this.#prompting ??= this.#promptUntilAllowed().finally(() => {
-      this.#prompting = undefined;
-    });
-    return this.#prompting;
+    const organizationId = this.#activeOrganizationId();
+    const running = this.#prompting;
+    if (running?.organizationId === organizationId) return running.done;
+    const done: Promise<void> = (running?.done ?? Promise.resolve())
+      .then(() => this.#promptUntilAllowed(organizationId))
+      .finally(() => {
+        if (this.#prompting?.done === done) this.#prompting = undefined;
+      });
+    this.#prompting = { organizationId, done };
+    return done;
   }
 
-  async #promptUntilAllowed(): Promise<void> {
+  #activeOrganizationId(): string {
+    return this.#registry.get(StoresContract).user.getState().organizationId;
+  }
+
+  async #promptUntilAllowed(organizationId: string): Promise<void> {
     const settings = this.#registry.get(SettingsStoreContract);
     for (;;) {
+      if (this.#activeOrganizationId() !== organizationId) return;
       if (await settings.read('localNetworkPermissionSeen')) return;
       if (!this.#registry.has(LocalNetworkPermissionAlertContract)) return;
       const alert = this.#registry.get(LocalNetworkPermissionAlertContract);

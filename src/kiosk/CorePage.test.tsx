@@ -165,6 +165,16 @@ describe('CorePage on a device without a PIN', () => {
 });
 
 describe('CorePage side menu', () => {
+  it('once open takes the focus and makes the screen under it inert; Escape closes it', async () => {
+    await signedIn();
+    await openMenu();
+    expect(menu().contains(document.activeElement)).toBe(true);
+    expect(document.querySelector('[data-page="KioskPage"]')?.closest('[inert]')).not.toBeNull();
+    fireEvent.keyDown(document.activeElement ?? menu(), { key: 'Escape' });
+    await waitFor(() => expect(menuIsOpen()).toBe(false));
+    expect(document.querySelector('[data-page="KioskPage"]')?.closest('[inert]')).toBeNull();
+  });
+
   it.each(['touch', 'mouse'] as const)('opens on a %s swipe from the leading edge', async (pointerType) => {
     await signedIn();
     expect(menuIsOpen()).toBe(false);
@@ -291,7 +301,22 @@ describe('ErrorLogTab', () => {
     await setup.registry.get(SettingsStoreContract).write('log', 'first line\nsecond line');
     await storesOf(setup).grantPermissions(['kiosk']);
     await showCorePage(setup);
-    const page = document.querySelector('[data-screen="dev-error-log"]');
+    const page = document.querySelector('[data-screen="dev-error-log"] p');
     await waitFor(() => expect(page?.textContent).toBe('first line\nsecond line'));
+  });
+
+  it('says when the log is empty, and its back button shows the kiosk page again', async () => {
+    const setup = await composeKioskScreens();
+    await storesOf(setup).grantPermissions(['kiosk']);
+    await showCorePage(setup);
+    await openMenu();
+    fireEvent.click(entry('Dev Error Log'));
+    expect(shownPage()).toBe('DevErrorLogPage');
+    const page = document.querySelector('[data-screen="dev-error-log"]');
+    await waitFor(() => expect(page?.textContent).toContain('The error log is empty.'));
+    const back = page?.querySelector('button[aria-label="Back"]');
+    if (!(back instanceof HTMLElement)) throw new Error('no back button');
+    fireEvent.click(back);
+    expect(shownPage()).toBe('KioskPage');
   });
 });

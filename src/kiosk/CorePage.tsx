@@ -52,9 +52,11 @@ function Centred({ children }: { readonly children: ReactNode }) {
 function Pager({
   pages,
   current,
+  onBackToKiosk,
 }: {
   readonly pages: readonly CorePageName[];
   readonly current: CorePageName;
+  readonly onBackToKiosk: () => void;
 }) {
   const index = Math.max(0, pages.indexOf(current));
   return (
@@ -71,7 +73,7 @@ function Pager({
             transform: `translateX(${(position - index) * 100}%)`,
           }}
         >
-          {page === CorePageName.KioskPage ? <KioskView /> : <ErrorLogTab />}
+          {page === CorePageName.KioskPage ? <KioskView /> : <ErrorLogTab onBack={onBackToKiosk} />}
         </div>
       ))}
     </div>
@@ -205,7 +207,7 @@ export function CorePage(_props: CorePageProps) {
   return (
     <div data-screen="core" style={{ position: 'absolute', inset: 0 }}>
       <EdgeDrawer open={menuOpen} onOpenChange={setMenuOpen} drawer={menu}>
-        <Pager pages={pages} current={current} />
+        <Pager pages={pages} current={current} onBackToKiosk={() => select(CorePageName.KioskPage)} />
       </EdgeDrawer>
     </div>
   );

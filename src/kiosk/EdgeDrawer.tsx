@@ -1,4 +1,13 @@
-import { useRef, useState, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
+import {
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type PointerEvent,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import { focusInto, keepTabInside } from '../ui/focusTrap';
 
 export interface EdgeDrawerProps {
   readonly open: boolean;
@@ -41,6 +50,24 @@ function capture(event: PointerEvent<Element>): void {
   } catch {
     // A pointer that is already gone: its move and up events just do not arrive.
   }
+}
+
+/** The opened drawer takes the focus; once closed, it gives it back to what had it before. */
+function useDrawerFocus(panel: RefObject<HTMLElement | null>, open: boolean): void {
+  const before = useRef<Element | null>(null);
+  useLayoutEffect(() => {
+    const element = panel.current;
+    if (!element) return;
+    if (open) {
+      before.current = document.activeElement;
+      focusInto(element);
+    } else if (element.contains(document.activeElement) || document.activeElement === document.body) {
+      const previous = before.current;
+      before.current = null;
+      if (previous instanceof HTMLElement && previous.isConnected && previous.closest('[inert]') === null)
+        previous.focus({ preventScroll: true });
+    }
+  }, [panel, open]);
 }
 
 /** What a surface a drag can start on does with the pointer. */
@@ -89,6 +116,7 @@ export function EdgeDrawer({ open, onOpenChange, drawer, children }: EdgeDrawerP
   const panel = useRef<HTMLElement>(null);
   const width = () => panel.current?.getBoundingClientRect().width || drawerWidthPx;
   const fraction = drag?.moving ? drag.fraction : open ? 1 : 0;
+  useDrawerFocus(panel, open);
 
   const start = (event: PointerEvent<Element>, base: number, moving: boolean) => {
     if (event.button !== 0) return;
@@ -141,7 +169,10 @@ export function EdgeDrawer({ open, onOpenChange, drawer, children }: EdgeDrawerP
 
   return (
     <div style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
-      {children}
+      {/* The open drawer is modal: nothing under it takes the focus, the kiosk page's frame neither. */}
+      <div inert={open} style={{ position: 'absolute', inset: 0 }}>
+        {children}
+      </div>
       <DragLayer
         testId="side-menu-edge"
         controls={controls}
@@ -177,6 +208,10 @@ export function EdgeDrawer({ open, onOpenChange, drawer, children }: EdgeDrawerP
         onPointerMove={move}
         onPointerUp={(event) => end(event, false)}
         onPointerCancel={cancel}
+        onKeyDown={(event) => {
+          if (event.key === 'Escape') onOpenChange(false);
+          else keepTabInside(event, event.currentTarget);
+        }}
         style={{
           position: 'absolute',
           left: 0,

@@ -100,6 +100,8 @@ export function KioskView() {
   const zoomControlsVisible = useObservable(controller.zoomControlsVisible);
   const settings = useOrganizationSelector((state) => state.settings);
   const hasActiveKiosk = useKiosksSelector((state) => state.activeKiosk !== undefined);
+  const kioskTitle = useKiosksSelector((state) => state.activeKiosk?.title);
+  const messages = useMessages();
   const zoom = useZoom(controller);
 
   const settingsLoaded = settings !== undefined;
@@ -111,6 +113,7 @@ export function KioskView() {
         <WebViewHost
           controller={webView}
           onVerticalDragStart={(drag) => controller.dragGestures.onVerticalDragStart?.(drag)}
+          label={kioskTitle || messages.kiosk}
           style={{ position: 'absolute', inset: 0 }}
         />
       )}

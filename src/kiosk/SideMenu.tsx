@@ -11,6 +11,7 @@ import {
   ZoomOutIcon,
 } from '../ui/icons';
 import { CorePageName } from './corePages';
+import { devErrorLogLabel } from './ErrorLogTab';
 import { OrganizationLogo } from './OrganizationLogo';
 
 export interface SideMenuProps {
@@ -25,8 +26,6 @@ export interface SideMenuProps {
   readonly onRefresh: () => void;
 }
 
-/** Not translated: only developers see it. */
-const devErrorLogLabel = 'Dev Error Log';
 const iconSize = 24;
 
 function MenuEntry({
@@ -56,7 +55,8 @@ function MenuEntry({
         border: 'none',
         borderBottom: `1px solid ${colors.lightDivider}`,
         background: highlighted ? 'rgba(67, 179, 230, 0.12)' : 'transparent',
-        color: highlighted ? colors.selectionBlue : colors.darkText,
+        // The label stays dark on the tint: blue text on it would be too faint to read.
+        color: colors.darkText,
         textAlign: 'start',
       }}
     >

@@ -39,6 +39,7 @@ export const englishMessages: MessageTable = {
   checkPrinterBeforePrinting: 'Check printer before printing',
   checkoutOption: 'Checkout option',
   checkoutOptions: 'Checkout options',
+  clearText: 'Clear',
   close: 'Close',
   confirm: 'Confirm',
   confirmPIN: 'Confirm PIN',
@@ -273,6 +274,7 @@ export const englishMessages: MessageTable = {
   settingsKeptInMemory: (directory) =>
     `The settings cannot be saved in the data directory ${directory}, so the app keeps them in memory only: they are lost when it stops.`,
   showZoomControls: 'Show Zoom Controls',
+  showText: 'Show',
   signedInAs: 'Signed in as',
   signIn: 'Sign In',
   signInWithApple: 'Sign in with Apple',

@@ -39,6 +39,7 @@ export const icelandicMessages: MessageTable = {
   checkPrinterBeforePrinting: 'Athuga prentara fyrir prentun',
   checkoutOption: 'Pöntunarvalkostur',
   checkoutOptions: 'Pöntunarvalkostir',
+  clearText: 'Hreinsa',
   close: 'Loka',
   confirm: 'Staðfesta',
   confirmPIN: 'Staðfestu PIN-númer',
@@ -276,6 +277,7 @@ export const icelandicMessages: MessageTable = {
   settingsKeptInMemory: (directory) =>
     `Ekki er hægt að vista stillingarnar í gagnamöppunni ${directory}, svo appið geymir þær aðeins í minni: þær glatast þegar það stöðvast.`,
   showZoomControls: 'Sýna aðdráttarstýringar',
+  showText: 'Sýna',
   signedInAs: 'Skráður inn sem',
   signIn: 'Innskrá',
   signInWithApple: 'Innskrá með Apple',

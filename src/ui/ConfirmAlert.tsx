@@ -2,6 +2,7 @@ import { AnalyticsServiceContract, TrackAction } from '../diagnostics/analyticsS
 import { RootNavigatorContract } from './rootNavigator';
 import { NavigationServiceContract } from '../foundation/navigationService';
 import type { ServiceRegistry } from '../foundation/serviceRegistry';
+import { useId } from 'react';
 import { useScreenSize } from './useScreenSize';
 import { colors } from './colors';
 import { OrvelTextButton } from './OrvelTextButton';
@@ -20,12 +21,16 @@ export function ConfirmAlert({ title, subtitle, confirmText, cancelText, onChoic
   const { isWideScreen, scaled } = useScreenSize();
   const fontSize = isWideScreen ? 16 : scaled(11);
   const divider = `1px solid ${colors.lightDivider}`;
+  const subtitleId = useId();
   return (
     <div
       role="alertdialog"
       aria-modal="true"
       aria-label={title}
+      aria-describedby={subtitleId}
+      tabIndex={-1}
       style={{
+        outline: 'none',
         position: 'absolute',
         top: '50%',
         left: '50%',
@@ -40,12 +45,12 @@ export function ConfirmAlert({ title, subtitle, confirmText, cancelText, onChoic
     >
       <div style={{ padding: 24, textAlign: 'center' }}>
         <h2 style={{ margin: 0, fontSize: fontSize + 4, fontWeight: 700 }}>{title}</h2>
-        <p style={{ margin: '12px 0 0', fontWeight: 600, fontSize }}>{subtitle}</p>
+        <p id={subtitleId} style={{ margin: '12px 0 0', fontWeight: 600, fontSize }}>
+          {subtitle}
+        </p>
       </div>
       <div style={{ display: 'flex', borderTop: divider }}>
-        <div
-          style={{ flex: 1, display: 'flex', justifyContent: 'center', padding: 14, borderRight: divider }}
-        >
+        <div style={{ flex: 1, display: 'flex', justifyContent: 'center', padding: 4, borderRight: divider }}>
           <OrvelTextButton
             text={cancelText}
             fontSize={fontSize}
@@ -53,7 +58,7 @@ export function ConfirmAlert({ title, subtitle, confirmText, cancelText, onChoic
             onPress={() => onChoice(false)}
           />
         </div>
-        <div style={{ flex: 1, display: 'flex', justifyContent: 'center', padding: 14 }}>
+        <div style={{ flex: 1, display: 'flex', justifyContent: 'center', padding: 4 }}>
           <OrvelTextButton
             text={confirmText}
             fontSize={fontSize}

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { useMessages } from '../l10n/useMessages';
 import { ClearIcon } from './icons';
 import type { TextController } from './textController';
 import { useReportedPress } from './useReportedPress';
@@ -13,7 +14,11 @@ export interface FieldIconButtonProps {
   readonly icon?: ReactNode;
   /** Runs instead of clearing the text. */
   readonly action?: () => void;
+  /** The show-text toggle's state: true while the text shows. */
+  readonly pressed?: boolean;
 }
+
+const minimumTarget = 24;
 
 /**
  * A small button at the end of an `InputField`, shown only while the field holds text. Without
@@ -26,7 +31,9 @@ export function FieldIconButton({
   splashRadius,
   icon,
   action,
+  pressed,
 }: FieldIconButtonProps) {
+  const messages = useMessages();
   const iconName = icon === undefined ? 'clear' : 'eye';
   const press = useReportedPress(
     () => {
@@ -37,12 +44,15 @@ export function FieldIconButton({
     { buttonText: '', buttonType: 'iconButton', icon: iconName },
   );
   if (controller.text === '')
-    return <span style={{ display: 'inline-block', width: iconSize, height: iconSize }} />;
+    return (
+      <span style={{ display: 'inline-block', width: Math.max(minimumTarget, iconSize), height: iconSize }} />
+    );
   return (
     <button
       type="button"
       className="orvel-pressable"
-      aria-label={iconName}
+      aria-label={icon === undefined ? messages.clearText : messages.showText}
+      aria-pressed={icon === undefined ? undefined : pressed === true}
       onClick={press}
       style={{
         display: 'inline-flex',
@@ -52,8 +62,9 @@ export function FieldIconButton({
         border: 'none',
         background: 'none',
         borderRadius: '50%',
-        minWidth: Math.min(iconSize, splashRadius * 2),
-        minHeight: Math.min(iconSize, splashRadius * 2),
+        // However small the icon, the finger gets at least 24 × 24.
+        minWidth: Math.max(minimumTarget, Math.min(iconSize, splashRadius * 2)),
+        minHeight: Math.max(minimumTarget, Math.min(iconSize, splashRadius * 2)),
       }}
     >
       {icon ?? <ClearIcon size={iconSize} />}

@@ -27,6 +27,8 @@ export interface FilledButtonProps {
   readonly border?: string;
   readonly raised: boolean;
   readonly align: LabelAlignment;
+  /** For a button that stands for a choice: whether it is the chosen one (none: not a choice). */
+  readonly pressed?: boolean;
   /** Keeps the label on one line, cut with an ellipsis. */
   readonly oneLine?: boolean;
   /** What the button shows: its label, its label with a picture, or the busy child. */
@@ -41,6 +43,7 @@ export function FilledButton(props: FilledButtonProps) {
       type="button"
       className="orvel-pressable"
       disabled={press === undefined}
+      aria-pressed={props.pressed}
       onClick={press}
       style={{
         display: 'flex',
@@ -48,7 +51,8 @@ export function FilledButton(props: FilledButtonProps) {
         justifyContent: justify[props.align],
         width: '100%',
         minHeight: props.height,
-        padding: '0 16px',
+        // A label on several lines keeps clear of the border.
+        padding: props.oneLine ? '0 16px' : '4px 16px',
         borderRadius: 10,
         border: props.border ?? 'none',
         background: props.fill,

@@ -67,6 +67,17 @@ describe('InputField', () => {
     expect(input('Email').value).toBe(kept);
   });
 
+  it('shows that it has the focus: its line is twice as thick, in the same place', async () => {
+    setUp(<Field />);
+    const line = input('Email').parentElement;
+    const look = () => [line?.style.borderBottomWidth, line?.style.marginBottom];
+    expect(look()).toEqual(['1px', '1px']);
+    await userEvent.click(input('Email'));
+    expect(look()).toEqual(['2px', '0px']);
+    await userEvent.tab();
+    expect(look()).toEqual(['1px', '1px']);
+  });
+
   it('applies a mask in which "#" stands for a digit', async () => {
     setUp(<Field mask="###-####" />);
     await userEvent.type(input('Email'), '12a34567');
@@ -151,11 +162,11 @@ describe('InputField', () => {
 describe('FieldIconButton', () => {
   it('appears from the first character, empties the field when pressed and goes away again', async () => {
     const { analytics } = setUp(<PasswordField />);
-    expect(screen.queryByRole('button', { name: 'clear' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Clear' })).toBeNull();
     await userEvent.type(input('Password'), 's');
-    await userEvent.click(screen.getByRole('button', { name: 'clear' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Clear' }));
     expect(input('Password').value).toBe('');
-    expect(screen.queryByRole('button', { name: 'clear' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Clear' })).toBeNull();
     expect(analytics.tracked().at(-1)).toEqual({
       action: 'ButtonPress',
       properties: { buttonText: '', buttonType: 'iconButton', icon: 'clear' },
@@ -166,7 +177,7 @@ describe('FieldIconButton', () => {
     const { analytics } = setUp(<PasswordField />);
     await userEvent.type(input('Password'), 'secret words');
     expect(input('Password').type).toBe('password');
-    await userEvent.click(screen.getByRole('button', { name: 'eye' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Show' }));
     expect(input('Password').value).toBe('secret words');
     expect(input('Password').type).toBe('text');
     expect(analytics.tracked().at(-1)).toEqual({

@@ -158,7 +158,9 @@ export function InputField({
         style={{
           display: 'flex',
           alignItems: 'center',
-          borderBottom: `1px solid ${lineColor}`,
+          // Focused, the line is twice as thick: the focus shows without a colour of its own.
+          borderBottom: `${focused ? 2 : 1}px solid ${lineColor}`,
+          marginBottom: focused ? 0 : 1,
           borderTopLeftRadius: 4,
           borderTopRightRadius: 4,
         }}

@@ -23,6 +23,10 @@ export interface OrvelButtonProps {
   readonly busyChild?: ReactNode;
   readonly busy?: boolean;
   readonly textAlign?: LabelAlignment;
+  /** For a button of a list of choices: whether it is the chosen one, as assistive technology hears it. */
+  readonly pressed?: boolean;
+  /** Lets a long label wrap onto more lines instead of being cut with an ellipsis. */
+  readonly wrapLabel?: boolean;
 }
 
 /** The full-width button with rounded corners; a press reports `ButtonPress` and then acts. */
@@ -43,7 +47,8 @@ export function OrvelButton(props: OrvelButtonProps) {
       {...(props.outlined ? { border: `1px solid ${selected ? fill : colors.darkText}` } : {})}
       raised={(props.raised ?? false) && !busy}
       align={textAlign}
-      oneLine
+      {...(props.pressed === undefined ? {} : { pressed: props.pressed })}
+      oneLine={!props.wrapLabel}
     >
       {busy ? props.busyChild : text}
     </FilledButton>

@@ -8,7 +8,7 @@ export interface OrvelTextButtonProps {
   readonly textColor: string;
 }
 
-/** A borderless bold text button without padding. */
+/** A borderless bold text button without padding; a short label still gets a hit area of 44 × 44. */
 export function OrvelTextButton({ text, onPress, fontSize, textColor }: OrvelTextButtonProps) {
   const press = useReportedPress(onPress, { buttonText: text, buttonType: 'orvelTextButton' });
   return (
@@ -17,7 +17,16 @@ export function OrvelTextButton({ text, onPress, fontSize, textColor }: OrvelTex
       className="orvel-pressable"
       disabled={press === undefined}
       onClick={press}
-      style={{ padding: 0, border: 'none', background: 'none', color: textColor, fontSize, fontWeight: 700 }}
+      style={{
+        minWidth: 44,
+        minHeight: 44,
+        padding: 0,
+        border: 'none',
+        background: 'none',
+        color: textColor,
+        fontSize,
+        fontWeight: 700,
+      }}
     >
       {text}
     </button>

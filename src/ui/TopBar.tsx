@@ -58,7 +58,9 @@ function TitledTopBar({
         display: 'flex',
         alignItems: 'center',
         gap: 8,
-        height: barHeight,
+        // A bigger back arrow or flag than the bar grows the bar rather than being cut by the screen.
+        minHeight: barHeight,
+        flex: 'none',
         padding: '0 8px',
         background: colors.surface,
         color: colors.darkText,

@@ -6,6 +6,8 @@ export interface WebViewHostProps {
   readonly controller: WebViewController;
   /** The vertical drags this view claims from the page. */
   readonly onVerticalDragStart?: (drag: VerticalDragStart) => void;
+  /** What the page is, for assistive technology. */
+  readonly label?: string;
   readonly style?: CSSProperties;
 }
 
@@ -13,7 +15,7 @@ export interface WebViewHostProps {
  * Shows a web view controller's page where this element is. The page belongs to the controller:
  * unmounting this view hides it, mounting a view again shows the same page without reloading.
  */
-export function WebViewHost({ controller, onVerticalDragStart, style }: WebViewHostProps) {
+export function WebViewHost({ controller, onVerticalDragStart, label, style }: WebViewHostProps) {
   const placeholder = useRef<HTMLDivElement>(null);
   const dragHandler = useRef(onVerticalDragStart);
   useLayoutEffect(() => {
@@ -29,6 +31,11 @@ export function WebViewHost({ controller, onVerticalDragStart, style }: WebViewH
     });
     return () => display.hide();
   }, [controller]);
+
+  useLayoutEffect(() => {
+    const frame = placeholder.current?.querySelector('iframe');
+    if (frame && label !== undefined) frame.setAttribute('aria-label', label);
+  }, [controller, label]);
 
   return <div ref={placeholder} data-testid="web-view-host" style={{ position: 'relative', ...style }} />;
 }

@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useId, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { AnalyticsServiceContract, TrackAction } from '../diagnostics/analyticsService';
 import { RootNavigatorContract } from './rootNavigator';
 import { NavigationServiceContract } from '../foundation/navigationService';
@@ -34,14 +34,25 @@ function ModalSheet({
   onDragClose,
 }: Omit<ModalSheetOptions, 'modalType'> & { readonly onDragClose: () => void }) {
   const [drag, setDrag] = useState<{ readonly startY: number; readonly offset: number }>();
+  const sheet = useRef<HTMLDivElement>(null);
+  const headingId = useId();
+  // The sheet is named by the heading its content starts with, whatever the content is.
+  useLayoutEffect(() => {
+    const heading = sheet.current?.querySelector('h1, h2, h3');
+    if (!heading || !sheet.current) return;
+    if (!heading.id) heading.id = headingId;
+    sheet.current.setAttribute('aria-labelledby', heading.id);
+  });
   const release = () => {
     if (drag && drag.offset >= dragCloseDistance) onDragClose();
     setDrag(undefined);
   };
   return (
     <div
+      ref={sheet}
       role="dialog"
       aria-modal="true"
+      tabIndex={-1}
       className="orvel-sheet"
       style={{
         position: 'absolute',
@@ -57,6 +68,7 @@ function ModalSheet({
         borderTopLeftRadius: 20,
         borderTopRightRadius: 20,
         transform: drag ? `translateY(${drag.offset}px)` : undefined,
+        outline: 'none',
       }}
     >
       <div

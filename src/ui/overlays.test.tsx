@@ -190,3 +190,59 @@ describe('toast failures', () => {
     ]);
   });
 });
+
+describe('the focus of alerts and sheets', () => {
+  /** A page with a button that opens the overlay, focused as a keyboard user would leave it. */
+  function withOpener(open: (setup: ReturnType<typeof makeUiTestRegistry>) => void) {
+    const setup = setUp();
+    const opener = document.createElement('button');
+    opener.textContent = 'opener';
+    screen.getByText('base screen').after(opener);
+    opener.focus();
+    act(() => open(setup));
+    return { setup, opener };
+  }
+
+  it.each([
+    [
+      'an alert',
+      (setup: ReturnType<typeof makeUiTestRegistry>) =>
+        void showConfirmAlert(setup.registry, { ...alertTexts, onChoice: () => undefined }),
+      () => screen.getByRole('button', { name: 'No' }),
+    ],
+    [
+      'a sheet',
+      (setup: ReturnType<typeof makeUiTestRegistry>) =>
+        void showModalSheet(setup.registry, {
+          content: (
+            <>
+              <h2>Pick one</h2>
+              <button type="button">first</button>
+            </>
+          ),
+          maxHeight: 400,
+          minHeight: 400,
+        }),
+      () => screen.getByRole('button', { name: 'first' }),
+    ],
+  ])(
+    '%s takes the focus on its first control and gives it back to its opener when closed',
+    async (_, open, first) => {
+      const { opener } = withOpener(open);
+      expect(document.activeElement).toBe(first());
+      await userEvent.keyboard('{Escape}');
+      await waitFor(() =>
+        expect(screen.queryByRole('alertdialog') ?? screen.queryByRole('dialog')).toBeNull(),
+      );
+      expect(document.activeElement).toBe(opener);
+    },
+  );
+
+  it('names a sheet by the heading it starts with', () => {
+    withOpener(
+      (setup) =>
+        void showModalSheet(setup.registry, { content: <h2>Pick one</h2>, maxHeight: 400, minHeight: 400 }),
+    );
+    expect(screen.getByRole('dialog', { name: 'Pick one' })).toBeTruthy();
+  });
+});

@@ -75,11 +75,20 @@ export class RootNavigator {
     return new Promise((resolve) => this.#change([...this.#stack, this.#stacked(route, resolve)]));
   }
 
-  /** Puts the route in the top one's place; an empty stack just gets it. */
-  replaceTop(route: Route): Promise<unknown> {
-    const replaced = this.#stack.at(-1);
+  /**
+   * Puts the page in the place of the topmost page; alerts and sheets shown over that page stay,
+   * over the new one. An empty stack just gets it.
+   */
+  replaceTopPage(route: PageRoute): Promise<unknown> {
+    const index = this.#stack.findLastIndex((entry) => entry.route.kind === 'page');
+    const replaced = this.#stack[index];
     return new Promise((resolve) => {
-      this.#change([...this.#stack.slice(0, -1), this.#stacked(route, resolve)]);
+      const stacked = this.#stacked(route, resolve);
+      this.#change(
+        replaced
+          ? [...this.#stack.slice(0, index), stacked, ...this.#stack.slice(index + 1)]
+          : [...this.#stack, stacked],
+      );
       replaced?.settle(undefined);
     });
   }

@@ -75,11 +75,14 @@ export async function testPrint(
   await sheet.getByRole('button', { name: `${target} -> ${printer.address}` }).click();
   const toast = page.getByText(`Printing to ${printer.address}`);
   await expect.poll(() => toast.count()).toBeGreaterThan(0);
-  // A tap dismisses the toast, which would otherwise cover the button for its 5 seconds.
-  await toast.click();
   const jobs = await printer.waitForJobs(before + 1, 10_000);
   const job = jobs[before];
   if (!job) throw new Error('no job');
+  // The outcome follows in the toast's place; a tap dismisses it, which would otherwise cover the
+  // button for its 5 seconds.
+  const outcome = page.getByText(/^Print Test Receipt: (Printed|Not printed)$/);
+  await expect.poll(() => outcome.count()).toBeGreaterThan(0);
+  await outcome.click();
   return job;
 }
 

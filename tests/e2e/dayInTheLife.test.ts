@@ -132,14 +132,15 @@ describe('a day in the life of a kiosk', () => {
     await page().getByPlaceholder('Email').fill(demoAccount.username);
     await page().getByPlaceholder('Password').fill(demoAccount.password);
     await button('Sign In').click();
-    await heading('Privacy Policy').waitFor({ timeout: 20_000 });
-    await page().getByText("I agree with Orvel's Terms and Conditions.").click();
-    await button('Continue').click();
-    // The café prints BOM tickets: the app asks for the local-network permission, and staff allow it.
+    // The café prints BOM tickets: the app asks for the local-network permission over the terms,
+    // and staff allow it.
     const question = page().getByRole('alertdialog', { name: 'BOM printing' });
     await question.waitFor({ timeout: 20_000 });
     await question.getByRole('button', { name: 'Allow' }).click();
     await question.waitFor({ state: 'detached' });
+    await heading('Privacy Policy').waitFor({ timeout: 20_000 });
+    await page().getByText("I agree with Orvel's Terms and Conditions.").click();
+    await button('Continue').click();
     // Onboarding's last step: no kiosk page before the device has a PIN, so that no customer sets it.
     await expect.poll(() => page().getByText('Set PIN', { exact: true }).count()).toBe(1);
     expect(await page().locator('[data-screen="kiosk"]').count()).toBe(0);

@@ -171,7 +171,7 @@ describe('Settings from the core page, through the host in Chromium', () => {
   });
 
   it('signs out from Settings: back to sign-in, language and accepted terms kept, PIN and calibration cleared', async () => {
-    await button(demoAccount.username).click();
+    await button(`Sign Out: ${demoAccount.username}`).click();
     const alert = page().getByRole('alertdialog', { name: 'Sign Out' });
     await expect.poll(() => alert.textContent()).toContain('Are you sure you want to sign out?');
     await alert.getByRole('button', { name: 'Yes, Sign Out' }).click();

@@ -1,6 +1,15 @@
-import { Component, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  Component,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { useMessages } from '../../l10n/useMessages';
 import { colors } from '../../ui/colors';
+import { focusInto, keepTabInside } from '../../ui/focusTrap';
 import type { OverlayRoute, PageRoute, RootNavigator, RouteEntry } from '../../ui/rootNavigator';
 import { buildRoute } from './routeTable';
 
@@ -72,11 +81,52 @@ function OverlayContent({ route, isTop }: { readonly route: OverlayRoute; readon
   );
 }
 
+/**
+ * Keeps the keyboard focus with the top route: a route that comes on top takes it (an overlay
+ * onto its first control, a page onto itself, unless something in it took it already), and a
+ * route uncovered again gives it back to the control that had it when the route was covered,
+ * such as the one that opened an alert or a sheet.
+ */
+function useRouteFocus(layer: RefObject<HTMLDivElement | null>, isTop: boolean): void {
+  const lastFocused = useRef<HTMLElement | null>(null);
+  useEffect(() => {
+    const element = layer.current;
+    if (!element) return undefined;
+    const remember = (event: FocusEvent) => {
+      if (event.target instanceof HTMLElement) lastFocused.current = event.target;
+    };
+    element.addEventListener('focusin', remember);
+    return () => element.removeEventListener('focusin', remember);
+  }, [layer]);
+  useLayoutEffect(() => {
+    const element = layer.current;
+    if (!isTop || !element) return;
+    const previous = lastFocused.current;
+    if (previous?.isConnected && element.contains(previous) && previous.closest('[inert]') === null) {
+      previous.focus({ preventScroll: true });
+      return;
+    }
+    const overlay = element.querySelector<HTMLElement>('[role="dialog"], [role="alertdialog"]');
+    focusInto(overlay ?? element);
+  }, [layer, isTop]);
+}
+
 function RouteLayer({ entry, isTop }: { readonly entry: RouteEntry; readonly isTop: boolean }) {
   const { route } = entry;
+  const layer = useRef<HTMLDivElement>(null);
+  useRouteFocus(layer, isTop);
   // Covered routes stay mounted, but neither take input nor show to assistive technology.
   return (
-    <div className="orvel-route" inert={!isTop} aria-hidden={!isTop}>
+    <div
+      ref={layer}
+      className="orvel-route"
+      inert={!isTop}
+      aria-hidden={!isTop}
+      tabIndex={-1}
+      // Tab goes round an alert or a sheet; the page under it is inert.
+      onKeyDown={route.kind === 'overlay' ? (event) => keepTabInside(event, event.currentTarget) : undefined}
+      style={{ outline: 'none' }}
+    >
       {route.kind === 'page' ? (
         <RouteBuildBoundary name={route.name}>
           <PageContent route={route} />

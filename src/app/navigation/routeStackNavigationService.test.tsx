@@ -52,6 +52,14 @@ describe('RouteStackNavigationService', () => {
     ]);
   });
 
+  it('replaceWith swaps the page under an alert and keeps the alert on top', () => {
+    const setup = makeUiTestRegistry();
+    setup.navigation.replaceWith('authentication');
+    void setup.navigator.push({ kind: 'overlay', content: <p>BOM printing</p> });
+    setup.navigation.replaceWith('privacy_policy');
+    expect(names(setup)).toEqual(['privacy_policy', 'overlay']);
+  });
+
   it('resetToSignIn leaves "authentication" alone on the stack', () => {
     const setup = makeUiTestRegistry();
     void setup.navigation.navigateTo('account');

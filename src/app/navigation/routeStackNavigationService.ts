@@ -32,7 +32,7 @@ export class RouteStackNavigationService implements NavigationService {
     this.#reportScreen(name);
     hideToasts(this.#registry);
     this.#currentRoute = name;
-    void this.#navigator.replaceTop({ kind: 'page', name, args: undefined });
+    void this.#navigator.replaceTopPage({ kind: 'page', name, args: undefined });
   }
 
   resetToSignIn(): void {

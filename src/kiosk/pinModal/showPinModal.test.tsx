@@ -1,5 +1,6 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, describe, expect, it } from 'vitest';
 import { RootView } from '../../app/RootView';
 import { CannedSettingsStore } from '../../storage/cannedSettingsStore';
@@ -11,6 +12,7 @@ import {
   type SettingsStore,
 } from '../../storage/settingsStore';
 import { makeUiTestRegistry } from '../../app/testing/uiTestRegistry';
+import { EyeIcon, EyeOffIcon } from '../../ui/icons';
 import { hashPin, pinMatches } from './pinHash';
 import { pinModalRouteName, showPinModal } from './showPinModal';
 
@@ -161,5 +163,30 @@ describe('the PIN modal in enter mode', () => {
     const { outcome } = open(await hashPin('135790'));
     await userEvent.click(screen.getByRole('button', { name: 'Close' }));
     await waitFor(() => expect(outcome.value).toBe(false));
+  });
+});
+
+describe('the PIN field buttons', () => {
+  it('are 20 wide on a wide screen, and the show button says whether the PIN shows', async () => {
+    const { field } = open('');
+    await userEvent.type(field, '12');
+    const show = screen.getByRole('button', { name: 'Show' });
+    const clear = screen.getByRole('button', { name: 'Clear' });
+    expect([show, clear].map((button) => button.querySelector('svg')?.getAttribute('width'))).toEqual([
+      '20',
+      '20',
+    ]);
+    // The sign-in screen's glyphs: the eye struck through while the text is hidden.
+    expect([show.getAttribute('aria-pressed'), field.type, show.innerHTML]).toEqual([
+      'false',
+      'password',
+      renderToStaticMarkup(<EyeOffIcon size={20} />),
+    ]);
+    await userEvent.click(show);
+    expect([show.getAttribute('aria-pressed'), field.type, show.innerHTML]).toEqual([
+      'true',
+      'text',
+      renderToStaticMarkup(<EyeIcon size={20} />),
+    ]);
   });
 });

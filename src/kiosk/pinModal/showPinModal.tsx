@@ -118,7 +118,8 @@ function PinModal({ storedPin }: { readonly storedPin: string }) {
   };
 
   const titleSize = scaled(wide ? 11 : 14.5);
-  const iconSize = scaled(wide ? 20 : 15);
+  // Logical pixels, not scaled units: scaled, they came out 85 wide on a kiosk screen.
+  const iconSize = wide ? 20 : 15;
   return (
     <div
       style={{
@@ -163,6 +164,7 @@ function PinModal({ storedPin }: { readonly storedPin: string }) {
         autoFocus
         onChange={check}
         onSubmit={check}
+        trailingLimits={{ maxWidth: 2 * Math.max(24, iconSize) + 4, maxHeight: 40 }}
         trailing={
           <span style={{ display: 'inline-flex', gap: 4 }}>
             <FieldIconButton
@@ -175,8 +177,9 @@ function PinModal({ storedPin }: { readonly storedPin: string }) {
               controller={controller}
               iconSize={iconSize}
               splashRadius={iconSize}
-              icon={hidePin ? <EyeIcon size={iconSize} /> : <EyeOffIcon size={iconSize} />}
+              icon={hidePin ? <EyeOffIcon size={iconSize} /> : <EyeIcon size={iconSize} />}
               action={() => setHidePin(!hidePin)}
+              pressed={!hidePin}
             />
           </span>
         }

@@ -31,7 +31,9 @@ export class WebViewFrames {
     // The host finds the frame by this name while it is new (before any page could rename it).
     frame.name = id;
     frame.setAttribute('sandbox', webViewFrameSandbox);
-    frame.title = 'web page';
+    // Named for assistive technology without a title, which the browser shows as a tooltip over
+    // the page; the view that shows the frame names it after what it shows.
+    frame.setAttribute('aria-label', 'web page');
     Object.assign(frame.style, { border: '0', display: 'block', width: '100%', height: '100%' });
     this.#parkingLayer().append(frame);
     return frame;

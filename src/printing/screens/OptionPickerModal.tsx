@@ -1,6 +1,6 @@
 import { WheelPicker, WheelPickerWrapper, type WheelPickerOption } from '@ncdai/react-wheel-picker';
 import '@ncdai/react-wheel-picker/style.css';
-import { useMemo, useState } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { colors } from '../../ui/colors';
 import { SheetHeader } from './SheetHeader';
 
@@ -25,6 +25,25 @@ export function OptionPickerModal({
   onClose,
 }: OptionPickerModalProps) {
   const [value, setValue] = useState<string | undefined>(options[selectedIndex]);
+  const wheelArea = useRef<HTMLDivElement>(null);
+  // The wheel's own element takes the focus and the arrow keys but says nothing of itself: it is
+  // told here what it is (a spin button), what it sets and what it shows.
+  useLayoutEffect(() => {
+    const wheel = wheelArea.current?.querySelector('[data-rwp]');
+    if (!wheel) return;
+    const index = value === undefined ? -1 : options.indexOf(value);
+    wheel.setAttribute('role', 'spinbutton');
+    wheel.setAttribute('aria-label', title);
+    wheel.setAttribute('aria-valuemin', '0');
+    wheel.setAttribute('aria-valuemax', String(options.length - 1));
+    if (index >= 0) {
+      wheel.setAttribute('aria-valuenow', String(index));
+      wheel.setAttribute('aria-valuetext', options[index] ?? '');
+    } else {
+      wheel.removeAttribute('aria-valuenow');
+      wheel.removeAttribute('aria-valuetext');
+    }
+  });
   const wheelOptions = useMemo(
     (): WheelPickerOption[] => options.map((option) => ({ value: option, label: option })),
     [options],
@@ -32,7 +51,10 @@ export function OptionPickerModal({
   return (
     <div data-sheet="option-picker" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <SheetHeader title={title} onClose={onClose} />
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', color: colors.darkText, fontWeight: 700 }}>
+      <div
+        ref={wheelArea}
+        style={{ flex: 1, minHeight: 0, overflowY: 'auto', color: colors.darkText, fontWeight: 700 }}
+      >
         <WheelPickerWrapper>
           <WheelPicker
             options={wheelOptions}

@@ -206,18 +206,23 @@ describe('the test print sheet', () => {
     const sheet = within(await screen.findByRole('dialog'));
     expect(navigation.currentRoute).toBe('select-test-receipt-printer-modal');
     const rows = sheet.getAllByRole('button').filter((button) => button.textContent?.includes(' -> '));
-    expect(rows.map((row) => row.textContent)).toEqual(['Kitchen -> 10.0.0.20', 'Front -> 10.0.0.5']);
+    expect(rows.map((row) => row.textContent)).toEqual([
+      'Kitchen -> 10.0.0.20:9100',
+      'Front -> 10.0.0.5:9100',
+    ]);
     const [narrow, wide] = sheet.getAllByRole('radio');
     expect(narrow?.getAttribute('aria-checked')).toBe('true');
     fireEvent.click(wide as HTMLElement);
     expect(wide?.getAttribute('aria-checked')).toBe('true');
-    fireEvent.click(sheet.getByRole('button', { name: 'Front -> 10.0.0.5' }));
+    fireEvent.click(sheet.getByRole('button', { name: 'Front -> 10.0.0.5:9100' }));
     expect(await screen.findByText('Printing to 10.0.0.5')).toBeTruthy();
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(navigation.currentRoute).toBe('printing_settings');
     await waitFor(() => expect(printer.jobs[0]?.closed).toBe(true));
     const [job] = printer.jobs;
     expect(job && rulers(FakePrinterNetwork.bytesOf(job))).toEqual([48, 24, 16, 12, 9, 8, 6, 6]);
+    // What the printer took is confirmed on screen, in place of the first toast.
+    expect(await screen.findByText('Print Test Receipt: Printed')).toBeTruthy();
   });
 });
 

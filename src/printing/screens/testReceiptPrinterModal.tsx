@@ -7,6 +7,7 @@ import type { QuickServiceView } from '../../model/quickServiceView';
 import { StoresContract } from '../../state/stores';
 import { colors } from '../../ui/colors';
 import { showToast } from '../../ui/toasts';
+import { parsePrinterAddress, printerAddressText } from '../printerAddress';
 import { PaperWidthToggle } from './PaperWidthToggle';
 import { showPrintingSheet } from './printingSheet';
 import { PaperWidth } from '../printingCalibration';
@@ -37,10 +38,16 @@ function TestReceiptPrinterModal({ printers }: { readonly printers: readonly Qui
   const print = (address: string) => {
     showToast(registry, `${messages.printingTo} ${address}`);
     navigation.goBack();
-    // The outcome shows on paper; a failure to connect is said on the console by the printer itself.
+    // The rulers show on paper; a toast says whether the printer took them (why not, the console).
     void registry
       .get(ReceiptPrinterContract)
-      .printTestReceipt(address, widthIndex === 1 ? PaperWidth.Mm80 : PaperWidth.Mm58);
+      .printTestReceipt(address, widthIndex === 1 ? PaperWidth.Mm80 : PaperWidth.Mm58)
+      .then((printed) =>
+        showToast(
+          registry,
+          `${messages.printTestReceipt}: ${printed ? messages.receiptPrinted : messages.receiptNotPrinted}`,
+        ),
+      );
   };
   return (
     <div
@@ -74,7 +81,8 @@ function TestReceiptPrinterModal({ printers }: { readonly printers: readonly Qui
                   cursor: 'pointer',
                 }}
               >
-                {`${printer.name} -> ${address}`}
+                {/* With its port: two printers on one host differ only there. */}
+                {`${printer.name} -> ${printerAddressText(parsePrinterAddress(address))}`}
               </button>
             </li>
           );

@@ -69,18 +69,22 @@ describe('language screen', () => {
     expect(users.updates).toEqual([{ code: 'is', openedFromSignIn: false }]);
   });
 
-  it('closed before the locale is written: the setting is kept for the next start and nothing else is popped', async () => {
-    const { settings, kiosk, navigation } = await languageApp();
-    act(() => void navigation.navigateTo('change_language', { authScreen: true }));
-    const icelandic = await screen.findByRole('button', { name: 'Íslenska' });
-    act(() => {
-      icelandic.click();
-      navigation.goBack();
-    });
-    await expect.poll(() => settings.read('locale')).toBe('is');
-    await new Promise((resolve) => setTimeout(resolve, 400));
-    expect(kiosk.languages).toEqual([]);
-    expect(navigation.currentRoute).toBe('');
-    expect(screen.getByRole('button', { name: 'Sign In' })).toBeTruthy();
-  });
+  it.each([true, false])(
+    'closed before the locale is written (opened from sign-in: %s): the setting is kept for the next start, the platform still hears of it, nothing else is popped',
+    async (authScreen) => {
+      const { settings, kiosk, users, navigation } = await languageApp();
+      act(() => void navigation.navigateTo('change_language', { authScreen }));
+      const icelandic = await screen.findByRole('button', { name: 'Íslenska' });
+      act(() => {
+        icelandic.click();
+        navigation.goBack();
+      });
+      await expect.poll(() => settings.read('locale')).toBe('is');
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      expect(kiosk.languages).toEqual([]);
+      expect(navigation.currentRoute).toBe('');
+      expect(screen.getByRole('button', { name: 'Sign In' })).toBeTruthy();
+      expect(users.updates).toEqual([{ code: 'is', openedFromSignIn: authScreen }]);
+    },
+  );
 });

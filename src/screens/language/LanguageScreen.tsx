@@ -47,6 +47,8 @@ export function LanguageScreen({ authScreen }: LanguageScreenProps) {
     busy.current = true;
     setBusy(true);
     await registry.get(SettingsStoreContract).write('locale', code);
+    // The platform hears of the choice even when the screen closed meanwhile.
+    void registry.get(UserServiceContract).updateLanguage(code, authScreen);
     // Closed meanwhile: the setting applies at the next start, and nothing here may pop another screen.
     if (!mounted.current) return;
     // Switched here so every text follows at once; the controller then tells the kiosk page,
@@ -56,7 +58,6 @@ export function LanguageScreen({ authScreen }: LanguageScreenProps) {
     setTimeout(() => {
       if (mounted.current) navigation.goBack();
     }, closeDelayMs);
-    void registry.get(UserServiceContract).updateLanguage(code, authScreen);
   };
 
   const current = languageCodeOf(messages.localeName);
@@ -84,7 +85,9 @@ export function LanguageScreen({ authScreen }: LanguageScreenProps) {
               }}
             >
               <img src={imageUrl(`language/${code}.svg`)} alt="" width={scaled(14)} height={scaled(14)} />
-              <span style={{ flex: 1, textAlign: 'start' }}>{label}</span>
+              <span lang={code} style={{ flex: 1, textAlign: 'start' }}>
+                {label}
+              </span>
               {code === current && (
                 <img src={imageUrl('check.svg')} alt="" width={scaled(13)} height={scaled(13)} />
               )}

@@ -7,6 +7,9 @@ import type { PlatformOrganizationService } from '../../backend/organizationServ
 import { OrganizationServiceContract } from '../../backend/organizationService';
 import { createFakePorts } from '../../platform/fakes/fakePorts';
 import type { FakeNearbyDevicesPermission } from '../../platform/fakes/fakeNearbyDevicesPermission';
+import { OrganizationType, organizationAction } from '../../state/organizationStore';
+import { StoresContract, type Stores } from '../../state/stores';
+import { UserType, userAction } from '../../state/userStore';
 import { SettingsStoreContract } from '../../storage/settingsStore';
 
 beforeEach(() => {
@@ -131,5 +134,41 @@ describe('the BOM printing permission prompt', () => {
     expect(
       screen.getByRole('alertdialog', { name: 'BOM printing' }).closest('[aria-hidden="true"]'),
     ).toBeNull();
+  });
+
+  it.each<[string, (stores: Stores) => void]>([
+    ['a sign-out', (stores) => stores.user.dispatch(userAction(UserType.Logout))],
+    [
+      'a change to another organization',
+      (stores) => stores.user.dispatch(organizationAction(OrganizationType.Set, 'org-other')),
+    ],
+  ])('after "No thanks" and %s, the alert of the organization left does not return', async (_, leave) => {
+    const { prompt, registry } = await setUp();
+    const stores = registry.get(StoresContract);
+    stores.user.dispatch(organizationAction(OrganizationType.Set, 'org-bom'));
+    let ended = false;
+    void prompt().then(() => (ended = true));
+    await advance(0);
+    press('No thanks');
+    await advance(0);
+    act(() => leave(stores));
+    await advance(10_000);
+    expect(alert()).toBeNull();
+    expect(ended).toBe(true);
+  });
+
+  it('a prompt for the organization changed to asks once the old loop ended', async () => {
+    const { prompt, registry } = await setUp();
+    const stores = registry.get(StoresContract);
+    stores.user.dispatch(organizationAction(OrganizationType.Set, 'org-bom'));
+    void prompt();
+    await advance(0);
+    press('No thanks');
+    stores.user.dispatch(organizationAction(OrganizationType.Set, 'org-also-bom'));
+    void prompt();
+    await advance(0);
+    expect(alerts()).toBe(0);
+    await advance(2000);
+    expect(alerts()).toBe(1);
   });
 });

@@ -41,8 +41,11 @@ function spinners(within_: HTMLElement): number {
 }
 
 /** The row shows the check mark. */
+/** Whether the row shows the check mark; it must say so to assistive technology as well. */
 function checked(row: HTMLElement): boolean {
-  return row.querySelector('[data-check]') !== null;
+  const shown = row.querySelector('[data-check]') !== null;
+  expect(row.getAttribute('aria-pressed')).toBe(String(shown));
+  return shown;
 }
 
 function organizationRow(name: string): HTMLElement {

@@ -85,8 +85,14 @@ function Row({
   end,
   weight = 700,
   fontSize,
+  pressed,
+  name,
 }: {
   readonly label: ReactNode;
+  /** For a row that stands for a choice: whether it is the chosen one. */
+  readonly pressed?: boolean;
+  /** What the row does, when its label alone does not say it. */
+  readonly name?: string;
   readonly onPress?: () => void;
   readonly end?: ReactNode;
   readonly weight?: number;
@@ -114,7 +120,14 @@ function Row({
     </>
   );
   return onPress ? (
-    <button type="button" className="orvel-pressable" onClick={onPress} style={style}>
+    <button
+      type="button"
+      className="orvel-pressable"
+      aria-pressed={pressed}
+      aria-label={name}
+      onClick={onPress}
+      style={style}
+    >
       {content}
     </button>
   ) : (
@@ -157,6 +170,7 @@ function OrganizationSection({
               label={organization.fullName}
               weight={900}
               fontSize={17}
+              pressed={organization.id === activeId}
               onPress={() => onChoose(organization.id)}
               end={
                 organization.id === switchingTo ? (
@@ -192,6 +206,7 @@ function KioskSection({ switching }: { readonly switching: boolean }) {
             <Row
               key={kiosk.kioskId}
               label={kiosk.title}
+              pressed={kiosk.kioskId === activeKiosk?.kioskId}
               onPress={() => chooseKiosk(registry, kiosk)}
               end={kiosk.kioskId === activeKiosk?.kioskId ? <CheckMark /> : undefined}
             />
@@ -340,6 +355,7 @@ function SignedInSection({ address }: { readonly address: string }) {
     <Section heading={messages.signedInAs}>
       <Row
         label={address}
+        name={`${messages.signOut}: ${address}`}
         onPress={() => askToSignOut(registry, registry.get(AppLocaleContract).messages)}
         end={<SignOutIcon size={22} color={colors.brandRed} />}
       />

@@ -35,14 +35,18 @@ export function OnboardingLayout(props: OnboardingLayoutProps) {
           alignItems: 'center',
           // Still too low for the title and the list's own height: the part scrolls.
           overflowY: 'auto',
-          margin: `${height * 0.15}px ${width * 0.15}px ${height * props.bottomMargin}px`,
+          padding: `0 ${width * 0.15}px`,
         }}
       >
+        {/* The margins above and below give way first on a low screen, with the picture, so the
+            list keeps room for its buttons. */}
+        <div style={{ height: height * 0.15, flex: '0 1 auto', minHeight: 8 }} />
         <img
           src={imageUrl('onboarding.svg')}
           alt=""
-          // Shrinks first when the screen is too low for the picture, the title and the list.
-          style={{ height: height * 0.27, flex: '0 1 auto', minHeight: 0, objectFit: 'contain' }}
+          // Shrinks when the screen is too low for the picture, the title and the list, but keeps
+          // a third of its height rather than going.
+          style={{ height: height * 0.27, flex: '0 1 auto', minHeight: height * 0.09, objectFit: 'contain' }}
         />
         <h1
           style={{
@@ -58,12 +62,13 @@ export function OnboardingLayout(props: OnboardingLayoutProps) {
         </h1>
         <PullToRefresh
           onRefresh={props.onRefresh}
-          style={{ flex: 1, minHeight: Math.max(listMinimumHeight, height * 0.25), width: '100%' }}
+          style={{ flex: '1 1 0', minHeight: Math.max(listMinimumHeight, height * 0.25), width: '100%' }}
         >
           <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', minHeight: '100%' }}>
             {props.children}
           </div>
         </PullToRefresh>
+        <div style={{ height: height * props.bottomMargin, flex: '0 1 auto', minHeight: 8 }} />
       </div>
       {props.footer}
     </div>

@@ -30,12 +30,15 @@ export function SelectionList({ items, selected, busySelection = false, onPress 
             fillColor={colors.surface}
             outlined
             selected={index === selected}
+            pressed={index === selected}
             selectedLabelColor="#FFFFFF"
             selectedFillColor={colors.selectionBlue}
             raised={index === selected}
             busy={busySelection && index === selected}
             busyChild={<ProgressIndicator color="#FFFFFF" />}
             textAlign="center"
+            // An organization's whole name, on two lines if need be: cut, two may look alike.
+            wrapLabel
           />
         </li>
       ))}

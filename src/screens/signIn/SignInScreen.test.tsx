@@ -1,6 +1,7 @@
 import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
+import { RootNavigatorContract } from '../../ui/rootNavigator';
 import { AuthServiceContract, type AuthService, type SignInOutcome } from '../../backend/authService';
 import { failed } from '../../backend/backendFailure';
 import { startScreenTestApp } from '../../app/testing/screenTestApp';
@@ -87,13 +88,13 @@ describe('sign-in screen', () => {
     const { auth } = await signInScreen();
     await userEvent.type(emailField(), '  demo@orvel.test ');
     await userEvent.type(passwordField(), ' demo kiosk  ');
-    expect(screen.getAllByRole('button', { name: 'clear' })).toHaveLength(2);
+    expect(screen.getAllByRole('button', { name: 'Clear' })).toHaveLength(2);
     await userEvent.click(signInButton());
     expect(auth.calls).toEqual([{ email: 'demo@orvel.test', password: 'demo kiosk' }]);
     expect(emailField().disabled).toBe(true);
     expect(passwordField().disabled).toBe(true);
-    expect(screen.queryByRole('button', { name: 'clear' })).toBeNull();
-    expect(screen.queryByRole('button', { name: 'eye' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Clear' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Show' })).toBeNull();
     const busyButton = screen.getAllByRole<HTMLButtonElement>('button').find((b) => b.disabled);
     expect(busyButton?.querySelector('[role="progressbar"]')).not.toBeNull();
     expect(screen.queryByRole('button', { name: 'Sign In' })).toBeNull();
@@ -136,16 +137,24 @@ describe('sign-in screen', () => {
   });
 
   it.each([
-    [{ kind: 'signedIn', termsToAccept: true }, 'privacy_policy'],
+    [{ kind: 'signedIn', termsToAccept: true }, 'privacy_policy', 'privacy_policy'],
     // The core page, which first asks a device without a PIN for one.
-    [{ kind: 'signedIn', termsToAccept: false }, 'set-or-enter-pin-modal'],
-  ] as const)('after signing in (%j) goes on to "%s"', async (outcome, route) => {
-    const { auth, navigation } = await signInScreen();
-    await userEvent.type(emailField(), 'demo@orvel.test');
-    await userEvent.type(passwordField(), 'demo-kiosk{Enter}');
-    await auth.settle(outcome);
-    await waitFor(() => expect(navigation.currentRoute).toBe(route));
-  });
+    [{ kind: 'signedIn', termsToAccept: false }, 'set-or-enter-pin-modal', 'core'],
+  ] as const)(
+    'after signing in (%j) goes on to "%s" in place of the sign-in screen',
+    async (outcome, route, page) => {
+      const { auth, navigation, registry } = await signInScreen();
+      await userEvent.type(emailField(), 'demo@orvel.test');
+      await userEvent.type(passwordField(), 'demo-kiosk{Enter}');
+      await auth.settle(outcome);
+      await waitFor(() => expect(navigation.currentRoute).toBe(route));
+      const pages = registry
+        .get(RootNavigatorContract)
+        .entries()
+        .flatMap((entry) => (entry.route.kind === 'page' ? [entry.route.name] : []));
+      expect(pages).toEqual([page]);
+    },
+  );
 
   it('Enter in the e-mail field moves to the password; Enter there submits once, not again while busy', async () => {
     const { auth } = await signInScreen();
@@ -171,7 +180,7 @@ describe('sign-in screen', () => {
     expect(passwordField().autocomplete).toBe('current-password');
     await userEvent.type(passwordField(), 'secret');
     expect(passwordField().type).toBe('password');
-    await userEvent.click(screen.getByRole('button', { name: 'eye' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Show' }));
     expect(passwordField().type).toBe('text');
     expect(passwordField().value).toBe('secret');
   });

@@ -83,7 +83,7 @@ export function SignInScreen() {
       .then((outcome) => {
         // Busy stays on until this screen is replaced.
         if (outcome.kind !== 'failed')
-          return void registry.get(NavigationServiceContract).navigateTo(routeAfterSignIn(outcome));
+          return registry.get(NavigationServiceContract).replaceWith(routeAfterSignIn(outcome));
         if (outcome.failure.kind === 'rejected') fail('none', messages.wrongCredentials);
         else if (outcome.failure.kind === 'storageFull') fail('email', messages.storageFull);
         else fail('email', messages.errorAuthToast);
@@ -214,6 +214,7 @@ export function SignInScreen() {
                         splashRadius={iconSize}
                         icon={hidePassword ? <EyeOffIcon size={iconSize} /> : <EyeIcon size={iconSize} />}
                         action={() => setHidePassword(!hidePassword)}
+                        pressed={!hidePassword}
                       />
                     </span>
                   )

@@ -101,7 +101,13 @@ export function TermsScreen(_props: PrivacyPolicyScreenProps) {
       <TopBar title={privacyPolicyTitle} onBack={() => askToSignOut(registry, messages)} />
       <div style={{ position: 'relative', flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
         <div style={{ flex: 4, minHeight: 0 }}>
-          {page && <WebViewHost controller={page.controller} style={{ width: '100%', height: '100%' }} />}
+          {page && (
+            <WebViewHost
+              controller={page.controller}
+              label={privacyPolicyTitle}
+              style={{ width: '100%', height: '100%' }}
+            />
+          )}
         </div>
         <div
           style={{
