@@ -132,6 +132,9 @@ export async function runHost(
       ]),
     );
     modules.catch(() => undefined);
+    // The HTTP client loads while Chromium boots, before its first answer: loaded with the app's first
+    // request it held that back, and loaded once the page was set up it held the app's first calls.
+    void modules.then(() => import('../http/gotHttpTransport')).catch(() => undefined);
     // The app waits for the stand-ins only when it reads its environment.
     const standins =
       options.envFile === undefined ? booted.then(() => startStandins(options.dataDir, output)) : undefined;
@@ -174,9 +177,6 @@ export async function runHost(
       warn,
     });
     teardown.push(() => browser.stop());
-    // The app's page now compiles its script and makes its start-up calls before its first request:
-    // the HTTP client loads meanwhile instead of holding that request back.
-    import('../http/gotHttpTransport').catch(() => undefined);
     // Stand-ins that could not start fail the host as before.
     await standins;
     info(`[host] app on ${server.origin}/ in ${headless ? 'headless Chromium' : 'a kiosk window'}`);
