@@ -55,10 +55,19 @@ function encodeCalibration(calibration: PrintingCalibration): string {
   return JSON.stringify(Object.fromEntries(calibration));
 }
 
-/** The device settings in the on-disk box "storage"; nothing is cached above the box. */
+interface ReadAhead {
+  readonly keys: ReadonlySet<SettingKey>;
+  readonly values: Promise<ReadonlyMap<string, JsonValue>>;
+}
+
+/**
+ * The device settings in the on-disk box "storage". Nothing is kept above the box but a read-ahead,
+ * which the next write or deletion ends.
+ */
 export class DiskSettingsStore implements SettingsStore {
   readonly #boxes: KeyValueBoxes;
   #opening: Promise<KeyValueBox> | undefined;
+  #readAhead: ReadAhead | undefined;
 
   constructor(boxes: KeyValueBoxes) {
     this.#boxes = boxes;
@@ -75,12 +84,20 @@ export class DiskSettingsStore implements SettingsStore {
   }
 
   async read<K extends SettingKey>(key: K): Promise<SettingValues[K]> {
-    const box = await this.#box();
-    const stored = await box.get(key);
+    const ahead = this.#readAhead;
+    const stored = ahead?.keys.has(key) ? (await ahead.values).get(key) : await (await this.#box()).get(key);
     return stored === undefined ? settingDefaults[key] : checkSettingValue(key, stored);
   }
 
+  readAhead(keys: readonly SettingKey[]): void {
+    const values = this.#box().then((box) => box.getMany(keys));
+    // A read answered from it reports its failure; none may go unhandled when no read comes.
+    values.catch(() => undefined);
+    this.#readAhead = { keys: new Set(keys), values };
+  }
+
   async write<K extends SettingKey>(key: K, value: SettingValues[K]): Promise<void> {
+    this.#readAhead = undefined;
     const checked = checkSettingValue(key, value);
     const box = await this.#box();
     await box.put(key, checked);
@@ -93,6 +110,7 @@ export class DiskSettingsStore implements SettingsStore {
   }
 
   async writePrintingCalibration(calibration: PrintingCalibration | undefined): Promise<void> {
+    this.#readAhead = undefined;
     const box = await this.#box();
     if (calibration === undefined) await box.delete(printingCalibrationKey);
     else await box.put(printingCalibrationKey, encodeCalibration(calibration));
