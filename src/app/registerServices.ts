@@ -33,6 +33,7 @@ import { AnalyticsServiceContract } from '../diagnostics/analyticsService';
 import { DiscardingLogger } from '../diagnostics/discardingLogger';
 import { InertAnalyticsService } from '../diagnostics/inertAnalyticsService';
 import { PortAnalyticsClient } from '../diagnostics/portAnalyticsClient';
+import { QueuedAnalyticsPort } from '../diagnostics/queuedAnalyticsPort';
 import { SegmentAnalyticsService } from '../diagnostics/segmentAnalyticsService';
 import { LoggerServiceContract } from '../diagnostics/loggerService';
 import { InertTranslationService } from '../l10n/inertTranslationService';
@@ -85,7 +86,10 @@ export interface RegistrationContext {
  * alternative set. A failing eager construction (AppConfig without an environment file) throws
  * and stops the registration.
  */
-export function registerServices(registry: ServiceRegistry, context: RegistrationContext): void {
+export function registerServices(registry: ServiceRegistry, given: RegistrationContext): void {
+  // The client's configuration and the service's calls share one port, so the calls can wait for it.
+  const analytics = new QueuedAnalyticsPort(given.ports.analytics);
+  const context = { ...given, ports: { ...given.ports, analytics } };
   registerSharedServices(registry, context);
   if (runsUnderTestRunner(context)) registerAlternativeServices(registry, context);
   else registerProductionServices(registry, context);

@@ -6,7 +6,12 @@ import { PushMessageHandlerContract } from '../diagnostics/pushMessageHandler';
 import type { PushService } from '../platform/push';
 import type { Ports } from '../platform/ports';
 import { makeStores, StoresContract } from '../state/stores';
-import { secretSettingKeys, settingsBoxName } from '../storage/settingsStore';
+import {
+  secretSettingKeys,
+  settingsBoxName,
+  SettingsStoreContract,
+  startupSettingKeys,
+} from '../storage/settingsStore';
 import { AppConfigContract, type AppConfiguration } from '../foundation/appConfiguration';
 import { EnvironmentReader } from './environmentReader';
 import { createErrorHooks, rootErrorCallbacks, type ErrorHooks, type RootErrorCallbacks } from './errorHooks';
@@ -17,7 +22,7 @@ import { startTokenRefreshTimer } from './tokenRefreshTimer';
 
 /** What outlives one run of start-up in the same process. */
 export interface ProcessState {
-  /** Push messaging is initialized at most once per process. */
+  /** Push messaging is initialized at most once per process: set while it is, or is being, initialized. */
   pushInitialized: boolean;
 }
 
@@ -77,25 +82,33 @@ export async function startApp(ports: Ports, shell: StartShell): Promise<StartOu
 async function startInOrder(ports: Ports, shell: StartShell, hooks: ErrorHooks): Promise<void> {
   const { registry } = shell;
   const onUncaughtError = (error: unknown) => hooks.onUncaughtError(error);
-  await ports.hostReadiness.whenReady(hostReadyTimeoutMs);
-
+  // The environment file and the box are asked for together with the host's readiness: calls made
+  // before the host is there wait for it, and go out at once when it is.
+  const hostReady = ports.hostReadiness.whenReady(hostReadyTimeoutMs);
   // A missing file is not fatal here: AppConfig cannot be built without it and stops registration.
   const environment = new EnvironmentReader(ports.environmentFile);
-  await environment.load().catch(() => undefined);
-
-  await ports.boxes.open(settingsBoxName, { encryptedKeys: secretSettingKeys });
+  const environmentLoaded = environment.load().catch(() => undefined);
+  const boxOpened = ports.boxes.open(settingsBoxName, { encryptedKeys: secretSettingKeys });
+  // Start-up stops at the first of these to fail, in this order.
+  boxOpened.catch(() => undefined);
+  await hostReady;
+  await environmentLoaded;
+  await boxOpened;
 
   registry.registerInstance(StoresContract, makeStores(registry));
   registerServices(registry, { ports, environment, isTestRun: shell.isTestRun, onUncaughtError });
+  // What the start-up screen and the account load read first comes in one operation of the box.
+  registry.get(SettingsStoreContract).readAhead(startupSettingKeys);
 
   const errorCallbacks = rootErrorCallbacks(hooks);
-  await initializePush(ports.push, registry, shell.processState, onUncaughtError);
+  // The start-up screen needs neither push nor analytics: both go on behind it.
+  initializePush(ports.push, registry, shell.processState, onUncaughtError);
   startTokenRefreshTimer(registry, onUncaughtError);
   forwardHostReports(ports.hostReadiness, registry);
 
   const config = registry.get(AppConfigContract);
   await waitUntilReady(config);
-  await initializeAnalytics(registry, config, onUncaughtError);
+  initializeAnalytics(registry, config, onUncaughtError);
 
   shell.showRootView({ registry, errorCallbacks });
 }
@@ -104,25 +117,28 @@ async function startInOrder(ports: Ports, shell: StartShell, hooks: ErrorHooks):
  * Failures before the token request is issued are swallowed: the app then runs without
  * foreground push. A token request that fails later reaches the uncaught-error hook.
  */
-async function initializePush(
+function initializePush(
   push: PushService,
   registry: ServiceRegistry,
   state: ProcessState,
   onUncaughtError: (error: unknown) => void,
-): Promise<void> {
+): void {
   if (state.pushInitialized) return;
-  try {
-    await push.initialize();
-    state.pushInitialized = true;
-    void push
-      .getToken()
-      .then((token) => {
-        if (token) push.onMessage((data) => registry.get(PushMessageHandlerContract).handle(data));
-      })
-      .catch(onUncaughtError);
-  } catch {
-    // Push is optional for a running kiosk.
-  }
+  // Set at once, so that a start-up run while this one is under way does not initialize again.
+  state.pushInitialized = true;
+  push.initialize().then(
+    () =>
+      push
+        .getToken()
+        .then((token) => {
+          if (token) push.onMessage((data) => registry.get(PushMessageHandlerContract).handle(data));
+        })
+        .catch(onUncaughtError),
+    () => {
+      // Push is optional for a running kiosk.
+      state.pushInitialized = false;
+    },
+  );
 }
 
 /**
@@ -141,13 +157,14 @@ async function waitUntilReady(config: AppConfiguration): Promise<void> {
 
 /**
  * A missing write key is reported and leaves analytics off; it does not hold back the root view,
- * which would leave the screen blank with no error screen to say why.
+ * which would leave the screen blank with no error screen to say why. The configuration is not
+ * waited for: analytics calls made meanwhile wait for it instead.
  */
-async function initializeAnalytics(
+function initializeAnalytics(
   registry: ServiceRegistry,
   config: AppConfiguration,
   onUncaughtError: (error: unknown) => void,
-): Promise<void> {
+): void {
   let writeKey: string;
   try {
     writeKey = config.analyticsWriteKey;
@@ -157,7 +174,7 @@ async function initializeAnalytics(
   }
   if (writeKey === 'disable') return;
   // The platform's configuration errors are printed and dropped, as for every other analytics call.
-  await registry
+  void registry
     .get(AnalyticsClientContract)
     .initialize({
       writeKey,
