@@ -37,20 +37,24 @@ function options(overrides: Partial<InstallOptions> = {}): InstallOptions {
   };
 }
 
-/** systemd-analyze's findings on the unit, or undefined when it cannot run here. */
-function verifyUnit(text: string): string | undefined {
+type UnitVerification = { readonly findings: string } | { readonly cannotRun: string };
+
+/** systemd-analyze's findings on the unit, or why it cannot run here. */
+function verifyUnit(text: string): UnitVerification {
   const dir = mkdtempSync(join(tmpdir(), 'unit-'));
   try {
     const file = join(dir, 'orvel-kiosk.service');
     writeFileSync(file, text);
     const result = spawnSync('systemd-analyze', ['verify', file], { encoding: 'utf8' });
-    if (result.error || (result.status !== 0 && /Failed to (initialize|setup|start)/i.test(result.stderr))) {
-      return undefined;
+    if (result.error) return { cannotRun: result.error.message };
+    if (result.status !== 0 && /Failed to (initialize|setup|start)/i.test(result.stderr)) {
+      return { cannotRun: result.stderr.trim() };
     }
     // verify warns about bad values on stderr and still exits 0.
-    return (
-      `${result.stdout}${result.stderr}`.trim() + (result.status === 0 ? '' : ` (exit ${result.status})`)
-    );
+    return {
+      findings:
+        `${result.stdout}${result.stderr}`.trim() + (result.status === 0 ? '' : ` (exit ${result.status})`),
+    };
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
@@ -75,10 +79,11 @@ describe('systemd user unit', () => {
     }
   });
 
-  it('passes systemd-analyze verify where it can run', () => {
-    const findings = verifyUnit(unitText(options()));
-    if (findings === undefined) return;
-    expect(findings).toBe('');
+  it('passes systemd-analyze verify', (context) => {
+    const verification = verifyUnit(unitText(options()));
+    if ('cannotRun' in verification)
+      context.skip(`systemd-analyze cannot run here: ${verification.cannotRun}`);
+    else expect(verification.findings).toBe('');
   });
 
   it('escapes "%" so a path cannot become a specifier', () => {

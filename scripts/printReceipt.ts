@@ -7,8 +7,8 @@ import { ServiceRegistry } from '../src/foundation/serviceRegistry';
 import { ConsoleOutputContract } from '../src/diagnostics/consoleOutput';
 import { LoggerServiceContract, type LoggerService } from '../src/diagnostics/loggerService';
 import { KioskControllerContract } from '../src/state/kioskContracts';
-import { InertKioskController } from '../src/kiosk/inertKioskController';
-import { Messages } from '../src/l10n/messages';
+import { InertKioskController } from '../src/kiosk/testing/inertKioskController';
+import { AppLocale, AppLocaleContract } from '../src/l10n/appLocale';
 import { CatalogueTranslationService, TranslationServiceContract } from '../src/l10n/translationService';
 import { ReadAt } from '../src/model/json/readAt';
 import { RecordReadError } from '../src/model/json/recordReadError';
@@ -110,7 +110,9 @@ function makeRegistry(): ServiceRegistry {
   registry.registerInstance(KioskControllerContract, new InertKioskController(registry));
   registry.registerInstance(CurrencyFormatterContract, new IntlCurrencyFormatter(currencyTable));
   registry.registerInstance(SettingsStoreContract, new CannedSettingsStore());
-  registry.registerInstance(TranslationServiceContract, new CatalogueTranslationService());
+  const locale = new AppLocale(() => Promise.resolve('en'));
+  registry.registerInstance(AppLocaleContract, locale);
+  registry.registerInstance(TranslationServiceContract, new CatalogueTranslationService(locale));
   registry.registerFactory(OptionTextFormatterContract, () => new TranslatingOptionTextFormatter(registry));
   registry.registerInstance(PrinterStatusBoardContract, new PrinterStatusBoard());
   registry.registerInstance(PrintingCalibrationSourceContract, new PrintingCalibrationSource(registry));
@@ -162,7 +164,9 @@ async function main(): Promise<boolean> {
       : undefined,
   };
   const screen =
-    locale === undefined ? undefined : { messages: Messages.load(locale), isAttached: () => true };
+    locale === undefined
+      ? undefined
+      : { messages: registry.get(AppLocaleContract).load(locale), isAttached: () => true };
   const printer = new NetworkReceiptPrinter(registry, {
     network: new TcpPrinterNetwork(),
     fetchLocations: () => Promise.resolve(),

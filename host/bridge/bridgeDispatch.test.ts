@@ -1,6 +1,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import type { ConsoleHostApi } from '../../src/platform/appConsole';
 import type { BridgeReply } from '../../src/platform/hostApi';
 import { dispatchBridgeRequest } from './bridgeDispatch';
 import type { HostHandlers } from './hostHandlers';
@@ -34,6 +35,23 @@ describe('dispatchBridgeRequest', () => {
       args: [],
     });
     expect(reply).toMatchObject({ id: 7, ok: true, value: { packageName: 'orvel-kiosk' } });
+  });
+
+  it('calls a handler as a method of its port', async () => {
+    class RecordingConsole implements ConsoleHostApi {
+      readonly lines: string[] = [];
+      print(line: string): Promise<void> {
+        this.lines.push(line);
+        return Promise.resolve();
+      }
+    }
+    const console = new RecordingConsole();
+    const reply = await dispatch(
+      { ...handlersIn(tempDir()), console },
+      { id: 8, port: 'console', method: 'print', args: ['hello'] },
+    );
+    expect(reply).toEqual({ id: 8, ok: true });
+    expect(console.lines).toEqual(['hello']);
   });
 
   it.each([

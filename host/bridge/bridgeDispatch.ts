@@ -1,4 +1,4 @@
-import type { BridgeFailure, BridgeReply } from '../../src/platform/hostApi';
+import type { BridgeFailure, BridgeReply, HostMethod, HostPort } from '../../src/platform/hostApi';
 import type { HostHandlers } from './hostHandlers';
 import { failureMessage } from '../../src/foundation/failureMessage';
 
@@ -32,23 +32,56 @@ export function toBridgeFailure(error: unknown): BridgeFailure {
   };
 }
 
-type Method = (...args: unknown[]) => unknown;
+/** One host method, called with the request's arguments as they came. */
+type HostCall = (handlers: HostHandlers, args: readonly unknown[]) => unknown;
 
-/** The handler for port.method, found among own properties only. */
-function findMethod(handlers: HostHandlers, port: string, method: string): Method | undefined {
-  const table = handlers as unknown as Record<string, unknown>;
-  if (!Object.hasOwn(table, port)) return undefined;
-  const implementation = table[port];
-  if (
-    typeof implementation !== 'object' ||
-    implementation === null ||
-    !Object.hasOwn(implementation, method)
-  ) {
-    return undefined;
-  }
-  const found = (implementation as Record<string, unknown>)[method];
-  return typeof found === 'function' ? (found.bind(implementation) as Method) : undefined;
+/** Compiles only when `M` names every method of port `P`. */
+type EveryMethod<P extends HostPort, M extends readonly HostMethod<P>[]> = [
+  Exclude<HostMethod<P>, M[number]>,
+] extends [never]
+  ? unknown
+  : { readonly unlisted: Exclude<HostMethod<P>, M[number]> };
+
+/** A port's calls by method name, from the list of its methods. */
+function portCalls<P extends HostPort, const M extends readonly HostMethod<P>[]>(
+  port: P,
+  methods: M & EveryMethod<P, M>,
+): ReadonlyMap<string, HostCall> {
+  // The arguments are the wire's: each handler checks what it takes before using it.
+  const call =
+    (method: HostMethod<P>): HostCall =>
+    (handlers, args) =>
+      (handlers[port][method] as (...args: readonly unknown[]) => unknown)(...args);
+  return new Map(methods.map((method) => [method, call(method)]));
 }
+
+/**
+ * Every method the app may call, port by port. The compiler checks that no port and no method is
+ * left out, and a request can reach nothing else (no prototype member, no helper of a handler).
+ */
+const callsByPort: { readonly [P in HostPort]: ReadonlyMap<string, HostCall> } = {
+  analytics: portCalls('analytics', ['configure', 'screen', 'identify', 'track']),
+  box: portCalls('box', ['open', 'get', 'getMany', 'put', 'delete']),
+  connectivity: portCalls('connectivity', ['current', 'watch']),
+  console: portCalls('console', ['print']),
+  environmentFile: portCalls('environmentFile', ['load']),
+  hostInfo: portCalls('hostInfo', ['ready', 'takeReports']),
+  http: portCalls('http', ['send']),
+  nearbyDevices: portCalls('nearbyDevices', ['request']),
+  packageInfo: portCalls('packageInfo', ['read']),
+  printer: portCalls('printer', ['connect', 'write', 'read', 'close', 'lookup']),
+  push: portCalls('push', ['initialize', 'getToken', 'connectionState']),
+  webView: portCalls('webView', [
+    'create',
+    'load',
+    'reload',
+    'runJavaScript',
+    'addChannel',
+    'removeChannel',
+    'release',
+  ]),
+};
+const hostCalls = new Map(Object.entries(callsByPort));
 
 async function answer(handlers: HostHandlers, request: ParsedRequest): Promise<BridgeReply> {
   const { id, port, method, args } = request;
@@ -59,8 +92,8 @@ async function answer(handlers: HostHandlers, request: ParsedRequest): Promise<B
       error: { kind: 'bad-request', message: 'A host call needs a port, a method and args' },
     };
   }
-  const handler = findMethod(handlers, port, method);
-  if (!handler) {
+  const call = hostCalls.get(port)?.get(method);
+  if (!call) {
     return {
       id,
       ok: false,
@@ -68,7 +101,7 @@ async function answer(handlers: HostHandlers, request: ParsedRequest): Promise<B
     };
   }
   try {
-    return { id, ok: true, value: await handler(...(args as unknown[])) };
+    return { id, ok: true, value: await call(handlers, args) };
   } catch (error) {
     return { id, ok: false, error: toBridgeFailure(error) };
   }

@@ -9,7 +9,7 @@ import { createPackageJsonInfo } from '../ports/packageJsonInfo';
 import { createPrinterHostApi } from '../printer/printerHostApi';
 import { createConnectivityHostApi } from '../connectivity/networkInterfacesConnectivity';
 import { createLazyHttpTransport } from '../http/lazyHttpTransport';
-import { createStandinPushClient } from '../push/standinPushClient';
+import { createHostPush } from '../push/hostPush';
 import { createStdoutConsole } from '../ports/stdoutConsole';
 import type { PlatformReports } from './platformReports';
 import type { WebViewHost } from '../webView/webViewHost';
@@ -42,6 +42,8 @@ export interface HostContext {
   readonly onStop?: (step: () => Promise<void>) => void;
   /** What the host did to bring the app back, for the app to send to the platform's logger. */
   readonly reports?: PlatformReports;
+  /** The longest wait before queued analytics are sent; the client's default otherwise. */
+  readonly analyticsFlushIntervalMs?: number | undefined;
 }
 
 export function createHostHandlers(context: HostContext): HostHandlers {
@@ -52,21 +54,27 @@ export function createHostHandlers(context: HostContext): HostHandlers {
     context.environmentOverrides,
   );
   const packageInfo = createPackageJsonInfo(context.packageJson);
-  const push = createStandinPushClient({
-    backendUrl: async () => (await environmentFile.load())['BACKEND_URL'],
+  const box = createFileBoxes(context.dataDir, cipher, context.warn);
+  const push = createHostPush({
+    environmentFile,
+    box,
     emit: context.emit,
     warn: context.warn,
+    info: (line) => context.stdout(`${line}\n`),
   });
   const analytics = createSegmentAnalytics({
     stateFile: join(context.dataDir, 'analytics.json'),
     packageInfo,
     apiHost: async () => (await environmentFile.load())['SEGMENT_API_HOST'],
     warn: context.warn,
+    ...(context.analyticsFlushIntervalMs === undefined
+      ? {}
+      : { flushIntervalMs: context.analyticsFlushIntervalMs }),
   });
   context.onStop?.(() => analytics.close());
   context.onStop?.(() => Promise.resolve(push.close()));
   return {
-    box: createFileBoxes(context.dataDir, cipher, context.warn),
+    box,
     environmentFile,
     packageInfo,
     console: createStdoutConsole(context.stdout),

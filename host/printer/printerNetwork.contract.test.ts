@@ -7,7 +7,7 @@ import {
   describePrinterNetworkContract,
   type ContractPrinter,
   type PrinterNetworkSubject,
-} from '../../src/platform/printerNetwork.contract';
+} from '../../src/platform/testing/printerNetworkContract';
 import { PrinterCondition } from '../../standins/virtualPrinter/printerCondition';
 import {
   PrinterBehaviour,

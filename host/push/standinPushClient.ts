@@ -1,6 +1,7 @@
 import { WebSocket } from 'ws';
-import type { PushHostApi } from '../../src/platform/push';
+import { PushConnectionKind, type PushConnectionState } from '../../src/platform/push';
 import { HostFailure } from '../bridge/hostFailure';
+import type { PushClient } from './pushConnection';
 import { RelaunchBackoff, type RelaunchTiming } from '../browser/relaunchBackoff';
 import type { HostEventSink } from '../../src/platform/hostApi';
 
@@ -10,6 +11,7 @@ export interface StandinPushOptions {
   readonly emit: HostEventSink;
   readonly warn: (line: string) => void;
   readonly registrationTimeoutMs?: number;
+  readonly onState?: (state: PushConnectionState) => void;
   /** Waits between attempts: doubling while the sender cannot be reached, reset by a socket that stayed up. */
   readonly reconnectTiming?: RelaunchTiming;
   /** Runs `attempt` after `delayMs`; returns what cancels it. Tests take the waits in hand. */
@@ -24,11 +26,7 @@ function scheduleUnref(attempt: () => void, delayMs: number): () => void {
   return () => clearTimeout(timer);
 }
 
-export interface StandinPushClient {
-  readonly api: PushHostApi;
-  /** Stops reconnecting and closes the socket. */
-  close(): void;
-}
+export type StandinPushClient = PushClient;
 
 const loopbackHosts = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
@@ -88,6 +86,7 @@ export function createStandinPushClient(options: StandinPushOptions): StandinPus
       const { type, deviceToken: token, data } = (frame ?? {}) as Record<string, unknown>;
       if (type === 'registered' && typeof token === 'string' && token !== '') {
         deviceToken = token;
+        options.onState?.({ kind: PushConnectionKind.Connected });
         for (const resolve of waiters) resolve(token);
         waiters.clear();
       } else if (type === 'message' && isTextMap(data)) {
@@ -102,6 +101,7 @@ export function createStandinPushClient(options: StandinPushOptions): StandinPus
       ws.on('error', () => undefined);
       if (socket === ws) socket = undefined;
       if (closed) return;
+      options.onState?.({ kind: PushConnectionKind.Retrying, reason: 'the stand-in push socket closed' });
       const delay = backoff.delayAfter(openedAt === undefined ? 0 : Date.now() - openedAt);
       cancelReconnect = schedule(() => connect(url), delay);
     });
@@ -111,9 +111,10 @@ export function createStandinPushClient(options: StandinPushOptions): StandinPus
     started ??= options.backendUrl().then(
       (backendUrl) => {
         const url = pushSocketUrl(backendUrl);
-        if (url === undefined)
+        if (url === undefined) {
           options.warn('[host] push: this backend has no push sender here; no push messages');
-        else connect(url);
+          options.onState?.({ kind: PushConnectionKind.Off, reason: 'no push service configured' });
+        } else connect(url);
         return url;
       },
       (error: unknown) => {

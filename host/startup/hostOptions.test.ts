@@ -59,6 +59,8 @@ describe('parseCommandLine', () => {
     [['--env'], /--env needs a value/],
     [['--data-dir='], /--data-dir needs a value/],
     [['--kiosk'], /Unknown option "--kiosk"/],
+    [['prod.env'], /Unknown option "prod.env"/],
+    [['--headless=yes'], /--headless takes no value/],
   ])('%j is a usage error', (argv, message) => {
     expect(() => parseCommandLine(argv, env, '/repo')).toThrow(UsageError);
     expect(() => parseCommandLine(argv, env, '/repo')).toThrow(message);

@@ -1,5 +1,6 @@
 import { homedir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { parseArgs, type ParseArgsConfig } from 'node:util';
 
 export interface HostOptions {
   /** The environment file; `undefined` means the bundled one with the embedded stand-ins. */
@@ -36,11 +37,19 @@ export class UsageError extends Error {
   override readonly name = 'UsageError';
 }
 
-const valueOptions = ['--env', '--data-dir', '--remote-debugging-port', '--chromium'] as const;
-type ValueOption = (typeof valueOptions)[number];
+const options = {
+  env: { type: 'string' },
+  'data-dir': { type: 'string' },
+  headless: { type: 'boolean' },
+  'remote-debugging-port': { type: 'string' },
+  chromium: { type: 'string' },
+  help: { type: 'boolean', short: 'h' },
+} as const satisfies ParseArgsConfig['options'];
 
-function isValueOption(name: string): name is ValueOption {
-  return (valueOptions as readonly string[]).includes(name);
+type OptionName = keyof typeof options;
+
+function isOptionName(name: string): name is OptionName {
+  return Object.hasOwn(options, name);
 }
 
 export function defaultDataDir(env: NodeJS.ProcessEnv): string {
@@ -67,37 +76,45 @@ export function parseCommandLine(
   env: NodeJS.ProcessEnv,
   cwd: string,
 ): ParsedCommandLine {
-  const values = new Map<ValueOption, string>();
+  // Lenient parsing with tokens, checked here in order, so each mistake gets one plain message.
+  const { tokens } = parseArgs({
+    args: [...argv],
+    options,
+    strict: false,
+    allowPositionals: true,
+    tokens: true,
+  });
+  const values = new Map<OptionName, string>();
   let headless = false;
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i] ?? '';
-    if (arg === '-h' || arg === '--help') return { kind: 'help' };
-    if (arg === '--headless') {
+  for (const token of tokens) {
+    if (token.kind === 'option-terminator') continue;
+    if (token.kind === 'positional') throw new UsageError(`Unknown option "${token.value}" (see --help)`);
+    const { name, rawName, value } = token;
+    if (!isOptionName(name)) throw new UsageError(`Unknown option "${rawName}" (see --help)`);
+    if (name === 'help') return { kind: 'help' };
+    if (name === 'headless') {
+      if (value !== undefined) throw new UsageError(`${rawName} takes no value`);
       headless = true;
       continue;
     }
-    const eq = arg.indexOf('=');
-    const name = eq > 0 ? arg.slice(0, eq) : arg;
-    if (!isValueOption(name)) throw new UsageError(`Unknown option "${arg}" (see --help)`);
-    const value = eq > 0 ? arg.slice(eq + 1) : argv[++i];
-    if (value === undefined || value === '') throw new UsageError(`${name} needs a value`);
+    if (value === undefined || value === '') throw new UsageError(`${rawName} needs a value`);
     values.set(name, value);
   }
-  const port = values.get('--remote-debugging-port');
+  const port = values.get('remote-debugging-port');
   const userDir = env.INIT_CWD ?? cwd;
-  const path = (option: ValueOption): string | undefined => {
+  const path = (option: OptionName): string | undefined => {
     const value = values.get(option);
     return value === undefined ? undefined : resolve(userDir, value);
   };
   return {
     kind: 'run',
     options: {
-      envFile: path('--env'),
-      dataDir: path('--data-dir') ?? defaultDataDir(env),
+      envFile: path('env'),
+      dataDir: path('data-dir') ?? defaultDataDir(env),
       headless,
       remoteDebuggingPort: port === undefined ? undefined : parsePort(port),
       // A bare name is looked up on PATH, like a shell would.
-      chromium: values.get('--chromium')?.includes('/') ? path('--chromium') : values.get('--chromium'),
+      chromium: values.get('chromium')?.includes('/') ? path('chromium') : values.get('chromium'),
     },
   };
 }

@@ -43,6 +43,8 @@ export interface RunningHost {
 export interface HostTuning {
   readonly relaunchTiming?: RelaunchTiming;
   readonly appPageWatch?: AppPageWatchTiming;
+  /** The longest wait before queued analytics are sent; the client's default otherwise. */
+  readonly analyticsFlushIntervalMs?: number;
 }
 
 type Teardown = () => Promise<void>;
@@ -151,6 +153,7 @@ export async function runHost(
       emit: (event, payload) => relay.bridge?.emit(event, payload),
       onStop: (step) => teardown.push(step),
       reports,
+      analyticsFlushIntervalMs: tuning.analyticsFlushIntervalMs,
     });
     const session: BrowserSessionOptions = {
       appOrigin: server.origin,

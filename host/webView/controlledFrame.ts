@@ -1,6 +1,7 @@
 import type { CdpSession } from '../cdp/cdpSession';
 import type { WebResourceError } from '../../src/platform/webView';
 import { WebResourceErrorKind } from '../../src/platform/webView';
+import { hostnameOf } from '../../src/foundation/hostnameOf';
 import { HostFailure } from '../bridge/hostFailure';
 import type { ExecutionContextInfo, ExecutionContexts } from './executionContexts';
 import { FrameSession, isCrash } from './frameSession';
@@ -59,14 +60,6 @@ function originOf(url: string): string {
     return new URL(url).origin;
   } catch {
     return 'an unknown origin';
-  }
-}
-
-function hostnameOf(url: string): string | undefined {
-  try {
-    return new URL(url).hostname;
-  } catch {
-    return undefined;
   }
 }
 
@@ -289,6 +282,8 @@ export class ControlledFrame implements FrameTrafficListener {
     for (const message of messages) {
       if (message.kind === 'drag') {
         this.#events.push({ type: 'verticalDragStart', direction: message.direction });
+      } else if (message.kind === 'activity') {
+        this.#events.push({ type: 'userActivity' });
       } else if (onAllowedHost && this.#channels.has(message.channel)) {
         if (Buffer.byteLength(message.text) > maxChannelMessageBytes)
           this.#dropLarge(message.text.length, caller);

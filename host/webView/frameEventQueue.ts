@@ -58,7 +58,7 @@ export class FrameEventQueue {
 
   push(event: FrameEvent): void {
     if (this.#closed) return;
-    if (event.type === 'verticalDragStart') {
+    if (event.type === 'verticalDragStart' || event.type === 'userActivity') {
       if (!this.#admit(0)) return;
       this.#queue.push({ event, droppable: true });
     } else {

@@ -8,6 +8,7 @@ describe('parseBindingPayload', () => {
       { kind: 'message', channel: 'messageHandler', text: 'hi' },
     ],
     ['{"kind":"drag","direction":"Down"}', { kind: 'drag', direction: 'Down' }],
+    ['{"kind":"activity"}', { kind: 'activity' }],
   ])('reads %s', (payload, expected) => {
     expect(parseBindingPayload(payload)).toEqual([expected]);
     expect(parseBindingPayload(`[${payload},${payload}]`)).toEqual([expected, expected]);

@@ -10,7 +10,9 @@ export const pageBindingName = '__orvelWebView';
 /** Messages the page scripts send through the binding. */
 export type PageBindingMessage =
   | { readonly kind: 'message'; readonly channel: string; readonly text: string }
-  | { readonly kind: 'drag'; readonly direction: 'Up' | 'Down' };
+  | { readonly kind: 'drag'; readonly direction: 'Up' | 'Down' }
+  /** Someone touched, clicked or typed in the page. */
+  | { readonly kind: 'activity' };
 
 /** The largest text a page may post on a channel (UTF-8); larger ones are dropped, never forwarded. */
 export const maxChannelMessageBytes = 1024 * 1024;
@@ -21,11 +23,15 @@ const maxPendingTexts = 1000;
 /** Movement (CSS px) before a drag counts, as a touch slop. */
 const dragSlopPx = 18;
 
+/** Activity is told at most this often: enough to know someone is there. */
+const activityReportMs = 5000;
+
 const onlyInControlledFrame = 'if (window === window.top || window.parent !== window.top) return;';
 
 /**
- * Reports the start of each vertical drag (pointer or touch) once per gesture. Listeners are
- * passive and capturing, so the page's own handling and scrolling are unchanged.
+ * Reports the start of each vertical drag (pointer or touch) once per gesture, and that someone
+ * uses the page (a real touch, click or key, at most every few seconds). Listeners are passive and
+ * capturing, so the page's own handling and scrolling are unchanged.
  */
 export function dragReporterScript(): string {
   return `(() => { ${onlyInControlledFrame}
@@ -42,7 +48,14 @@ export function dragReporterScript(): string {
     send(JSON.stringify({ kind: 'drag', direction: dy < 0 ? 'Up' : 'Down' }));
   };
   const end = () => { gesture = null; };
+  let activityAt = -Infinity;
+  const active = (e) => {
+    if (!e.isTrusted || e.timeStamp - activityAt < ${String(activityReportMs)}) return;
+    activityAt = e.timeStamp;
+    send(JSON.stringify({ kind: 'activity' }));
+  };
   const options = { capture: true, passive: true };
+  for (const type of ['pointerdown', 'touchstart', 'keydown', 'wheel']) addEventListener(type, active, options);
   addEventListener('pointerdown', (e) => start(e.clientX, e.clientY), options);
   addEventListener('pointermove', (e) => move(e.clientX, e.clientY), options);
   addEventListener('pointerup', end, options);
@@ -172,5 +185,6 @@ function readBindingMessage(value: unknown): PageBindingMessage | undefined {
     return { kind, channel, text };
   }
   if (kind === 'drag' && (direction === 'Up' || direction === 'Down')) return { kind, direction };
+  if (kind === 'activity') return { kind };
   return undefined;
 }

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { Toaster } from 'sonner';
 import { MessagesProvider } from '../l10n/MessagesProvider';
 import { StoresProvider } from '../state/StoresProvider';
@@ -103,7 +103,6 @@ export function RootView({ registry }: { readonly registry: ServiceRegistry }) {
   const flags = registry.get(ScreenSizeFlagsContract);
   const navigator = registry.get(RootNavigatorContract);
   const { location: _location, ...providedStores } = registry.get(StoresContract);
-  const locale = useSyncExternalStore(appLocale.subscribe, () => appLocale.current);
 
   // Screens read the flags while they render, so the first measurement happens before any does.
   useState(() => flags.measure(window.innerWidth, window.innerHeight));
@@ -122,14 +121,10 @@ export function RootView({ registry }: { readonly registry: ServiceRegistry }) {
     void appLocale.restore();
   }, [registry, appLocale]);
 
-  useEffect(() => {
-    document.documentElement.lang = locale;
-  }, [locale]);
-
   return (
     <RegistryContext value={registry}>
       <StoresProvider stores={providedStores}>
-        <MessagesProvider locale={locale}>
+        <MessagesProvider appLocale={appLocale}>
           <RouteStackView navigator={navigator} />
           <Toaster
             position="bottom-center"

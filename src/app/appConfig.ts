@@ -61,6 +61,14 @@ export class AppConfig implements AppConfiguration {
     return this.#webAppUrl;
   }
 
+  get webAppOrigins(): readonly string[] {
+    return [productionWebAppOrigin, this.#developmentWebAppOrigin];
+  }
+
+  get #developmentWebAppOrigin(): string {
+    return this.#environment.value('WEB_APP_URL') || developmentWebAppOrigin;
+  }
+
   /** The app's version in production, "dev" in development; unset until resolved. */
   get clientVersion(): string | undefined {
     return this.#clientVersion;
@@ -128,9 +136,7 @@ export class AppConfig implements AppConfiguration {
       failure = { error };
     }
     this.#ready = true;
-    this.#webAppUrl = this.isDev
-      ? this.#environment.value('WEB_APP_URL') || developmentWebAppOrigin
-      : productionWebAppOrigin;
+    this.#webAppUrl = this.isDev ? this.#developmentWebAppOrigin : productionWebAppOrigin;
     this.#becameReady();
     if (failure) onUncaughtError(failure.error);
   }

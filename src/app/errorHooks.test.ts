@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppLocale, AppLocaleContract } from '../l10n/appLocale';
 import { ConsoleOutputContract, type ConsoleOutput } from '../diagnostics/consoleOutput';
 import { ErrorLog } from '../diagnostics/errorLog';
 import { LoggerServiceContract, type LoggerService, type LogLevel } from '../diagnostics/loggerService';
@@ -71,6 +72,7 @@ async function setup(environment: 'dev' | 'production' | 'unresolved') {
   registry.registerInstance(NavigationServiceContract, navigation);
   registry.registerInstance(ConsoleOutputContract, output);
   registry.registerInstance(SettingsStoreContract, settings);
+  registry.registerInstance(AppLocaleContract, new AppLocale(() => settings.read('locale')));
   if (environment !== 'unresolved') {
     const config = new AppConfig({
       environment: { value: (key) => (key === 'ENVIRONMENT' ? environment : undefined) },

@@ -8,7 +8,7 @@ import type { AppConsole } from '../platform/appConsole';
 import { AppConfigContract } from '../foundation/appConfiguration';
 import { NavigationServiceContract } from '../foundation/navigationService';
 import { AnalyticsServiceContract } from '../diagnostics/analyticsService';
-import { Messages } from '../l10n/messages';
+import { AppLocaleContract } from '../l10n/appLocale';
 import { isStorageFull } from '../storage/storageFull';
 import { showToast } from '../ui/toasts';
 import type { ServiceRegistry } from '../foundation/serviceRegistry';
@@ -126,7 +126,7 @@ export function createErrorHooks(dependencies: ErrorHookDependencies): ErrorHook
   const tellStorageFull = () => {
     if (!registry.has(AnalyticsServiceContract)) return;
     try {
-      showToast(registry, Messages.current().storageFull);
+      showToast(registry, registry.get(AppLocaleContract).messages.storageFull);
     } catch {
       // Without a toast host the failure stays in the remote log.
     }

@@ -19,6 +19,7 @@ import { messagesFor } from '../l10n/messages';
 import { MemoryKeyValueBoxes } from '../platform/fakes/memoryKeyValueBoxes';
 import { BoxStorageProblemKind, type BoxStorageProblem, type KeyValueBox } from '../platform/keyValueBox';
 import { makeUiTestRegistry, renderWithRegistry } from './testing/uiTestRegistry';
+import { AppLocaleContract } from '../l10n/appLocale';
 import { NavigationServiceContract } from '../foundation/navigationService';
 import type { ServiceRegistry } from '../foundation/serviceRegistry';
 import { decideLaunch, launchUntilDecided } from './launchDecision';
@@ -218,9 +219,11 @@ describe('the start-up screen while the platform does not answer', () => {
     async (locale) => {
       vi.useFakeTimers();
       const { registry } = await setUp('refresh', 'hangs');
+      const appLocale = registry.get(AppLocaleContract);
+      appLocale.setLocale(locale);
       renderWithRegistry(
         registry,
-        <MessagesProvider locale={locale}>
+        <MessagesProvider appLocale={appLocale}>
           <StartupScreen />
         </MessagesProvider>,
       );
@@ -250,9 +253,11 @@ describe('the start-up screen with the settings in memory', () => {
       };
       const { registry, navigator } = makeUiTestRegistry({ boxes: new BoxesInMemory(problem) });
       const routes = () => navigator.entries().map(({ route }) => (route.kind === 'page' ? route.name : ''));
+      const appLocale = registry.get(AppLocaleContract);
+      appLocale.setLocale(locale);
       renderWithRegistry(
         registry,
-        <MessagesProvider locale={locale}>
+        <MessagesProvider appLocale={appLocale}>
           <StartupScreen />
         </MessagesProvider>,
       );

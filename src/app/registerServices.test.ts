@@ -11,10 +11,11 @@ import { AppConfig } from './appConfig';
 import { AppConfigContract } from '../foundation/appConfiguration';
 import { EnvironmentReader } from './environmentReader';
 import { registerServices } from './registerServices';
+import { registerAlternativeServices } from './testing/registerAlternativeServices';
 import { contract, ServiceOverrides, ServiceRegistry, type Contract } from '../foundation/serviceRegistry';
 import { KioskControllerContract, KioskRuntimeContract } from '../state/kioskContracts';
 import { PlatformKioskController } from '../kiosk/kioskController';
-import { UnimplementedKioskController } from '../kiosk/unimplementedKioskController';
+import { UnimplementedKioskController } from '../kiosk/testing/unimplementedKioskController';
 
 /** Records every registration as "eager Name" or "lazy Name", in order. */
 class RecordingRegistry extends ServiceRegistry {
@@ -61,7 +62,13 @@ async function register(isTestRun: () => boolean, environmentFile = createFakePo
   registry.registerInstance(StoresContract, makeStores(registry));
   const uncaught: unknown[] = [];
   const run = () =>
-    registerServices(registry, { ports, environment, isTestRun, onUncaughtError: (e) => uncaught.push(e) });
+    registerServices(registry, {
+      ports,
+      environment,
+      isTestRun,
+      alternativeServices: registerAlternativeServices,
+      onUncaughtError: (e) => uncaught.push(e),
+    });
   return { registry, uncaught, run };
 }
 
@@ -93,6 +100,17 @@ describe('registerServices', () => {
     expect(registry.registrations.filter((entry) => named.has(entry.split(' ')[1]))).toEqual(
       orderedRegistrations,
     );
+  });
+
+  it('fails a test run that was handed no alternative set', async () => {
+    const ports = createFakePorts();
+    const environment = new EnvironmentReader(ports.environmentFile);
+    await environment.load();
+    const registry = new ServiceRegistry();
+    registry.registerInstance(StoresContract, makeStores(registry));
+    expect(() =>
+      registerServices(registry, { ports, environment, isTestRun: () => true, onUncaughtError: () => {} }),
+    ).toThrow('A test run registers the alternative set, and none was handed in');
   });
 
   it('starts the settings initialization, so the store is usable right after', async () => {

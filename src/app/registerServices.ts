@@ -2,16 +2,6 @@ import { AccountDataLoaderContract, PlatformAccountDataLoader } from '../backend
 import { ApiClient, ApiClientContract } from '../backend/apiClient';
 import { DiagnosticsEndpointsContract } from '../diagnostics/diagnosticsEndpoints';
 import { AuthServiceContract, PlatformAuthService } from '../backend/authService';
-import {
-  CannedAccountDataLoader,
-  CannedAuthService,
-  CannedUserService,
-  InertLocationService,
-  InertPermissionService,
-  InertStationService,
-  UnavailableOrganizationService,
-} from '../backend/cannedServices';
-import { InertLocalNetworkPermissionAlert } from '../backend/inertLocalNetworkPermissionAlert';
 import { LocalNetworkPermissionAlertContract } from '../backend/localNetworkPermissionAlert';
 import { LocationServiceContract, PlatformLocationService } from '../backend/locationService';
 import { OrganizationServiceContract, PlatformOrganizationService } from '../backend/organizationService';
@@ -20,25 +10,20 @@ import { PlatformUserService } from '../backend/platformUserService';
 import { PlatformStationService, StationServiceContract } from '../backend/stationService';
 import { UserServiceContract } from '../backend/userService';
 import { KioskControllerContract, KioskRuntimeContract } from '../state/kioskContracts';
-import { UnimplementedKioskController } from '../kiosk/unimplementedKioskController';
 import { PlatformKioskController } from '../kiosk/kioskController';
+import { NightlyRefreshContract, ScheduledNightlyRefresh } from '../kiosk/nightlyRefresh';
+import { PollingPrinterWatch, PrinterWatchContract } from '../kiosk/printerWatch';
 import { KioskPushHandler } from '../kiosk/kioskPushHandler';
-import { InertNotificationService } from '../diagnostics/inertNotificationService';
-import { InertPushMessageHandler } from '../diagnostics/inertPushMessageHandler';
 import { PushMessageHandlerContract } from '../diagnostics/pushMessageHandler';
 import { NotificationServiceContract, PlatformNotificationService } from '../diagnostics/notificationService';
 import { RemoteLoggerService } from '../diagnostics/remoteLoggerService';
 import { AnalyticsClientContract } from '../diagnostics/analyticsClient';
 import { AnalyticsServiceContract } from '../diagnostics/analyticsService';
-import { DiscardingLogger } from '../diagnostics/discardingLogger';
-import { InertAnalyticsService } from '../diagnostics/inertAnalyticsService';
 import { PortAnalyticsClient } from '../diagnostics/portAnalyticsClient';
 import { QueuedAnalyticsPort } from '../diagnostics/queuedAnalyticsPort';
 import { SegmentAnalyticsService } from '../diagnostics/segmentAnalyticsService';
 import { LoggerServiceContract } from '../diagnostics/loggerService';
-import { InertTranslationService } from '../l10n/inertTranslationService';
 import { CatalogueTranslationService, TranslationServiceContract } from '../l10n/translationService';
-import { InertOptionTextFormatter } from '../model/inertOptionTextFormatter';
 import { OptionTextFormatterContract } from '../model/optionTextFormatter';
 import { TranslatingOptionTextFormatter } from '../model/translatingOptionTextFormatter';
 import type { Ports } from '../platform/ports';
@@ -57,7 +42,6 @@ import { currentCatalogueScreen } from '../printing/receiptScreen';
 import { KioskReceipts, KioskReceiptsContract } from '../printing/kioskReceipts';
 import { RecentReceipts, RecentReceiptsContract } from '../printing/recentReceipts';
 import { StoresContract } from '../state/stores';
-import { CannedSettingsStore } from '../storage/cannedSettingsStore';
 import { DiskSettingsStore } from '../storage/diskSettingsStore';
 import { SettingsBoxStatus, SettingsBoxStatusContract } from '../storage/settingsBoxStatus';
 import { SettingsStoreContract, type SettingsStore } from '../storage/settingsStore';
@@ -71,12 +55,20 @@ import { NavigationServiceContract } from '../foundation/navigationService';
 import { ScreenSizeFlags, ScreenSizeFlagsContract } from '../ui/screenSizeFlags';
 import type { ServiceRegistry } from '../foundation/serviceRegistry';
 
+/** Registers one complete set of services, after the shared group. */
+export type ServiceSetRegistration = (registry: ServiceRegistry, context: RegistrationContext) => void;
+
 /** What the services are built from; the stores are already in the registry. */
 export interface RegistrationContext {
   readonly ports: Ports;
   readonly environment: EnvironmentValues;
   /** True when the process runs under the test runner; the alternative set is registered then. */
   readonly isTestRun: () => boolean;
+  /**
+   * The alternative set, which only a test's composition hands in: the renderer's shell never runs
+   * under the test runner, and its bundle then holds none of the set's stand-ins.
+   */
+  readonly alternativeServices?: ServiceSetRegistration;
   /** Where failures of work started without waiting go (the uncaught-error hook). */
   readonly onUncaughtError: (error: unknown) => void;
 }
@@ -91,8 +83,13 @@ export function registerServices(registry: ServiceRegistry, given: RegistrationC
   const analytics = new QueuedAnalyticsPort(given.ports.analytics);
   const context = { ...given, ports: { ...given.ports, analytics } };
   registerSharedServices(registry, context);
-  if (runsUnderTestRunner(context)) registerAlternativeServices(registry, context);
-  else registerProductionServices(registry, context);
+  if (!runsUnderTestRunner(context)) {
+    registerProductionServices(registry, context);
+    return;
+  }
+  if (context.alternativeServices === undefined)
+    throw new Error('A test run registers the alternative set, and none was handed in');
+  context.alternativeServices(registry, context);
 }
 
 function runsUnderTestRunner(context: RegistrationContext): boolean {
@@ -133,7 +130,11 @@ function registerSharedServices(registry: ServiceRegistry, context: Registration
   registry.registerInstance(SettingsBoxStatusContract, new SettingsBoxStatus(context.ports.boxes));
 }
 
-function registerSettings(registry: ServiceRegistry, context: RegistrationContext, settings: SettingsStore) {
+export function registerSettings(
+  registry: ServiceRegistry,
+  context: RegistrationContext,
+  settings: SettingsStore,
+) {
   registry.registerInstance(SettingsStoreContract, settings);
   // What is registered, which a test may have replaced.
   registry.get(SettingsStoreContract).initialize().catch(context.onUncaughtError);
@@ -143,7 +144,10 @@ function registerProductionServices(registry: ServiceRegistry, context: Registra
   registerSettings(registry, context, new DiskSettingsStore(context.ports.boxes));
   registry.registerFactory(AuthServiceContract, () => new PlatformAuthService(registry));
   registry.registerFactory(UserServiceContract, () => new PlatformUserService(registry));
-  registry.registerFactory(TranslationServiceContract, () => new CatalogueTranslationService());
+  registry.registerFactory(
+    TranslationServiceContract,
+    () => new CatalogueTranslationService(registry.get(AppLocaleContract)),
+  );
   registry.registerFactory(StationServiceContract, () => new PlatformStationService(registry));
   registry.registerFactory(LocationServiceContract, () => new PlatformLocationService(registry));
   registry.registerFactory(OrganizationServiceContract, () => new PlatformOrganizationService(registry));
@@ -179,39 +183,26 @@ function registerProductionServices(registry: ServiceRegistry, context: Registra
     PushMessageHandlerContract,
     () => new KioskPushHandler(registry, context.onUncaughtError),
   );
-}
-
-function registerAlternativeServices(registry: ServiceRegistry, context: RegistrationContext): void {
-  registerSettings(registry, context, new CannedSettingsStore());
-  registry.registerFactory(AuthServiceContract, () => new CannedAuthService(registry));
-  registry.registerFactory(UserServiceContract, () => new CannedUserService(registry));
-  registry.registerFactory(TranslationServiceContract, () => new InertTranslationService());
-  registry.registerFactory(StationServiceContract, () => new InertStationService());
-  registry.registerFactory(LocationServiceContract, () => new InertLocationService());
-  registry.registerFactory(OrganizationServiceContract, () => new UnavailableOrganizationService());
-  registry.registerFactory(LoggerServiceContract, () => new DiscardingLogger());
-  registry.registerFactory(AnalyticsServiceContract, () => new InertAnalyticsService());
-  registry.registerFactory(NotificationServiceContract, () => new InertNotificationService());
-  registry.registerFactory(OptionTextFormatterContract, () => new InertOptionTextFormatter());
-  registry.registerFactory(PermissionServiceContract, () => new InertPermissionService());
-  registry.registerFactory(AccountDataLoaderContract, () => new CannedAccountDataLoader());
-  registry.registerFactory(LocalNetworkPermissionAlertContract, () => new InertLocalNetworkPermissionAlert());
-  registerReceiptPrinter(registry, context);
-  // One instance under both contracts, as in production.
-  registry.registerFactory(KioskControllerContract, () => new UnimplementedKioskController(registry));
-  registry.registerFactory(KioskRuntimeContract, () => registry.get(KioskControllerContract));
-  registry.registerFactory(PushMessageHandlerContract, () => new InertPushMessageHandler());
+  registry.registerFactory(PrinterWatchContract, () => new PollingPrinterWatch(registry));
+  registry.registerFactory(
+    NightlyRefreshContract,
+    () =>
+      new ScheduledNightlyRefresh(registry, {
+        push: context.ports.push,
+        onUncaughtError: context.onUncaughtError,
+      }),
+  );
 }
 
 /** Receipts for the kiosk runtime's print requests, over the printer port; one queue per printer; the recent ones. */
-function registerReceiptPrinter(registry: ServiceRegistry, context: RegistrationContext): void {
+export function registerReceiptPrinter(registry: ServiceRegistry, context: RegistrationContext): void {
   registry.registerFactory(
     ReceiptPrinterContract,
     () =>
       new NetworkReceiptPrinter(registry, {
         network: context.ports.printer,
         fetchLocations: () => registry.get(LocationServiceContract).fetchLocations(),
-        currentScreen: currentCatalogueScreen,
+        currentScreen: () => currentCatalogueScreen(registry.get(AppLocaleContract)),
       }),
   );
   registry.registerFactory(

@@ -18,7 +18,7 @@ import { NavigationServiceContract } from '../foundation/navigationService';
 import { AnalyticsServiceContract, TrackAction } from '../diagnostics/analyticsService';
 import { startupSettingKeys } from '../storage/settingsStore';
 import { decideLaunch } from './launchDecision';
-import { createProcessState, startApp, StartOutcome } from './startApp';
+import { createProcessState, pushTokenRetryMs, startApp, StartOutcome } from './startApp';
 import { createTestShell } from './testing/testShell';
 
 const steps: string[] = [];
@@ -295,6 +295,21 @@ describe('startApp', () => {
         expect(shell.shown).toHaveLength(1);
       }
       expect(steps.filter((step) => step === 'push')).toEqual(['push']);
+    });
+
+    it('asks for the token again each minute after a failure, and then subscribes', async () => {
+      const { ports, shell, push, console } = setup();
+      push.token = 'device-token';
+      push.failToken = true;
+      const listen = vi.spyOn(push, 'onMessage');
+      await startApp(ports, shell);
+      await vi.advanceTimersByTimeAsync(2 * pushTokenRetryMs);
+      expect(listen).not.toHaveBeenCalled();
+      push.failToken = false;
+      await vi.advanceTimersByTimeAsync(pushTokenRetryMs);
+      expect(listen).toHaveBeenCalledTimes(1);
+      // Reported once, not at every retry.
+      expect(console.lines.filter((line) => line === 'Error: token refused')).toHaveLength(1);
     });
 
     it('is initialized once per process, even when start-up runs again', async () => {

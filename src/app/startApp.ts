@@ -16,7 +16,7 @@ import { AppConfigContract, type AppConfiguration } from '../foundation/appConfi
 import { EnvironmentReader } from './environmentReader';
 import { createErrorHooks, rootErrorCallbacks, type ErrorHooks, type RootErrorCallbacks } from './errorHooks';
 import { routePageErrors, type ShellPage } from './guardedPage';
-import { registerServices } from './registerServices';
+import { registerServices, type ServiceSetRegistration } from './registerServices';
 import type { ServiceRegistry } from '../foundation/serviceRegistry';
 import { startTokenRefreshTimer } from './tokenRefreshTimer';
 
@@ -45,6 +45,8 @@ export interface StartShell {
   readonly processState: ProcessState;
   /** True under the test runner, which selects the alternative services. */
   readonly isTestRun: () => boolean;
+  /** The alternative services; only a test's shell has them (see `RegistrationContext`). */
+  readonly alternativeServices?: ServiceSetRegistration;
   readonly showRootView: (start: RootViewStart) => void;
 }
 
@@ -96,7 +98,13 @@ async function startInOrder(ports: Ports, shell: StartShell, hooks: ErrorHooks):
   await boxOpened;
 
   registry.registerInstance(StoresContract, makeStores(registry));
-  registerServices(registry, { ports, environment, isTestRun: shell.isTestRun, onUncaughtError });
+  registerServices(registry, {
+    ports,
+    environment,
+    isTestRun: shell.isTestRun,
+    ...(shell.alternativeServices ? { alternativeServices: shell.alternativeServices } : {}),
+    onUncaughtError,
+  });
   // What the start-up screen and the account load read first comes in one operation of the box.
   registry.get(SettingsStoreContract).readAhead(startupSettingKeys);
 
@@ -113,9 +121,15 @@ async function startInOrder(ports: Ports, shell: StartShell, hooks: ErrorHooks):
   shell.showRootView({ registry, errorCallbacks });
 }
 
+/** How long after a failed token request it is made again. */
+export const pushTokenRetryMs = 60_000;
+
 /**
  * Failures before the token request is issued are swallowed: the app then runs without
- * foreground push. A token request that fails later reaches the uncaught-error hook.
+ * foreground push. A token request that fails later reaches the uncaught-error hook, and is made
+ * again every minute until it is answered: a kiosk PC whose first registration with the push
+ * service outlasts the request (no network yet at boot) would otherwise miss every message of
+ * that run while the host receives them.
  */
 function initializePush(
   push: PushService,
@@ -126,14 +140,19 @@ function initializePush(
   if (state.pushInitialized) return;
   // Set at once, so that a start-up run while this one is under way does not initialize again.
   state.pushInitialized = true;
+  const listenOnceTokenArrives = (failures: number): void => {
+    void push
+      .getToken()
+      .then((token) => {
+        if (token) push.onMessage((data) => registry.get(PushMessageHandlerContract).handle(data));
+      })
+      .catch((error: unknown) => {
+        if (failures === 0) onUncaughtError(error);
+        setTimeout(() => listenOnceTokenArrives(failures + 1), pushTokenRetryMs);
+      });
+  };
   push.initialize().then(
-    () =>
-      push
-        .getToken()
-        .then((token) => {
-          if (token) push.onMessage((data) => registry.get(PushMessageHandlerContract).handle(data));
-        })
-        .catch(onUncaughtError),
+    () => listenOnceTokenArrives(0),
     () => {
       // Push is optional for a running kiosk.
       state.pushInitialized = false;

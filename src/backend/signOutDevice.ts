@@ -2,6 +2,7 @@ import { NavigationServiceContract } from '../foundation/navigationService';
 import type { ServiceRegistry } from '../foundation/serviceRegistry';
 import { NotificationServiceContract } from '../diagnostics/notificationService';
 import { AppType, appAction } from '../state/appStore';
+import { KiosksType, kiosksAction } from '../state/kiosksStore';
 import { OrdersType, ordersAction } from '../state/ordersStore';
 import { ProductsType, productsAction } from '../state/productsStore';
 import { StoresContract } from '../state/stores';
@@ -26,6 +27,8 @@ export function signOutDevice(registry: ServiceRegistry): void {
   }
   stores.user.dispatch(userAction(UserType.Logout));
   stores.app.dispatch(appAction(AppType.Logout));
+  // No kiosk is shown to a signed-out device: its timers find nothing to fetch for.
+  stores.kiosks.dispatch(kiosksAction(KiosksType.Logout));
   stores.orders.dispatch(ordersAction(OrdersType.SetOrders, []));
   stores.products.dispatch(productsAction(ProductsType.AddToProducts, []));
   stores.products.dispatch(productsAction(ProductsType.AddToProductGroups, []));

@@ -7,6 +7,10 @@ export class InertNotificationService implements NotificationService {
     return classifyPushMessage(message);
   }
 
+  deviceToken(): Promise<string | undefined> {
+    return Promise.resolve(undefined);
+  }
+
   subscribe(): Promise<void> {
     return Promise.resolve();
   }

@@ -74,6 +74,16 @@ describe('push subscription', () => {
     expect(http.requests).toHaveLength(0);
   });
 
+  it.each([
+    ['the push service’s token', 'device-token-1', {}, 'device-token-1'],
+    ['nothing for an empty token', '', {}, undefined],
+    ['nothing on a PAX terminal', 'device-token-1', { PAX: 'true' }, undefined],
+  ])('gives as the device token %s', async (_name, token, environment, expected) => {
+    const { notifications, push } = await harness(environment);
+    push.token = token;
+    expect(await notifications.deviceToken()).toBe(expected);
+  });
+
   it('fails with the failure of the request', async () => {
     const { notifications, http } = await harness();
     http.responder = () => ({ status: 403, headers: {} });

@@ -18,6 +18,8 @@ export type PushMessageData = Readonly<Record<string, unknown>>;
 /** Registers the device for an organization's push messages and sorts incoming ones. */
 export interface NotificationService {
   classify(message: PushMessageData): NotificationType;
+  /** The token `subscribe` would send now; undefined when it would send none (PAX, no token). */
+  deviceToken(): Promise<string | undefined>;
   subscribe(organizationId: string): Promise<void>;
   /** `session`: the access token to send when the session is being ended meanwhile (sign-out). */
   unsubscribe(organizationId: string, session?: Promise<string>): Promise<void>;
@@ -54,6 +56,11 @@ export class PlatformNotificationService implements NotificationService {
     return classifyPushMessage(message);
   }
 
+  async deviceToken(): Promise<string | undefined> {
+    if (this.#registry.get(AppConfigContract).isPax) return undefined;
+    return (await this.#push.getToken()) || undefined;
+  }
+
   async subscribe(organizationId: string): Promise<void> {
     const token = await this.#deviceToken(organizationId);
     if (token)
@@ -70,7 +77,6 @@ export class PlatformNotificationService implements NotificationService {
 
   /** Asked afresh each time; none for an empty organization or a PAX terminal, which is never registered. */
   async #deviceToken(organizationId: string): Promise<string | undefined> {
-    if (organizationId === '' || this.#registry.get(AppConfigContract).isPax) return undefined;
-    return (await this.#push.getToken()) || undefined;
+    return organizationId === '' ? undefined : this.deviceToken();
   }
 }

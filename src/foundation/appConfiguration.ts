@@ -10,6 +10,8 @@ export interface AppConfiguration {
   readonly isPax: boolean;
   /** The kiosk web experience's origin. */
   readonly webAppUrl: string;
+  /** Where the kiosk web experience may come from: the production origin and the configured development one. */
+  readonly webAppOrigins: readonly string[];
   /** The app's version in production, "dev" in development; unset until resolved. */
   readonly clientVersion: string | undefined;
   /** The client version as every reader reports it: "0.0.0" while unset. */

@@ -213,15 +213,19 @@ describe('CorePage side menu', () => {
 
 describe('CorePage push subscription', () => {
   it.each([
-    [true, false, ['org-7'], true],
-    [false, false, [], false],
-    [true, true, [], true],
+    [true, false, 'device-token', ['org-7'], true],
+    [false, false, 'device-token', [], false],
+    [true, true, 'device-token', [], true],
+    // Subscribed with another token (or with none, before push was set up): subscribed again.
+    [true, true, 'older-token', ['org-7'], true],
+    [true, true, '', ['org-7'], true],
   ])(
-    'whenLoaded %s with orderNotifications %s subscribes %o',
-    async (loaded, alreadySubscribed, subscribed, stored) => {
+    'whenLoaded %s with orderNotifications %s for token "%s" subscribes %o',
+    async (loaded, alreadySubscribed, subscribedToken, subscribed, stored) => {
       const setup = await composeKioskScreens();
       const settings = setup.registry.get(SettingsStoreContract);
       await settings.write('orderNotifications', alreadySubscribed);
+      await settings.write('pushSubscriptionToken', subscribedToken);
       await storesOf(setup).setOrganization('org-7');
       await storesOf(setup).grantPermissions(['kiosk']);
       await showCorePage(setup);
@@ -229,6 +233,7 @@ describe('CorePage push subscription', () => {
       await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
       expect(setup.notifications.subscribed).toEqual(subscribed);
       expect(await settings.read('orderNotifications')).toBe(stored);
+      if (subscribed.length > 0) expect(await settings.read('pushSubscriptionToken')).toBe('device-token');
     },
   );
 });

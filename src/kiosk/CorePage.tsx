@@ -11,7 +11,9 @@ import { CorePageName, corePagesFor, pageToSelect } from './corePages';
 import { EdgeDrawer } from './EdgeDrawer';
 import { ErrorLogTab } from './ErrorLogTab';
 import { KioskView } from './KioskView';
+import { NightlyRefreshContract } from './nightlyRefresh';
 import { subscribeToOrderNotifications } from './orderNotifications';
+import { PrinterWatchContract } from './printerWatch';
 import { requirePin } from './requirePin';
 import { SideMenu } from './SideMenu';
 
@@ -109,6 +111,8 @@ export function CorePage(_props: CorePageProps) {
       })),
     );
     void subscribeToOrderNotifications(registry);
+    registry.get(NightlyRefreshContract).start();
+    registry.get(PrinterWatchContract).start();
     return () => {
       shown.current = false;
       cancelAnimationFrame(frame);

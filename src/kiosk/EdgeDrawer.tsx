@@ -1,4 +1,4 @@
-import { useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { useRef, useState, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
 
 export interface EdgeDrawerProps {
   readonly open: boolean;
@@ -41,6 +41,41 @@ function capture(event: PointerEvent<Element>): void {
   } catch {
     // A pointer that is already gone: its move and up events just do not arrive.
   }
+}
+
+/** What a surface a drag can start on does with the pointer. */
+interface DragControls {
+  /** `base`: how open the drawer is when the drag starts; `moving`: whether it is a drag at once. */
+  start(event: PointerEvent<Element>, base: number, moving: boolean): void;
+  move(event: PointerEvent<Element>): void;
+  /** `tapCloses`: whether a press that never moved closes the drawer. */
+  end(event: PointerEvent<Element>, tapCloses: boolean): void;
+  cancel(): void;
+}
+
+interface DragLayerProps {
+  readonly testId: string;
+  readonly controls: DragControls;
+  readonly base: number;
+  readonly moving: boolean;
+  readonly tapCloses: boolean;
+  /** Where the layer lies and how it looks, over the full-height box it starts as. */
+  readonly style: CSSProperties;
+}
+
+/** A full-height layer without content that takes the pointer for the drag: the edge strip, the scrim. */
+function DragLayer({ testId, controls, base, moving, tapCloses, style }: DragLayerProps) {
+  return (
+    <div
+      data-testid={testId}
+      aria-hidden="true"
+      onPointerDown={(event) => controls.start(event, base, moving)}
+      onPointerMove={(event) => controls.move(event)}
+      onPointerUp={(event) => controls.end(event, tapCloses)}
+      onPointerCancel={() => controls.cancel()}
+      style={{ position: 'absolute', inset: 0, touchAction: 'none', ...style }}
+    />
+  );
 }
 
 /**
@@ -102,41 +137,33 @@ export function EdgeDrawer({ open, onOpenChange, drawer, children }: EdgeDrawerP
     onOpenChange(opens);
   };
   const cancel = () => setDrag(undefined);
+  const controls: DragControls = { start, move, end, cancel };
 
   return (
     <div style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
       {children}
-      <div
-        data-testid="side-menu-edge"
-        aria-hidden="true"
-        onPointerDown={(event) => start(event, 0, true)}
-        onPointerMove={move}
-        onPointerUp={(event) => end(event, false)}
-        onPointerCancel={cancel}
+      <DragLayer
+        testId="side-menu-edge"
+        controls={controls}
+        base={0}
+        moving
+        tapCloses={false}
         style={{
-          position: 'absolute',
-          left: 0,
-          top: 0,
-          bottom: 0,
+          right: 'auto',
           width: edgeWidthPx,
           zIndex: 2,
-          touchAction: 'none',
           userSelect: 'none',
           pointerEvents: open ? 'none' : 'auto',
         }}
       />
-      <div
-        data-testid="side-menu-scrim"
-        aria-hidden="true"
-        onPointerDown={(event) => start(event, 1, false)}
-        onPointerMove={move}
-        onPointerUp={(event) => end(event, true)}
-        onPointerCancel={cancel}
+      <DragLayer
+        testId="side-menu-scrim"
+        controls={controls}
+        base={1}
+        moving={false}
+        tapCloses
         style={{
-          position: 'absolute',
-          inset: 0,
           zIndex: 3,
-          touchAction: 'none',
           background: `rgba(0, 0, 0, ${(0.54 * fraction).toFixed(3)})`,
           pointerEvents: open || drag?.moving ? 'auto' : 'none',
           transition: drag?.moving ? 'none' : `background ${settleMs}ms`,

@@ -2,12 +2,19 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KiosksType, kiosksAction } from '../state/kiosksStore';
 import { makeStores } from '../state/stores';
 import type { JsonObject } from '../model/json/jsonValue';
-import { readOrder } from '../model/order';
 import { readKiosk } from '../model/kiosk';
+import { FakeEnvironmentFile } from '../platform/fakes/fakeEnvironmentFile';
+import { fakeEnvironment } from '../platform/fakes/fakePorts';
 import type { FakeWebViewController } from '../platform/fakes/fakeWebView';
 import { orderJson } from '../printing/testing/receiptFixtures';
-import { DeferredKioskReload } from './deferredKioskReload';
-import { demoKioskJson, makeKioskHarness, settle, shownPage } from '../app/testing/kioskHarness';
+import { KioskReceiptsContract } from '../printing/kioskReceipts';
+import {
+  demoKioskJson,
+  makeKioskHarness,
+  settle,
+  shownPage,
+  type KioskHarness,
+} from '../app/testing/kioskHarness';
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
@@ -97,6 +104,18 @@ describe('print requests from the page', () => {
   });
 });
 
+describe('a web experience on the configured development origin', () => {
+  it('has the channel, and its print requests are answered', async () => {
+    const environment = { ...fakeEnvironment, WEB_APP_URL: 'http://127.0.0.1:43871' };
+    const h = await makeKioskHarness({ environmentFile: new FakeEnvironmentFile(environment) });
+    const page = await shownPage(h);
+    expect(page.loadedUrls[0]).toMatch(/^http:\/\/127\.0\.0\.1:43871\/kiosk\//);
+    expect(page.options.allowedHosts).toContain('127.0.0.1');
+    send(page, { action: 'KIOSK_APP_PRINT_RECEIPT', order: orderJson() });
+    await vi.waitFor(() => expect(posted(page)).toContainEqual({ action: 'PRINT_SUCCESS' }), { interval: 1 });
+  });
+});
+
 describe('other page messages', () => {
   it.each([
     ['a text that is not JSON', 'print please'],
@@ -149,29 +168,77 @@ describe('other page messages', () => {
     send(page, { action: 'ORDER_CHANGED', order: emptyOrder() });
     await settle();
     expect(h.webView.controllers).toHaveLength(2);
+    h.newestPage().finishPage(h.newestPage().loadedUrls[0] ?? '');
     expect(page.released).toBe(true);
   });
 });
 
-describe('DeferredKioskReload', () => {
-  const orders = { lines: readOrder(orderJson()), empty: readOrder(emptyOrder()), none: undefined };
-  type Step = keyof typeof orders | 'request';
+describe('a page the app built in place of one with an order', () => {
+  it.each<[string, (h: KioskHarness) => Promise<void>]>([
+    ['staff Refresh', (h) => Promise.resolve(h.controller.reloadKiosk())],
+    [
+      'a crash',
+      async (h) => {
+        h.newestPage().failPage({ kind: 'Crashed', url: '', description: 'gone' });
+        await vi.advanceTimersByTimeAsync(1000);
+      },
+    ],
+    [
+      'another organization',
+      (h) => Promise.resolve(h.controller.loadExperience(h.stores.user, { organizationId: 'org-2' })),
+    ],
+  ])('after %s starts with no order: an update loads at once and a drag reloads', async (_case, replace) => {
+    const h = await makeKioskHarness();
+    const old = await shownPage(h);
+    send(old, { action: 'ORDER_CHANGED', order: orderJson() });
+    await replace(h);
+    await settle();
+    const page = h.newestPage();
+    expect(page).not.toBe(old);
+    page.startPage(page.loadedUrls[0] ?? '');
+    page.finishPage(page.loadedUrls[0] ?? '');
+    page.show({} as HTMLElement, h.controller.dragGestures);
+    page.dragVertically('Down');
+    expect(page.reloads).toBe(1);
+    h.controller.requestReload();
+    await settle();
+    expect(h.newestPage()).not.toBe(page);
+  });
+});
 
-  it.each<[string, Step[], number]>([
-    ['no order ever reported', ['request'], 1],
-    ['an order with lines that then empties', ['lines', 'request', 'empty'], 1],
-    ['an order whose lines change but stay', ['lines', 'request', 'lines'], 0],
-    ['an order with lines, then no order', ['lines', 'request', 'none'], 1],
-    ['two requests during one order', ['lines', 'request', 'request', 'empty'], 1],
-    ['an order emptied twice', ['lines', 'request', 'empty', 'empty'], 1],
-    ['an empty order', ['empty', 'request'], 1],
-  ])('a reload requested with %s runs %i times', (_case, steps, runs) => {
-    let reloads = 0;
-    const deferred = new DeferredKioskReload(() => (reloads += 1));
-    for (const step of steps) {
-      if (step === 'request') deferred.requestReload();
-      else deferred.setCurrentOrder(orders[step]);
-    }
-    expect(reloads).toBe(runs);
+describe('a print request under way', () => {
+  async function printing(h: KioskHarness) {
+    const page = await shownPage(h);
+    let finish: (printed: boolean) => void = () => undefined;
+    vi.spyOn(h.registry.get(KioskReceiptsContract), 'printForPage').mockReturnValue(
+      new Promise((resolve) => (finish = resolve)),
+    );
+    send(page, { action: 'ORDER_CHANGED', order: orderJson() });
+    h.controller.requestReload();
+    send(page, { action: 'KIOSK_APP_PRINT_RECEIPT', order: orderJson() });
+    send(page, { action: 'ORDER_CHANGED', order: null });
+    await settle();
+    return { page, finish };
+  }
+
+  it('holds a waiting reload back until the page has its answer', async () => {
+    const h = await makeKioskHarness();
+    const { page, finish } = await printing(h);
+    expect(h.webView.controllers).toEqual([page]);
+    finish(true);
+    await settle();
+    expect(posted(page)).toContainEqual({ action: 'PRINT_SUCCESS' });
+    expect(h.webView.controllers).toHaveLength(2);
+  });
+
+  it('holds a drag reload back too', async () => {
+    const h = await makeKioskHarness();
+    const { page, finish } = await printing(h);
+    page.show({} as HTMLElement, h.controller.dragGestures);
+    page.dragVertically('Down');
+    expect(page.reloads).toBe(0);
+    finish(false);
+    await settle();
+    expect(posted(page)).toContainEqual({ action: 'PRINT_FAIL' });
   });
 });

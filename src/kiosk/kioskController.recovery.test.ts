@@ -116,7 +116,8 @@ describe('a kiosk page whose document cannot be fetched', () => {
   it('takes the error page the browser shows after it for no success', async () => {
     const h = await makeKioskHarness();
     await shownPage(h);
-    h.controller.reloadKiosk();
+    h.controller.discardWebView();
+    h.controller.loadExperience(h.stores.user, { force: true });
     await settle();
     const page = h.newestPage();
     page.startPage(page.loadedUrls[0] ?? '');
@@ -148,6 +149,103 @@ describe('a kiosk page whose document cannot be fetched', () => {
     expect(h.controller.recovery.value).toBe('noConnection');
     h.linkReply = () => reply(200, kioskLinkJson('back'));
     expect(await delayUntilNextPage(h)).toBe(8000);
+  });
+});
+
+describe('a reload the app starts itself while the page works', () => {
+  it('keeps the page on screen and usable while the link target cannot be fetched, retrying with the backoff', async () => {
+    const h = await makeKioskHarness();
+    const page = await shownPage(h);
+    h.linkReply = () => reply(503, {});
+    h.controller.reloadKiosk();
+    await settle();
+    const linkFetches = () =>
+      h.http.requests.filter((request) => request.url.includes('/linktargets/')).length;
+    const before = linkFetches();
+    await vi.advanceTimersByTimeAsync(1000 + 2000 + 4000);
+    await settle();
+    expect(linkFetches() - before).toBe(3);
+    expect([h.webView.controllers, h.controller.currentWebView.value, h.controller.pageLoaded.value]).toEqual(
+      [[page], page, true],
+    );
+    expect(h.controller.recovery.value).toBe('none');
+    page.postFromPage(
+      'messageHandler',
+      JSON.stringify({ action: 'KIOSK_APP_PRINT_RECEIPT', order: orderJson() }),
+    );
+    await vi.waitFor(() => expect(page.scripts.join()).toContain('PRINT_SUCCESS'), { interval: 1 });
+    h.linkReply = () => reply(200, kioskLinkJson('back'));
+    expect(await delayUntilNextPage(h)).toBe(8000);
+    const next = h.newestPage();
+    next.finishPage(next.loadedUrls[0] ?? '');
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect([h.webView.controllers.length, h.controller.currentWebView.value, page.released]).toEqual([
+      2,
+      next,
+      true,
+    ]);
+  });
+
+  it.each<[string, (page: FakeWebViewController) => void]>([
+    ['cannot be fetched', (page) => crash(page, 'Network')],
+    ['crashes', (page) => crash(page, 'Crashed')],
+    ['cannot even be asked to load', () => undefined],
+  ])('keeps the page on screen when the new one %s, and tries again', async (what, fail) => {
+    const h = await makeKioskHarness();
+    const page = await shownPage(h);
+    if (what === 'cannot even be asked to load') h.webView.loadFailure = new Error('gone');
+    h.controller.reloadKiosk();
+    await settle();
+    const next = h.newestPage();
+    fail(next);
+    await settle();
+    expect([h.controller.currentWebView.value, h.controller.recovery.value, next.released]).toEqual([
+      page,
+      'none',
+      true,
+    ]);
+    h.webView.loadFailure = undefined;
+    expect(await delayUntilNextPage(h)).toBe(1000);
+  });
+
+  it('is not tried again once another load has replaced the page', async () => {
+    const h = await makeKioskHarness();
+    await shownPage(h);
+    h.linkReply = () => reply(503, {});
+    h.controller.reloadKiosk();
+    await settle();
+    h.linkReply = () => reply(200, kioskLinkJson('org-2-key'));
+    h.controller.loadExperience(h.stores.user, { organizationId: 'org-2' });
+    await settle();
+    const next = h.newestPage();
+    next.finishPage(next.loadedUrls[0] ?? '');
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(h.webView.controllers).toHaveLength(2);
+  });
+
+  it('for a new version waits to show the new page until the customer who started on the old one is done', async () => {
+    const h = await makeKioskHarness();
+    const page = await shownPage(h);
+    h.controller.requestReload();
+    await settle();
+    const next = h.newestPage();
+    page.postFromPage('messageHandler', JSON.stringify({ action: 'ORDER_CHANGED', order: orderJson() }));
+    next.finishPage(next.loadedUrls[0] ?? '');
+    expect(h.controller.currentWebView.value).toBe(page);
+    page.postFromPage('messageHandler', JSON.stringify({ action: 'ORDER_CHANGED', order: null }));
+    expect([h.controller.currentWebView.value, page.released]).toEqual([next, true]);
+  });
+
+  it('still replaces a page that crashed at once, covered', async () => {
+    const h = await makeKioskHarness();
+    const page = await shownPage(h);
+    crash(page);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([page.released, h.controller.pageLoaded.value, h.controller.recovery.value]).toEqual([
+      true,
+      false,
+      'recovering',
+    ]);
   });
 });
 

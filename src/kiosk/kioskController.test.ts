@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KioskRuntimeContract } from '../state/kioskContracts';
+import { signOutDevice } from '../backend/signOutDevice';
+import { SettingsStoreContract } from '../storage/settingsStore';
 import { UserType, userAction } from '../state/userStore';
 import { OrganizationType, organizationAction } from '../state/organizationStore';
 import { readOrganizationSettingsReply } from '../model/organizationSettings';
@@ -157,21 +159,25 @@ describe('loadExperience', () => {
     expect([h.controller.pageLoaded.value, h.controller.loadProgress.value]).toEqual([true, 100]);
   });
 
-  it('for another organization builds a new page without a discard and releases the old one once it finished', async () => {
+  it('for another organization loads the new page behind the shown one, shows it once it finished and releases the old one', async () => {
     const h = await makeKioskHarness();
     const old = await shownPage(h);
     h.controller.loadExperience(h.stores.user, { organizationId: 'org-2' });
     await settle();
     const next = h.newestPage();
     expect(next).not.toBe(old);
-    expect(h.controller.currentWebView.value).toBe(next);
-    // The overlay stays hidden over the new page's load.
     next.startPage(next.loadedUrls[0] ?? '');
-    expect([h.controller.pageLoaded.value, h.controller.loadProgress.value]).toEqual([true, 100]);
-    expect(old.channels.has('messageHandler')).toBe(false);
-    expect(old.released).toBe(false);
+    next.options.callbacks.onProgress?.(30);
+    // The old page stays on screen, loaded and usable, with the overlay hidden.
+    expect([
+      h.controller.currentWebView.value,
+      h.controller.pageLoaded.value,
+      h.controller.loadProgress.value,
+    ]).toEqual([old, true, 100]);
+    expect(old.channels.has('messageHandler')).toBe(true);
     next.finishPage(next.loadedUrls[0] ?? '');
-    expect(old.released).toBe(true);
+    expect(h.controller.currentWebView.value).toBe(next);
+    expect([old.released, old.channels.has('messageHandler')]).toEqual([true, false]);
   });
 
   it('builds only for the most recent load when link targets arrive out of order', async () => {
@@ -219,17 +225,97 @@ describe('loadExperience', () => {
     expect(authKeyPosts()).toHaveLength(2);
   });
 
-  it('reloadKiosk discards the page and builds a new one with a fresh auth key, zoom buttons as they were', async () => {
+  it('reloadKiosk builds a new page with a fresh auth key behind the shown one, zoom buttons as they were', async () => {
     const h = await makeKioskHarness();
     const old = await shownPage(h);
     h.controller.zoomControlsVisible.set(true);
     h.controller.reloadKiosk();
-    expect(h.controller.zoomControlsVisible.value).toBe(true);
-    expect(old.released).toBe(true);
     await settle();
-    expect(h.newestPage().loadedUrls).toEqual([
+    const next = h.newestPage();
+    expect(next.loadedUrls).toEqual([
       `${kioskOrigin}/kiosk/short-1/key-2/user/page-user?language=en_US&salesUser=user-1`,
     ]);
+    expect([h.controller.currentWebView.value, old.released]).toEqual([old, false]);
+    next.finishPage(next.loadedUrls[0] ?? '');
+    expect([h.controller.currentWebView.value, old.released]).toEqual([next, true]);
+    expect(h.controller.zoomControlsVisible.value).toBe(true);
+  });
+
+  it('reloadKiosk of a page that has not loaded yet replaces it at once', async () => {
+    const h = await makeKioskHarness();
+    signIn(h);
+    h.controller.loadExperience(h.stores.user, { organizationId: 'org-1' });
+    await settle();
+    const first = h.newestPage();
+    h.controller.reloadKiosk();
+    expect([first.released, h.controller.currentWebView.value]).toEqual([true, undefined]);
+    await settle();
+    expect(h.controller.currentWebView.value).toBe(h.newestPage());
+  });
+});
+
+describe('the auth-key timer on a device signed out', () => {
+  it('asks for nothing and reports nothing over a whole day', async () => {
+    const h = await makeKioskHarness();
+    await shownPage(h);
+    signOutDevice(h.registry);
+    await settle();
+    const requests = h.http.requests.length;
+    await vi.advanceTimersByTimeAsync(24 * 60 * 60 * 1000);
+    await settle();
+    const sent = h.http.requests.slice(requests).map((request) => new URL(request.url).pathname);
+    expect([sent, h.uncaught]).toEqual([[], []]);
+  });
+});
+
+describe('a kiosk page left on another site', () => {
+  const minute = 60 * 1000;
+  const foreign = 'https://pay.example/checkout';
+
+  it.each<[string, (page: FakeWebViewController) => Promise<unknown>, number]>([
+    ['untouched for 3 minutes returns to the kiosk link', () => vi.advanceTimersByTimeAsync(3 * minute), 2],
+    ['untouched for less stays', () => vi.advanceTimersByTimeAsync(3 * minute - 1000), 1],
+    [
+      'touched every minute stays, however long',
+      async (page) => {
+        for (let n = 0; n < 10; n += 1) {
+          await vi.advanceTimersByTimeAsync(minute);
+          page.touch();
+        }
+        await vi.advanceTimersByTimeAsync(2 * minute);
+      },
+      1,
+    ],
+    [
+      'back on the web app stays',
+      async (page) => {
+        page.changeUrl(pageUrl);
+        await vi.advanceTimersByTimeAsync(10 * minute);
+      },
+      1,
+    ],
+  ])('%s', async (_case, meanwhile, pages) => {
+    const h = await makeKioskHarness();
+    const page = await shownPage(h);
+    page.changeUrl(foreign);
+    await settle();
+    await meanwhile(page);
+    await settle();
+    expect(h.webView.controllers).toHaveLength(pages);
+    if (pages === 1) return;
+    const next = h.newestPage();
+    expect(next.loadedUrls[0]).toMatch(/^http:\/\/localhost:4300\/kiosk\/short-1\/key-2\//);
+    next.finishPage(next.loadedUrls[0] ?? '');
+    expect(h.controller.currentWebView.value).toBe(next);
+  });
+
+  it('stays for good when the setting is 0', async () => {
+    const h = await makeKioskHarness();
+    await h.registry.get(SettingsStoreContract).write('foreignPageReturnSeconds', 0);
+    const page = await shownPage(h);
+    page.changeUrl(foreign);
+    await vi.advanceTimersByTimeAsync(60 * minute);
+    expect(h.webView.controllers).toEqual([page]);
   });
 });
 

@@ -1,47 +1,33 @@
-import { developmentWebAppOrigin, productionWebAppOrigin } from '../foundation/webAppOrigins';
 import { AppConfigContract } from '../foundation/appConfiguration';
 import type { KioskController, KioskRecovery, LoadExperienceOptions } from '../state/kioskContracts';
 import { ConsoleOutputContract } from '../diagnostics/consoleOutput';
 import { LogLevel, LoggerServiceContract } from '../diagnostics/loggerService';
-import { failureMessage } from '../foundation/failureMessage';
+import { hostnameOf } from '../foundation/hostnameOf';
 import { type Observable, ObservableValue } from '../foundation/observable';
 import type { ServiceRegistry } from '../foundation/serviceRegistry';
 import { AppLocaleContract } from '../l10n/appLocale';
-import { currentLocaleName } from '../l10n/currentLocale';
 import { parseLocale } from '../l10n/localeName';
 import type { KioskLink } from '../model/kiosk';
 import type { Order } from '../model/order';
 import { kioskEnabled, locationsEnabled } from '../model/organizationSettings';
 import type { ConnectivityMonitor } from '../platform/connectivity';
-import {
-  WebResourceErrorKind,
-  type WebResourceError,
-  type WebViewController,
-  type WebViewGestures,
-  type WebViewPlatform,
-} from '../platform/webView';
+import type { WebViewController, WebViewPlatform } from '../platform/webView';
 import { KioskReceiptsContract } from '../printing/kioskReceipts';
 import { activeLocation } from '../state/locationStore';
 import { StoresContract } from '../state/stores';
+import { SettingsStoreContract } from '../storage/settingsStore';
 import type { UserStore } from '../state/userStore';
+import { AuthKeyRefresh } from './authKeyRefresh';
 import { DeferredKioskReload } from './deferredKioskReload';
-import { DragToReload } from './dragToReload';
+import { ForeignPageReturn } from './foreignPageReturn';
+import { KioskPages, type PageReplacement } from './kioskPages';
 import { KioskService } from './kioskService';
 import { type KioskTimers, systemTimers } from './kioskTimers';
 import { KioskUrl, kioskQuery } from './kioskUrl';
-import {
-  PageAction,
-  decodePageText,
-  pageChannelName,
-  pageMessageScript,
-  readPageMessage,
-} from './pageMessages';
+import { PageAction } from './pageMessages';
+import { PageMessageRouter } from './pageMessageRouter';
+import { PagePrintRequests } from './pagePrintRequests';
 import { PageRecovery } from './pageRecovery';
-
-/** The page's auth key is fetched and posted again this often. */
-export const authKeyRefreshMs = 10 * 60 * 1000;
-
-const errorHandlingMessage = 'Error handling message: ';
 
 export interface KioskControllerDependencies {
   readonly webView: WebViewPlatform;
@@ -51,74 +37,139 @@ export interface KioskControllerDependencies {
   readonly timers?: KioskTimers;
 }
 
-/** The web view the controller shows now, with what belongs to it alone. */
-interface KioskPage {
-  readonly controller: WebViewController;
-  readonly drag: DragToReload;
-  /** The current load's document could not be fetched; the error page that follows is no success. */
-  loadFailed: boolean;
-}
-
-function hostOf(url: string): string | undefined {
-  try {
-    return new URL(url).hostname;
-  } catch {
-    return undefined;
-  }
-}
-
 /**
- * The process-wide kiosk controller: builds the web view of the active kiosk's experience, keeps
- * its auth key fresh, carries the messages between page and app, and brings the page back by
- * itself when it crashes, hangs or cannot load.
+ * The process-wide kiosk controller: loads the active kiosk's experience and puts its parts
+ * together, each with one job: the web views (`KioskPages`), bringing a page back by itself
+ * (`PageRecovery`), the auth key (`AuthKeyRefresh`), the page's messages (`PageMessageRouter`,
+ * `PagePrintRequests`), the reload held back during an order (`DeferredKioskReload`) and the way
+ * back from another site (`ForeignPageReturn`).
  */
-export class PlatformKioskController extends KioskService implements KioskController {
-  readonly loadProgress = new ObservableValue(0);
-  readonly currentWebView = new ObservableValue<WebViewController | undefined>(undefined);
-  readonly pageLoaded = new ObservableValue(false);
+export class PlatformKioskController implements KioskController {
   readonly zoomControlsVisible = new ObservableValue(false);
-  readonly dragGestures: WebViewGestures = { onVerticalDragStart: () => this.#page?.drag.dragStarted() };
 
-  readonly #webView: WebViewPlatform;
+  readonly #registry: ServiceRegistry;
   readonly #onUncaughtError: (error: unknown) => void;
-  readonly #timers: KioskTimers;
   readonly #ownHosts: readonly string[];
-  readonly #deferredReload = new DeferredKioskReload(() => this.reloadKiosk());
+  readonly #kiosks: KioskService;
+  readonly #deferredReload = new DeferredKioskReload(
+    () => this.#reload('whenIdle'),
+    () => this.#pages.showReplacementIfReady(),
+  );
+  readonly #pages: KioskPages;
   readonly #recovery: PageRecovery;
+  readonly #authKey: AuthKeyRefresh;
+  readonly #pageMessages: PageMessageRouter;
+  readonly #foreignPageReturn: ForeignPageReturn;
   #lastOrganizationId: string | undefined;
-  #authRefreshTimer: unknown;
-  #page: KioskPage | undefined;
-  /** Pages replaced by the current one; released once it finished loading, or on a discard. */
-  #replaced: WebViewController[] = [];
-  /**
-   * Counts the loads that got past setting the organization, and the discards: a link target
-   * builds a page only when nothing of either happened since its fetch started.
-   */
-  #generation = 0;
+  /** How the next page built behind a working one takes its place: as the last reload asked. */
+  #replacement: Exclude<PageReplacement, 'atOnce'> = 'whenLoaded';
 
   constructor(registry: ServiceRegistry, dependencies: KioskControllerDependencies) {
-    super(registry);
-    this.#webView = dependencies.webView;
+    this.#registry = registry;
     this.#onUncaughtError = dependencies.onUncaughtError;
-    this.#timers = dependencies.timers ?? systemTimers;
-    this.#recovery = new PageRecovery(this.#timers, () => this.#recover());
-    const hosts = [productionWebAppOrigin, developmentWebAppOrigin].map((origin) => new URL(origin).hostname);
-    this.#ownHosts = [...new Set([...hosts, 'localhost'])];
+    this.#kiosks = new KioskService(registry);
+    const timers = dependencies.timers ?? systemTimers;
+    const hosts = registry.get(AppConfigContract).webAppOrigins.map(hostnameOf);
+    this.#ownHosts = [...new Set([...hosts, 'localhost'])].filter((host) => host !== undefined);
+    const console = (line: string) => registry.get(ConsoleOutputContract).print(line);
+    const activeKiosk = () => registry.get(StoresContract).kiosks.getState().activeKiosk;
+    this.#recovery = new PageRecovery(
+      timers,
+      () => this.#recover(),
+      (message) => void registry.get(LoggerServiceContract).log(message, LogLevel.Warning),
+    );
+    this.#pageMessages = new PageMessageRouter({
+      currentPage: () => this.#pages.current,
+      isOwnHost: (url) => this.isOwnHost(url),
+      prints: new PagePrintRequests({
+        activeKiosk,
+        kioskReceipts: () => registry.get(KioskReceiptsContract),
+        printStarted: () => this.#deferredReload.printStarted(),
+      }),
+      setCurrentOrder: (order) => this.setCurrentOrder(order),
+      onUncaughtError: this.#onUncaughtError,
+      console,
+    });
+    this.#pages = new KioskPages({
+      webView: dependencies.webView,
+      timers,
+      ownHosts: this.#ownHosts,
+      isIdle: () => this.#deferredReload.isIdle,
+      events: {
+        shown: () => {
+          this.#deferredReload.pageReplaced();
+          this.#foreignPageReturn.reset();
+        },
+        finished: (url, again) => {
+          if (again && this.isOwnHost(url)) this.#authKey.refreshInBackground(this.#userStore);
+          this.#recovery.pageFinished();
+        },
+        failed: (error) => this.#recovery.pageFailed(error),
+        replacementFailed: () => this.#recovery.retry(),
+        // Whatever was still due to replace the page is done.
+        replaced: () => this.#recovery.end(),
+        message: (message) => this.#pageMessages.received(message),
+        urlChanged: (url) => this.#foreignPageReturn.urlChanged(url),
+        touched: () => this.#foreignPageReturn.touched(),
+      },
+      onUncaughtError: this.#onUncaughtError,
+      console,
+    });
+    this.#authKey = new AuthKeyRefresh({
+      timers,
+      activeKiosk,
+      fetchLinkTarget: (organizationId, kioskId) => this.#kiosks.fetchLinkTarget(organizationId, kioskId),
+      currentPage: () => this.#pages.current,
+      postToPage: (message) => this.postToPage(message),
+      onUncaughtError: this.#onUncaughtError,
+    });
+    this.#foreignPageReturn = new ForeignPageReturn({
+      timers,
+      isOwnHost: (url) => this.isOwnHost(url),
+      returnAfterSeconds: () => registry.get(SettingsStoreContract).read('foreignPageReturnSeconds'),
+      returnToKiosk: () => this.reloadKiosk(),
+      onError: this.#onUncaughtError,
+    });
     dependencies.connectivity.onChange((change) => {
       if (change.kind === 'state' && change.state !== 'none') this.#recovery.connectivityReturned();
     });
+  }
+
+  get loadProgress(): Observable<number> {
+    return this.#pages.loadProgress;
+  }
+
+  get currentWebView(): Observable<WebViewController | undefined> {
+    return this.#pages.currentWebView;
+  }
+
+  get pageLoaded(): Observable<boolean> {
+    return this.#pages.pageLoaded;
+  }
+
+  get dragGestures() {
+    return this.#pages.dragGestures;
   }
 
   get recovery(): Observable<KioskRecovery> {
     return this.#recovery.state;
   }
 
+  fetchKiosks(organizationId: string): Promise<'success'> {
+    return this.#kiosks.fetchKiosks(organizationId);
+  }
+
   isOwnHost(url: string): boolean {
-    const host = hostOf(url);
+    const host = hostnameOf(url);
     return host !== undefined && this.#ownHosts.includes(host);
   }
 
   loadExperience(userStore: UserStore, options: LoadExperienceOptions = {}): void {
+    this.#replacement = 'whenLoaded';
+    this.#startLoad(userStore, options);
+  }
+
+  #startLoad(userStore: UserStore, options: LoadExperienceOptions): void {
     try {
       this.#loadExperience(userStore, options.force ?? false, options.organizationId);
     } catch (error) {
@@ -127,15 +178,14 @@ export class PlatformKioskController extends KioskService implements KioskContro
   }
 
   #loadExperience(userStore: UserStore, force: boolean, organizationId: string | undefined): void {
-    if (this.#page && organizationId === this.#lastOrganizationId && !force) {
-      this.#refreshAuthKeyInBackground(userStore);
-      this.pageLoaded.set(true);
-      this.loadProgress.set(100);
+    if (this.#pages.current && organizationId === this.#lastOrganizationId && !force) {
+      this.#authKey.refreshInBackground(userStore);
+      this.#pages.markLoaded();
       return;
     }
     this.#lastOrganizationId = organizationId;
-    const generation = ++this.#generation;
-    const stores = this.registry.get(StoresContract);
+    const generation = this.#pages.beginLoad();
+    const stores = this.#registry.get(StoresContract);
     const settings = stores.organization.getState().settings;
     const kiosk = stores.kiosks.getState().activeKiosk;
     if ((settings !== undefined && !kioskEnabled(settings)) || !kiosk) {
@@ -143,223 +193,101 @@ export class PlatformKioskController extends KioskService implements KioskContro
       this.#recovery.end();
       return;
     }
-    this.#restartAuthRefreshTimer(userStore);
-    this.fetchLinkTarget(organizationId ?? userStore.getState().organizationId, kiosk.kioskId).then(
+    this.#authKey.restartTimer(userStore);
+    this.#kiosks.fetchLinkTarget(organizationId ?? userStore.getState().organizationId, kiosk.kioskId).then(
       (link) => {
-        if (generation !== this.#generation) return;
+        if (!this.#pages.isLatest(generation)) return;
         // Without a link target the kiosk has no experience: nothing to bring back either.
         if (link === undefined) this.#recovery.end();
-        else this.#buildPage(userStore, link);
+        else
+          this.#pages.build(
+            this.#kioskUrl(userStore, link).link,
+            this.#showsWorkingPage ? this.#replacement : 'atOnce',
+          );
       },
       (error: unknown) => {
         this.#onUncaughtError(error);
-        // Nobody may be near the device: try again, later each time, until a page shows.
-        if (generation === this.#generation) {
-          this.#recovery.schedule(this.recovery.value === 'noConnection' ? 'noConnection' : 'recovering');
-        }
+        if (!this.#pages.isLatest(generation)) return;
+        // Nobody may be near the device: try again, later each time, until a page shows; a page
+        // that works meanwhile stays and takes orders.
+        if (this.#showsWorkingPage) this.#recovery.retry();
+        else this.#recovery.schedule(this.recovery.value === 'noConnection' ? 'noConnection' : 'recovering');
       },
     );
   }
 
-  #restartAuthRefreshTimer(userStore: UserStore): void {
-    if (this.#authRefreshTimer !== undefined) this.#timers.clearInterval(this.#authRefreshTimer);
-    this.#authRefreshTimer = this.#timers.setInterval(
-      () => this.#refreshAuthKeyInBackground(userStore),
-      authKeyRefreshMs,
-    );
-  }
-
-  #buildPage(userStore: UserStore, link: KioskLink): void {
-    // Events of a page that has been replaced or discarded change nothing; none come before it is built.
-    const whileCurrent = (step: (current: KioskPage) => void) => {
-      if (this.#page === built) step(built);
-    };
-    const controller = this.#webView.createController({
-      callbacks: {
-        onPageStarted: () => whileCurrent((current) => this.#pageStarted(current)),
-        onPageFinished: (url) => whileCurrent((current) => this.#pageFinished(current, url, userStore)),
-        onProgress: (progress) => whileCurrent(() => this.#progress(progress)),
-        onWebResourceError: (error) => whileCurrent((current) => this.#pageFailed(current, error)),
-      },
-      allowedHosts: this.#ownHosts,
-    });
-    const drag = new DragToReload(controller, {
-      isIdle: () => this.#deferredReload.isIdle,
-      nowMs: () => this.#timers.nowMs(),
-      onError: this.#onUncaughtError,
-    });
-    const built: KioskPage = { controller, drag, loadFailed: false };
-    // A page replaced or discarded meanwhile is released, and its pending calls fail: expected.
-    const reportWhileCurrent = (failure: unknown): void => {
-      if (this.#page === built) this.#onUncaughtError(failure);
-    };
-    controller
-      .addJavaScriptChannel(pageChannelName, ({ message, url }) => {
-        if (this.#page === built && this.isOwnHost(url))
-          this.handlePageMessage(message).catch(this.#onUncaughtError);
-      })
-      .catch(reportWhileCurrent);
-    const kioskUrl = new KioskUrl(
-      this.registry.get(AppConfigContract).webAppUrl,
-      link,
-      this.#query(userStore),
-    );
-    // The link carries the auth key: a failure is reported without it.
-    // A load that fails is the page not loading: brought back like a page that failed to load,
-    // on the console only, and never with the link (it carries the auth key).
-    controller.loadUrl(kioskUrl.link).catch(() => {
-      if (this.#page !== built) return;
-      this.#console('The kiosk page could not be loaded');
-      this.#pageFailed(built, {
-        kind: WebResourceErrorKind.Network,
-        url: '',
-        description: 'The kiosk page could not be loaded',
-      });
-    });
-    const previous = this.#page;
-    if (previous) {
-      previous.drag.release();
-      previous.controller.removeJavaScriptChannel(pageChannelName).catch(() => undefined);
-      this.#replaced.push(previous.controller);
-    }
-    this.#page = built;
-    this.currentWebView.set(controller);
-  }
-
-  #query(userStore: UserStore): Map<string, string> {
-    const stores = this.registry.get(StoresContract);
+  #kioskUrl(userStore: UserStore, link: KioskLink): KioskUrl {
+    const stores = this.#registry.get(StoresContract);
+    const config = this.#registry.get(AppConfigContract);
     const settings = stores.organization.getState().settings;
     const location = activeLocation(stores.location.getState());
     const locationsOn = settings !== undefined && locationsEnabled(settings);
-    return kioskQuery({
-      language: currentLocaleName(),
+    const query = kioskQuery({
+      language: this.#registry.get(AppLocaleContract).localeName,
       locationId: locationsOn ? location?.locationId : undefined,
       userId: userStore.getState().user.id,
-      isPax: this.registry.get(AppConfigContract).isPax,
+      isPax: config.isPax,
     });
+    return new KioskUrl(config.webAppUrl, link, query);
   }
 
-  #pageStarted(page: KioskPage): void {
-    page.loadFailed = false;
-    page.drag.pageStarted();
+  get #userStore(): UserStore {
+    return this.#registry.get(StoresContract).user;
   }
 
-  #pageFinished(page: KioskPage, url: string, userStore: UserStore): void {
-    page.drag.pageEnded();
-    if (page.loadFailed) return;
-    if (this.pageLoaded.value && this.isOwnHost(url)) this.#refreshAuthKeyInBackground(userStore);
-    this.pageLoaded.set(true);
-    this.#releaseReplaced();
-    this.#recovery.end();
+  /** A page is shown, its load finished and nothing is wrong with it: customers can order on it. */
+  get #showsWorkingPage(): boolean {
+    return this.#pages.showsLoadedPage && this.#recovery.state.value === 'none';
   }
 
-  #progress(progress: number): void {
-    if (progress >= this.loadProgress.value) this.loadProgress.set(progress);
-  }
-
-  #pageFailed(page: KioskPage, error: WebResourceError): void {
-    page.drag.pageEnded();
-    if (error.kind === WebResourceErrorKind.Network) {
-      page.loadFailed = true;
-      this.#recovery.schedule('noConnection');
-      return;
-    }
-    const delayMs = this.#recovery.schedule('recovering');
-    // A page that keeps being reported while a reload is due is told once; never with its URL (the auth key).
-    if (delayMs === undefined) return;
-    const what = error.kind === WebResourceErrorKind.Crashed ? 'crashed' : 'stopped answering';
-    const message = `Kiosk page ${what} - reloading it in ${delayMs / 1000} s`;
-    void this.registry.get(LoggerServiceContract).log(message, LogLevel.Warning);
-  }
-
-  /** A fresh link target (so a fresh auth key) and a new page; the overlay keeps saying why. */
+  /**
+   * A fresh link target (so a fresh auth key) and a new page: behind a page that still works,
+   * else in place of the broken one at once, the overlay saying why.
+   */
   #recover(): void {
-    this.#discard();
-    this.loadExperience(this.registry.get(StoresContract).user, { force: true });
-  }
-
-  #releaseReplaced(): void {
-    const replaced = this.#replaced;
-    this.#replaced = [];
-    for (const controller of replaced) controller.release().catch(this.#onUncaughtError);
+    if (!this.#showsWorkingPage) this.#pages.discard();
+    this.#startLoad(this.#userStore, { force: true });
   }
 
   discardWebView(): void {
+    this.#foreignPageReturn.reset();
     this.#recovery.cancel();
-    this.#discard();
-  }
-
-  #discard(): void {
-    this.#generation += 1;
-    const page = this.#page;
-    this.#page = undefined;
-    if (page) {
-      page.drag.release();
-      page.controller.removeJavaScriptChannel(pageChannelName).catch(() => undefined);
-    }
-    this.pageLoaded.set(false);
-    this.loadProgress.set(0);
-    this.currentWebView.set(undefined);
-    if (page) this.#replaced.push(page.controller);
-    this.#releaseReplaced();
+    this.#pages.discard();
   }
 
   reloadKiosk(): void {
-    this.discardWebView();
-    this.loadExperience(this.registry.get(StoresContract).user, { force: true });
+    this.#reload('whenLoaded');
   }
 
-  async refreshAuthKey(userStore: UserStore): Promise<void> {
-    const kiosk = this.registry.get(StoresContract).kiosks.getState().activeKiosk;
-    if (!kiosk) return;
-    const page = this.#page;
-    const link = await this.fetchLinkTarget(userStore.getState().organizationId, kiosk.kioskId);
-    // A page built meanwhile has its own key.
-    if (link === undefined || this.#page !== page) return;
-    this.postToPage({ authKey: link.authKey, userId: link.userId });
+  /**
+   * A fresh link target and a new page: a working page stays shown (and takes orders) until the
+   * new one has loaded and, for `whenIdle`, no customer is busy on it; a broken one goes at once.
+   */
+  #reload(replacement: Exclude<PageReplacement, 'atOnce'>): void {
+    this.#replacement = replacement;
+    if (this.#showsWorkingPage) this.#recovery.cancel();
+    else this.discardWebView();
+    this.#startLoad(this.#userStore, { force: true });
   }
 
-  #refreshAuthKeyInBackground(userStore: UserStore): void {
-    this.refreshAuthKey(userStore).catch(this.#onUncaughtError);
+  refreshAuthKey(userStore: UserStore): Promise<void> {
+    return this.#authKey.refresh(userStore);
   }
 
   postToPage(message: Readonly<Record<string, string>>): void {
-    const controller = this.#page?.controller;
-    const url = controller?.currentUrl();
-    if (controller === undefined || url === undefined || !this.isOwnHost(url)) return;
-    // Without the failure's text: it may quote the script, which can carry the auth key.
-    controller.runJavaScript(pageMessageScript(message)).catch(() => {
-      this.#console(`Could not post ${message['action'] ?? 'the auth key'} to the kiosk page`);
-    });
+    this.#pageMessages.post(message);
   }
 
-  async handlePageMessage(text: string): Promise<void> {
-    const url = this.#page?.controller.currentUrl();
-    if (url === undefined || !this.isOwnHost(url)) return;
-    let message;
-    try {
-      message = readPageMessage(decodePageText(text));
-    } catch (error) {
-      this.#console(errorHandlingMessage + failureMessage(error));
-      return;
-    }
-    if (message.kind === 'printReceipt') await this.#printReceipt(message.order);
-    else if (message.kind === 'orderChanged') this.setCurrentOrder(message.order);
-  }
-
-  /** Every print request is answered: a customer stands in front of the page waiting for it. */
-  async #printReceipt(orderValue: unknown): Promise<void> {
-    const printed = await this.#print(orderValue);
-    this.postToPage({ action: printed ? PageAction.PrintSuccess : PageAction.PrintFail });
-  }
-
-  #print(orderValue: unknown): Promise<boolean> {
-    const kiosk = this.registry.get(StoresContract).kiosks.getState().activeKiosk;
-    return this.registry.get(KioskReceiptsContract).printForPage(orderValue, kiosk);
+  handlePageMessage(text: string): Promise<void> {
+    return this.#pageMessages.handle(text);
   }
 
   requestReload(): void {
     this.#deferredReload.requestReload();
+  }
+
+  get isIdle(): boolean {
+    return this.#deferredReload.isIdle;
   }
 
   setCurrentOrder(order: Order | undefined): void {
@@ -367,7 +295,7 @@ export class PlatformKioskController extends KioskService implements KioskContro
   }
 
   changeLanguage(locale: string): void {
-    this.registry.get(AppLocaleContract).setLocale(locale);
+    this.#registry.get(AppLocaleContract).setLocale(locale);
     this.postToPage({
       action: PageAction.LanguageChanged,
       language: parseLocale(locale)?.languageCode ?? locale,
@@ -375,10 +303,6 @@ export class PlatformKioskController extends KioskService implements KioskContro
   }
 
   releaseDrag(): void {
-    this.#page?.drag.release();
-  }
-
-  #console(line: string): void {
-    this.registry.get(ConsoleOutputContract).print(line);
+    this.#pages.releaseDrag();
   }
 }

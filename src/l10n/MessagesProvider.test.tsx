@@ -1,7 +1,6 @@
-import { cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { currentLocaleName } from './currentLocale';
-import { Messages } from './messages';
+import { AppLocale } from './appLocale';
 import { MessagesProvider } from './MessagesProvider';
 import { useMessages } from './useMessages';
 
@@ -13,30 +12,33 @@ function SignInLabel() {
 describe('MessagesProvider', () => {
   afterEach(cleanup);
 
-  it('re-renders its screens and switches the current catalogue when the locale changes', () => {
-    const view = render(
-      <MessagesProvider locale="is">
+  it("re-renders its screens, loads the app's catalogue and sets the document's language when the locale changes", () => {
+    const locale = new AppLocale(() => Promise.resolve('en'));
+    locale.setLocale('is');
+    render(
+      <MessagesProvider appLocale={locale}>
         <SignInLabel />
       </MessagesProvider>,
     );
     expect(screen.getByText('is: Innskrá')).toBeDefined();
-    expect(Messages.current().signIn).toBe('Innskrá');
+    expect([locale.localeName, locale.messages.signIn, document.documentElement.lang]).toEqual([
+      'is',
+      'Innskrá',
+      'is',
+    ]);
 
-    view.rerender(
-      <MessagesProvider locale="en">
-        <SignInLabel />
-      </MessagesProvider>,
-    );
+    act(() => locale.setLocale('en'));
     expect(screen.getByText('en: Sign In')).toBeDefined();
-    expect(Messages.current().signIn).toBe('Sign In');
-    expect(currentLocaleName()).toBe('en');
+    expect([locale.localeName, locale.messages.signIn, document.documentElement.lang]).toEqual([
+      'en',
+      'Sign In',
+      'en',
+    ]);
   });
 
-  it('leaves useMessages with the current catalogue outside any provider', () => {
-    Messages.load('is_IS');
-
+  it('leaves useMessages with English outside any provider', () => {
     render(<SignInLabel />);
 
-    expect(screen.getByText('is_IS: Innskrá')).toBeDefined();
+    expect(screen.getByText('en: Sign In')).toBeDefined();
   });
 });

@@ -1,22 +1,26 @@
-import { type ReactNode, useLayoutEffect, useMemo } from 'react';
-import { Messages, messagesFor } from './messages';
+import { type ReactNode, useLayoutEffect, useMemo, useSyncExternalStore } from 'react';
+import type { AppLocale } from './appLocale';
+import { messagesFor } from './messages';
 import { MessagesContext } from './messagesContext';
 
 interface MessagesProviderProps {
-  /** The app's language setting, such as "en" or "is". */
-  readonly locale: string;
+  /** The app's language, whose changes re-render the screens below. */
+  readonly appLocale: AppLocale;
   readonly children: ReactNode;
 }
 
 /**
- * Gives the screens below it the catalogue for `locale`, re-rendering them when it changes, and
- * makes that catalogue the process-wide current one for code without a screen.
+ * Gives the screens below it the catalogue of the app's language, re-rendering them when it
+ * changes, and loads that catalogue into `appLocale` for code without a screen; the document's
+ * language follows.
  */
-export function MessagesProvider({ locale, children }: MessagesProviderProps): ReactNode {
+export function MessagesProvider({ appLocale, children }: MessagesProviderProps): ReactNode {
+  const locale = useSyncExternalStore(appLocale.subscribe, () => appLocale.current);
   const messages = useMemo(() => messagesFor(locale), [locale]);
-  // Loading changes process-wide state, so it waits for the commit rather than running in render.
+  // Loading is seen outside React, so it waits for the commit rather than running in render.
   useLayoutEffect(() => {
-    Messages.load(locale);
-  }, [locale]);
+    appLocale.load(locale);
+    document.documentElement.lang = locale;
+  }, [appLocale, locale]);
   return <MessagesContext value={messages}>{children}</MessagesContext>;
 }

@@ -213,6 +213,9 @@ export const englishMessages: MessageTable = {
   printerPermissionSubtitle:
     'This organization has BOM printing configured. Please allow the Local Network permission on your device in order to start printing.',
   printerStatusCoverOpen: 'Cover open',
+  printerStatusAgeHours: (hours) => `${hours} h ago`,
+  printerStatusAgeMinutes: (minutes) => `${minutes} min ago`,
+  printerStatusJustNow: 'just now',
   printerStatusNoAnswer: 'No answer',
   printerStatusOnline: 'Online',
   printerStatusPaperLow: 'Paper low',

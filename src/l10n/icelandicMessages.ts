@@ -215,6 +215,9 @@ export const icelandicMessages: MessageTable = {
   printerPermissionSubtitle:
     'Þetta fyrirtæki er með uppskriftarprentun stillta. Vinsamlegast leyfðu staðarnetsheimild á tækinu þínu til að hefja prentun.',
   printerStatusCoverOpen: 'Lok opið',
+  printerStatusAgeHours: (hours) => `fyrir ${hours} klst.`,
+  printerStatusAgeMinutes: (minutes) => `fyrir ${minutes} mín.`,
+  printerStatusJustNow: 'rétt í þessu',
   printerStatusNoAnswer: 'Svarar ekki',
   printerStatusOnline: 'Tengdur',
   printerStatusPaperLow: 'Pappír að klárast',

@@ -208,6 +208,9 @@ export type MessageKey =
   | 'printerPermission'
   | 'printerPermissionSubtitle'
   | 'printerStatusCoverOpen'
+  | 'printerStatusAgeHours'
+  | 'printerStatusAgeMinutes'
+  | 'printerStatusJustNow'
   | 'printerStatusNoAnswer'
   | 'printerStatusOnline'
   | 'printerStatusPaperLow'
@@ -318,6 +321,8 @@ export type MessageKey =
 export type OneArgumentMessageKey =
   | 'amountMaxHelperText'
   | 'fixedAmountCardNotEnoughMoney_available'
+  | 'printerStatusAgeHours'
+  | 'printerStatusAgeMinutes'
   | 'settingsFileCannotBeMovedAside'
   | 'settingsFileCannotBeRead'
   | 'settingsKeptInMemory';

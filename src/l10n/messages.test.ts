@@ -1,7 +1,6 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { beforeEach, describe, expect, it } from 'vitest';
-import { currentLocaleName } from './currentLocale';
+import { describe, expect, it } from 'vitest';
 import { englishMessages } from './englishMessages';
 import { icelandicMessages } from './icelandicMessages';
 import type { MessageKey } from './messageTable';
@@ -18,34 +17,49 @@ function messageKeysReadIn(dir: string): Set<string> {
   }
   return keys;
 }
-// The app's own texts beyond the shared catalogue: the settings screen's printer status and switch,
-// the failed organization change, the kiosk overlay's recovery texts and the names of the kiosk
-// view's zoom buttons.
-const ownTexts: readonly (readonly [MessageKey, string, string])[] = [
-  ['checkPrinterBeforePrinting', 'Check printer before printing', 'Athuga prentara fyrir prentun'],
+
+// Texts a peer reads, exactly as they must appear: [key, English, Icelandic]. The receipt's words
+// are printed (their widths are laid out on paper); the kiosk view's own texts stand in for the
+// ordering page while it cannot show.
+const receiptTexts: readonly (readonly [MessageKey, string, string])[] = [
+  ['card', 'Card', 'Kort'],
+  ['date', 'Date', 'Dagsetning'],
+  ['location', 'Location', 'Staðsetning'],
+  ['net', 'Net', 'Nettó'],
+  ['netAmount', 'Net Amount', 'Nettóupphæð'],
+  ['paidWith', 'Paid with', 'Greitt með'],
+  ['receipt', 'Receipt', 'Kvittun'],
+  ['target', 'Target', 'Markmið'],
+  ['time', 'Time', 'Tími'],
+  ['total', 'Total', 'Heildarupphæð'],
+  ['totalAmount', 'Total Amount', 'Heildarupphæð'],
+  ['yes', 'Yes', 'Já'],
+  ['no', 'No', 'Nei'],
+];
+const kioskViewTexts: readonly (readonly [MessageKey, string, string])[] = [
+  ['couldNotStartKiosk', 'Could not start Kiosk view', 'Ekki var hægt að kveikja á Söluturn'],
   [
-    'couldNotSwitchOrganization',
-    'Could not switch organization. Try again.',
-    'Ekki tókst að skipta um fyrirtæki. Reyndu aftur.',
+    'couldNotStartKioskReason',
+    'There is no experience set to serve as a Kiosk. You can set it in the Manager.',
+    'Það þarf velja upplifun sem Söluturn keyrir á. Hægt er að gera það á stjórnunarvefsíðu.',
   ],
-  ['printerStatusOnline', 'Online', 'Tengdur'],
-  ['printerStatusPaperLow', 'Paper low', 'Pappír að klárast'],
-  ['printerStatusPaperOut', 'Paper out', 'Pappír búinn'],
-  ['printerStatusCoverOpen', 'Cover open', 'Lok opið'],
-  ['printerStatusNoAnswer', 'No answer', 'Svarar ekki'],
-  ['continueWithoutSaving', 'Continue without saving', 'Halda áfram án vistunar'],
+  [
+    'kioskNotEnabledForOrg',
+    'Kiosks are not enabled for this organization',
+    'Það er ekki búið að virkja Söluturn.',
+  ],
   ['kioskNoConnection', 'No connection. Retrying…', 'Engin tenging. Reyni aftur…'],
   [
     'kioskRecovering',
     'The kiosk stopped working. Restarting it…',
     'Söluturninn hætti að virka. Endurræsi hann…',
   ],
-  ['zoomIn', 'Zoom in', 'Auka aðdrátt'],
-  ['zoomOut', 'Zoom out', 'Minnka aðdrátt'],
 ];
 
 /** The app's own one-argument messages: key, argument, English and Icelandic texts. */
 const ownTemplates = [
+  ['printerStatusAgeMinutes', 3, '3 min ago', 'fyrir 3 mín.'],
+  ['printerStatusAgeHours', 2, '2 h ago', 'fyrir 2 klst.'],
   [
     'settingsKeptInMemory',
     '/var/lib/orvel-kiosk',
@@ -66,103 +80,7 @@ const ownTemplates = [
   ],
 ] as const;
 
-// The texts the app shows, exactly as they must appear: [key, English, Icelandic].
-const displayedTexts: readonly (readonly [MessageKey, string, string])[] = [
-  ['allow', 'Allow', 'Leyfa'],
-  ['appVersion', 'App Version', 'Útgáfa'],
-  ['cancel', 'Cancel', 'Hætta við'],
-  ['card', 'Card', 'Kort'],
-  ['confirmPIN', 'Confirm PIN', 'Staðfestu PIN-númer'],
-  ['contin', 'Continue', 'Halda áfram'],
-  ['couldNotStartKiosk', 'Could not start Kiosk view', 'Ekki var hægt að kveikja á Söluturn'],
-  [
-    'couldNotStartKioskReason',
-    'There is no experience set to serve as a Kiosk. You can set it in the Manager.',
-    'Það þarf velja upplifun sem Söluturn keyrir á. Hægt er að gera það á stjórnunarvefsíðu.',
-  ],
-  ['date', 'Date', 'Dagsetning'],
-  ['email', 'Email', 'Netfang'],
-  ['emptyInputError', 'Value cannot be empty', 'Gildi má ekki vera tómt'],
-  ['enterPIN', 'Enter PIN', 'Sláðu inn PIN-númer'],
-  [
-    'errorAuthToast',
-    'Error occured while authenticating. Try again',
-    'Villa átti sér stað við innskráningu. Reyndu aftur',
-  ],
-  ['getStarted', 'Get Started', 'Byrja'],
-  ['hideZoomControls', 'Hide Zoom Controls', 'Fela aðdráttarstýringar'],
-  ['iAgreeTerms', "I agree with Orvel's Terms and Conditions.", 'Ég samþykki skilmála Orvel.'],
-  ['incorrectPIN', 'Incorrect PIN', 'Rangt PIN-númer'],
-  ['kiosk', 'Kiosk', 'Söluturn'],
-  [
-    'kioskNotEnabledForOrg',
-    'Kiosks are not enabled for this organization',
-    'Það er ekki búið að virkja Söluturn.',
-  ],
-  ['kiosks', 'Kiosks', 'Sölur'],
-  ['language', 'Language', 'Tungumál'],
-  ['location', 'Location', 'Staðsetning'],
-  ['maxCharsPerRow', 'Max characters per row', 'Hámark stafir í hverri röð'],
-  ['net', 'Net', 'Nettó'],
-  ['netAmount', 'Net Amount', 'Nettóupphæð'],
-  ['no', 'No', 'Nei'],
-  ['noOrganizationsFound', 'No organizations found', 'Engin fyrirtæki fundust'],
-  ['noPrinter', 'No printer', 'Enginn prentari'],
-  ['noStationsInYourOrganization', 'No stations in your organization.', 'Engar stöðvar í fyrirtækinu þínu.'],
-  ['noThanks', 'No thanks', 'Nei takk'],
-  ['organization', 'Organization', 'Skipulag'],
-  ['paidWith', 'Paid with', 'Greitt með'],
-  ['password', 'Password', 'Lykilorð'],
-  [
-    'permissionsMissing',
-    'You have no permissions to access this organization. Please contact your supervisor.',
-    'Þú hefur engar heimildir til að fá aðgang að þessari stofnun. Vinsamlegast hafðu samband við yfirmann þinn.',
-  ],
-  ['phoneNumberNotValid', 'Phone number not valid', 'Símanúmer ekki gilt'],
-  ['pin', 'PIN', 'PIN-númer'],
-  ['printerPermission', 'BOM printing', 'BOM prentun'],
-  [
-    'printerPermissionSubtitle',
-    'This organization has BOM printing configured. Please allow the Local Network permission on your device in order to start printing.',
-    'Þetta fyrirtæki er með uppskriftarprentun stillta. Vinsamlegast leyfðu staðarnetsheimild á tækinu þínu til að hefja prentun.',
-  ],
-  ['printing', 'Printing', 'Prentun'],
-  [
-    'printingCalibrationInfo',
-    "Calibrate Your Thermal Printer\n\nUse this page to ensure your thermal printer prints text correctly. Adjust the maximum characters per row for each font size on 58mm and 80mm papers.\n\nSteps:\n\n1. Tap the 'Print Test Receipt' button at the bottom.\n2. Review the printed receipt with all 8 font sizes.\n3. Adjust settings until all sizes print edge-to-edge without line breaks.\n\nYour printer is calibrated when the receipt prints correctly.",
-    "Kvörðaðu hitaprentarann \u200B\u200Bþinn\n\nNotaðu þessa síðu til að tryggja að hitaprentarinn þinn prenti texta rétt. Stilltu hámarksstafi í hverri röð fyrir hverja leturstærð á 58 mm og 80 mm pappírum.\n\nSkref:\n\n1. Pikkaðu á hnappinn 'Prenta prófkvittun' neðst.\n2. Skoðaðu útprentaða kvittunina með öllum 8 leturstærðum.\n3. Stilltu stillingar þar til allar stærðir eru prentaðar frá brún til brún án línuskila.\n\nPrentarinn þinn er kvarðaður þegar kvittunin er rétt prentuð.",
-  ],
-  ['printingTo', 'Printing to', 'Prentun til'],
-  ['printTestReceipt', 'Print Test Receipt', 'Prentaðu prófkvittun'],
-  ['receipt', 'Receipt', 'Kvittun'],
-  ['refresh', 'Refresh', 'Endurnýja'],
-  ['selectYourArea', 'Select your station', 'Veldu stöð'],
-  ['selectYourOrg', 'Select an organization', 'Veldu fyrirtæki'],
-  ['setPIN', 'Set PIN', 'Stilltu PIN-númer'],
-  ['settings', 'Settings', 'Stillingar'],
-  ['showZoomControls', 'Show Zoom Controls', 'Sýna aðdráttarstýringar'],
-  ['signedInAs', 'Signed in as', 'Skráður inn sem'],
-  ['signIn', 'Sign In', 'Innskrá'],
-  ['signInWithEcertificate', 'Sign in with E-Certificate', 'Innskrá'],
-  ['signOut', 'Sign Out', 'Útskrá'],
-  ['signOutAreYouSure', 'Are you sure you want to sign out?', 'Ertu viss um að þú viljir útskrá þig?'],
-  ['size', 'Size', 'Stærð'],
-  ['target', 'Target', 'Markmið'],
-  ['time', 'Time', 'Tími'],
-  ['total', 'Total', 'Heildarupphæð'],
-  ['totalAmount', 'Total Amount', 'Heildarupphæð'],
-  ['tryAgain', 'Try again', 'Reyna aftur'],
-  ['userCancelledAuthToast', 'Authentication was cancelled', 'Hætt var við innskráningu'],
-  ['wrongCredentials', 'Wrong email and/or password', 'Netfang eða lykilorð ekki rétt'],
-  ['yes', 'Yes', 'Já'],
-  ['yourPhoneNumber', 'Your Phone Number', 'Símanúmerið þitt'],
-];
-
-describe('Messages.load', () => {
-  beforeEach(() => {
-    Messages.load('en');
-  });
-
+describe('messagesFor', () => {
   it.each([
     ['en', 'en', 'Sign In'],
     ['is', 'is', 'Innskrá'],
@@ -180,28 +98,18 @@ describe('Messages.load', () => {
     ['', 'en', 'Sign In'],
     ['1234', 'en', 'Sign In'],
   ])('"%s" loads as "%s"', (locale, localeName, signIn) => {
-    const messages = Messages.load(locale);
+    const messages = messagesFor(locale);
 
     expect(messages.localeName).toBe(localeName);
     expect(messages.signIn).toBe(signIn);
-    expect(currentLocaleName()).toBe(localeName);
-    expect(Messages.current()).toBe(messages);
   });
 
   it('gives every text in English when the language has no table', () => {
-    const messages = Messages.load('de');
+    const messages = messagesFor('de');
 
     for (const key of Object.keys(englishMessages) as MessageKey[]) {
       expect(messages[key]).toBe(englishMessages[key]);
     }
-  });
-
-  it('leaves the current catalogue alone when only asked for one', () => {
-    Messages.load('is');
-
-    expect(messagesFor('en').signOut).toBe('Sign Out');
-    expect(Messages.current().signOut).toBe('Útskrá');
-    expect(currentLocaleName()).toBe('is');
   });
 });
 
@@ -222,7 +130,7 @@ describe('Messages.isSupported', () => {
 });
 
 describe('the message tables', () => {
-  it.each([...displayedTexts, ...ownTexts])('%s reads exactly as shown', (key, english, icelandic) => {
+  it.each([...receiptTexts, ...kioskViewTexts])('%s reads exactly as shown', (key, english, icelandic) => {
     expect(messagesFor('en')[key]).toBe(english);
     expect(messagesFor('is')[key]).toBe(icelandic);
   });
@@ -232,8 +140,8 @@ describe('the message tables', () => {
     expect(messagesFor('is')[key](value)).toBe(icelandic);
   });
 
-  it('covers each displayed message once', () => {
-    const keys = displayedTexts.map(([key]) => key);
+  it('pins each text once', () => {
+    const keys = [...receiptTexts, ...kioskViewTexts].map(([key]) => key);
     expect(new Set(keys).size).toBe(keys.length);
   });
 

@@ -1,4 +1,3 @@
-import { currentLocaleName, setCurrentLocaleName } from './currentLocale';
 import { englishMessages } from './englishMessages';
 import { icelandicMessages } from './icelandicMessages';
 import { type LocaleParts, localeNameOf, parseLocale } from './localeName';
@@ -21,15 +20,13 @@ const tables: ReadonlyMap<string, MessageTable> = new Map([
 // A language setting that is not a locale at all still gets a working, English catalogue.
 const unreadableLocale: LocaleParts = { languageCode: 'en' };
 
-let currentInstance: Messages | undefined;
-
 /** True for English and Icelandic locales of any country, deprecated language codes included. */
 function isSupported(locale: string): boolean {
   const parts = parseLocale(locale);
   return parts !== undefined && tables.has(parts.languageCode);
 }
 
-/** The catalogue for a locale, without making it the current one. */
+/** The catalogue for a locale; `AppLocale` holds the one the app is in. */
 export function messagesFor(locale: string): Messages {
   const parts = parseLocale(locale) ?? unreadableLocale;
   const localeName = localeNameOf(parts);
@@ -37,21 +34,5 @@ export function messagesFor(locale: string): Messages {
   return Object.freeze({ ...table, localeName });
 }
 
-/**
- * Makes the catalogue for a locale the current one, and its locale name the process default.
- * Never fails: an unsupported language gets the English texts.
- */
-function load(locale: string): Messages {
-  const messages = messagesFor(locale);
-  setCurrentLocaleName(messages.localeName);
-  currentInstance = messages;
-  return messages;
-}
-
-/** The catalogue loaded last, for code without a screen; English before the first load. */
-function current(): Messages {
-  return currentInstance ?? messagesFor(currentLocaleName());
-}
-
-/** Screens use `useMessages()`; code outside React uses these or `messagesFor`. */
-export const Messages = { isSupported, load, current } as const;
+/** Screens use `useMessages()`; code outside React reads `AppLocale`'s catalogue. */
+export const Messages = { isSupported } as const;

@@ -1,7 +1,7 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Translation } from '../model/translation';
 import { InertTranslationService } from './inertTranslationService';
-import { Messages } from './messages';
+import { AppLocale } from './appLocale';
 import { CatalogueTranslationService } from './translationService';
 
 const title = (languageCode: string, value: string): Translation => ({
@@ -26,15 +26,16 @@ describe('CatalogueTranslationService.translate', () => {
     ['the whole locale name', 'is_IS', [title('is', 'Kaffi'), title('is_IS', 'Kaffibolli')], 'Kaffibolli'],
     ['a language without a catalogue', 'de', [title('de', 'Kaffee')], 'Kaffee'],
   ])('with %s', (_case, locale, translations, expected) => {
-    Messages.load(locale);
+    const appLocale = new AppLocale(() => Promise.resolve('en'));
+    appLocale.load(locale);
 
-    expect(new CatalogueTranslationService().translate('title', 'Coffee', translations)).toBe(expected);
+    expect(new CatalogueTranslationService(appLocale).translate('title', 'Coffee', translations)).toBe(
+      expected,
+    );
   });
 
-  it('matches "en_US" before any catalogue has loaded', async () => {
-    vi.resetModules();
-    const fresh = await import('./translationService');
-    const service = new fresh.CatalogueTranslationService();
+  it('matches "en_US" before any catalogue has loaded', () => {
+    const service = new CatalogueTranslationService(new AppLocale(() => Promise.resolve('en')));
 
     expect(service.translate('title', 'Coffee', [title('en', 'Cup of coffee')])).toBe('Coffee');
     expect(service.translate('title', 'Coffee', [title('en_US', 'Cup of joe')])).toBe('Cup of joe');
@@ -43,8 +44,6 @@ describe('CatalogueTranslationService.translate', () => {
 
 describe('InertTranslationService', () => {
   it('answers the default even for a matching entry', () => {
-    Messages.load('is');
-
     expect(new InertTranslationService().translate('title', 'Coffee', [title('is', 'Kaffi')])).toBe('Coffee');
   });
 });

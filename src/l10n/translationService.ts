@@ -1,5 +1,5 @@
 import { contract } from '../foundation/serviceRegistry';
-import { currentLocaleName } from './currentLocale';
+import type { AppLocale } from './appLocale';
 
 /** One translated value of a record's attribute (the model's `Translation`). */
 export interface AttributeTranslation {
@@ -20,8 +20,14 @@ export interface TranslationService {
 export const TranslationServiceContract = contract<TranslationService>('TranslationService');
 
 export class CatalogueTranslationService implements TranslationService {
+  readonly #locale: Pick<AppLocale, 'localeName'>;
+
+  constructor(locale: Pick<AppLocale, 'localeName'>) {
+    this.#locale = locale;
+  }
+
   translate(attribute: string, defaultValue: string, translations: readonly AttributeTranslation[]): string {
-    const localeName = currentLocaleName();
+    const localeName = this.#locale.localeName;
     const match = translations.find(
       (translation) => translation.languageCode === localeName && translation.attribute === attribute,
     );

@@ -1,8 +1,8 @@
 import { use } from 'react';
-import { Messages } from './messages';
+import { messagesFor, type Messages } from './messages';
 import { MessagesContext } from './messagesContext';
 
-/** The catalogue of the nearest `MessagesProvider`, or the current one outside any. */
+/** The catalogue of the nearest `MessagesProvider`; English outside any (a component drawn alone). */
 export function useMessages(): Messages {
-  return use(MessagesContext) ?? Messages.current();
+  return use(MessagesContext) ?? messagesFor('en');
 }

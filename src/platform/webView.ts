@@ -36,6 +36,8 @@ export interface WebViewNavigationCallbacks {
   readonly onWebResourceError?: (error: WebResourceError) => void;
   /** The shown URL changed: a new document, `history.pushState`/`replaceState` or a hash change. */
   readonly onUrlChange?: (url: string) => void;
+  /** Someone touched the page, clicked or typed in it, on any host; told at most every few seconds. */
+  readonly onUserActivity?: () => void;
 }
 
 export interface JavaScriptMessage {
@@ -134,6 +136,7 @@ export type WebViewHostEvent = { readonly id: string } & (
   /** Texts the page posted, in order; the host hands them over in batches. */
   | { readonly type: 'messages'; readonly messages: readonly WebViewPageMessage[] }
   | { readonly type: 'verticalDragStart'; readonly direction: VerticalDragDirection }
+  | { readonly type: 'userActivity' }
 );
 
 /** Names shared by the app's frame element and the host. */

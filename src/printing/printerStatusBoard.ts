@@ -14,10 +14,12 @@ export type PrinterStatus = (typeof PrinterStatus)[keyof typeof PrinterStatus];
 
 /**
  * The last known status of each printer, keyed by the printer address as the kiosk or view
- * configures it; the print path reports into it and the settings screen shows it.
+ * configures it, and when it was last asked; the print path and the printer watch report into it
+ * and the settings screen shows it.
  */
 export class PrinterStatusBoard {
   readonly #statuses = new ObservableValue<ReadonlyMap<string, PrinterStatus>>(new Map());
+  readonly #reportedAt = new Map<string, number>();
 
   get statuses(): Observable<ReadonlyMap<string, PrinterStatus>> {
     return this.#statuses;
@@ -27,8 +29,14 @@ export class PrinterStatusBoard {
     return this.#statuses.value.get(address);
   }
 
-  report(address: string, status: PrinterStatus): void {
-    if (this.statusOf(address) === status) return;
+  /** When the printer last answered (or failed to), in epoch milliseconds. */
+  reportedAt(address: string): number | undefined {
+    return this.#reportedAt.get(address);
+  }
+
+  report(address: string, status: PrinterStatus, atMs = Date.now()): void {
+    this.#reportedAt.set(address, atMs);
+    // A new map even for the same status: its time changed, which the settings screen shows.
     this.#statuses.set(new Map([...this.#statuses.value, [address, status]]));
   }
 }

@@ -42,7 +42,7 @@ export interface ReceiptPrinterDependencies {
 }
 
 /** What a status says on the console and in the log. */
-const statusTexts: Readonly<Record<PrinterStatus, string>> = {
+export const statusTexts: Readonly<Record<PrinterStatus, string>> = {
   Online: 'online',
   PaperLow: 'paper low',
   PaperOut: 'paper out',

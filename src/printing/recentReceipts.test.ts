@@ -95,9 +95,12 @@ describe('the recent receipts', () => {
     ['sign-out', () => signOutDevice(services.registry)],
     ['an organization change', () => services.stores.user.dispatch(userAction(UserType.ChangeOrg, 'org-2'))],
   ])('starts over on %s', async (_title, change) => {
+    const kiosk = services.stores.kiosks.getState().activeKiosk;
     await printFromPage(1);
     change();
     await vi.waitFor(() => expect(listed()).toEqual([]), { interval: 1 });
+    // Signed in again: sign-out forgets the active kiosk.
+    services.stores.kiosks.dispatch(kiosksAction(KiosksType.SetActiveKiosk, kiosk));
     await printFromPage(2);
     expect(listed()).toEqual([['2', true]]);
   });

@@ -44,15 +44,25 @@ export interface KioskController extends KioskRuntime {
   postToPage(message: Readonly<Record<string, string>>): void;
   /** Removes the page channel, marks the page unloaded and forgets the current web view. */
   discardWebView(): void;
-  /** Discards the web view, then loads the experience forced (the "Refresh" of the side menu). */
+  /**
+   * Loads the experience again with a fresh link target (the "Refresh" of the side menu). A page
+   * that works stays shown and takes orders until the new one has loaded, then is released; when
+   * the link target cannot be fetched it stays, and the reload is tried again with the recovery's
+   * backoff. A page that has not loaded, crashed or hung is discarded at once.
+   */
   reloadKiosk(): void;
   /** Fetches the link target again and posts the new auth key to the page. */
   refreshAuthKey(userStore: UserStore): Promise<void>;
   isOwnHost(url: string): boolean;
   /** Handles one text that the page posted on its channel. */
   handlePageMessage(text: string): Promise<void>;
-  /** Reloads the experience now when idle, else once the page reports an empty order. */
+  /**
+   * A new version of the experience: reloads as `reloadKiosk` does once no customer is busy (no
+   * order with lines, no print request unanswered), and shows the new page only while none is.
+   */
   requestReload(): void;
+  /** No order with lines reported by the page. */
+  readonly isIdle: boolean;
   setCurrentOrder(order: Order | undefined): void;
   /** Makes the locale current (every text switches) and tells the page. */
   changeLanguage(locale: string): void;

@@ -9,12 +9,15 @@ import { makeSliceStore, type SliceStore } from './sliceStore';
 export const KiosksType = {
   SetKiosks: 'KiosksType.SetKiosks',
   SetActiveKiosk: 'KiosksType.SetActiveKiosk',
+  /** Sign-out: no kiosk is active and none listed. */
+  Logout: 'KiosksType.Logout',
 } as const;
 export type KiosksType = (typeof KiosksType)[keyof typeof KiosksType];
 
 interface KiosksPayloads {
   [KiosksType.SetKiosks]: readonly Kiosk[] | undefined;
   [KiosksType.SetActiveKiosk]: Kiosk | undefined;
+  [KiosksType.Logout]: undefined;
 }
 
 export type KiosksAction = ActionRecordsOf<KiosksPayloads>;
@@ -22,7 +25,7 @@ export const kiosksAction = actionCreator<KiosksPayloads>();
 
 export interface KiosksState {
   readonly kiosks: readonly Kiosk[];
-  /** Once set it can be replaced but not cleared. */
+  /** Once set it can be replaced but not cleared, but by sign-out. */
   readonly activeKiosk?: Kiosk | undefined;
 }
 
@@ -41,6 +44,7 @@ export function makeKiosksStore(registry: ServiceRegistry): KiosksStore {
         copyRecord(state, { kiosks: checkOptionalList(type, payload) }),
       [KiosksType.SetActiveKiosk]: (state, { type, payload }) =>
         copyRecord(state, { activeKiosk: checkOptionalRecord(type, payload) }),
+      [KiosksType.Logout]: () => initialKiosksState,
     },
   });
   return makeSliceStore(reducer, initialKiosksState);

@@ -168,6 +168,13 @@ describe('slice handling', () => {
       { kiosks: [], activeKiosk: kioskA },
     ],
     [
+      'Logout forgets the kiosks and the active kiosk',
+      'kiosks',
+      [kiosksAction(KiosksType.SetKiosks, [kioskA]), kiosksAction(KiosksType.SetActiveKiosk, kioskA)],
+      kiosksAction(KiosksType.Logout),
+      { kiosks: [] },
+    ],
+    [
       'AddToProducts with an empty list keeps the products',
       'products',
       [productsAction(ProductsType.AddToProducts, [product])],

@@ -67,6 +67,9 @@ const defaults: readonly (readonly [SettingKey, unknown])[] = [
   ['appFirstLoginDate', ''],
   ['log', ''],
   ['printerStatusCheck', true],
+  ['nightlyRefreshWindow', '03:00-05:00'],
+  ['pushSubscriptionToken', ''],
+  ['foreignPageReturnSeconds', 180],
 ];
 
 /** A non-default value for every key. */
@@ -94,6 +97,9 @@ const filled: SettingValues = {
   appFirstLoginDate: '2026-12-19T10:11:12.123',
   log: 'old;;\n',
   printerStatusCheck: false,
+  nightlyRefreshWindow: '02:00-02:30',
+  pushSubscriptionToken: 'fcm-token',
+  foreignPageReturnSeconds: 60,
 };
 
 async function fillAll(store: DiskSettingsStore): Promise<void> {

@@ -33,6 +33,15 @@ export interface SettingValues {
   log: string;
   /** Ask the printer for its status before each print; kept on sign-out. */
   printerStatusCheck: boolean;
+  /** Local time window "HH:MM-HH:MM" (seconds optional) of the nightly refresh; kept on sign-out. */
+  nightlyRefreshWindow: string;
+  /** The push device token the last subscription sent; "" for none. */
+  pushSubscriptionToken: string;
+  /**
+   * How long the kiosk page may stay on a site that is not the web app's without anyone touching
+   * it before it returns to the kiosk link; 0 lets it stay. Kept on sign-out.
+   */
+  foreignPageReturnSeconds: number;
 }
 
 export type SettingKey = keyof SettingValues;
@@ -62,6 +71,9 @@ export const settingDefaults: Readonly<SettingValues> = {
   appFirstLoginDate: '',
   log: '',
   printerStatusCheck: true,
+  nightlyRefreshWindow: '03:00-05:00',
+  pushSubscriptionToken: '',
+  foreignPageReturnSeconds: 180,
 };
 
 export const settingKeys = Object.keys(settingDefaults) as readonly SettingKey[];

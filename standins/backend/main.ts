@@ -1,4 +1,5 @@
 import { parseArgs } from 'node:util';
+import { closeOnSignals, integerOption, runStandinCommand } from '../standinCommand';
 import { defaultAccessTokenTtlSeconds, defaultBackendPort, startBackendStandin } from './startBackendStandin';
 
 const usage = `Usage: npm run backend-standin -- [--port N] [--data FILE] [--secret TEXT] [--token-ttl SECONDS] [--printer ADDRESS]
@@ -7,15 +8,6 @@ const usage = `Usage: npm run backend-standin -- [--port N] [--data FILE] [--sec
   --secret     signing key of the access tokens (default: env ORVEL_STANDIN_SECRET, else the demo key)
   --token-ttl  access-token lifetime in seconds (default ${defaultAccessTokenTtlSeconds})
   --printer    address of the kiosks' printer in the demo data (default 127.0.0.1)`;
-
-function integer(text: string | undefined, name: string, min: number, max: number): number | undefined {
-  if (text === undefined) return undefined;
-  const value = Number(text);
-  if (!Number.isInteger(value) || value < min || value > max) {
-    throw new Error(`--${name} must be an integer from ${min} to ${max}`);
-  }
-  return value;
-}
 
 async function main(): Promise<void> {
   const { values } = parseArgs({
@@ -32,8 +24,8 @@ async function main(): Promise<void> {
     console.log(usage);
     return;
   }
-  const port = integer(values.port, 'port', 0, 65535);
-  const ttl = integer(values['token-ttl'], 'token-ttl', 1, 31_536_000);
+  const port = integerOption(values.port, 'port', 0, 65535);
+  const ttl = integerOption(values['token-ttl'], 'token-ttl', 1, 31_536_000);
   const standin = await startBackendStandin({
     ...(port === undefined ? {} : { port }),
     ...(ttl === undefined ? {} : { accessTokenTtlSeconds: ttl }),
@@ -42,13 +34,7 @@ async function main(): Promise<void> {
     ...(values.printer === undefined ? {} : { printerAddress: values.printer }),
   });
   console.log(`Stand-in platform backend on ${standin.url}`);
-  const stop = (): void => void standin.close().then(() => process.exit(0));
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  closeOnSignals(() => standin.close());
 }
 
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : String(error));
-  console.error(usage);
-  process.exit(1);
-});
+runStandinCommand(usage, main);

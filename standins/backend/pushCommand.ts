@@ -1,4 +1,5 @@
 import { parseArgs } from 'node:util';
+import { runStandinCommand, StandinUsageError } from '../standinCommand';
 import { defaultBackendPort } from './startBackendStandin';
 
 const events = { 'org-settings': 'OrganizationSettingsUpdated', 'mini-app': 'MiniAppUpdated' } as const;
@@ -24,7 +25,7 @@ async function main(): Promise<void> {
   }
   const [event, ...rest] = positionals;
   if (event === undefined || rest.length > 0 || !Object.hasOwn(events, event))
-    throw new Error('Name one announcement: org-settings or mini-app');
+    throw new StandinUsageError('Name one announcement: org-settings or mini-app');
   const eventType = events[event as keyof typeof events];
   const reply = await fetch(new URL('/_standin/push', values.backend), {
     method: 'POST',
@@ -38,8 +39,4 @@ async function main(): Promise<void> {
   console.log(`${eventType} sent to ${body.delivered ?? 0} device(s) of ${values.organization}${version}`);
 }
 
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : String(error));
-  console.error(usage);
-  process.exit(1);
-});
+runStandinCommand(usage, main);

@@ -1,4 +1,5 @@
 import { parseArgs } from 'node:util';
+import { closeOnSignals, integerOption, runStandinCommand } from '../standinCommand';
 import { defaultBackendPort } from '../backend/startBackendStandin';
 import { defaultKioskExperiencePort, startKioskExperience } from './startKioskExperience';
 
@@ -9,7 +10,7 @@ const usage = `Usage: npm run kiosk-experience -- [--port N] [--backend URL]
 async function main(): Promise<void> {
   const { values } = parseArgs({
     options: {
-      port: { type: 'string', default: String(defaultKioskExperiencePort) },
+      port: { type: 'string' },
       backend: { type: 'string', default: `http://127.0.0.1:${defaultBackendPort}` },
       help: { type: 'boolean' },
     },
@@ -18,18 +19,10 @@ async function main(): Promise<void> {
     console.log(usage);
     return;
   }
-  const port = Number(values.port);
-  if (!Number.isInteger(port) || port < 0 || port > 65535)
-    throw new Error('--port must be an integer from 0 to 65535');
+  const port = integerOption(values.port, 'port', 0, 65535) ?? defaultKioskExperiencePort;
   const server = await startKioskExperience({ backendUrl: values.backend, port });
   console.log(`Stand-in kiosk experience on ${server.url} (privacy policy: ${server.url}/app-privacy)`);
-  const stop = (): void => void server.close().then(() => process.exit(0));
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  closeOnSignals(() => server.close());
 }
 
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : String(error));
-  console.error(usage);
-  process.exit(1);
-});
+runStandinCommand(usage, main);

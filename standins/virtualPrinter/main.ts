@@ -1,4 +1,5 @@
 import { parseArgs } from 'node:util';
+import { closeOnSignals, integerOption, runStandinCommand, StandinUsageError } from '../standinCommand';
 import { isPrinterCondition, PrinterCondition } from './printerCondition';
 import { PrinterBehaviour, VirtualPrinter } from './virtualPrinter';
 import type { PaperWidthName } from './paperText';
@@ -10,73 +11,70 @@ const usage =
   '--http-port is the port of the page listing the jobs (with --out) and taking the condition:\n' +
   'POST a condition name to /condition. A free port when not given with --out.';
 
-function fail(message: string): never {
-  console.error(`${message}\n${usage}`);
-  process.exit(2);
+const behaviours: readonly string[] = Object.values(PrinterBehaviour);
+
+function isPrinterBehaviour(name: string): name is PrinterBehaviour {
+  return behaviours.includes(name);
 }
 
-function integer(text: string | undefined, name: string, fallback: number | undefined): number | undefined {
-  if (text === undefined) return fallback;
-  const value = Number(text);
-  if (!Number.isInteger(value) || value < 0) fail(`--${name} must be a whole number, not "${text}"`);
-  return value;
-}
-
-const { values } = (() => {
-  try {
-    return parseArgs({
-      options: {
-        port: { type: 'string' },
-        out: { type: 'string' },
-        paper: { type: 'string' },
-        'http-port': { type: 'string' },
-        host: { type: 'string' },
-        behaviour: { type: 'string' },
-        'max-connections': { type: 'string' },
-        condition: { type: 'string' },
-        'no-status-replies': { type: 'boolean' },
-        help: { type: 'boolean' },
-      },
-    });
-  } catch (error) {
-    return fail(error instanceof Error ? error.message : String(error));
+async function main(): Promise<void> {
+  const { values } = parseArgs({
+    options: {
+      port: { type: 'string' },
+      out: { type: 'string' },
+      paper: { type: 'string' },
+      'http-port': { type: 'string' },
+      host: { type: 'string' },
+      behaviour: { type: 'string' },
+      'max-connections': { type: 'string' },
+      condition: { type: 'string' },
+      'no-status-replies': { type: 'boolean' },
+      help: { type: 'boolean' },
+    },
+  });
+  if (values.help) {
+    console.log(usage);
+    return;
   }
-})();
-if (values.help) {
-  console.log(usage);
-  process.exit(0);
-}
-const paper = values.paper ?? '80mm';
-if (paper !== '80mm' && paper !== '58mm') fail(`--paper must be 80mm or 58mm, not "${paper}"`);
-const behaviour = values.behaviour ?? PrinterBehaviour.Normal;
-if (!Object.values<string>(PrinterBehaviour).includes(behaviour)) fail(`Unknown --behaviour "${behaviour}"`);
-const condition = values.condition ?? PrinterCondition.Ready;
-if (!isPrinterCondition(condition)) fail(`Unknown --condition "${condition}"`);
-const maxConnections = integer(values['max-connections'], 'max-connections', undefined);
-
-const printer = await VirtualPrinter.start({
-  host: values.host ?? '127.0.0.1',
-  port: integer(values.port, 'port', 9100) ?? 9100,
-  paper: paper satisfies PaperWidthName,
-  behaviour: behaviour as PrinterBehaviour,
-  condition,
-  answersStatus: values['no-status-replies'] !== true,
-  ...(values.out === undefined ? {} : { outDir: values.out }),
-  ...(values.out === undefined && values['http-port'] === undefined
-    ? {}
-    : { httpPort: integer(values['http-port'], 'http-port', 0) ?? 0 }),
-  ...(maxConnections === undefined ? {} : { maxConnections }),
-}).catch((error: unknown) => fail(`Cannot start the virtual printer: ${String(error)}`));
-
-console.log(`Virtual printer (${printer.paper}) listening on ${printer.host}:${printer.port}`);
-if (printer.httpUrl) {
-  if (values.out !== undefined) console.log(`Printed jobs: ${printer.httpUrl} (files in ${values.out})`);
-  console.log(
-    `Condition ${printer.condition}: POST Ready|PaperLow|PaperOut|CoverOpen to ${printer.httpUrl}condition`,
+  const paper = values.paper ?? '80mm';
+  if (paper !== '80mm' && paper !== '58mm')
+    throw new StandinUsageError(`--paper must be 80mm or 58mm, not "${paper}"`);
+  const behaviour = values.behaviour ?? PrinterBehaviour.Normal;
+  if (!isPrinterBehaviour(behaviour)) throw new StandinUsageError(`Unknown --behaviour "${behaviour}"`);
+  const condition = values.condition ?? PrinterCondition.Ready;
+  if (!isPrinterCondition(condition)) throw new StandinUsageError(`Unknown --condition "${condition}"`);
+  const maxConnections = integerOption(
+    values['max-connections'],
+    'max-connections',
+    0,
+    Number.MAX_SAFE_INTEGER,
   );
+  const httpPort = integerOption(values['http-port'], 'http-port', 0, 65535);
+
+  const printer = await VirtualPrinter.start({
+    host: values.host ?? '127.0.0.1',
+    port: integerOption(values.port, 'port', 0, 65535) ?? 9100,
+    paper: paper satisfies PaperWidthName,
+    behaviour,
+    condition,
+    answersStatus: values['no-status-replies'] !== true,
+    // An app that watches its printer asks every minute; those questions are no jobs.
+    statusOnlyJobs: false,
+    ...(values.out === undefined ? {} : { outDir: values.out }),
+    ...(values.out === undefined && httpPort === undefined ? {} : { httpPort: httpPort ?? 0 }),
+    ...(maxConnections === undefined ? {} : { maxConnections }),
+  }).catch((error: unknown) => {
+    throw new Error(`Cannot start the virtual printer: ${String(error)}`);
+  });
+
+  console.log(`Virtual printer (${printer.paper}) listening on ${printer.host}:${printer.port}`);
+  if (printer.httpUrl) {
+    if (values.out !== undefined) console.log(`Printed jobs: ${printer.httpUrl} (files in ${values.out})`);
+    console.log(
+      `Condition ${printer.condition}: POST Ready|PaperLow|PaperOut|CoverOpen to ${printer.httpUrl}condition`,
+    );
+  }
+  closeOnSignals(() => printer.close());
 }
-const stop = (): void => {
-  void printer.close().then(() => process.exit(0));
-};
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
+
+runStandinCommand(usage, main);

@@ -9,5 +9,10 @@ export const usualVirtualPrinterPorts = { printer: 9100, printerPage: 9180 } as 
  * one), keeping its jobs in `outDir`; its `address` is what a kiosk must be given.
  */
 export function startVirtualPrinter(outDir: string, ports: PortChoice): Promise<VirtualPrinter> {
-  return VirtualPrinter.start({ port: ports['printer'] ?? 0, httpPort: ports['printerPage'] ?? 0, outDir });
+  return VirtualPrinter.start({
+    port: ports['printer'] ?? 0,
+    httpPort: ports['printerPage'] ?? 0,
+    outDir,
+    statusOnlyJobs: false,
+  });
 }

@@ -294,6 +294,13 @@ describe('VirtualPrinter status', () => {
     },
   );
 
+  it('keeps no job for a connection that only asked, when told so', async () => {
+    const printer = await start({ statusOnlyJobs: false });
+    expect(await askStatus(printer)).toEqual([0x12, 0x12, 0x12]);
+    await expect.poll(() => printer.openConnections).toBe(0);
+    expect(printer.jobs).toEqual([]);
+  });
+
   it('does not answer when told not to', async () => {
     const printer = await start({ answersStatus: false });
     expect(await askStatus(printer)).toEqual([]);

@@ -46,6 +46,12 @@ export interface VirtualPrinterOptions {
   readonly condition?: PrinterCondition;
   /** Answer the status requests DLE EOT n; true by default (many network printers do not). */
   readonly answersStatus?: boolean;
+  /**
+   * Keep a connection that only asked for the status as an (empty) job, so that a test sees what
+   * was asked; true by default. The app asks an idle kiosk's printer every minute: where the app
+   * runs for a while (the embedded printer, end-to-end worlds) such connections are left out.
+   */
+  readonly statusOnlyJobs?: boolean;
   /** Behaviour of the n-th accepted connection (1-based); Normal by default. */
   readonly behaviour?: PrinterBehaviour | ((connection: number) => PrinterBehaviour);
   /** Connections served at once; one more is reset at once, as single-connection printers do. */
@@ -286,10 +292,13 @@ export class VirtualPrinter {
 
   #finish(behaviour: PrinterBehaviour, decoder: EscPosDecoder, received: readonly Uint8Array[]): void {
     const paper = decoder.paper();
+    const bytes = new Uint8Array(Buffer.concat(received));
+    // A connection that only asked for the status printed nothing, as on a real printer.
+    if (this.#options.statusOnlyJobs === false && isStatusRequestsOnly(bytes)) return;
     const job: PrintedJob = {
       number: this.#nextJob++,
       behaviour,
-      bytes: new Uint8Array(Buffer.concat(received)),
+      bytes,
       paper,
       text: paperText(paper, this.paper),
     };
@@ -336,4 +345,13 @@ export class VirtualPrinter {
     }
     this.#page?.announce({ name, number: job.number, image: true });
   }
+}
+
+/** Bytes that are nothing but real-time status requests, DLE EOT n. */
+function isStatusRequestsOnly(bytes: Uint8Array): boolean {
+  if (bytes.length === 0 || bytes.length % 3 !== 0) return false;
+  for (let at = 0; at < bytes.length; at += 3) {
+    if (bytes[at] !== 0x10 || bytes[at + 1] !== 0x04) return false;
+  }
+  return true;
 }

@@ -61,6 +61,8 @@ export async function appOn(
       initialize: () => track(push.initialize()),
       getToken: () => track(push.getToken()),
       onMessage: (listener) => push.onMessage(listener),
+      connectionState: () => track(push.connectionState()),
+      onConnectionState: (listener) => push.onConnectionState(listener),
     },
     backendUrl,
     ...options,

@@ -66,14 +66,25 @@ async function platform(path: string, body: object): Promise<Record<string, unkn
 const push = (eventType: 'MiniAppUpdated' | 'OrganizationSettingsUpdated') =>
   platform('push', { organizationId: cafe.organizationId, eventType });
 
-async function tokenRefreshes(): Promise<number> {
+/** What the platform was asked, answered or not. */
+async function platformRequests(): Promise<{ path: string; body?: string }[]> {
   const reply = (await (await fetch(`${world.backend.url}/_standin/requests`)).json()) as {
     requests: { path: string; body?: string }[];
   };
-  return reply.requests.filter(
+  return reply.requests;
+}
+
+async function tokenRefreshes(): Promise<number> {
+  return (await platformRequests()).filter(
     (request) =>
       request.path.startsWith('/oauth2/token') &&
       new URLSearchParams(request.body).get('grant_type') === 'refresh_token',
+  ).length;
+}
+
+async function kioskPageFetches(): Promise<number> {
+  return (await platformRequests()).filter((request) =>
+    request.path.endsWith(`/linktargets/kiosks/${cafe.kioskId}`),
   ).length;
 }
 
@@ -195,8 +206,9 @@ describe('a day in the life of a kiosk', () => {
       // Staff refresh the page while the platform is away: it cannot load, and the app keeps trying.
       await world.swipeSideMenuOpen();
       await world.sideMenu().getByRole('button', { name: 'Refresh' }).click();
-      // Past the access token's life and past the first retries.
-      await new Promise((resolve) => setTimeout(resolve, (accessTokenTtlSeconds + 4) * 1000));
+      // The expired session's refresh failed, and the page failed to load and was retried twice.
+      await expect.poll(tokenRefreshes).toBeGreaterThan(0);
+      await expect.poll(kioskPageFetches, { timeout: 20_000 }).toBeGreaterThanOrEqual(3);
       await putAwayErrorScreens();
       expect(await heading('Sign In').count()).toBe(0);
     } finally {

@@ -109,13 +109,90 @@ describe('the kiosk runtime in Chromium', () => {
       .toContain(cafe.organizationId);
     const frame = await world.kioskPageShowing();
     await addToteBag(frame);
+    const pageFetches = await backendRequests(`/linktargets/kiosks/${cafe.kioskId}`);
+    const settingsFetches = await backendRequests(`/retail/${cafe.organizationId}/orgsettings`);
     const { miniAppVersion } = await push('MiniAppUpdated');
-    await new Promise((resolve) => setTimeout(resolve, 1500));
+    // Push messages are handled in order: once the next one's fetch is seen, the new version was held back or not.
+    await push('OrganizationSettingsUpdated');
+    await expect
+      .poll(() => backendRequests(`/retail/${cafe.organizationId}/orgsettings`))
+      .toBeGreaterThan(settingsFetches);
+    expect(await backendRequests(`/linktargets/kiosks/${cafe.kioskId}`)).toBe(pageFetches);
     expect(world.kioskFrame()).toBe(frame);
     expect(await textCount(frame, `Experience version: ${miniAppVersion}`)()).toBe(0);
     // Emptying the basket replaces the page at once.
     await clickReplacingPage(frame.getByRole('button', { name: 'Remove Café tote bag' }));
     await world.kioskPageShowing(`Experience version: ${miniAppVersion}`);
+  });
+
+  it('starts a page that Refresh built with no order, so a new version then loads at once', async () => {
+    const frame = await world.kioskPageShowing();
+    await addToteBag(frame);
+    await swipeMenuOpen();
+    await menuEntry('Refresh').click();
+    await expect.poll(() => world.kioskFrame() !== frame && world.kioskFrame() !== undefined).toBe(true);
+    await world.kioskPageShowing();
+    const { miniAppVersion } = await push('MiniAppUpdated');
+    await world.kioskPageShowing(`Experience version: ${miniAppVersion}`);
+  });
+
+  it('answers a print request under way before a waiting new version replaces the page that asked', async () => {
+    const frame = await world.kioskPageShowing();
+    await addToteBag(frame);
+    world.printerBehaviour = PrinterBehaviour.Hang;
+    try {
+      const answer = frame.evaluate(
+        () =>
+          new Promise<unknown>((resolve) => {
+            window.addEventListener('message', (event: MessageEvent<{ action?: unknown }>) => {
+              const action = event.data.action;
+              if (typeof action === 'string' && action.startsWith('PRINT_')) resolve(action);
+            });
+          }),
+      );
+      await frame.getByRole('button', { name: 'Checkout' }).click();
+      const { miniAppVersion } = await push('MiniAppUpdated');
+      // The page says its basket is gone while its receipt is still at the printer.
+      await frame.evaluate(() => {
+        const channel = (window as unknown as { messageHandler: { postMessage(text: string): void } })
+          .messageHandler;
+        channel.postMessage(JSON.stringify({ action: 'ORDER_CHANGED', order: null }));
+      });
+      expect(await answer).toBe('PRINT_FAIL');
+      await world.kioskPageShowing(`Experience version: ${miniAppVersion}`);
+    } finally {
+      world.printerBehaviour = PrinterBehaviour.Normal;
+    }
+  });
+
+  it('keeps the page on screen and taking orders while a new version cannot be fetched, and loads it once it can', async () => {
+    const frame = await world.kioskPageShowing();
+    const newFrames = new Set<Frame>();
+    const counted = (navigated: Frame) => {
+      if (navigated !== frame && navigated.url().includes('/kiosk/')) newFrames.add(navigated);
+    };
+    world.page.on('framenavigated', counted);
+    world.backend.faults.add({ path: `/api/v1/retail/${cafe.organizationId}/linktargets/*`, status: 503 });
+    let miniAppVersion: number | undefined;
+    try {
+      const before = await backendRequests('/linktargets/');
+      ({ miniAppVersion } = await push('MiniAppUpdated'));
+      // Tried, and tried again a second later.
+      await expect
+        .poll(() => backendRequests('/linktargets/'), { timeout: 10_000 })
+        .toBeGreaterThan(before + 1);
+      await addToteBag(frame);
+      await frame.getByRole('button', { name: 'Checkout' }).click();
+      await expect.poll(textCount(frame, 'Receipt printed. Thank you!'), { timeout: 15_000 }).toBe(1);
+      expect(world.kioskFrame()).toBe(frame);
+      const overlay = world.page.getByTestId('kiosk-loading-overlay');
+      expect(await overlay.evaluate((element) => getComputedStyle(element).opacity)).toBe('0');
+    } finally {
+      world.backend.faults.clear();
+    }
+    await world.kioskPageShowing(`Experience version: ${miniAppVersion}`, 90_000);
+    world.page.off('framenavigated', counted);
+    expect(newFrames.size).toBe(1);
   });
 
   it('fetches the organization settings again on OrganizationSettingsUpdated', async () => {

@@ -56,12 +56,13 @@ async function seedSignedInDevice(
   dataDir: string,
   backend: BackendStandin,
   kiosk: SeededKiosk,
+  settings: Readonly<Record<string, string | boolean | number>>,
 ): Promise<void> {
   const warn = (line: string): void => void line;
   const boxes = createFileBoxes(dataDir, createBoxCipher(join(dataDir, 'box.key'), warn), warn);
   await boxes.open(settingsBoxName, { encryptedKeys: secretSettingKeys });
   const tokens = await signIn(backend);
-  const values: Record<string, string | boolean> = {
+  const values: Record<string, string | boolean | number> = {
     refresh_token: tokens.refresh,
     user_id: demoAccount.userId,
     org_id: kiosk.organizationId,
@@ -71,6 +72,7 @@ async function seedSignedInDevice(
     // change to the café).
     localNetworkPermissionSeen: true,
     locale: 'en',
+    ...settings,
   };
   for (const [key, value] of Object.entries(values)) await boxes.put(settingsBoxName, key, value);
 }
@@ -88,6 +90,10 @@ export interface KioskWorldOptions {
   readonly tuning?: HostTuning;
   /** Shortens the platform's access tokens, so a session refresh comes within seconds. */
   readonly accessTokenTtlSeconds?: number;
+  /** Further device settings of a signed-in device. */
+  readonly settings?: Readonly<Record<string, string | boolean | number>>;
+  /** A loopback address the app's WEB_APP_URL names for the stand-in experience: "localhost" unless told. */
+  readonly webAppHost?: string;
   /** Faults the stand-in backend injects from the app's first request on. */
   readonly startupFaults?: readonly FaultRule[];
 }
@@ -103,6 +109,8 @@ export class KioskWorld {
 
   #printer: VirtualPrinter;
   #tuning: HostTuning = {};
+  /** The app's web-app origin: the stand-in experience on the host the options name. */
+  #webAppUrl = '';
 
   private constructor(
     readonly backend: BackendStandin,
@@ -134,6 +142,8 @@ export class KioskWorld {
       httpPort: 0,
       ...(options.printerOutDir === undefined ? {} : { outDir: options.printerOutDir }),
       behaviour: () => holder.world?.printerBehaviour ?? PrinterBehaviour.Normal,
+      // The app's printer watch asks every minute: its questions are no jobs here.
+      statusOnlyJobs: false,
     });
     const backend = await BackendStandin.start({
       data: demoData({ printerAddress: options.printerAddress ?? `127.0.0.1:${printer.port}` }),
@@ -142,7 +152,11 @@ export class KioskWorld {
         ? {}
         : { accessTokenTtlSeconds: options.accessTokenTtlSeconds }),
     });
-    const experience = await startKioskExperience({ backendUrl: backend.url, port: 0 });
+    const experience = await startKioskExperience({
+      backendUrl: backend.url,
+      port: 0,
+      ...(options.webAppHost === undefined ? {} : { hosts: ['127.0.0.1', '::1', options.webAppHost] }),
+    });
     const world = new KioskWorld(
       backend,
       experience,
@@ -152,7 +166,11 @@ export class KioskWorld {
     );
     holder.world = world;
     world.#tuning = options.tuning ?? {};
-    if (options.signedIn ?? true) await seedSignedInDevice(world.dataDir, backend, world.seeded);
+    world.#webAppUrl = options.webAppHost
+      ? `http://${options.webAppHost}:${experience.port}`
+      : experience.url;
+    if (options.signedIn ?? true)
+      await seedSignedInDevice(world.dataDir, backend, world.seeded, options.settings ?? {});
     for (const fault of options.startupFaults ?? []) backend.faults.add(fault);
     await world.#launch();
     return world;
@@ -167,7 +185,7 @@ export class KioskWorld {
         `BACKEND_URL=${this.backend.url}`,
         'SEGMENT_WRITE_KEY_ANDROID=disable',
         'PAX=false',
-        `WEB_APP_URL=${this.experience.url}`,
+        `WEB_APP_URL=${this.#webAppUrl}`,
       ].join('\n'),
     );
     const { host, debuggingPort } = await startDebuggableHost(
@@ -216,6 +234,7 @@ export class KioskWorld {
       port: this.#printer.port,
       httpPort: 0,
       behaviour: () => this.printerBehaviour,
+      statusOnlyJobs: false,
     });
   }
 
@@ -226,7 +245,7 @@ export class KioskWorld {
 
   /** The kiosk page's frame as it is now (a Refresh or reload makes a new one), of any kiosk or of `shortId`'s. */
   kioskFrame(shortId?: string): Frame | undefined {
-    const prefix = `${this.experience.url}/kiosk/${shortId === undefined ? '' : `${shortId}/`}`;
+    const prefix = `${this.#webAppUrl}/kiosk/${shortId === undefined ? '' : `${shortId}/`}`;
     return this.page.frames().find((frame) => frame.url().startsWith(prefix));
   }
 

@@ -54,7 +54,11 @@ beforeAll(async () => {
       `SEGMENT_API_HOST=${backend.url}`,
     ].join('\n'),
   );
-  const started = await startDebuggableHost({ envFile, dataDir }, hostOutput);
+  // Analytics batches go out within a tenth of a second, not the client's default ten seconds.
+  const started = await startDebuggableHost(
+    { envFile, dataDir, tuning: { analyticsFlushIntervalMs: 100 } },
+    hostOutput,
+  );
   host = started.host;
   ({ browser, page } = await watchApp(started.debuggingPort, started.host.appOrigin, hostOutput));
   // A fresh launch with the recorder in place from the start.

@@ -3,8 +3,6 @@ import { join } from 'node:path';
 import type { Frame, Locator } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFailed } from 'vitest';
 import { demoAccount, demoOrganizations } from '../../standins/backend/demoData';
-import type { PrintedJob } from '../../standins/virtualPrinter/virtualPrinter';
-import { printerStatusRequest } from '../../src/printing/printerStatusDecoding';
 import type { SettingKey } from '../../src/storage/settingsStore';
 import { pickSize, rulers, storedCalibration, testPrint } from './calibrationSteps';
 import { KioskWorld, bakery, cafe } from './kioskWorld';
@@ -152,17 +150,17 @@ describe('Settings from the core page, through the host in Chromium', () => {
     await setPrinterCondition('PaperOut');
     try {
       const before = world.printer.jobs.length;
+      const asked = world.printer.statusRequests;
       await frame.getByRole('button', { name: 'Add Café tote bag' }).click();
       await frame.getByRole('button', { name: 'Checkout' }).click();
       await expect.poll(textCount(frame, 'Last print reply: PRINT_FAIL'), { timeout: 15_000 }).toBe(1);
       expect(
         await textCount(frame, 'The receipt could not be printed. Please ask a member of staff.')(),
       ).toBe(1);
-      // The printer was asked for its status and got nothing else.
-      const jobs: readonly PrintedJob[] = world.printer.jobs.slice(before);
-      expect(jobs.length).toBeGreaterThan(0);
-      for (const job of jobs) expect(job.bytes).toEqual(printerStatusRequest);
-      expect(jobs.flatMap((job) => job.paper.items)).toEqual([]);
+      // The printer was asked for its status and got nothing else: no job.
+      expect(world.printer.statusRequests).toBeGreaterThan(asked);
+      await expect.poll(() => world.printer.openConnections).toBe(0);
+      expect(world.printer.jobs.slice(before)).toEqual([]);
 
       await openSettingsFromSideMenu('Enter PIN');
       await expect.poll(() => button(/^Printing/).textContent()).toContain('Paper out');

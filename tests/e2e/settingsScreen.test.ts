@@ -8,6 +8,7 @@ import type { RunningHost } from '../../host/startup/runHost';
 import type { BackendStandin } from '../../standins/backend/backendStandin';
 import { demoAccount, demoOrganizations } from '../../standins/backend/demoData';
 import { startBackendStandin } from '../../standins/backend/startBackendStandin';
+import { permissionPromptPauseMs } from '../../src/backend/organizationService';
 import type { SettingKey } from '../../src/storage/settingsStore';
 import { startDebuggableHost, watchApp } from './testBrowser';
 
@@ -71,11 +72,15 @@ function settingsFetches(): number {
   return backend.requests().filter((request) => request.path.endsWith('/orgsettings')).length;
 }
 
+/** How many times the granted permissions were fetched so far. */
+function permissionFetches(): number {
+  return backend.requests().filter((request) => request.path.endsWith('/granted-permissions')).length;
+}
+
 const poll = { timeout: 10_000 } as const;
 /** Polls as `expect.poll` does, for up to 10 s unless told otherwise. */
 const eventually = <T>(read: () => T | Promise<T>, options: { timeout?: number; interval?: number } = poll) =>
   expect.poll(read, { ...poll, ...options });
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 beforeAll(async () => {
   const build = spawnSync(process.execPath, ['scripts/buildIfNeeded.mjs'], { cwd: root, encoding: 'utf8' });
@@ -125,16 +130,21 @@ describe('the BOM printing alert and the settings screen in Chromium', () => {
 
   it('"Allow" ends it, and it does not return after a restart', async () => {
     const { page } = device;
+    // The page's clock jumps over the pause after which a declined alert would return.
+    await page.clock.install();
     await permissionAlerts(page).getByRole('button', { name: 'Allow' }).click();
     await eventually(() => permissionAlerts(page).count()).toBe(0);
     expect(await setting(page, 'localNetworkPermissionSeen')).toBe(true);
-    await pause(3000);
+    await page.clock.fastForward(permissionPromptPauseMs + 1000);
+    // A setting read goes after the prompt loop's own: by its answer the loop has asked or ended.
+    expect(await setting(page, 'localNetworkPermissionSeen')).toBe(true);
     expect(await permissionAlerts(page).count()).toBe(0);
 
-    const fetchesBefore = settingsFetches();
+    const permissionFetchesBefore = permissionFetches();
     await page.reload();
-    await eventually(settingsFetches, { timeout: 20_000 }).toBeGreaterThan(fetchesBefore);
-    await pause(3000);
+    // The granted permissions are the last thing loaded, after the settings that would raise the alert.
+    await eventually(permissionFetches, { timeout: 20_000 }).toBeGreaterThan(permissionFetchesBefore);
+    expect(await setting(page, 'localNetworkPermissionSeen')).toBe(true);
     expect(await permissionAlerts(page).count()).toBe(0);
   });
 
@@ -263,7 +273,7 @@ describe('the BOM printing alert and the settings screen in Chromium', () => {
       expect(await signIn(page)).toBe('done');
       expect(settingsFetches()).toBeGreaterThan(fetchesBefore);
       expect(await setting(page, 'org_id')).toBe(demoOrganizations.bakery.id);
-      await pause(3000);
+      // Signing in is done once the last account data loaded, long after an alert would have opened.
       expect(await permissionAlerts(page).count()).toBe(0);
       expect(await setting(page, 'quickServiceViewsWithBOMPrinting')).toEqual([]);
     } finally {

@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, type Locator, type Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningHost } from '../../host/startup/runHost';
 import type { BackendStandin, RecordedRequest } from '../../standins/backend/backendStandin';
 import { demoAccount } from '../../standins/backend/demoData';
@@ -48,12 +48,6 @@ async function startHost(): Promise<void> {
   await page.addLocatorHandler(
     page.getByRole('alertdialog', { name: /^(BOM printing|BOM prentun)$/ }),
     async (alert) => alert.getByRole('button', { name: /^(Allow|Leyfa)$/ }).click(),
-  );
-  // The same for actions (see `visible`).
-  await page.addLocatorHandler(
-    page.locator('xpath=//*[@data-screen="error"][not(ancestor::*[@inert])]'),
-    async (errorScreen) => errorScreen.getByRole('button', { name: /^(Back|Til baka)$/ }).click(),
-    { noWaitAfter: true },
   );
   await page.setViewportSize({ width: 1280, height: 800 });
   await page.addInitScript(routeRecorder);
@@ -110,9 +104,16 @@ async function forgetRequests(): Promise<void> {
 
 const currentRoute = () => page.evaluate(() => window.orvelDevelopmentTools?.currentRoute());
 const routes = () => page.evaluate(() => (window as unknown as { __routes: string[] }).__routes);
-/** A screenshot once the page transition (300 ms) and the card's slide (1.5 s) are over. */
+/** A screenshot once the screen has settled: no finite animation or transition still runs. */
 async function shot(name: string): Promise<void> {
-  await page.waitForTimeout(1600);
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity,
+      ),
+  );
   await page.screenshot({ path: join(artifacts, `${name}.png`) });
 }
 const heading = (name: string) => page.getByRole('heading', { name, exact: true });
@@ -120,30 +121,9 @@ const button = (name: string) => page.getByRole('button', { name, exact: true })
 
 const poll = <T>(read: () => T | Promise<T>, timeout = 10_000) => expect.poll(read, { timeout });
 
-const topErrorScreen = () => page.locator('xpath=//*[@data-screen="error"][not(ancestor::*[@inert])]');
-
-/**
- * Waits until the element shows; fails after the timeout. Until the core page shows the kiosk
- * page, the kiosk runtime's failures open the development build's error screen over whatever
- * shows: it is put away as a developer would.
- */
-async function visible(locator: Locator, timeoutMs = 10_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    if (await topErrorScreen().isVisible()) {
-      await topErrorScreen()
-        .getByRole('button', { name: /^(Back|Til baka)$/ })
-        .click()
-        .catch(() => undefined);
-    }
-    try {
-      await locator.first().waitFor({ state: 'visible', timeout: 500 });
-      return;
-    } catch (error) {
-      if (Date.now() > deadline) throw error;
-    }
-  }
-}
+/** Waits until the element shows; fails after the timeout. */
+const visible = (locator: Locator, timeout = 10_000) =>
+  locator.first().waitFor({ state: 'visible', timeout });
 
 const cardWidth = async () => (await page.locator('[data-card]').boundingBox())?.width ?? 0;
 
@@ -175,6 +155,9 @@ async function policyLinkHosts(): Promise<string[] | undefined> {
 }
 
 describe('sign-in through the host', () => {
+  // The development build's error screen is a failure of its own, not something to put away.
+  afterEach(async () => expect(await routes()).not.toContain('error'));
+
   it('first launch shows sign-in; an empty submit sends nothing; a wrong password keeps the texts', async () => {
     await visible(heading('Sign In'));
     await forgetRequests();

@@ -365,6 +365,21 @@ describe('the showing view', () => {
     await world.harness('release', 'drag');
   });
 
+  it('reports that someone uses a page on any host, but not what the page itself dispatches', async () => {
+    await world.create('activity', []);
+    await world.loadAndWait('activity', `${siteB}/page`);
+    await world.harness('show', 'activity');
+    // Input reaches a moved out-of-process frame once the compositor has drawn it there.
+    await delay(250);
+    await world.harness('run', 'activity', `dispatchEvent(new PointerEvent('pointerdown'))`);
+    await world.harness('ping');
+    expect((await world.events('activity')).filter((event) => event.type === 'userActivity')).toEqual([]);
+    await world.page.mouse.click(400, 400);
+    await world.waitFor('activity', (event) => event.type === 'userActivity');
+    await world.harness('hide');
+    await world.harness('release', 'activity');
+  });
+
   it("does not move the page back through its history on the browser's back keys or mouse button", async () => {
     await world.create('back', ['localhost']);
     await world.loadAndWait('back', `${siteA}/page?title=one`);

@@ -10,7 +10,9 @@ export type FaultKind =
   | 'paperOut'
   | 'hang'
   | 'slow'
-  | 'closeMidJob';
+  | 'closeMidJob'
+  /** The kiosk page's renderer crashes or hangs. */
+  | 'pageCrash';
 
 /** One change of the shop's world at a virtual moment; a lasting fault has a start and an end. */
 export interface PlannedFault {
@@ -41,6 +43,7 @@ const lasting: readonly (readonly [FaultKind, number, number, number])[] = [
 const instant: readonly (readonly [FaultKind, number])[] = [
   ['settingsPush', 3],
   ['webAppUpdate', 2],
+  ['pageCrash', 1],
 ];
 
 /**

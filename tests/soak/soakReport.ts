@@ -25,7 +25,7 @@ export function soakFailures(report: SoakReport): string[] {
   );
   check(
     report.reloadsWithOrderOpen === 0,
-    `${report.reloadsWithOrderOpen} page reloads while an order had lines`,
+    `${report.reloadsWithOrderOpen} pages taken from a customer whose order had lines`,
   );
   check(
     report.versionsLate === 0,
@@ -49,13 +49,18 @@ export function printSoakReport(report: SoakReport, seconds: number, print: (lin
   print(`  receipts printed whole that answered PRINT_FAIL: ${report.wholeReceiptAnsweredFail}`);
   print(`  sign-outs: ${report.signOuts} (from the dead refresh token: ${report.expectedSignOuts})`);
   print(
-    `  page loads after the first: ${report.pageLoads}; while an order had lines: ${report.reloadsWithOrderOpen}`,
+    `  page loads after the first: ${report.pageLoads}; pages taken from an order with lines: ${report.reloadsWithOrderOpen}`,
   );
   print(
     `  web-app versions announced: ${report.versionsAnnounced}; not loaded within one idle moment: ${report.versionsLate}`,
   );
   print(`  token requests ${report.tokenRequests}, auth-key (link target) requests ${report.linkRequests}`);
   print(`  time without a page to order on (the kiosk bringing one back): ${report.secondsWithoutPage} s`);
+  print(`    while replacing a working page: ${report.secondsWithoutPageReplacing} s`);
+  print(`    after a crash or hang: ${report.secondsWithoutPageAfterCrash} s`);
+  print(
+    `    after a sign-in (the first load): ${report.secondsWithoutPage - report.secondsWithoutPageReplacing - report.secondsWithoutPageAfterCrash} s`,
+  );
   print(`  failures reported to the uncaught-error hook: ${report.uncaught.length}`);
   for (const [text, count] of tally(report.uncaught)) print(`    ${count} × ${text}`);
   print(`  ${figures('first day', report.firstDay)}`);

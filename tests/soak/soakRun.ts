@@ -3,6 +3,7 @@ import { startTokenRefreshTimer } from '../../src/app/tokenRefreshTimer';
 import { PushMessageHandlerContract } from '../../src/diagnostics/pushMessageHandler';
 import { makeKioskHarness, signIn, type KioskHarness } from '../../src/app/testing/kioskHarness';
 import { PageAction, pageChannelName } from '../../src/kiosk/pageMessages';
+import { longestRecoveryDelayMs } from '../../src/kiosk/pageRecovery';
 import { readKiosk } from '../../src/model/kiosk';
 import { readOrganizationSettingsReply } from '../../src/model/organizationSettings';
 import { FakeHttpTransport } from '../../src/platform/fakes/fakeHttpTransport';
@@ -61,6 +62,10 @@ export interface SoakReport {
   readonly reloadsWithOrderOpen: number;
   /** Opening-hours time a customer found no page to order on (the kiosk was bringing one back). */
   readonly secondsWithoutPage: number;
+  /** Of that, while the app replaced a page that worked (a new version, a retried reload). */
+  readonly secondsWithoutPageReplacing: number;
+  /** Of that, after the page crashed or hung. */
+  readonly secondsWithoutPageAfterCrash: number;
   readonly versionsAnnounced: number;
   readonly versionsLate: number;
   readonly tokenRequests: number;
@@ -105,6 +110,13 @@ export class SoakRun {
   #orderOpen = false;
   #signedIn = false;
   #announcedAtMs: number | undefined;
+  /** The page last seen shown. */
+  #shownPage: FakeWebViewController | undefined;
+  /** Why no page is shown, from the moment the shown one went away until one is shown again. */
+  #pageGone: 'replacing' | 'crash' | 'signIn' | undefined;
+  #crashInjected = false;
+  /** When the backend was last seen failing requests (flaky or offline). */
+  #backendTroubleSeenMs = Number.NEGATIVE_INFINITY;
   readonly #counts = {
     orders: 0,
     printRequests: 0,
@@ -118,6 +130,8 @@ export class SoakRun {
     pageLoads: 0,
     reloadsWithOrderOpen: 0,
     secondsWithoutPage: 0,
+    secondsWithoutPageReplacing: 0,
+    secondsWithoutPageAfterCrash: 0,
     versionsAnnounced: 0,
     versionsLate: 0,
   };
@@ -187,6 +201,7 @@ export class SoakRun {
     this.#counts.orders += 1;
     const order = orderJson({ totalAmount: this.#random.between(100, 20_000) });
     this.#post({ action: PageAction.OrderChanged, order });
+    const orderedOn = this.#page();
     this.#orderOpen = true;
     const browseMs = this.#random.between(20_000, 90_000);
     // Some updates and drags land while the order has lines.
@@ -196,6 +211,10 @@ export class SoakRun {
       this.#h.controller.dragGestures.onVerticalDragStart?.({ direction: 'Down' });
     }
     await this.#advanceBy(browseMs, 1_000);
+    // A page that crashed meanwhile is brought back before anyone can pay on it, and its order
+    // is built again there.
+    await this.#waitForShownPage();
+    if (this.#page() !== orderedOn) this.#post({ action: PageAction.OrderChanged, order });
     await this.#print(order);
     this.#post({ action: PageAction.OrderChanged, order: null });
     this.#orderOpen = false;
@@ -205,14 +224,18 @@ export class SoakRun {
   /** A customer can only order on a page the kiosk shows; the time without one is counted. */
   async #waitForShownPage(): Promise<void> {
     const since = this.#options.clock.nowMs();
+    const cause = this.#pageGone;
     while (!this.#pageShown()) await this.#advanceBy(1_000, 1_000);
-    this.#counts.secondsWithoutPage += Math.round((this.#options.clock.nowMs() - since) / 1000);
+    const seconds = Math.round((this.#options.clock.nowMs() - since) / 1000);
+    this.#counts.secondsWithoutPage += seconds;
+    if (cause === 'replacing') this.#counts.secondsWithoutPageReplacing += seconds;
+    if (cause === 'crash') this.#counts.secondsWithoutPageAfterCrash += seconds;
   }
 
   #pageShown(): boolean {
-    const page = this.#page();
     const { controller } = this.#h;
-    return page !== undefined && controller.currentWebView.value === page && controller.pageLoaded.value;
+    // The overlay covers a page that is being brought back.
+    return this.#page() !== undefined && controller.pageLoaded.value && controller.recovery.value === 'none';
   }
 
   async #print(order: unknown): Promise<void> {
@@ -281,8 +304,10 @@ export class SoakRun {
     this.#page()?.postFromPage(pageChannelName, JSON.stringify(message));
   }
 
+  /** The page the kiosk view shows (a newer one may be loading behind it). */
   #page(): FakeWebViewController | undefined {
-    return this.#h.webView.controllers.at(-1);
+    const shown = this.#h.controller.currentWebView.value;
+    return this.#h.webView.controllers.find((page) => page === shown);
   }
 
   async #advanceTo(atMs: number, stepMs: number): Promise<void> {
@@ -300,29 +325,28 @@ export class SoakRun {
       await this.#options.clock.advance(step);
       await realTurns();
       await this.#applyDueFaults();
+      if (this.#backend.flaky || this.#backend.offline)
+        this.#backendTroubleSeenMs = this.#options.clock.nowMs();
       await this.#watchApp();
     }
   }
 
-  /** New pages are loaded as the web view would; sign-outs are counted and staff signs in again. */
+  /**
+   * New pages are loaded as the web view would; a page taken from a customer with an order is
+   * counted, and why none is shown; sign-outs are counted and staff signs in again.
+   */
   async #watchApp(): Promise<void> {
     const pages = this.#h.webView.controllers;
     while (this.#pagesSeen < pages.length) {
       const page = pages[this.#pagesSeen];
       this.#pagesSeen += 1;
       if (!page) continue;
-      if (this.#pagesSeen > 1) {
-        this.#counts.pageLoads += 1;
-        if (this.#orderOpen) {
-          this.#counts.reloadsWithOrderOpen += 1;
-          this.#options.log(`page reloaded while an order had lines at ${this.#isoNow()}: ${this.#state()}`);
-        }
-      }
-      this.#announcedAtMs = undefined;
+      if (this.#pagesSeen > 1) this.#counts.pageLoads += 1;
       const url = page.loadedUrls[0] ?? '';
       page.startPage(url);
       page.finishPage(url);
     }
+    this.#followShownPage();
     if (this.#signedIn && this.#h.stores.user.getState().user.id === '') {
       this.#signedIn = false;
       this.#counts.signOuts += 1;
@@ -331,8 +355,35 @@ export class SoakRun {
     }
   }
 
-  /** An update announced while idle, or during an order, is loaded by the time the next order starts. */
+  #followShownPage(): void {
+    const shown = this.#pageShown() ? this.#page() : undefined;
+    if (shown === undefined) {
+      const signedOut = !this.#signedIn || this.#h.stores.user.getState().user.id === '';
+      this.#pageGone ??= this.#crashInjected ? 'crash' : signedOut ? 'signIn' : 'replacing';
+      return;
+    }
+    this.#pageGone = undefined;
+    if (shown === this.#shownPage) return;
+    if (this.#shownPage !== undefined) {
+      // A crash takes the page from whoever uses it; nothing else may.
+      if (this.#orderOpen && !this.#crashInjected) {
+        this.#counts.reloadsWithOrderOpen += 1;
+        this.#options.log(`page replaced while an order had lines at ${this.#isoNow()}: ${this.#state()}`);
+      }
+      // The new page is the newest version.
+      this.#announcedAtMs = undefined;
+    }
+    this.#crashInjected = false;
+    this.#shownPage = shown;
+  }
+
+  /**
+   * An update announced while idle, or during an order, is loaded by the time the next order
+   * starts; while its link target cannot be had the old version takes orders, so it is late only
+   * once the backend has answered for longer than the longest retry delay.
+   */
   #checkAnnouncedVersion(): void {
+    if (this.#options.clock.nowMs() - this.#backendTroubleSeenMs <= longestRecoveryDelayMs) return;
     if (this.#announcedAtMs !== undefined) {
       this.#counts.versionsLate += 1;
       this.#options.log(
@@ -447,6 +498,14 @@ export class SoakRun {
       case 'closeMidJob':
         this.#behaviour = fault.starts ? PrinterBehaviour.CloseMidJob : PrinterBehaviour.Normal;
         return;
+      case 'pageCrash': {
+        const page = this.#page();
+        if (!page) return;
+        this.#crashInjected = true;
+        const kind = this.#random.next() < 0.5 ? 'Crashed' : 'Unresponsive';
+        page.failPage({ kind, url: page.currentUrl() ?? '', description: 'soak' });
+        return;
+      }
     }
   }
 

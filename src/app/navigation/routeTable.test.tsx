@@ -83,7 +83,7 @@ describe('route table', () => {
     ['authentication', undefined, PageTransition.None],
     ['account', undefined, PageTransition.Slide],
     ['core', { authentication: false }, PageTransition.Slide],
-  ])('"%s" appears with the %s transition', (name, args, transition) => {
+  ])('"%s" with %o appears with the %s transition', (name, args, transition) => {
     expect(buildRoute(name, args).transition).toBe(transition);
   });
 

@@ -4,6 +4,7 @@ import { createFakePorts, fakeEnvironment } from '../../platform/fakes/fakePorts
 import type { Ports } from '../../platform/ports';
 import { makeStores, StoresContract, type Stores } from '../../state/stores';
 import { registerServices } from '../registerServices';
+import { registerAlternativeServices } from './registerAlternativeServices';
 
 /** Which service set the composition registers: the alternative one is what the test runner gets. */
 export type ServiceSet = 'production' | 'alternative';
@@ -43,6 +44,7 @@ export function composeTestApp(options: TestAppOptions = {}): TestApp {
     ports,
     environment: { value: (key) => entries[key] },
     isTestRun: () => (options.set ?? 'alternative') === 'alternative',
+    alternativeServices: registerAlternativeServices,
     onUncaughtError:
       options.onUncaughtError ??
       ((error) => {

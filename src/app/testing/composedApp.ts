@@ -1,3 +1,4 @@
+import { ConsoleOutputContract, silentConsoleOutput } from '../../diagnostics/consoleOutput';
 import { LoggerServiceContract } from '../../diagnostics/loggerService';
 import { ServiceOverrides, ServiceRegistry, type Contract } from '../../foundation/serviceRegistry';
 import { createFakePorts } from '../../platform/fakes/fakePorts';
@@ -54,6 +55,8 @@ export async function composeApp({
   const environment = new EnvironmentReader(ports.environmentFile);
   await environment.load();
   await ports.boxes.open(settingsBoxName, { encryptedKeys: secretSettingKeys });
+  // Start-up's console, as the app has it before the root view.
+  registry.registerInstance(ConsoleOutputContract, silentConsoleOutput);
   registry.registerInstance(StoresContract, stores(registry));
   registerServices(registry, {
     ports,

@@ -51,8 +51,14 @@ export class SignalledAccountDataLoader implements AccountDataLoader {
 
 export class RecordingNotificationService implements NotificationService {
   readonly subscribed: string[] = [];
+  /** What `deviceToken` answers. */
+  token: string | undefined = 'device-token';
 
   classify = classifyPushMessage;
+
+  deviceToken(): Promise<string | undefined> {
+    return Promise.resolve(this.token);
+  }
 
   subscribe(organizationId: string): Promise<void> {
     this.subscribed.push(organizationId);

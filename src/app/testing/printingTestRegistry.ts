@@ -3,6 +3,7 @@ import type { ServiceRegistry } from '../../foundation/serviceRegistry';
 import { ConsoleOutputContract } from '../../diagnostics/consoleOutput';
 import { LoggerServiceContract } from '../../diagnostics/loggerService';
 import { KioskControllerContract } from '../../state/kioskContracts';
+import { AppLocaleContract } from '../../l10n/appLocale';
 import { CatalogueTranslationService, TranslationServiceContract } from '../../l10n/translationService';
 import type { JsonObject } from '../../model/json/jsonValue';
 import { readLocation } from '../../model/location';
@@ -58,7 +59,10 @@ export function makePrintingTestServices(options: PrintingTestOptions = {}): Pri
         .set(KioskControllerContract, new RecordingKioskController(registry))
         .set(ConsoleOutputContract, console)
         .set(SettingsStoreContract, settings)
-        .set(TranslationServiceContract, new CatalogueTranslationService())
+        .setFactory(
+          TranslationServiceContract,
+          () => new CatalogueTranslationService(registry.get(AppLocaleContract)),
+        )
         .set(OptionTextFormatterContract, new TranslatingOptionTextFormatter(registry)),
   });
   const currency = registeredAs(registry.get(CurrencyFormatterContract), IntlCurrencyFormatter);

@@ -2,6 +2,7 @@ import { render, waitFor } from '@testing-library/react';
 import { EnvironmentReader } from '../environmentReader';
 import { NavigationServiceContract, type NavigationService } from '../../foundation/navigationService';
 import { registerServices } from '../registerServices';
+import { registerAlternativeServices } from './registerAlternativeServices';
 import { RootView } from '../RootView';
 import { isVitestRun } from './testShell';
 import { AnalyticsServiceContract } from '../../diagnostics/analyticsService';
@@ -68,6 +69,7 @@ export async function startScreenTestApp(options: ScreenTestOptions = {}): Promi
     ports,
     environment,
     isTestRun: isVitestRun,
+    alternativeServices: registerAlternativeServices,
     onUncaughtError: (error) => uncaught.push(error),
   });
   const navigation = registry.get(NavigationServiceContract);

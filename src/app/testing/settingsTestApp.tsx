@@ -22,7 +22,7 @@ import {
   type NotificationService,
 } from '../../diagnostics/notificationService';
 import type { ServiceRegistry } from '../../foundation/serviceRegistry';
-import { InertKioskController } from '../../kiosk/inertKioskController';
+import { InertKioskController } from '../../kiosk/testing/inertKioskController';
 import { readKiosk, type Kiosk } from '../../model/kiosk';
 import {
   readOrganizationSettingsReply,
@@ -131,6 +131,10 @@ class RecordingNotifications implements NotificationService {
 
   classify(): NotificationType {
     return NotificationType.Unknown;
+  }
+
+  deviceToken(): Promise<string | undefined> {
+    return Promise.resolve('device-token');
   }
 
   subscribe(organizationId: string): Promise<void> {

@@ -1,6 +1,7 @@
 import { createProcessState, type RootViewStart, type StartShell } from '../startApp';
 import type { ShellPage } from '../guardedPage';
 import { ServiceRegistry } from '../../foundation/serviceRegistry';
+import { registerAlternativeServices } from './registerAlternativeServices';
 
 /** Vitest's marker: set in every process the test runner starts. */
 export function isVitestRun(): boolean {
@@ -36,6 +37,7 @@ export function createTestShell(processState = createProcessState()): TestShell 
     page: new TestPage(),
     processState,
     isTestRun: isVitestRun,
+    alternativeServices: registerAlternativeServices,
     showRootView: (start) => shown.push(start),
     shown,
   };

@@ -1,3 +1,5 @@
+import { base64ToBytes, bytesToBase64 } from '../../foundation/base64';
+
 /**
  * The device PIN at rest: "pbkdf2-sha256$<iterations>$<salt>$<hash>", salt and hash in base64.
  * PBKDF2 makes each guess at a copied value cost as much as the iterations; the random salt keeps
@@ -15,14 +17,10 @@ export function isPlainPin(stored: string): boolean {
   return /^\d{6}$/.test(stored);
 }
 
-function toBase64(bytes: Uint8Array): string {
-  return btoa(String.fromCharCode(...bytes));
-}
-
 function fromBase64(text: string): Uint8Array<ArrayBuffer> | undefined {
   if (!/^[A-Za-z0-9+/]+={0,2}$/.test(text)) return undefined;
   try {
-    return Uint8Array.from(atob(text), (character) => character.charCodeAt(0));
+    return base64ToBytes(text);
   } catch {
     return undefined;
   }
@@ -52,7 +50,7 @@ function constantTimeEqual(a: Uint8Array, b: Uint8Array): boolean {
 export async function hashPin(pin: string): Promise<string> {
   const salt = crypto.getRandomValues(new Uint8Array(saltBytes));
   const hash = await derive(pin, salt, pinHashIterations);
-  return [scheme, String(pinHashIterations), toBase64(salt), toBase64(hash)].join('$');
+  return [scheme, String(pinHashIterations), bytesToBase64(salt), bytesToBase64(hash)].join('$');
 }
 
 /** True when the typed PIN is the stored one: its hash, or (an older device) the six digits themselves. */

@@ -1,6 +1,6 @@
 import type { ServiceRegistry } from '../../foundation/serviceRegistry';
 import type { LoadExperienceOptions } from '../../state/kioskContracts';
-import { InertKioskController } from '../inertKioskController';
+import { InertKioskController } from './inertKioskController';
 import type { UserStore } from '../../state/userStore';
 
 /**

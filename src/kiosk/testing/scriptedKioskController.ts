@@ -2,7 +2,7 @@ import type { LoadExperienceOptions } from '../../state/kioskContracts';
 import type { ServiceRegistry } from '../../foundation/serviceRegistry';
 import type { WebViewGestures } from '../../platform/webView';
 import type { UserStore } from '../../state/userStore';
-import { InertKioskController } from '../inertKioskController';
+import { InertKioskController } from './inertKioskController';
 
 /**
  * The kiosk controller the view tests play: its observables are set by the test, and what the

@@ -1,3 +1,4 @@
+import { base64ToBytes, bytesToBase64 } from '../../foundation/base64';
 import { failureMessage } from '../../foundation/failureMessage';
 import {
   closeDeadlineMs,
@@ -17,18 +18,6 @@ const bridgeMarginMs = 5000;
  * bridge is idle still leaves at once.
  */
 const callsInFlight = 2;
-
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let at = 0; at < bytes.length; at += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
-  }
-  return btoa(binary);
-}
-
-function fromBase64(text: string): Uint8Array {
-  return Uint8Array.from(atob(text), (character) => character.charCodeAt(0));
-}
 
 /** Writes not yet sent to the host, answered together. */
 class WriteBatch {
@@ -101,7 +90,7 @@ class BridgedPrinterSocket implements PrinterSocket {
   async read(count: number, timeoutMs: number): Promise<Uint8Array> {
     while (this.#waiting !== undefined) await this.#answered;
     if (this.#failure) throw this.#failure;
-    return fromBase64(
+    return base64ToBytes(
       await this.#bridge.call('printer', 'read', [this.#socketId, count, timeoutMs], {
         timeoutMs: timeoutMs + bridgeMarginMs,
       }),
@@ -135,7 +124,7 @@ class BridgedPrinterSocket implements PrinterSocket {
     if (batch === undefined || this.#calls >= callsInFlight || this.#failure) return;
     this.#waiting = undefined;
     this.#calls += 1;
-    const reply = this.#bridge.call('printer', 'write', [this.#socketId, toBase64(batch.bytes())], {
+    const reply = this.#bridge.call('printer', 'write', [this.#socketId, bytesToBase64(batch.bytes())], {
       timeoutMs: this.#timeouts.writeMs + bridgeMarginMs,
     });
     const done = (): void => {

@@ -1,4 +1,4 @@
-import type { PushData, PushService } from '../push';
+import type { PushConnectionState, PushData, PushService } from '../push';
 import type { HostBridge } from './hostBridge';
 
 /** Push messages received by the host. */
@@ -19,5 +19,13 @@ export class BridgedPushService implements PushService {
 
   onMessage(listener: (data: PushData) => void): () => void {
     return this.#bridge.on('push.message', listener);
+  }
+
+  connectionState(): Promise<PushConnectionState> {
+    return this.#bridge.call('push', 'connectionState', []);
+  }
+
+  onConnectionState(listener: (state: PushConnectionState) => void): () => void {
+    return this.#bridge.on('push.state', listener);
   }
 }

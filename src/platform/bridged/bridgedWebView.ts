@@ -140,6 +140,9 @@ class BridgedWebViewController implements WebViewController {
           }
         }
         return;
+      case 'userActivity':
+        callbacks.onUserActivity?.();
+        return;
       case 'verticalDragStart':
         this.#display?.gestures?.onVerticalDragStart?.({ direction: event.direction });
         return;

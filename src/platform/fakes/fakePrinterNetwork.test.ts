@@ -1,9 +1,9 @@
-import type { ContractPrinterKind } from '../printerNetwork.contract';
+import type { ContractPrinterKind } from '../testing/printerNetworkContract';
 import {
   describePrinterNetworkContract,
   paperOutStatusBytes,
   type ContractPrinter,
-} from '../printerNetwork.contract';
+} from '../testing/printerNetworkContract';
 import { FakePrinterNetwork, onlineStatusReply, type FakePrinterModel } from './fakePrinterNetwork';
 
 const models: Readonly<Record<ContractPrinterKind, FakePrinterModel>> = {

@@ -1,11 +1,13 @@
-import type { PushData, PushService } from '../push';
+import { PushConnectionKind, type PushConnectionState, type PushData, type PushService } from '../push';
 
-/** A push service in memory: a settable token and messages delivered by hand. */
+/** A push service in memory: a settable token, messages and connection states delivered by hand. */
 export class FakePushService implements PushService {
   token: string | undefined;
   tokenRequests = 0;
   initialized = false;
+  #state: PushConnectionState = { kind: PushConnectionKind.Connected };
   readonly #listeners = new Set<(data: PushData) => void>();
+  readonly #stateListeners = new Set<(state: PushConnectionState) => void>();
 
   constructor(token?: string) {
     this.token = token;
@@ -28,5 +30,19 @@ export class FakePushService implements PushService {
 
   deliver(data: PushData): void {
     for (const listener of [...this.#listeners]) listener(data);
+  }
+
+  connectionState(): Promise<PushConnectionState> {
+    return Promise.resolve(this.#state);
+  }
+
+  onConnectionState(listener: (state: PushConnectionState) => void): () => void {
+    this.#stateListeners.add(listener);
+    return () => this.#stateListeners.delete(listener);
+  }
+
+  setConnectionState(state: PushConnectionState): void {
+    this.#state = state;
+    for (const listener of [...this.#stateListeners]) listener(state);
   }
 }

@@ -114,6 +114,11 @@ export class FakeWebViewController implements WebViewController {
     return handler !== undefined;
   }
 
+  /** Someone touches the page. */
+  touch(): void {
+    this.options.callbacks.onUserActivity?.();
+  }
+
   /** A vertical drag starts in the page; reported only while a view shows it. */
   dragVertically(direction: VerticalDragDirection): void {
     this.shownIn?.gestures?.onVerticalDragStart?.({ direction });

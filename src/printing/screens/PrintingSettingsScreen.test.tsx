@@ -4,6 +4,7 @@ import { EnvironmentReader } from '../../app/environmentReader';
 import { RootNavigatorContract } from '../../ui/rootNavigator';
 import { NavigationServiceContract } from '../../foundation/navigationService';
 import { registerServices } from '../../app/registerServices';
+import { registerAlternativeServices } from '../../app/testing/registerAlternativeServices';
 import { RootView } from '../../app/RootView';
 import { ServiceRegistry } from '../../foundation/serviceRegistry';
 import { readKiosk } from '../../model/kiosk';
@@ -39,7 +40,13 @@ async function showPrintingSettings(calibration?: PrintingCalibration) {
   registry.registerInstance(ConsoleOutputContract, silentConsoleOutput);
   const stores = makeStores(registry);
   registry.registerInstance(StoresContract, stores);
-  registerServices(registry, { ports, environment, isTestRun: () => true, onUncaughtError: () => undefined });
+  registerServices(registry, {
+    ports,
+    environment,
+    isTestRun: () => true,
+    alternativeServices: registerAlternativeServices,
+    onUncaughtError: () => undefined,
+  });
   if (calibration) await registry.get(SettingsStoreContract).writePrintingCalibration(calibration);
   render(<RootView registry={registry} />);
   const navigation = registry.get(NavigationServiceContract);

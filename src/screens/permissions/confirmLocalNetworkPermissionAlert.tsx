@@ -4,7 +4,7 @@ import type { LocalNetworkPermissionAlert } from '../../backend/localNetworkPerm
 import { LogLevel, LoggerServiceContract } from '../../diagnostics/loggerService';
 import { failureMessage } from '../../foundation/failureMessage';
 import type { ServiceRegistry } from '../../foundation/serviceRegistry';
-import { Messages } from '../../l10n/messages';
+import { AppLocaleContract } from '../../l10n/appLocale';
 import type { NearbyDevicesPermission } from '../../platform/nearbyDevicesPermission';
 import { showConfirmAlert } from '../../ui/ConfirmAlert';
 
@@ -30,7 +30,7 @@ export class ConfirmLocalNetworkPermissionAlert implements LocalNetworkPermissio
 
   async show(): Promise<Outcome> {
     const navigator = this.#registry.get(RootNavigatorContract);
-    const messages = Messages.current();
+    const messages = this.#registry.get(AppLocaleContract).messages;
     let outcome: Outcome = 'noThanks';
     let chosen = false;
     const closed = showConfirmAlert(this.#registry, {

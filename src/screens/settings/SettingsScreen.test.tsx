@@ -127,7 +127,16 @@ describe('settings screen sections', () => {
     const app = await shown();
     await waitFor(() => expect(document.querySelector('[data-printer-status]')).not.toBeNull());
     act(() => app.registry.get(PrinterStatusBoardContract).report('10.0.0.5', status));
-    expect(screen.getByRole('button', { name: /Printing/ }).textContent).toContain(text);
+    expect(screen.getByRole('button', { name: /Printing/ }).textContent).toContain(`${text} · just now`);
+  });
+
+  it('says how long ago the printer status was asked', async () => {
+    const app = await shown();
+    const askedAt = Date.now() - 7 * 60_000;
+    act(() =>
+      app.registry.get(PrinterStatusBoardContract).report('10.0.0.5', PrinterStatus.PaperLow, askedAt),
+    );
+    expect(screen.getByRole('button', { name: /Printing/ }).textContent).toContain('Paper low · 7 min ago');
   });
 
   it('switches the printer check off and on, storing each change', async () => {

@@ -3,8 +3,8 @@ import { NavigationServiceContract } from '../../foundation/navigationService';
 import { useRegistry, useService } from '../../ui/registryContext';
 import { useScreenSize } from '../../ui/useScreenSize';
 import { UserServiceContract } from '../../backend/userService';
-import { ObservableValue } from '../../foundation/observable';
-import { Messages } from '../../l10n/messages';
+import { ObservableValue, type Observable } from '../../foundation/observable';
+import { AppLocaleContract } from '../../l10n/appLocale';
 import { useMessages } from '../../l10n/useMessages';
 import type { Kiosk } from '../../model/kiosk';
 import { userOrganizations } from '../../model/user';
@@ -31,6 +31,7 @@ import { chooseKiosk } from './chooseKiosk';
 import {
   hasKioskWithPrinter,
   kioskCardContent,
+  printerStatusAge,
   printerStatusText,
   signedInAddress,
 } from './settingsSections';
@@ -209,24 +210,44 @@ function KioskSection({ switching }: { readonly switching: boolean }) {
   );
 }
 
+/** The time of the last change of `observed`, renewed every half minute, so that an age shown stays true. */
+function useNowMs(observed: Observable<unknown>): number {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    const renew = (): void => setNow(Date.now());
+    const timer = setInterval(renew, 30_000);
+    const stop = observed.subscribe(renew);
+    return () => {
+      clearInterval(timer);
+      stop();
+    };
+  }, [observed]);
+  return now;
+}
+
 /**
- * What the active kiosk's printer last said; the settings ask it when they open, so staff see it
- * before any print has failed (and a printer taken for silent is tried again).
+ * What the active kiosk's printer last said, and how long ago; the settings ask it when they open,
+ * so staff see it before any print has failed (and a printer taken for silent is tried again).
  */
 function PrinterStatusLabel({ kiosk }: { readonly kiosk: Kiosk | undefined }) {
   const messages = useMessages();
-  const statuses = useObservable(useService(PrinterStatusBoardContract).statuses);
+  const board = useService(PrinterStatusBoardContract);
+  const now = useNowMs(board.statuses);
+  const statuses = useObservable(board.statuses);
   const receiptPrinter = useService(ReceiptPrinterContract);
   const printer = kiosk?.printer.trim() ?? '';
   useEffect(() => {
     if (printer !== '') void receiptPrinter.requestStatus(printer);
   }, [receiptPrinter, printer]);
   if (!kiosk) return null;
-  const status = statuses.get(kiosk.printer) ?? statuses.get(kiosk.printer.trim());
+  const address = statuses.has(kiosk.printer) ? kiosk.printer : kiosk.printer.trim();
+  const status = statuses.get(address);
   if (!status) return null;
+  const askedAt = board.reportedAt(address);
   return (
     <span data-printer-status={status} style={{ fontWeight: 600, color: colors.noteGrey }}>
       {messages[printerStatusText[status]]}
+      {askedAt === undefined ? null : ` · ${printerStatusAge(now - askedAt, messages)}`}
     </span>
   );
 }
@@ -319,7 +340,7 @@ function SignedInSection({ address }: { readonly address: string }) {
     <Section heading={messages.signedInAs}>
       <Row
         label={address}
-        onPress={() => askToSignOut(registry, Messages.current())}
+        onPress={() => askToSignOut(registry, registry.get(AppLocaleContract).messages)}
         end={<SignOutIcon size={22} color={colors.brandRed} />}
       />
     </Section>
@@ -374,7 +395,7 @@ export function SettingsScreen() {
     changeOrganization(registry, organizationId, view).catch(() => {
       // The services logged the cause; a change that ended in a sign-out needs no word.
       if (navigation.currentRoute !== 'authentication')
-        showToast(registry, Messages.current().couldNotSwitchOrganization);
+        showToast(registry, registry.get(AppLocaleContract).messages.couldNotSwitchOrganization);
     });
   };
 

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { readKiosk } from '../../model/kiosk';
 import { readOrganizationSettingsReply } from '../../model/organizationSettings';
 import { readUser } from '../../model/user';
-import { hasKioskWithPrinter, kioskCardContent, signedInAddress } from './settingsSections';
+import { messagesFor } from '../../l10n/messages';
+import { hasKioskWithPrinter, kioskCardContent, printerStatusAge, signedInAddress } from './settingsSections';
 
 const kiosk = (kioskId: string, printer: string) =>
   readKiosk({ kioskId, title: kioskId, printer, paymentMethodsConfiguration: {} });
@@ -58,5 +59,16 @@ describe('settings screen sections', () => {
   ])('"Signed in as" for the e-mails %j shows %s', (emails, shown) => {
     const user = readUser({ id: 'u', emails: emails.map((email) => ({ email })), membership: [] });
     expect(signedInAddress(user)).toBe(shown);
+  });
+
+  it.each([
+    [-5000, 'just now', 'rétt í þessu'],
+    [59_999, 'just now', 'rétt í þessu'],
+    [60_000, '1 min ago', 'fyrir 1 mín.'],
+    [59 * 60_000, '59 min ago', 'fyrir 59 mín.'],
+    [150 * 60_000, '2 h ago', 'fyrir 2 klst.'],
+  ])('a printer status asked %i ms ago is "%s" ("%s")', (ageMs, english, icelandic) => {
+    expect(printerStatusAge(ageMs, messagesFor('en'))).toBe(english);
+    expect(printerStatusAge(ageMs, messagesFor('is'))).toBe(icelandic);
   });
 });

@@ -1,3 +1,4 @@
+import type { Messages } from '../../l10n/messages';
 import type { Kiosk } from '../../model/kiosk';
 import { kioskEnabled, type OrganizationSettingsReply } from '../../model/organizationSettings';
 import type { User } from '../../model/user';
@@ -42,3 +43,11 @@ export const printerStatusText: Readonly<Record<PrinterStatus, PrinterStatusKey>
   [PrinterStatus.CoverOpen]: 'printerStatusCoverOpen',
   [PrinterStatus.NoAnswer]: 'printerStatusNoAnswer',
 };
+
+/** How long ago a printer status was asked, as the settings screen says it. */
+export function printerStatusAge(ageMs: number, messages: Messages): string {
+  const minutes = Math.floor(Math.max(0, ageMs) / 60_000);
+  if (minutes < 1) return messages.printerStatusJustNow;
+  if (minutes < 60) return messages.printerStatusAgeMinutes(minutes);
+  return messages.printerStatusAgeHours(Math.floor(minutes / 60));
+}

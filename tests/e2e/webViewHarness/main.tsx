@@ -43,6 +43,7 @@ const harness = {
           onProgress: (progress) => record(key, { type: 'progress', progress }),
           onWebResourceError: (error) => record(key, { type: 'resourceError', ...error }),
           onUrlChange: (url) => record(key, { type: 'urlChange', url }),
+          onUserActivity: () => record(key, { type: 'userActivity' }),
         },
       }),
     );

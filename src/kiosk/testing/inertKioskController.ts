@@ -1,9 +1,9 @@
-import { KioskService } from './kioskService';
-import type { KioskController, KioskRecovery, LoadExperienceOptions } from '../state/kioskContracts';
-import { ObservableValue } from '../foundation/observable';
-import type { Order } from '../model/order';
-import type { WebViewController, WebViewGestures } from '../platform/webView';
-import type { UserStore } from '../state/userStore';
+import { KioskService } from '../kioskService';
+import type { KioskController, KioskRecovery, LoadExperienceOptions } from '../../state/kioskContracts';
+import { ObservableValue } from '../../foundation/observable';
+import type { Order } from '../../model/order';
+import type { WebViewController, WebViewGestures } from '../../platform/webView';
+import type { UserStore } from '../../state/userStore';
 
 /**
  * A kiosk controller with the real kiosk list whose posts, loads and page work do nothing: for
@@ -27,6 +27,7 @@ export class InertKioskController extends KioskService implements KioskControlle
   }
   async handlePageMessage(_text: string): Promise<void> {}
   requestReload(): void {}
+  readonly isIdle: boolean = true;
   setCurrentOrder(_order: Order | undefined): void {}
   changeLanguage(_locale: string): void {}
   releaseDrag(): void {}

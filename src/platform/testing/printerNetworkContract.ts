@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { PrinterNetwork, PrinterSocket, PrinterTimeouts } from './printer';
+import type { PrinterNetwork, PrinterSocket, PrinterTimeouts } from '../printer';
 
 /** The printers every implementation of the port must be tried against. */
 export const ContractPrinterKind = {

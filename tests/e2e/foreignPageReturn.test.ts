@@ -1,0 +1,24 @@
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { KioskWorld } from './kioskWorld';
+
+// A customer follows a link out of the kiosk page and walks away: the page comes back by itself.
+// The device waits 2 s here rather than the usual three minutes.
+
+let world: KioskWorld;
+
+beforeAll(async () => {
+  world = await KioskWorld.start({ settings: { foreignPageReturnSeconds: 2 } });
+}, 120_000);
+
+afterAll(async () => {
+  await world?.close();
+});
+
+it('returns from another site nobody touches to the kiosk link', async () => {
+  const frame = await world.kioskPageShowing();
+  const elsewhere = world.printer.httpUrl;
+  if (elsewhere === undefined) throw new Error('the virtual printer has no page');
+  await frame.evaluate((url) => location.assign(url), elsewhere);
+  await expect.poll(() => world.page.frames().some((f) => f.url().startsWith(elsewhere))).toBe(true);
+  await world.kioskPageShowing();
+});
