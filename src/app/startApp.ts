@@ -151,13 +151,16 @@ function initializePush(
         setTimeout(() => listenOnceTokenArrives(failures + 1), pushTokenRetryMs);
       });
   };
-  push.initialize().then(
-    () => listenOnceTokenArrives(0),
-    () => {
-      // Push is optional for a running kiosk.
-      state.pushInitialized = false;
-    },
-  );
+  // A platform that throws at once is as optional as one that fails later.
+  void Promise.resolve()
+    .then(() => push.initialize())
+    .then(
+      () => listenOnceTokenArrives(0),
+      () => {
+        // Push is optional for a running kiosk.
+        state.pushInitialized = false;
+      },
+    );
 }
 
 /**
