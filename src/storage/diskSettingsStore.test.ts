@@ -206,21 +206,24 @@ describe('DiskSettingsStore', () => {
       expect(boxes.reads).toEqual([`getMany ${startupSettingKeys.join(' ')}`, 'get pin']);
     });
 
-    it.each<[string, (store: DiskSettingsStore) => Promise<void>]>([
-      ['a write', (store) => store.write('org_id', 'o-2')],
-      ['a write of another key', (store) => store.write('pin', '')],
-      ['a calibration deleted', (store) => store.writePrintingCalibration(undefined)],
-      ['the sign-out clearing', (store) => store.clearForSignOut()],
-    ])('ends at %s: later reads go to the box, earlier ones keep the value before', async (_, write) => {
-      const { store, boxes, box } = await readAheadOfFilled();
-      const before = store.read('org_id');
-      const written = write(store);
-      const after = store.read('org_id');
-      await written;
-      expect(await before).toBe(filled.org_id);
-      expect(await after).toBe(await box.get('org_id'));
-      expect(boxes.reads.at(-1)).toBe('get org_id');
-    });
+    it.each<[string, (store: DiskSettingsStore) => Promise<void>, boolean]>([
+      ['a write of the key', (store) => store.write('org_id', 'o-2'), true],
+      ['the sign-out clearing', (store) => store.clearForSignOut(), true],
+      ['a write of another key', (store) => store.write('user_id', 'u-2'), false],
+      ['a calibration deleted', (store) => store.writePrintingCalibration(undefined), false],
+    ])(
+      'after %s, a read before it keeps the value before; one after goes to the box: %s',
+      async (_, write, toBox) => {
+        const { store, boxes, box } = await readAheadOfFilled();
+        const before = store.read('org_id');
+        const written = write(store);
+        const after = store.read('org_id');
+        await written;
+        expect(await before).toBe(filled.org_id);
+        expect(await after).toBe(await box.get('org_id'));
+        expect(boxes.reads.includes('get org_id')).toBe(toBox);
+      },
+    );
 
     it('fails the reads it answers as it failed, and checks their types', async () => {
       const { store, boxes, box } = await openStore();

@@ -56,13 +56,14 @@ function encodeCalibration(calibration: PrintingCalibration): string {
 }
 
 interface ReadAhead {
-  readonly keys: ReadonlySet<SettingKey>;
+  /** The keys it still answers for: a write of one takes it out. */
+  readonly keys: Set<SettingKey>;
   readonly values: Promise<ReadonlyMap<string, JsonValue>>;
 }
 
 /**
  * The device settings in the on-disk box "storage". Nothing is kept above the box but a read-ahead,
- * which the next write or deletion ends.
+ * whose keys go back to the box one by one as they are written.
  */
 export class DiskSettingsStore implements SettingsStore {
   readonly #boxes: KeyValueBoxes;
@@ -97,7 +98,7 @@ export class DiskSettingsStore implements SettingsStore {
   }
 
   async write<K extends SettingKey>(key: K, value: SettingValues[K]): Promise<void> {
-    this.#readAhead = undefined;
+    this.#readAhead?.keys.delete(key);
     const checked = checkSettingValue(key, value);
     const box = await this.#box();
     await box.put(key, checked);
@@ -110,7 +111,6 @@ export class DiskSettingsStore implements SettingsStore {
   }
 
   async writePrintingCalibration(calibration: PrintingCalibration | undefined): Promise<void> {
-    this.#readAhead = undefined;
     const box = await this.#box();
     if (calibration === undefined) await box.delete(printingCalibrationKey);
     else await box.put(printingCalibrationKey, encodeCalibration(calibration));

@@ -169,9 +169,9 @@ export interface SettingsStore {
   /** Fails with `WrongType` when the stored value is not of the key's type. */
   read<K extends SettingKey>(key: K): Promise<SettingValues[K]>;
   /**
-   * Reads these keys in one operation of the box, in call order; until the store's next write or
-   * deletion, reads of them are answered from it (they fail as it failed). Nothing but this store
-   * writes the settings keys, so the answers are what the box holds.
+   * Reads these keys in one operation of the box, in call order; reads of each are answered from it
+   * (failing as it failed) until the store writes that key. Nothing but this store writes the
+   * settings keys (the host keeps its own keys in the box), so the answers are what the box holds.
    */
   readAhead(keys: readonly SettingKey[]): void;
   /** Fails with `WrongType` when the value is not of the key's type, storing nothing. */
