@@ -50,12 +50,20 @@ if (!chromiumKnown) {
   }
 }
 
-// The kiosk-window test needs a bare X server; without one it is skipped, so only root installs it.
-if (process.argv.includes('--test') && !onPath('Xvfb')) {
-  if (asRoot) {
-    console.log("Installing Debian's xvfb for the kiosk-window test (apt-get)...");
-    aptInstall('xvfb');
-  } else {
-    console.log('Xvfb is missing: the kiosk-window test is skipped (Debian: "sudo apt-get install xvfb").');
+// The kiosk-window and lockdown tests need a bare X server, and the lockdown test real X input;
+// without them those tests are skipped, so only root installs them.
+const xTools = [
+  { command: 'Xvfb', pkg: 'xvfb', needed: 'the kiosk-window and lockdown tests are skipped' },
+  { command: 'xdotool', pkg: 'xdotool', needed: 'the lockdown test is skipped' },
+];
+if (process.argv.includes('--test')) {
+  for (const { command, pkg, needed } of xTools) {
+    if (onPath(command)) continue;
+    if (asRoot) {
+      console.log(`Installing Debian's ${pkg} for the end-to-end tests in a real window (apt-get)...`);
+      aptInstall(pkg);
+    } else {
+      console.log(`${command} is missing: ${needed} (Debian: "sudo apt-get install ${pkg}").`);
+    }
   }
 }

@@ -12,15 +12,21 @@ import {
   uninstall,
   unitPath,
   unitText,
+  policyCopyPath,
   type InstallOptions,
 } from './kioskInstall';
+import { kioskPolicy, policyDirVariable, policyPath } from './chromiumPolicy';
 
 let home: string;
 let env: NodeJS.ProcessEnv;
 
 beforeEach(() => {
   home = mkdtempSync(join(tmpdir(), 'kiosk install '));
-  env = { HOME: home, XDG_CONFIG_HOME: join(home, 'config') };
+  env = {
+    HOME: home,
+    XDG_CONFIG_HOME: join(home, 'config'),
+    [policyDirVariable]: join(home, 'etc', 'chromium', 'policies', 'managed'),
+  };
 });
 afterEach(() => rmSync(home, { recursive: true, force: true }));
 
@@ -33,6 +39,7 @@ function options(overrides: Partial<InstallOptions> = {}): InstallOptions {
     env,
     systemdUser: true,
     systemctl: () => undefined,
+    isRoot: true,
     ...overrides,
   };
 }
@@ -95,7 +102,7 @@ describe('systemd user unit', () => {
     const systemctl = (args: readonly string[]): void => void calls.push(args.join(' '));
     install(options({ systemctl }));
     expect(readFileSync(unitPath(env), 'utf8')).toBe(unitText(options()));
-    uninstall(env, true, systemctl);
+    uninstall(env, true, true, systemctl);
     expect(existsSync(unitPath(env))).toBe(false);
     expect(calls).toEqual([
       'daemon-reload',
@@ -109,7 +116,8 @@ describe('systemd user unit', () => {
     mkdirSync(join(env.XDG_CONFIG_HOME ?? '', 'systemd', 'user'), { recursive: true });
     writeFileSync(unitPath(env), '[Service]\nExecStart=/usr/bin/true\n');
     expect(() => install(options())).toThrow(InstallError);
-    expect(() => uninstall(env, true, () => undefined)).toThrow(/not written by this installer/);
+    expect(existsSync(policyPath(env))).toBe(false);
+    expect(() => uninstall(env, true, true, () => undefined)).toThrow(/not written by this installer/);
     expect(readFileSync(unitPath(env), 'utf8')).toBe('[Service]\nExecStart=/usr/bin/true\n');
   });
 });
@@ -133,7 +141,7 @@ describe('without a systemd user session', () => {
       '/etc/orvel/kiosk.env',
       '',
     ]);
-    uninstall(env, false);
+    uninstall(env, false, true);
     expect(existsSync(autostartPath(env)) || existsSync(launcherPath(env))).toBe(false);
   });
 
@@ -141,5 +149,52 @@ describe('without a systemd user session', () => {
     mkdirSync(join(env.XDG_CONFIG_HOME ?? '', 'autostart'), { recursive: true });
     writeFileSync(autostartPath(env), '[Desktop Entry]\nExec=other\n');
     expect(() => install(options({ systemdUser: false }))).toThrow(InstallError);
+  });
+});
+
+describe("Chromium's managed policy", () => {
+  const policy = (): unknown => JSON.parse(readFileSync(policyPath(env), 'utf8'));
+
+  it('is written by root beside the unit, and removed with it', () => {
+    const lines = install(options());
+    expect(policy()).toEqual({
+      AllowFileSelectionDialogs: false,
+      TaskManagerEndProcessEnabled: false,
+      PrintingEnabled: false,
+      DownloadRestrictions: 3,
+      EditBookmarksEnabled: false,
+      URLBlocklist: ['file://*', 'view-source:*', 'devtools://*'],
+    });
+    expect(lines).toContain(`Wrote Chromium's managed policy ${policyPath(env)}.`);
+    // A second install rewrites its own file.
+    install(options());
+    expect(uninstall(env, true, true, () => undefined)).toContain(`Removed ${policyPath(env)}.`);
+    expect(existsSync(policyPath(env))).toBe(false);
+  });
+
+  it('for a user who is not root, is a copy in the config folder and the one command that installs it', () => {
+    const lines = install(options({ isRoot: false }));
+    expect(existsSync(policyPath(env))).toBe(false);
+    expect(JSON.parse(readFileSync(policyCopyPath(env), 'utf8'))).toEqual(kioskPolicy);
+    const command = lines.find((line) => line.includes('sudo'))?.trim() ?? '';
+    expect(command).toBe(`sudo install -D -m 0644 '${policyCopyPath(env)}' '${policyPath(env)}'`);
+    // Run as root would: the command installs exactly the file root writes.
+    const installed = spawnSync('/bin/sh', ['-c', command.replace(/^sudo /, '')]);
+    expect(installed.status).toBe(0);
+    expect(policy()).toEqual(kioskPolicy);
+    expect(uninstall(env, false, false)).toContain(
+      `Chromium's managed policy needs root to remove:  sudo rm '${policyPath(env)}'`,
+    );
+    expect(existsSync(policyCopyPath(env))).toBe(false);
+  });
+
+  it('leaves a policy file it did not write alone', () => {
+    mkdirSync(join(policyPath(env), '..'), { recursive: true });
+    writeFileSync(policyPath(env), '{"HomepageLocation": "https://example.com"}');
+    expect(install(options())).toContainEqual(expect.stringContaining('was not written by this installer'));
+    expect(uninstall(env, true, true, () => undefined)).toContainEqual(
+      expect.stringContaining('was not written by this installer'),
+    );
+    expect(readFileSync(policyPath(env), 'utf8')).toBe('{"HomepageLocation": "https://example.com"}');
   });
 });

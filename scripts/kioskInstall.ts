@@ -7,6 +7,8 @@ import { dirname, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { defaultDataDir } from '../host/startup/hostOptions';
 import { failureMessage } from '../src/foundation/failureMessage';
+import { installPolicy, uninstallPolicy } from './chromiumPolicy';
+import { shellQuoted } from './shellQuoted';
 
 export const unitName = 'orvel-kiosk.service';
 export const autostartName = 'orvel-kiosk.desktop';
@@ -26,6 +28,8 @@ export interface InstallOptions {
   readonly systemdUser: boolean;
   /** Runs `systemctl --user` with these arguments; fails with `InstallError`. */
   readonly systemctl?: (args: readonly string[]) => void;
+  /** Root writes Chromium's managed policy itself; anyone else is told the command. */
+  readonly isRoot: boolean;
 }
 
 export class InstallError extends Error {
@@ -95,8 +99,9 @@ export function launcherPath(env: NodeJS.ProcessEnv): string {
   return join(configHome(env), 'orvel-kiosk', 'run-kiosk.sh');
 }
 
-function shellQuoted(argument: string): string {
-  return `'${argument.replace(/'/g, `'\\''`)}'`;
+/** The policy file for a user who is not root to copy into Chromium's policy folder. */
+export function policyCopyPath(env: NodeJS.ProcessEnv): string {
+  return join(configHome(env), 'orvel-kiosk', 'chromium-policy.json');
 }
 
 /** Without systemd nothing supervises the host: this loop restarts it whenever it ends. */
@@ -150,6 +155,9 @@ function runSystemctl(args: readonly string[]): void {
 
 /** Writes the unit (and enables it) or the autostart entry; returns the lines to print. */
 export function install(options: InstallOptions): string[] {
+  // Written once the unit or entry is: a refused install leaves nothing behind.
+  const policy = (): string[] =>
+    installPolicy({ env: options.env, isRoot: options.isRoot, userCopy: policyCopyPath(options.env) });
   if (options.systemdUser) {
     const systemctl = options.systemctl ?? runSystemctl;
     const path = unitPath(options.env);
@@ -158,6 +166,7 @@ export function install(options: InstallOptions): string[] {
     systemctl(['enable', unitName]);
     return [
       `Wrote ${path} and enabled it: the kiosk starts with the graphical session.`,
+      ...policy(),
       `Start it now:   systemctl --user start ${unitName}`,
       `Its logs:       journalctl --user -u ${unitName} -f`,
       `Data directory: ${options.dataDir}`,
@@ -172,6 +181,7 @@ export function install(options: InstallOptions): string[] {
   return [
     `No systemd user session here: wrote the autostart entry ${path} and its launcher ${launcher}.`,
     'The kiosk starts at the next graphical sign-in and is restarted whenever it ends.',
+    ...policy(),
     `Data directory: ${options.dataDir}`,
     'Undo:           npm run kiosk:uninstall',
   ];
@@ -181,9 +191,10 @@ export function install(options: InstallOptions): string[] {
 export function uninstall(
   env: NodeJS.ProcessEnv,
   systemdUser: boolean,
+  isRoot: boolean,
   systemctl: (args: readonly string[]) => void = runSystemctl,
 ): string[] {
-  const lines: string[] = [];
+  const lines: string[] = uninstallPolicy({ env, isRoot, userCopy: policyCopyPath(env) });
   const unit = unitPath(env);
   if (existsSync(unit)) {
     if (!writtenByUs(unit))
@@ -227,10 +238,11 @@ function main(argv: readonly string[]): void {
   }
   const env = process.env;
   const systemdUser = !noSystemd && hasSystemdUserSession();
+  const isRoot = process.getuid?.() === 0;
   const userDir = env.INIT_CWD ?? process.cwd();
   const root = resolve(import.meta.dirname, '..');
   if (command === 'uninstall') {
-    console.log(uninstall(env, systemdUser).join('\n'));
+    console.log(uninstall(env, systemdUser, isRoot).join('\n'));
     return;
   }
   if (command !== 'install') throw new InstallError(usage);
@@ -248,6 +260,7 @@ function main(argv: readonly string[]): void {
     ...(envFile ? { envFile: resolve(userDir, envFile) } : {}),
     env,
     systemdUser,
+    isRoot,
   });
   console.log(lines.join('\n'));
 }

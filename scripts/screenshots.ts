@@ -53,25 +53,28 @@ async function walkthrough(world: KioskWorld, printerDir: string): Promise<void>
   await shot('first-run-3-terms');
   await button('Continue').click();
 
+  await page.getByText('Set PIN', { exact: true }).waitFor({ timeout: 20_000 });
+  await page.getByPlaceholder('PIN').fill(pin);
+  await shot('first-run-4-set-pin');
+  await button('Confirm PIN').click();
+
   const frame = await world.kioskPageShowing();
   await fillBasket(frame);
-  await shot('first-run-4-kiosk-page');
+  await shot('first-run-5-kiosk-page');
   await frame.getByRole('button', { name: 'Checkout' }).click();
   await frame.getByText('Receipt printed. Thank you!', { exact: true }).waitFor({ timeout: 15_000 });
-  await shot('first-run-5-order-printed');
+  await shot('first-run-6-order-printed');
   const receipt = await poll('the receipt image', async () => newestReceiptImage(await readdir(printerDir)), {
     timeoutMs: 15_000,
   });
-  await copyFile(join(printerDir, receipt), join(docsDir, 'first-run-6-receipt.png'));
-  console.log('docs/first-run-6-receipt.png');
+  await copyFile(join(printerDir, receipt), join(docsDir, 'first-run-7-receipt.png'));
+  console.log('docs/first-run-7-receipt.png');
 
   await world.swipeSideMenuOpen();
-  await shot('first-run-7-side-menu');
+  await shot('first-run-8-side-menu');
   await world.sideMenu().getByRole('button', { name: 'Settings' }).click();
-  await page.getByText('Set PIN', { exact: true }).waitFor();
+  await page.getByText('Enter PIN', { exact: true }).waitFor();
   await page.getByPlaceholder('PIN').fill(pin);
-  await shot('first-run-8-set-pin');
-  await button('Confirm PIN').click();
   await page.locator('[data-screen="settings"]').waitFor({ timeout: 20_000 });
   await shot('first-run-9-settings');
 }

@@ -20,7 +20,7 @@ class FakeSession implements BrowserSession {
 
 const timing = { firstDelayMs: 20, maxDelayMs: 80, steadyUpMs: 60_000 };
 
-function keeperWorld(failures = 0, relaunchTiming = timing) {
+function keeperWorld(failures = 0, relaunchTiming = timing, now = Date.now) {
   const lines: string[] = [];
   const sessions = [new FakeSession()];
   let opens = 0;
@@ -35,6 +35,7 @@ function keeperWorld(failures = 0, relaunchTiming = timing) {
     timing: relaunchTiming,
     info: (line) => lines.push(line),
     warn: (line) => lines.push(line),
+    now,
   });
   const latest = (): FakeSession => sessions[sessions.length - 1] as FakeSession;
   return { keeper, lines, sessions, latest, opens: () => opens };
@@ -48,9 +49,9 @@ describe('keepBrowser', () => {
     world.latest().die('the app page crashed');
     await poll('relaunch 2', () => world.sessions.length === 3);
     expect(world.lines).toEqual([
-      '[host] Chromium exited; relaunching Chromium in 20 ms',
+      '[host] Chromium exited; relaunching Chromium in 20 ms (up 0 s: a crash loop)',
       '[host] relaunched Chromium (relaunch 1)',
-      '[host] the app page crashed; relaunching Chromium in 40 ms',
+      '[host] the app page crashed; relaunching Chromium in 40 ms (up 0 s: a crash loop)',
       '[host] relaunched Chromium (relaunch 2)',
     ]);
     expect(world.sessions.slice(0, 2).every((session) => session.closed)).toBe(true);
@@ -58,14 +59,31 @@ describe('keepBrowser', () => {
     expect(world.latest().closed).toBe(true);
   });
 
+  it('relaunches a browser that ran more than a minute at once, and backs off when the next dies soon', async () => {
+    let clock = 0;
+    const world = keeperWorld(0, { ...timing, firstDelayMs: 60_000 }, () => clock);
+    clock += 5 * 60_000;
+    world.latest().die('Chromium exited');
+    await poll('relaunch 1', () => world.sessions.length === 2);
+    clock += 2000;
+    world.latest().die('Chromium exited');
+    await poll('the second notice', () => world.lines.length === 3);
+    expect(world.lines).toEqual([
+      '[host] Chromium exited; relaunching Chromium at once (up 300 s)',
+      '[host] relaunched Chromium (relaunch 1)',
+      '[host] Chromium exited; relaunching Chromium in 60000 ms (up 2 s: a crash loop)',
+    ]);
+    await world.keeper.stop();
+  });
+
   it('tries a failed relaunch again on the same schedule', async () => {
     const world = keeperWorld(2);
     world.latest().die('Chromium exited');
     await poll('the relaunch', () => world.sessions.length === 2);
     expect(world.lines).toEqual([
-      '[host] Chromium exited; relaunching Chromium in 20 ms',
-      '[host] the relaunch failed (no display); relaunching Chromium in 40 ms',
-      '[host] the relaunch failed (no display); relaunching Chromium in 80 ms',
+      '[host] Chromium exited; relaunching Chromium in 20 ms (up 0 s: a crash loop)',
+      '[host] the relaunch failed (no display); relaunching Chromium in 40 ms (up 0 s: a crash loop)',
+      '[host] the relaunch failed (no display); relaunching Chromium in 80 ms (up 0 s: a crash loop)',
       '[host] relaunched Chromium (relaunch 1)',
     ]);
     await world.keeper.stop();

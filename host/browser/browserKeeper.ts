@@ -47,9 +47,9 @@ export function keepBrowser(options: BrowserKeeperOptions): BrowserKeeper {
     while (!stopped) {
       await current?.close();
       current = undefined;
-      const delayMs = backoff.delayAfter(now() - upSince);
-      warn(`[host] ${reason}; relaunching Chromium in ${delayMs} ms`);
-      await sleep(delayMs);
+      const delay = backoff.relaunchAfter(now() - upSince);
+      warn(`[host] ${reason}; relaunching Chromium ${delay.notice}`);
+      await sleep(delay.ms);
       if (stopped) return;
       upSince = now();
       let session: BrowserSession;

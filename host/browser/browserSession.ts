@@ -1,5 +1,6 @@
 import { watchAppPage, type AppPageWatchTiming } from './appPageWatch';
 import type { BrowserTargets } from '../cdp/browserTargets';
+import { closePrintPreviews } from './closePrintPreviews';
 import { fillScreen } from './fillScreen';
 import { sizeHeadlessWindow } from './headlessWindow';
 import type { HostHandlers } from '../bridge/hostHandlers';
@@ -93,6 +94,7 @@ export async function connectBrowser(
           .send('Target.closeTarget', { targetId: other.targetId })
           .catch(() => undefined);
       }),
+      closePrintPreviews(targets, warn),
     ];
     teardown.push(() => Promise.resolve(watches.forEach((stop) => stop())));
     // The web view host announces through this browser's bridge, installed alongside.
@@ -103,6 +105,8 @@ export async function connectBrowser(
     });
     // Independent set-up steps go out together: each waits only for its own answers.
     const steps = await Promise.allSettled([
+      // Nothing a page offers for download reaches the disk, whatever the page's own guards allow.
+      targets.connection.browser.send('Browser.setDownloadBehavior', { behavior: 'deny' }),
       options.headless ? sizeHeadlessWindow(targets, pageId) : fillScreen(targets, pageId),
       installHostBridge(targets, pageId, {
         appOrigin,

@@ -109,6 +109,10 @@ export function chromiumArguments(
     ...quietArguments,
     ...kioskPageArguments,
     `--disable-features=${disabledFeatures.join(',')}`,
+    // Each origin in processes of its own, not each site: a kiosk page on another port of the
+    // app's own address (127.0.0.1) is otherwise the app's site, shares its process and gets no
+    // frame target of its own, so the host could not give it its channel and guards.
+    '--enable-features=StrictOriginIsolation',
     ...(options.headless ? headlessArguments : kioskWindowArguments),
     ...(options.remoteDebuggingPort === undefined
       ? []

@@ -38,6 +38,23 @@ describe('writeProfilePreferences', () => {
     expect(existsSync(join(profile, 'Default', 'Sessions'))).toBe(false);
   });
 
+  it('drops the zoom levels a customer left, keeping the rest of the partition', async () => {
+    const profile = testDir('profile-');
+    mkdirSync(join(profile, 'Default'));
+    const stored = {
+      partition: {
+        per_host_zoom_levels: { x: { '127.0.0.1': { last_modified: '13443555458820748', zoom_level: 3.8 } } },
+        default_zoom_level: { x: 2 },
+        other: 1,
+      },
+    };
+    writeFileSync(join(profile, 'Default', 'Preferences'), JSON.stringify(stored));
+    await writeProfilePreferences(profile, () => undefined);
+    expect(readPreferences(profile)).toMatchObject({ partition: { other: 1 } });
+    expect(readPreferences(profile)).not.toHaveProperty('partition.per_host_zoom_levels');
+    expect(readPreferences(profile)).not.toHaveProperty('partition.default_zoom_level');
+  });
+
   it('leaves preferences that hold the kiosk settings already as they are', async () => {
     const profile = join(testDir('profile-'), 'browser-profile');
     mkdirSync(join(profile, 'Default'), { recursive: true });

@@ -26,6 +26,15 @@ async function readPreferences(path: string, warn: (line: string) => void): Prom
   return {};
 }
 
+/** The zoom of each host and the default zoom go; Chromium keeps them under "partition". */
+function withoutZoomLevels(preferences: JsonObject): { partition?: JsonObject } {
+  if (!isObject(preferences.partition)) return {};
+  const partition = { ...preferences.partition };
+  delete partition.per_host_zoom_levels;
+  delete partition.default_zoom_level;
+  return { partition };
+}
+
 /**
  * Writes the profile preferences the kiosk relies on before Chromium starts, keeping everything
  * else Chromium stored. cookie_controls_mode 0 lets the cross-site kiosk frame keep its
@@ -33,6 +42,7 @@ async function readPreferences(path: string, warn: (line: string) => void): Prom
  * restart, and the saved tabs are removed so that restore opens no page beside the host's own.
  * Password saving is off (credentials_enable_service, profile.password_manager_enabled): no
  * "Save password?" bubble over the kiosk, and no staff password kept in the shop's browser profile.
+ * Zoom levels are dropped: a zoom that got through once is not kept across a restart.
  */
 export async function writeProfilePreferences(
   profileDir: string,
@@ -47,6 +57,7 @@ export async function writeProfilePreferences(
   const session = isObject(preferences.session) ? preferences.session : {};
   const merged = {
     ...preferences,
+    ...withoutZoomLevels(preferences),
     credentials_enable_service: false,
     profile: { ...profile, cookie_controls_mode: 0, password_manager_enabled: false },
     session: { ...session, restore_on_startup: 1 },

@@ -10,8 +10,14 @@ export interface RelaunchTiming {
 export const defaultRelaunchTiming: RelaunchTiming = {
   firstDelayMs: 1000,
   maxDelayMs: 30_000,
-  steadyUpMs: 5 * 60_000,
+  steadyUpMs: 60_000,
 };
+
+export interface RelaunchDelay {
+  readonly ms: number;
+  /** For the log: when the relaunch comes and why, e.g. "in 2000 ms (up 3 s: a crash loop)". */
+  readonly notice: string;
+}
 
 /** The waits before relaunching the browser: doubling while it keeps dying, reset once it stays up. */
 export class RelaunchBackoff {
@@ -27,5 +33,20 @@ export class RelaunchBackoff {
     const delay = this.#next;
     this.#next = Math.min(delay * 2, this.timing.maxDelayMs);
     return delay;
+  }
+
+  /**
+   * The browser's rule: one that ran longer than `steadyUpMs` (a customer closed it, it ran out of
+   * memory after hours) comes back at once, so the kiosk is not dark; only one that keeps dying
+   * soon after its start (a crash loop) waits, as `delayAfter` says.
+   */
+  relaunchAfter(upMs: number): RelaunchDelay {
+    const up = `up ${String(Math.round(upMs / 1000))} s`;
+    if (upMs > this.timing.steadyUpMs) {
+      this.#next = this.timing.firstDelayMs;
+      return { ms: 0, notice: `at once (${up})` };
+    }
+    const ms = this.delayAfter(upMs);
+    return { ms, notice: `in ${String(ms)} ms (${up}: a crash loop)` };
   }
 }

@@ -12,6 +12,7 @@ export class BrowserTargets {
   readonly #connection: CdpConnection;
   readonly #targets = new Map<string, TargetInfo>();
   readonly #created = new Set<TargetListener>();
+  readonly #changed = new Set<TargetListener>();
   readonly #destroyed = new Set<TargetListener>();
   readonly #crashed = new Set<TargetListener>();
 
@@ -23,7 +24,9 @@ export class BrowserTargets {
       for (const listener of this.#created) listener(targetInfo);
     });
     browser.on('Target.targetInfoChanged', ({ targetInfo }) => {
-      if (this.#targets.has(targetInfo.targetId)) this.#targets.set(targetInfo.targetId, targetInfo);
+      if (!this.#targets.has(targetInfo.targetId)) return;
+      this.#targets.set(targetInfo.targetId, targetInfo);
+      for (const listener of this.#changed) listener(targetInfo);
     });
     browser.on('Target.targetDestroyed', ({ targetId }) => {
       const target = this.#targets.get(targetId);
@@ -54,6 +57,12 @@ export class BrowserTargets {
   onCreated(listener: TargetListener): () => void {
     this.#created.add(listener);
     return () => this.#created.delete(listener);
+  }
+
+  /** A target's type, URL or title changed (a browser dialog's target gets its URL only then). */
+  onChanged(listener: TargetListener): () => void {
+    this.#changed.add(listener);
+    return () => this.#changed.delete(listener);
   }
 
   onDestroyed(listener: TargetListener): () => void {

@@ -10,6 +10,8 @@ import {
   frameChannelScript,
   pageBindingName,
 } from './pageScripts';
+import { keyGuardScript } from './keyGuardScript';
+import { refuseFileChoosers } from './refuseFileChoosers';
 import { withTimeout } from './withTimeout';
 
 export interface FrameSessionOptions {
@@ -196,8 +198,9 @@ export class FrameSession {
       await session.send('Inspector.enable');
       await session.send('Runtime.addBinding', { name: pageBindingName });
       if (!attached.scriptsAdded) {
+        await refuseFileChoosers(session, () => 'a web view', this.#options.warn);
         await session.send('Page.addScriptToEvaluateOnNewDocument', {
-          source: `${dragReporterScript()}\n${backNavigationGuardScript()}`,
+          source: `${dragReporterScript()}\n${backNavigationGuardScript()}\n${keyGuardScript()}`,
           runImmediately: true,
         });
         attached.scriptsAdded = true;

@@ -11,6 +11,9 @@ import { connectFrameHeaderRules } from './frameHeaderRules';
 import { ExecutionContexts } from './executionContexts';
 import { FrameTraffic } from './frameTraffic';
 import { installTopNavigationGuard } from './topNavigationGuard';
+import { keyGuardScript } from './keyGuardScript';
+import { refuseFileChoosers } from './refuseFileChoosers';
+import { guardFrameTarget } from './guardFrameTarget';
 import { KeyedSerialQueue } from '../../src/foundation/keyedSerialQueue';
 
 export interface WebViewHostOptions {
@@ -154,14 +157,28 @@ export function createWebViewHost(options: WebViewHostOptions): WebViewHost {
       }),
   };
 
-  /** A frame target the browser attached paused: a controlled frame's is set up, any other goes on. */
+  /**
+   * A target the browser attached paused: a controlled frame's is set up, any other frame guarded,
+   * and the frames each nests are attached in turn; anything else goes on.
+   */
   const onAttached = (targets: BrowserTargets, event: Protocol.Target.AttachedToTargetEvent): void => {
     const session = targets.connection.session(event.sessionId);
     if (!session) return;
-    const owner = event.targetInfo.type === 'iframe' ? byFrameId(event.targetInfo.targetId) : undefined;
+    const isFrame = event.targetInfo.type === 'iframe';
+    if (isFrame) {
+      session.on('Target.attachedToTarget', (nested) => onAttached(targets, nested));
+      session
+        .send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true })
+        .catch(() => undefined);
+    }
+    const owner = isFrame ? byFrameId(event.targetInfo.targetId) : undefined;
     if (owner) {
       traffic.watch(session);
       void owner.adopt(session);
+      return;
+    }
+    if (isFrame) {
+      void guardFrameTarget(session, warn);
       return;
     }
     void session
@@ -192,6 +209,11 @@ export function createWebViewHost(options: WebViewHostOptions): WebViewHost {
       session.send('Page.setLifecycleEventsEnabled', { enabled: true }),
       session.send('Network.enable'),
       installTopNavigationGuard(session, appOrigin, warn),
+      session.send('Page.addScriptToEvaluateOnNewDocument', {
+        source: keyGuardScript(),
+        runImmediately: true,
+      }),
+      refuseFileChoosers(session, () => "the app's page", warn),
       session.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }),
     ]);
     attached = { session, pageContexts, headerRules };

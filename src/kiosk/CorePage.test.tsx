@@ -2,7 +2,14 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SettingsStoreContract } from '../storage/settingsStore';
-import { composeKioskScreens, navigationOf, showCorePage, storesOf } from '../app/testing/kioskScreenSetup';
+import { pinMatches } from './pinModal/pinHash';
+import {
+  composeKioskScreens,
+  navigationOf,
+  seededPin,
+  showCorePage,
+  storesOf,
+} from '../app/testing/kioskScreenSetup';
 
 afterEach(() => {
   cleanup();
@@ -115,6 +122,48 @@ describe('CorePage pages', () => {
   });
 });
 
+describe('CorePage on a device without a PIN', () => {
+  async function withoutPin({ strict = false } = {}) {
+    const setup = await composeKioskScreens();
+    await storesOf(setup).grantPermissions(['kiosk']);
+    await showCorePage(setup, { pin: '', strict });
+    return setup;
+  }
+
+  it('asks staff to set one before the kiosk page shows, again when the modal is closed', async () => {
+    const setup = await withoutPin();
+    const first = await pinSheet();
+    expect(first.textContent).toContain('Set PIN');
+    expect(shownPage()).toBeNull();
+    expect(setup.controller.calls).toEqual([]);
+    await userEvent.click(within(first).getByRole('button', { name: 'Close' }));
+    await waitFor(() => expect(screen.getByRole('dialog')).not.toBe(first));
+    expect(screen.getByRole('dialog').textContent).toContain('Set PIN');
+    expect(shownPage()).toBeNull();
+
+    await userEvent.type(screen.getByPlaceholderText('PIN'), '24ab-.6810');
+    await userEvent.click(screen.getByRole('button', { name: 'Confirm PIN' }));
+    await waitFor(() => expect(shownPage()).toBe('KioskPage'));
+    expect(setup.controller.calls).toEqual(['discard', 'load force']);
+    const stored = () => setup.registry.get(SettingsStoreContract).read('pin');
+    await waitFor(async () => expect(await stored()).not.toBe(''));
+    // Its hash, of the digits typed.
+    expect(await stored()).not.toBe('246810');
+    expect(await pinMatches('246810', await stored())).toBe(true);
+
+    // From now on the side menu asks for that PIN.
+    await openMenu();
+    fireEvent.click(entry('Settings'));
+    expect((await pinSheet()).textContent).toContain('Enter PIN');
+  });
+
+  it('shows one modal under StrictMode', async () => {
+    await withoutPin({ strict: true });
+    await pinSheet();
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+  });
+});
+
 describe('CorePage side menu', () => {
   it.each(['touch', 'mouse'] as const)('opens on a %s swipe from the leading edge', async (pointerType) => {
     await signedIn();
@@ -134,7 +183,7 @@ describe('CorePage side menu', () => {
     expect(menuIsOpen()).toBe(false);
   });
 
-  it('hides the zoom buttons without a PIN, and shows them only after one is set', async () => {
+  it('hides the zoom buttons without a PIN, and shows them only after the stored one', async () => {
     const setup = await signedIn();
     const visible = setup.controller.zoomControlsVisible;
     await openMenu();
@@ -144,9 +193,8 @@ describe('CorePage side menu', () => {
     expect(menuIsOpen()).toBe(true);
 
     fireEvent.click(entry('Show Zoom Controls'));
-    expect((await pinSheet()).textContent).toContain('Set PIN');
-    await userEvent.type(screen.getByPlaceholderText('PIN'), '246810');
-    await userEvent.click(screen.getByRole('button', { name: 'Confirm PIN' }));
+    expect((await pinSheet()).textContent).toContain('Enter PIN');
+    await userEvent.type(screen.getByPlaceholderText('PIN'), seededPin);
     await waitFor(() => expect(visible.value).toBe(true));
     expect(menuIsOpen()).toBe(false);
 
@@ -161,7 +209,6 @@ describe('CorePage side menu', () => {
     // The settings screen is another part of the app; its route may fail to build here.
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const setup = await signedIn();
-    await setup.registry.get(SettingsStoreContract).write('pin', '135790');
     await openMenu();
     fireEvent.click(entry('Settings'));
     const sheet = await pinSheet();

@@ -16,6 +16,7 @@ import { subscribeToOrderNotifications } from './orderNotifications';
 import { PrinterWatchContract } from './printerWatch';
 import { requirePin } from './requirePin';
 import { SideMenu } from './SideMenu';
+import { usePinBeforeKiosk } from './usePinBeforeKiosk';
 
 export interface CorePageProps {
   /** Handed over by the route; the page behaves the same either way. */
@@ -94,6 +95,7 @@ export function CorePage(_props: CorePageProps) {
     ready: false,
   }));
   const [menuOpen, setMenuOpen] = useState(false);
+  const hasPin = usePinBeforeKiosk(registry);
   const shown = useRef(true);
   const pinPending = useRef(false);
 
@@ -152,6 +154,8 @@ export function CorePage(_props: CorePageProps) {
       </Centred>
     );
   }
+  // Onboarding's last step, the PIN, is asked over an empty page.
+  if (!hasPin) return <div data-screen="core" style={{ position: 'absolute', inset: 0 }} />;
   if (current === undefined) {
     return (
       <Centred>

@@ -74,6 +74,15 @@ describe('InputField', () => {
   });
 
   it.each([
+    ['typed with letters and signs between', 'ab-.c1', '1'],
+    ['typed past the maximum', '1234567', '123456'],
+  ])('takes digits only from the number keyboard, %s', async (_case, typed, kept) => {
+    setUp(<Field keyboard={KeyboardKind.Number} maxLength={6} />);
+    await userEvent.type(input('Email'), typed);
+    expect(input('Email').value).toBe(kept);
+  });
+
+  it.each([
     [KeyboardKind.Text, 'text', 'text', 'text'],
     [KeyboardKind.Number, 'text', 'numeric', 'text'],
     [KeyboardKind.Phone, 'tel', 'tel', 'phone'],

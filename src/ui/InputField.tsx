@@ -81,6 +81,11 @@ function autocompleteOf(hints: readonly string[] | undefined): string {
   return first === undefined ? 'off' : (autocompleteTokens[first] ?? first);
 }
 
+/** The number keyboard has no sign and no decimal point: a desktop keyboard's other keys type nothing. */
+function typable(text: string, keyboard: KeyboardKind): string {
+  return keyboard === KeyboardKind.Number ? text.replace(/\D/g, '') : text;
+}
+
 function masked(text: string, mask: string | undefined): string {
   return mask === undefined ? text : format(text.replace(/\D/g, ''), { mask, replacement: { '#': /\d/ } });
 }
@@ -140,7 +145,7 @@ export function InputField({
   );
 
   const change = (raw: string) => {
-    const text = limited(masked(raw, mask), maxLength);
+    const text = limited(masked(typable(raw, keyboard), mask), maxLength);
     controller.setText(text);
     onChange?.(text);
   };

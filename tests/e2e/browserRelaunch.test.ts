@@ -64,7 +64,11 @@ describe('a browser that dies under the kiosk', () => {
     const backMs = Date.now() - killedAt;
     console.log(`kill -> kiosk page back: ${backMs} ms; relaunches: ${relaunches()}`);
     expect(relaunches()).toBe(1);
-    expect(world.hostOutput).toContain('[host] Chromium exited; relaunching Chromium in 300 ms');
+    expect(world.hostOutput).toContainEqual(
+      expect.stringMatching(
+        /^\[host\] Chromium exited; relaunching Chromium in 300 ms \(up \d+ s: a crash loop\)$/,
+      ),
+    );
     expect(browserPid()).not.toBe(pid);
     // Signed in as before, and the host's ports serve the new browser: the next order prints.
     expect(world.page.url()).not.toContain('authentication');
@@ -82,7 +86,11 @@ describe('a browser that dies under the kiosk', () => {
     await waitForRelaunch(2);
     await world.kioskPageShowing();
     expect(relaunches()).toBe(2);
-    expect(world.hostOutput).toContain('[host] the app page crashed; relaunching Chromium in 600 ms');
+    expect(world.hostOutput).toContainEqual(
+      expect.stringMatching(
+        /^\[host\] the app page crashed; relaunching Chromium in 600 ms \(up \d+ s: a crash loop\)$/,
+      ),
+    );
     // The crashed page's browser was ended, not left beside the new one.
     await poll('the old browser to end', () => !isAlive(pid), { timeoutMs: 10_000 });
   });
@@ -90,7 +98,7 @@ describe('a browser that dies under the kiosk', () => {
   it('stops for good when the host is stopped: no relaunch, no browser left', async () => {
     const pid = browserPid();
     const relaunchNotices = (): number =>
-      world.hostOutput.filter((line) => line.includes('relaunching Chromium in')).length;
+      world.hostOutput.filter((line) => line.includes('relaunching Chromium ')).length;
     const noticesBefore = relaunchNotices();
     await world.stopHost();
     expect(isAlive(pid)).toBe(false);
@@ -98,4 +106,40 @@ describe('a browser that dies under the kiosk', () => {
     expect(relaunchNotices()).toBe(noticesBefore);
     expect(relaunches()).toBe(2);
   });
+});
+
+describe('a browser that ran a while before it died', () => {
+  it('is relaunched at once, and the log says so', async () => {
+    // A crash loop here is a death within 2 s of the start; the browser runs longer than that.
+    const longRun = await KioskWorld.start({
+      tuning: { relaunchTiming: { firstDelayMs: 10_000, maxDelayMs: 20_000, steadyUpMs: 2000 } },
+    });
+    try {
+      await longRun.kioskPageShowing();
+      const up = Date.now();
+      await poll('the browser to run past the crash-loop time', () => Date.now() - up > 2500, {
+        timeoutMs: 5000,
+        intervalMs: 100,
+      });
+      const lock = readlinkSync(join(longRun.dataDir, 'browser-profile', 'SingletonLock'));
+      const killedAt = Date.now();
+      process.kill(Number(/-(\d+)$/.exec(lock)?.[1]), 'SIGKILL');
+      await poll(
+        'the relaunch',
+        () => longRun.hostOutput.some((line) => line.includes('relaunched Chromium')),
+        {
+          timeoutMs: 20_000,
+          intervalMs: 50,
+        },
+      );
+      await longRun.reconnect();
+      await longRun.kioskPageShowing();
+      console.log(`kill -> kiosk page back after a long run: ${Date.now() - killedAt} ms`);
+      expect(longRun.hostOutput).toContainEqual(
+        expect.stringMatching(/^\[host\] Chromium exited; relaunching Chromium at once \(up \d+ s\)$/),
+      );
+    } finally {
+      await longRun.close();
+    }
+  }, 60_000);
 });

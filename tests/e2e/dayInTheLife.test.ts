@@ -12,6 +12,8 @@ const texts = pageTexts.en;
 let world: KioskWorld;
 /** Short access tokens, so the session refreshes within the test's seconds. */
 const accessTokenTtlSeconds = 6;
+/** The PIN staff set when they sign the device in. */
+const pin = '135790';
 
 beforeAll(async () => {
   world = await KioskWorld.start({ signedIn: false, accessTokenTtlSeconds: accessTokenTtlSeconds });
@@ -125,7 +127,7 @@ async function orderPrinted(order: Order): Promise<string> {
 }
 
 describe('a day in the life of a kiosk', () => {
-  it('first launch: staff sign in, accept the terms, and the kiosk page shows', async () => {
+  it('first launch: staff sign in, accept the terms, set the PIN, and the kiosk page shows', async () => {
     await heading('Sign In').waitFor({ timeout: 30_000 });
     await page().getByPlaceholder('Email').fill(demoAccount.username);
     await page().getByPlaceholder('Password').fill(demoAccount.password);
@@ -138,6 +140,16 @@ describe('a day in the life of a kiosk', () => {
     await question.waitFor({ timeout: 20_000 });
     await question.getByRole('button', { name: 'Allow' }).click();
     await question.waitFor({ state: 'detached' });
+    // Onboarding's last step: no kiosk page before the device has a PIN, so that no customer sets it.
+    await expect.poll(() => page().getByText('Set PIN', { exact: true }).count()).toBe(1);
+    expect(await page().locator('[data-screen="kiosk"]').count()).toBe(0);
+    const field = page().getByPlaceholder('PIN');
+    // A desktop keyboard types digits only.
+    await field.pressSequentially('ab-.c1');
+    expect(await field.inputValue()).toBe('1');
+    await field.fill('');
+    await field.pressSequentially(pin);
+    await button('Confirm PIN').click();
     const frame = await world.kioskPageShowing();
     expect(new URL(frame.url()).pathname).toContain(`/kiosk/${cafe.shortId}/`);
   });
@@ -233,7 +245,7 @@ describe('a day in the life of a kiosk', () => {
     await orderPrinted(toteBag);
   });
 
-  it('opens Settings behind a new PIN, moves the kiosk to another organization, and signs out', async () => {
+  it('opens Settings behind the PIN set at sign-in, moves the kiosk to another organization, and signs out', async () => {
     await platform('scenario', {
       memberships: { [demoAccount.userId]: [demoOrganizations.cafe.id, demoOrganizations.harbour.id] },
     });
@@ -244,9 +256,8 @@ describe('a day in the life of a kiosk', () => {
     await world.kioskPageShowing();
     await world.swipeSideMenuOpen();
     await world.sideMenu().getByRole('button', { name: 'Settings' }).click();
-    await expect.poll(() => page().getByText('Set PIN', { exact: true }).count()).toBe(1);
-    await page().getByPlaceholder('PIN').fill('135790');
-    await button('Confirm PIN').click();
+    await expect.poll(() => page().getByText('Enter PIN', { exact: true }).count()).toBe(1);
+    await page().getByPlaceholder('PIN').fill(pin);
     const settings = page().locator('[data-screen="settings"]').last();
     const checked = (name: string) => settings.getByRole('button', { name }).locator('[data-check]').count();
     await expect.poll(() => checked(demoOrganizations.cafe.fullName), { timeout: 15_000 }).toBe(1);

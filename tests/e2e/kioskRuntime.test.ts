@@ -1,7 +1,7 @@
 import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PrinterBehaviour } from '../../standins/virtualPrinter/virtualPrinter';
-import { KioskWorld, cafe } from './kioskWorld';
+import { KioskWorld, cafe, seededPin } from './kioskWorld';
 import { clickReplacingPage } from './testBrowser';
 
 // The kiosk runtime through the real host in Chromium, driven as a customer and a staff member
@@ -217,13 +217,12 @@ describe('the kiosk runtime in Chromium', () => {
     );
   });
 
-  it('shows the zoom buttons behind a new PIN, zooms the page, and a wrong PIN keeps the menu open', async () => {
+  it('shows the zoom buttons behind the PIN, zooms the page, and a wrong PIN keeps the menu open', async () => {
     const frame = await world.kioskPageShowing();
     await swipeMenuOpen();
     await menuEntry('Show Zoom Controls').click();
-    await expect.poll(() => world.page.getByText('Set PIN', { exact: true }).count()).toBe(1);
-    await typePin('246810');
-    await world.page.getByRole('button', { name: 'Confirm PIN' }).click();
+    await expect.poll(() => world.page.getByText('Enter PIN', { exact: true }).count()).toBe(1);
+    await typePin(seededPin);
     const zoomIn = world.page.locator('#ZoomInFloatingActionButton');
     const zoomOut = world.page.locator('#ZoomOutFloatingActionButton');
     await expect.poll(() => zoomIn.count()).toBe(1);
@@ -243,14 +242,14 @@ describe('the kiosk runtime in Chromium', () => {
     await world.page.mouse.dblclick((outBox.x + outBox.width + inBox.x) / 2, inBox.y + inBox.height / 2);
     await expect.poll(() => zoomOf(frame)).toBe('1');
 
-    // Hiding needs no PIN; showing again asks for the one just set.
+    // Hiding needs no PIN; showing again asks for it again.
     await swipeMenuOpen();
     await menuEntry('Hide Zoom Controls').click();
     await expect.poll(() => zoomIn.count()).toBe(0);
     await swipeMenuOpen();
     await menuEntry('Show Zoom Controls').click();
     await expect.poll(() => world.page.getByText('Enter PIN', { exact: true }).count()).toBe(1);
-    await typePin('246811');
+    await typePin('135791');
     await expect.poll(() => world.page.getByText('Incorrect PIN', { exact: true }).count()).toBe(1);
     await world.page.getByRole('button', { name: 'Close' }).click();
     await expect.poll(() => world.page.getByRole('dialog').count()).toBe(0);
@@ -258,7 +257,7 @@ describe('the kiosk runtime in Chromium', () => {
     expect(await zoomIn.count()).toBe(0);
 
     await menuEntry('Settings').click();
-    await typePin('246810');
+    await typePin(seededPin);
     // The settings screen comes with its own part of the app; here its route is pushed.
     await expect
       .poll(() => world.page.locator('[data-route="account"], [data-route-failure="account"]').count())

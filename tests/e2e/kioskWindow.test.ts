@@ -1,34 +1,21 @@
-import type { ChildProcess } from 'node:child_process';
-import { spawn, spawnSync } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fillScreen } from '../../host/browser/fillScreen';
 import { testDir } from '../support/testSupport';
 import { launchTestBrowser } from './testBrowser';
+import { hasCommand, startXvfb, type XvfbDisplay } from './xvfbDisplay';
 
-const hasXvfb = spawnSync('sh', ['-c', 'command -v Xvfb']).status === 0;
+const hasXvfb = hasCommand('Xvfb');
+let xvfb: XvfbDisplay | undefined;
 let display = '';
-let xvfb: ChildProcess | undefined;
 
 beforeAll(async () => {
   if (!hasXvfb) return;
-  // Xvfb picks a free display and names it on fd 3 once it accepts clients.
-  const server = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1280x800x24', '-nolisten', 'tcp'], {
-    stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
-  });
-  xvfb = server;
-  const number = await new Promise<string>((resolve, reject) => {
-    let text = '';
-    server.stdio[3]?.on('data', (chunk: Buffer) => {
-      text += chunk.toString('utf8');
-      if (text.includes('\n')) resolve(text.trim());
-    });
-    server.once('exit', (code) => reject(new Error(`Xvfb exited (${code ?? 'signal'})`)));
-  });
-  display = `:${number}`;
+  xvfb = await startXvfb('1280x800');
+  display = xvfb.display;
 });
 
 afterAll(() => {
-  xvfb?.kill();
+  xvfb?.stop();
 });
 
 // A bare X server without a window manager, as on many kiosk devices.

@@ -51,11 +51,15 @@ async function signIn(backend: BackendStandin): Promise<{ refresh: string; acces
   return { refresh: tokens.refresh_token, access: tokens.access_token };
 }
 
+/** The PIN of a device the world starts signed in, as six plain digits (as older devices kept it). */
+export const seededPin = '135790';
+
 /** Writes the settings box of a device signed in to `kiosk`, through the host's own box code. */
 async function seedSignedInDevice(
   dataDir: string,
   backend: BackendStandin,
   kiosk: SeededKiosk,
+  pin: string,
   settings: Readonly<Record<string, string | boolean | number>>,
 ): Promise<void> {
   const warn = (line: string): void => void line;
@@ -72,6 +76,7 @@ async function seedSignedInDevice(
     // change to the café).
     localNetworkPermissionSeen: true,
     locale: 'en',
+    pin,
     ...settings,
   };
   for (const [key, value] of Object.entries(values)) await boxes.put(settingsBoxName, key, value);
@@ -82,6 +87,8 @@ export interface KioskWorldOptions {
   readonly signedIn?: boolean;
   /** The kiosk a signed-in device starts on: the café's front kiosk unless told. */
   readonly signedInTo?: SeededKiosk;
+  /** The PIN of a signed-in device: `seededPin` unless told ("": none, so staff set one first). */
+  readonly pin?: string;
   /** Where the virtual printer keeps each job as NNNN.txt, .json and .png; nothing is kept without it. */
   readonly printerOutDir?: string;
   /** Sends the kiosk's receipts elsewhere than to the world's virtual printer. */
@@ -96,6 +103,8 @@ export interface KioskWorldOptions {
   readonly webAppHost?: string;
   /** Faults the stand-in backend injects from the app's first request on. */
   readonly startupFaults?: readonly FaultRule[];
+  /** An X display to show the kiosk window on; headless without one. */
+  readonly display?: string;
 }
 
 /**
@@ -109,6 +118,7 @@ export class KioskWorld {
 
   #printer: VirtualPrinter;
   #tuning: HostTuning = {};
+  #display: string | undefined;
   /** The app's web-app origin: the stand-in experience on the host the options name. */
   #webAppUrl = '';
 
@@ -118,6 +128,7 @@ export class KioskWorld {
     printer: VirtualPrinter,
     readonly dataDir: string,
     private readonly seeded: SeededKiosk,
+    private readonly pin: string,
     private readonly parts: {
       host?: RunningHost;
       browser?: Browser;
@@ -155,7 +166,9 @@ export class KioskWorld {
     const experience = await startKioskExperience({
       backendUrl: backend.url,
       port: 0,
-      ...(options.webAppHost === undefined ? {} : { hosts: ['127.0.0.1', '::1', options.webAppHost] }),
+      ...(options.webAppHost === undefined
+        ? {}
+        : { hosts: [...new Set(['127.0.0.1', '::1', options.webAppHost])] }),
     });
     const world = new KioskWorld(
       backend,
@@ -163,14 +176,16 @@ export class KioskWorld {
       printer,
       mkdtempSync(join(tmpdir(), 'kiosk-e2e-')),
       options.signedInTo ?? cafe,
+      options.pin ?? seededPin,
     );
     holder.world = world;
     world.#tuning = options.tuning ?? {};
+    world.#display = options.display;
     world.#webAppUrl = options.webAppHost
       ? `http://${options.webAppHost}:${experience.port}`
       : experience.url;
     if (options.signedIn ?? true)
-      await seedSignedInDevice(world.dataDir, backend, world.seeded, options.settings ?? {});
+      await seedSignedInDevice(world.dataDir, backend, world.seeded, world.pin, options.settings ?? {});
     for (const fault of options.startupFaults ?? []) backend.faults.add(fault);
     await world.#launch();
     return world;
@@ -189,7 +204,12 @@ export class KioskWorld {
       ].join('\n'),
     );
     const { host, debuggingPort } = await startDebuggableHost(
-      { envFile, dataDir: this.dataDir, tuning: this.#tuning },
+      {
+        envFile,
+        dataDir: this.dataDir,
+        tuning: this.#tuning,
+        ...(this.#display === undefined ? {} : { display: this.#display }),
+      },
       this.hostOutput,
     );
     this.parts.host = host;

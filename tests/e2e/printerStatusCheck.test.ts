@@ -3,7 +3,6 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFailed } f
 import { pageTexts } from '../../standins/kioskExperience/pageTexts';
 import { PrinterCondition } from '../../standins/virtualPrinter/printerCondition';
 import { PrinterBehaviour } from '../../standins/virtualPrinter/virtualPrinter';
-import { printerStatusRequest } from '../../src/printing/printerStatusDecoding';
 import { KioskWorld, cafe } from './kioskWorld';
 
 // The paper check before each print outlives one late status reply: a printer that answered
@@ -43,14 +42,16 @@ describe('the printer status check, through the host in Chromium', () => {
     world.printerBehaviour = PrinterBehaviour.Normal;
     world.printer.condition = PrinterCondition.PaperOut;
     const before = world.printer.jobs.length;
+    const asked = world.printer.statusRequests;
     try {
       await checkOut(frame, texts.printFailed);
       expect(await textCount(frame, 'Last print reply: PRINT_FAIL')()).toBe(1);
-      await expect.poll(() => world.printer.jobs.length).toBeGreaterThan(before);
-      const refused = world.printer.jobs
+      // The printer was asked for its status and got nothing else: no job of this print.
+      expect(world.printer.statusRequests).toBeGreaterThan(asked);
+      const printed = world.printer.jobs
         .slice(before)
         .filter((job) => job.behaviour === PrinterBehaviour.Normal);
-      expect(refused.map((job) => job.bytes)).toEqual([printerStatusRequest]);
+      expect(printed).toEqual([]);
     } finally {
       world.printer.condition = PrinterCondition.Ready;
     }

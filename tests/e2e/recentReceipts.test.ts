@@ -1,13 +1,12 @@
 import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFailed } from 'vitest';
-import { KioskWorld, cafe } from './kioskWorld';
+import { KioskWorld, cafe, seededPin } from './kioskWorld';
 
 // A customer's checkout fails while the printer is out of paper; staff refill it, open Settings
 // behind the PIN, find the order among the recent receipts and print it again. Driven by the
 // texts staff and customers see.
 
 let world: KioskWorld;
-const pin = '246801';
 
 beforeAll(async () => {
   world = await KioskWorld.start({ signedInTo: cafe });
@@ -52,9 +51,8 @@ describe('printing a failed receipt again, through the host in Chromium', () => 
 
     await world.swipeSideMenuOpen();
     await world.sideMenu().getByRole('button', { name: 'Settings' }).click();
-    await expect.poll(() => page().getByText('Set PIN', { exact: true }).count()).toBe(1);
-    await world.typePin(pin);
-    await button('Confirm PIN').click();
+    await expect.poll(() => page().getByText('Enter PIN', { exact: true }).count()).toBe(1);
+    await world.typePin(seededPin);
     await button(/^Printing/).click();
     const section = page().getByRole('region', { name: 'Recent receipts' });
     const row = section.getByRole('listitem');

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFailed } f
 import { demoAccount, demoOrganizations } from '../../standins/backend/demoData';
 import type { SettingKey } from '../../src/storage/settingsStore';
 import { pickSize, rulers, storedCalibration, testPrint } from './calibrationSteps';
-import { KioskWorld, bakery, cafe } from './kioskWorld';
+import { KioskWorld, bakery, cafe, seededPin } from './kioskWorld';
 
 // A staff member's round through Settings on a device that serves the bakery: from the core
 // page's side menu behind a new PIN, over to the café and its second kiosk, the printing
@@ -13,7 +13,7 @@ import { KioskWorld, bakery, cafe } from './kioskWorld';
 // sign-out. Driven by the texts staff see.
 
 let world: KioskWorld;
-const pin = '135790';
+const pin = seededPin;
 
 beforeAll(async () => {
   world = await KioskWorld.start({ signedInTo: bakery });
@@ -72,9 +72,9 @@ const cafeRow = () => button(demoOrganizations.cafe.fullName);
 const bakeryRow = () => button(demoOrganizations.bakery.fullName);
 
 describe('Settings from the core page, through the host in Chromium', () => {
-  it('opens Settings from the side menu behind a new PIN, with the active organization checked', async () => {
+  it('opens Settings from the side menu behind the PIN, with the active organization checked', async () => {
     await world.kioskPageShowing('App channel: connected', 30_000, bakery.shortId);
-    await openSettingsFromSideMenu('Set PIN');
+    await openSettingsFromSideMenu('Enter PIN');
     expect(await page().getByRole('heading', { level: 2 }).allTextContents()).toEqual([
       'Organization',
       'Kiosks',
@@ -84,8 +84,9 @@ describe('Settings from the core page, through the host in Chromium', () => {
     await expect.poll(() => checked(bakeryRow())).toBe(1);
     expect(await checked(cafeRow())).toBe(0);
     await expect.poll(() => checked(button('Bakery kiosk'))).toBe(1);
-    // The PIN's hash is stored without holding the modal open.
-    await expect.poll(() => setting('pin')).not.toBe('');
+    // The device kept its PIN as plain digits: from now on only their hash.
+    await expect.poll(() => setting('pin')).not.toBe(pin);
+    expect(await setting('pin')).not.toBe('');
   });
 
   it('switches to the café: spinners, its kiosks with the first active, the check moved, its page and push moved', async () => {

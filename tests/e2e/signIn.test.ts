@@ -139,6 +139,18 @@ async function signIn(email: string, password: string, texts = { email: 'Email',
   await page.getByPlaceholder(texts.password).press('Enter');
 }
 
+/** Sets the PIN the core page asks for (in Icelandic) before it shows the kiosk page. */
+async function setPinOnCorePage(): Promise<void> {
+  await visible(page.getByText('Stilltu PIN-númer', { exact: true }), 20_000);
+  expect(await page.locator('[data-page="KioskPage"]').count()).toBe(0);
+  const field = page.getByPlaceholder('PIN-númer');
+  await field.pressSequentially('ab-.c1');
+  expect(await field.inputValue()).toBe('1');
+  await field.pressSequentially('35790');
+  await button('Staðfestu PIN-númer').click();
+  await visible(page.locator('[data-page="KioskPage"]'), 20_000);
+}
+
 /** The other sites the policy page links to, each once; undefined while it is not there (yet). */
 async function policyLinkHosts(): Promise<string[] | undefined> {
   const frame = page.frames().find((candidate) => candidate.url().endsWith('/app-privacy'));
@@ -264,7 +276,7 @@ describe('sign-in through the host', () => {
     expect(await currentRoute()).toBe('authentication');
   });
 
-  it('in Icelandic accepts the terms and shows the core route; a restart goes straight there', async () => {
+  it('in Icelandic accepts the terms, sets the PIN on the core route; a restart goes straight there', async () => {
     await chooseLanguage('Íslenska', 'Language');
     await signIn(demoAccount.username, demoAccount.password, { email: 'Netfang', password: 'Lykilorð' });
     await visible(heading('Privacy Policy'), 20_000);
@@ -277,11 +289,18 @@ describe('sign-in through the host', () => {
     await page.getByRole('checkbox', { name: 'Ég samþykki skilmála Orvel.' }).check();
     await button('Halda áfram').click();
     await poll(routes).toContain('core');
+    // The last step of onboarding: the PIN, digits only, before the kiosk page shows.
+    await setPinOnCorePage();
+    // Its hash is written without holding the modal open: stored before the host stops.
+    await poll(() => page.evaluate(() => window.orvelDevelopmentTools?.readSetting('pin'))).not.toBe('');
 
     await stopHost();
     await startHost();
     await poll(routes, 20_000).toContain('core');
     expect((await routes())[0]).toBe('core');
+    // It has its PIN now.
+    await poll(() => page.locator('[data-page="KioskPage"]').count()).toBe(1);
+    expect(await page.getByText('Stilltu PIN-númer', { exact: true }).count()).toBe(0);
   });
 
   it('after signing out from the settings screen, signing in again skips the terms', async () => {
@@ -298,6 +317,8 @@ describe('sign-in through the host', () => {
     await signIn(demoAccount.username, demoAccount.password, { email: 'Netfang', password: 'Lykilorð' });
     await poll(routes, 20_000).toContain('core');
     expect(await routes()).not.toContain('privacy_policy');
+    // The sign-out cleared the PIN: the next staff member sets a new one.
+    await setPinOnCorePage();
   });
 
   it('opens the organization and station screens on request: pull to refresh, none found, Try again, Get Started', async () => {

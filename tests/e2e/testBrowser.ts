@@ -65,7 +65,13 @@ export async function launchTestBrowser(options: {
 
 /** Runs the host headless on `envFile` and `dataDir` with a free debugging port, recording its output. */
 export async function startDebuggableHost(
-  options: { readonly envFile: string; readonly dataDir: string; readonly tuning?: HostTuning },
+  options: {
+    readonly envFile: string;
+    readonly dataDir: string;
+    readonly tuning?: HostTuning;
+    /** An X display for a real kiosk window; headless without one. */
+    readonly display?: string;
+  },
   output: string[],
 ): Promise<{ readonly host: RunningHost; readonly debuggingPort: number }> {
   const debuggingPort = await freePort();
@@ -74,11 +80,11 @@ export async function startDebuggableHost(
     {
       envFile: options.envFile,
       dataDir: options.dataDir,
-      headless: true,
+      headless: options.display === undefined,
       remoteDebuggingPort: debuggingPort,
       chromium: undefined,
     },
-    process.env,
+    options.display === undefined ? process.env : { ...process.env, DISPLAY: options.display },
     { info: record, warn: record, stdout: record },
     options.tuning,
   );

@@ -121,8 +121,18 @@ export async function composeKioskScreens({ production = false } = {}): Promise<
   };
 }
 
-/** The root view showing the route "core", as the launch decision leaves it. */
-export async function showCorePage(setup: KioskScreenSetup, { strict = false } = {}): Promise<RenderResult> {
+/** The PIN a device shown by `showCorePage` has, as six plain digits (as older devices kept it). */
+export const seededPin = '135790';
+
+/**
+ * The root view showing the route "core", as the launch decision leaves it, on a device with
+ * `pin` stored ("": none, so the page asks for one first).
+ */
+export async function showCorePage(
+  setup: KioskScreenSetup,
+  { strict = false, pin = seededPin } = {},
+): Promise<RenderResult> {
+  await setup.registry.get(SettingsStoreContract).write('pin', pin);
   void setup.registry.get(RootNavigatorContract).resetTo({
     kind: 'page',
     name: 'core',

@@ -137,7 +137,8 @@ describe('sign-in screen', () => {
 
   it.each([
     [{ kind: 'signedIn', termsToAccept: true }, 'privacy_policy'],
-    [{ kind: 'signedIn', termsToAccept: false }, 'core'],
+    // The core page, which first asks a device without a PIN for one.
+    [{ kind: 'signedIn', termsToAccept: false }, 'set-or-enter-pin-modal'],
   ] as const)('after signing in (%j) goes on to "%s"', async (outcome, route) => {
     const { auth, navigation } = await signInScreen();
     await userEvent.type(emailField(), 'demo@orvel.test');

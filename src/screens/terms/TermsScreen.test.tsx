@@ -57,7 +57,9 @@ describe('terms screen', () => {
     expect(veil()?.style.opacity).toBe('1');
     await userEvent.click(screen.getByRole('checkbox'));
     await userEvent.click(continueButton());
-    expect(navigation.currentRoute).toBe('core');
+    // The core page, whose first step on a device without a PIN is setting one.
+    await expect.poll(() => navigation.currentRoute).toBe('set-or-enter-pin-modal');
+    expect(screen.getByText('Set PIN')).toBeTruthy();
     await expect.poll(() => settings.read('termsPolicyAccepted')).toBe(true);
   });
 
