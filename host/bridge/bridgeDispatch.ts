@@ -61,7 +61,7 @@ function portCalls<P extends HostPort, const M extends readonly HostMethod<P>[]>
  */
 const callsByPort: { readonly [P in HostPort]: ReadonlyMap<string, HostCall> } = {
   analytics: portCalls('analytics', ['configure', 'screen', 'identify', 'track']),
-  box: portCalls('box', ['open', 'get', 'put', 'delete']),
+  box: portCalls('box', ['open', 'get', 'getMany', 'put', 'delete']),
   connectivity: portCalls('connectivity', ['current', 'watch']),
   console: portCalls('console', ['print']),
   environmentFile: portCalls('environmentFile', ['load']),

@@ -87,6 +87,25 @@ describe('file boxes over the host bridge', () => {
     await expect(device().boot().open(name, secrets)).rejects.toMatchObject({ kind: 'bad-request' });
   });
 
+  it.each<[string, unknown]>([
+    ['a text', 'locale'],
+    ['a list with a number', ['locale', 7]],
+  ])('refuses to read many keys given as %s', async (_what, keys) => {
+    const handlers = createHostHandlers({
+      dataDir: testDir('file-boxes-'),
+      envFile: '',
+      packageJson: '',
+      stdout: () => undefined,
+      warn: () => undefined,
+      emit: () => undefined,
+    });
+    const bridge = createDirectBridge(handlers);
+    await bridge.call('box', 'open', ['storage', secrets]);
+    await expect(bridge.call('box', 'getMany', ['storage', keys as readonly string[]])).rejects.toMatchObject(
+      { kind: 'bad-request' },
+    );
+  });
+
   describe('secrets at rest', () => {
     it('keeps encrypted values out of the file in clear, with a 0600 key file', async () => {
       const phone = device();
@@ -140,7 +159,11 @@ describe('file boxes over the host bridge', () => {
       const restarted = await phone.open();
       expect(await restarted.get('pin')).toBeUndefined();
       expect(await restarted.get('access_token')).toBe('token');
-      expect(phone.warnings).toEqual([expect.stringContaining('"pin" cannot be decrypted')]);
+      expect([...(await restarted.getMany(['pin', 'access_token']))]).toEqual([['access_token', 'token']]);
+      expect(phone.warnings).toEqual([
+        expect.stringContaining('"pin" cannot be decrypted'),
+        expect.stringContaining('"pin" cannot be decrypted'),
+      ]);
     });
 
     it('replaces a key file that is a directory, and keeps secrets working', async () => {

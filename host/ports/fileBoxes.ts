@@ -100,18 +100,30 @@ class FileBox {
   }
 
   get(key: string): Promise<JsonValue | undefined> {
+    return this.#enqueue(() => this.#value(key));
+  }
+
+  /** One operation: every value as of the same moment in call order. */
+  getMany(keys: readonly string[]): Promise<Record<string, JsonValue>> {
     return this.#enqueue(async () => {
-      const sealed = this.#contents.sealed.get(key);
-      if (sealed === undefined) return this.#contents.values.get(key);
-      try {
-        return JSON.parse(await this.#cipher.open(key, sealed)) as JsonValue;
-      } catch {
-        this.#warn(
-          `[host] box ${this.#path}: the value of "${key}" cannot be decrypted; reading it as absent`,
-        );
-        return undefined;
+      const values: Record<string, JsonValue> = {};
+      for (const key of new Set(keys)) {
+        const value = await this.#value(key);
+        if (value !== undefined) Object.defineProperty(values, key, { value, enumerable: true });
       }
+      return values;
     });
+  }
+
+  async #value(key: string): Promise<JsonValue | undefined> {
+    const sealed = this.#contents.sealed.get(key);
+    if (sealed === undefined) return this.#contents.values.get(key);
+    try {
+      return JSON.parse(await this.#cipher.open(key, sealed)) as JsonValue;
+    } catch {
+      this.#warn(`[host] box ${this.#path}: the value of "${key}" cannot be decrypted; reading it as absent`);
+      return undefined;
+    }
   }
 
   put(key: string, value: JsonValue): Promise<void> {
@@ -257,6 +269,11 @@ export function createFileBoxes(dir: string, cipher: BoxCipher, warn: (line: str
     },
     async get(name, key) {
       return (await box(name)).get(requireString(key, 'box key'));
+    },
+    async getMany(name, keys) {
+      if (!Array.isArray(keys)) throw new HostFailure('bad-request', 'The box keys must be a list');
+      const checked = keys.map((key: unknown) => requireString(key, 'box key'));
+      return (await box(name)).getMany(checked);
     },
     async put(name, key, value) {
       if (value === undefined) throw new HostFailure('bad-request', 'A box value must be JSON');

@@ -9,6 +9,7 @@ import type { OpenPushReceiver, PushReceiverConfig } from './pushReceiver';
 const noBox: BoxHostApi = {
   open: () => Promise.reject(new Error('no box here')),
   get: () => Promise.reject(new Error('no box here')),
+  getMany: () => Promise.reject(new Error('no box here')),
   put: () => Promise.reject(new Error('no box here')),
   delete: () => Promise.reject(new Error('no box here')),
 };
@@ -80,6 +81,7 @@ describe('the host push port', () => {
       box: {
         open: () => Promise.resolve({ storageProblem: null }),
         get: (_name, key) => Promise.resolve(memory.get(key) as undefined),
+        getMany: () => Promise.reject(new Error('not read here')),
         put: (_name, key, value) => Promise.resolve(void memory.set(key, value)),
         delete: () => Promise.resolve(),
       },

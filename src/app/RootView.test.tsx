@@ -1,12 +1,13 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useMessages } from '../l10n/useMessages';
 import { useKiosksSelector, useUserSelector } from '../state/storeHooks';
 import { CannedSettingsStore } from '../storage/cannedSettingsStore';
 import type { SettingKey, SettingValues } from '../storage/settingsStore';
 import { makeUiTestRegistry } from './testing/uiTestRegistry';
 import { AppLocaleContract } from '../l10n/appLocale';
-import { RootView } from './RootView';
+import { imageUrl } from '../ui/imageUrl';
+import { preloadedImages, RootView } from './RootView';
 
 afterEach(cleanup);
 
@@ -71,5 +72,27 @@ describe('RootView', () => {
     await waitFor(() => expect(setup.navigation.currentRoute).toBe('authentication'));
     expect(document.querySelector('[data-screen="startup"]')).toBeNull();
     expect(screen.getByRole('heading', { name: 'Sign In' })).toBeTruthy();
+  });
+
+  it('fetches the pictures of the screens once the start-up screen has given way, not during the launch', async () => {
+    const fetched: string[] = [];
+    vi.stubGlobal(
+      'Image',
+      class {
+        set src(url: string) {
+          fetched.push(url);
+        }
+      },
+    );
+    try {
+      const setup = makeUiTestRegistry();
+      render(<RootView registry={setup.registry} />);
+      await act(() => Promise.resolve());
+      expect(fetched).toEqual([]);
+      await waitFor(() => expect(setup.navigation.currentRoute).toBe('authentication'));
+      expect(fetched).toEqual(preloadedImages.map(imageUrl));
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

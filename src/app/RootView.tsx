@@ -8,7 +8,7 @@ import { imageUrl } from '../ui/imageUrl';
 import '../ui/theme';
 import { AppConfigContract } from '../foundation/appConfiguration';
 import { AppLocaleContract } from '../l10n/appLocale';
-import { RootNavigatorContract } from '../ui/rootNavigator';
+import { RootNavigatorContract, type RootNavigator } from '../ui/rootNavigator';
 import { RouteStackView } from './navigation/RouteStackView';
 import { NavigationServiceContract, type RouteArguments } from '../foundation/navigationService';
 import { AuthServiceContract } from '../backend/authService';
@@ -40,8 +40,16 @@ export const preloadedImages = [
   'ticket_mask.svg',
 ] as const;
 
-function preloadImages(): void {
-  for (const path of preloadedImages) new Image().src = imageUrl(path);
+/**
+ * Fetches the pictures once the start-up screen has given way to the next: until then the host
+ * serves the launch's own calls and requests.
+ */
+function preloadImagesAfterStartup(navigator: RootNavigator): () => void {
+  const stop = navigator.subscribe(() => {
+    stop();
+    for (const path of preloadedImages) new Image().src = imageUrl(path);
+  });
+  return stop;
 }
 
 /** What the end-to-end tests of a development build may read and do; absent from production builds. */
@@ -105,9 +113,10 @@ export function RootView({ registry }: { readonly registry: ServiceRegistry }) {
     return () => window.removeEventListener('resize', remeasure);
   }, [flags]);
 
+  useEffect(() => preloadImagesAfterStartup(navigator), [navigator]);
+
   useEffect(() => {
     document.title = appTitle;
-    preloadImages();
     installDevelopmentTools(registry);
     void appLocale.restore();
   }, [registry, appLocale]);

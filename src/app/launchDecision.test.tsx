@@ -200,6 +200,7 @@ class BoxesInMemory extends MemoryKeyValueBoxes {
     const box = await super.open(name, options);
     return {
       get: (key) => box.get(key),
+      getMany: (keys) => box.getMany(keys),
       put: (key, value) => box.put(key, value),
       delete: (key) => box.delete(key),
       storageProblem: this.problem,

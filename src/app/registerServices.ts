@@ -20,6 +20,7 @@ import { RemoteLoggerService } from '../diagnostics/remoteLoggerService';
 import { AnalyticsClientContract } from '../diagnostics/analyticsClient';
 import { AnalyticsServiceContract } from '../diagnostics/analyticsService';
 import { PortAnalyticsClient } from '../diagnostics/portAnalyticsClient';
+import { QueuedAnalyticsPort } from '../diagnostics/queuedAnalyticsPort';
 import { SegmentAnalyticsService } from '../diagnostics/segmentAnalyticsService';
 import { LoggerServiceContract } from '../diagnostics/loggerService';
 import { CatalogueTranslationService, TranslationServiceContract } from '../l10n/translationService';
@@ -77,7 +78,10 @@ export interface RegistrationContext {
  * alternative set. A failing eager construction (AppConfig without an environment file) throws
  * and stops the registration.
  */
-export function registerServices(registry: ServiceRegistry, context: RegistrationContext): void {
+export function registerServices(registry: ServiceRegistry, given: RegistrationContext): void {
+  // The client's configuration and the service's calls share one port, so the calls can wait for it.
+  const analytics = new QueuedAnalyticsPort(given.ports.analytics);
+  const context = { ...given, ports: { ...given.ports, analytics } };
   registerSharedServices(registry, context);
   if (!runsUnderTestRunner(context)) {
     registerProductionServices(registry, context);

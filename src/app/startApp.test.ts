@@ -15,6 +15,9 @@ import { StoresContract } from '../state/stores';
 import { SettingsStoreContract } from '../storage/settingsStore';
 import { AppConfigContract } from '../foundation/appConfiguration';
 import { NavigationServiceContract } from '../foundation/navigationService';
+import { AnalyticsServiceContract, TrackAction } from '../diagnostics/analyticsService';
+import { startupSettingKeys } from '../storage/settingsStore';
+import { decideLaunch } from './launchDecision';
 import { createProcessState, pushTokenRetryMs, startApp, StartOutcome } from './startApp';
 import { createTestShell } from './testing/testShell';
 
@@ -33,16 +36,31 @@ class StepEnvironmentFile extends FakeEnvironmentFile {
   }
 }
 class StepBoxes extends MemoryKeyValueBoxes {
-  override open(name: string, options: BoxOptions): Promise<KeyValueBox> {
+  override async open(name: string, options: BoxOptions): Promise<KeyValueBox> {
     steps.push(`open ${name}`);
-    return super.open(name, options);
+    const box = await super.open(name, options);
+    return {
+      get: (key) => {
+        steps.push(`get ${key}`);
+        return box.get(key);
+      },
+      getMany: (keys) => {
+        steps.push(`get ${keys.join(' ')}`);
+        return box.getMany(keys);
+      },
+      put: (key, value) => box.put(key, value),
+      delete: (key) => box.delete(key),
+    };
   }
 }
 class StepPush extends FakePushService {
   failInitialize = false;
   failToken = false;
+  /** Initialization never ends, as with a push platform that does not answer. */
+  hangInitialize = false;
   override initialize(): Promise<void> {
     steps.push('push');
+    if (this.hangInitialize) return new Promise(() => undefined);
     return this.failInitialize ? Promise.reject(new Error('no push platform')) : super.initialize();
   }
   override getToken(): Promise<string | undefined> {
@@ -150,6 +168,34 @@ describe('startApp', () => {
     expect(host.reports).toEqual([]);
   });
 
+  it('reads what the launch decision reads in one operation of the box', async () => {
+    const { ports, shell } = setup();
+    await startApp(ports, { ...shell, isTestRun: () => false });
+    await decideLaunch(shell.registry);
+    expect(shell.registry.get(NavigationServiceContract).currentRoute).toBe('authentication');
+    expect(steps.filter((step) => step.startsWith('get'))).toEqual([`get ${startupSettingKeys.join(' ')}`]);
+  });
+
+  it('shows the root view before analytics are configured; calls made meanwhile follow, in order', async () => {
+    const analytics = new FakeAnalytics();
+    let configured = (): void => undefined;
+    const configuring = new Promise<void>((resolve) => (configured = resolve));
+    const configure = analytics.configure.bind(analytics);
+    analytics.configure = (configuration) => configuring.then(() => configure(configuration));
+    const { ports, shell } = setup({ ...fakeEnvironment, SEGMENT_WRITE_KEY_ANDROID: 'key' }, { analytics });
+    await expect(startApp(ports, { ...shell, isTestRun: () => false })).resolves.toBe(StartOutcome.Started);
+    expect(shell.shown).toHaveLength(1);
+    const service = shell.registry.get(AnalyticsServiceContract);
+    service.screen('authentication');
+    service.track(TrackAction.ButtonPress, { buttonText: 'Sign In', buttonType: 'orvelButton' });
+    service.identify('org-1', '');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(analytics.calls).toEqual([]);
+    configured();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(analytics.calls.map((call) => call.type)).toEqual(['screen', 'track', 'identify']);
+  });
+
   it('leaves analytics alone when its key is "disable"', async () => {
     const analytics = new FakeAnalytics();
     const { ports, shell } = setup(fakeEnvironment, { analytics });
@@ -238,6 +284,17 @@ describe('startApp', () => {
       await vi.advanceTimersByTimeAsync(0);
       expect(console.lines[0]).toBe('Error: token refused');
       expect(listen).not.toHaveBeenCalled();
+    });
+
+    it('does not hold back the root view, and is initialized once while it is under way', async () => {
+      const processState = createProcessState();
+      for (let run = 0; run < 2; run += 1) {
+        const { ports, shell, push } = setup();
+        push.hangInitialize = true;
+        await expect(startApp(ports, { ...shell, processState })).resolves.toBe(StartOutcome.Started);
+        expect(shell.shown).toHaveLength(1);
+      }
+      expect(steps.filter((step) => step === 'push')).toEqual(['push']);
     });
 
     it('asks for the token again each minute after a failure, and then subscribes', async () => {

@@ -6,7 +6,12 @@ import { PushMessageHandlerContract } from '../diagnostics/pushMessageHandler';
 import type { PushService } from '../platform/push';
 import type { Ports } from '../platform/ports';
 import { makeStores, StoresContract } from '../state/stores';
-import { secretSettingKeys, settingsBoxName } from '../storage/settingsStore';
+import {
+  secretSettingKeys,
+  settingsBoxName,
+  SettingsStoreContract,
+  startupSettingKeys,
+} from '../storage/settingsStore';
 import { AppConfigContract, type AppConfiguration } from '../foundation/appConfiguration';
 import { EnvironmentReader } from './environmentReader';
 import { createErrorHooks, rootErrorCallbacks, type ErrorHooks, type RootErrorCallbacks } from './errorHooks';
@@ -17,7 +22,7 @@ import { startTokenRefreshTimer } from './tokenRefreshTimer';
 
 /** What outlives one run of start-up in the same process. */
 export interface ProcessState {
-  /** Push messaging is initialized at most once per process. */
+  /** Push messaging is initialized at most once per process: set while it is, or is being, initialized. */
   pushInitialized: boolean;
 }
 
@@ -79,13 +84,18 @@ export async function startApp(ports: Ports, shell: StartShell): Promise<StartOu
 async function startInOrder(ports: Ports, shell: StartShell, hooks: ErrorHooks): Promise<void> {
   const { registry } = shell;
   const onUncaughtError = (error: unknown) => hooks.onUncaughtError(error);
-  await ports.hostReadiness.whenReady(hostReadyTimeoutMs);
-
+  // The environment file and the box are asked for together with the host's readiness: calls made
+  // before the host is there wait for it, and go out at once when it is.
+  const hostReady = ports.hostReadiness.whenReady(hostReadyTimeoutMs);
   // A missing file is not fatal here: AppConfig cannot be built without it and stops registration.
   const environment = new EnvironmentReader(ports.environmentFile);
-  await environment.load().catch(() => undefined);
-
-  await ports.boxes.open(settingsBoxName, { encryptedKeys: secretSettingKeys });
+  const environmentLoaded = environment.load().catch(() => undefined);
+  const boxOpened = ports.boxes.open(settingsBoxName, { encryptedKeys: secretSettingKeys });
+  // Start-up stops at the first of these to fail, in this order.
+  boxOpened.catch(() => undefined);
+  await hostReady;
+  await environmentLoaded;
+  await boxOpened;
 
   registry.registerInstance(StoresContract, makeStores(registry));
   registerServices(registry, {
@@ -95,15 +105,18 @@ async function startInOrder(ports: Ports, shell: StartShell, hooks: ErrorHooks):
     ...(shell.alternativeServices ? { alternativeServices: shell.alternativeServices } : {}),
     onUncaughtError,
   });
+  // What the start-up screen and the account load read first comes in one operation of the box.
+  registry.get(SettingsStoreContract).readAhead(startupSettingKeys);
 
   const errorCallbacks = rootErrorCallbacks(hooks);
-  await initializePush(ports.push, registry, shell.processState, onUncaughtError);
+  // The start-up screen needs neither push nor analytics: both go on behind it.
+  initializePush(ports.push, registry, shell.processState, onUncaughtError);
   startTokenRefreshTimer(registry, onUncaughtError);
   forwardHostReports(ports.hostReadiness, registry);
 
   const config = registry.get(AppConfigContract);
   await waitUntilReady(config);
-  await initializeAnalytics(registry, config, onUncaughtError);
+  initializeAnalytics(registry, config, onUncaughtError);
 
   shell.showRootView({ registry, errorCallbacks });
 }
@@ -118,31 +131,36 @@ export const pushTokenRetryMs = 60_000;
  * service outlasts the request (no network yet at boot) would otherwise miss every message of
  * that run while the host receives them.
  */
-async function initializePush(
+function initializePush(
   push: PushService,
   registry: ServiceRegistry,
   state: ProcessState,
   onUncaughtError: (error: unknown) => void,
-): Promise<void> {
+): void {
   if (state.pushInitialized) return;
-  try {
-    await push.initialize();
-    state.pushInitialized = true;
-    const listenOnceTokenArrives = (failures: number): void => {
-      void push
-        .getToken()
-        .then((token) => {
-          if (token) push.onMessage((data) => registry.get(PushMessageHandlerContract).handle(data));
-        })
-        .catch((error: unknown) => {
-          if (failures === 0) onUncaughtError(error);
-          setTimeout(() => listenOnceTokenArrives(failures + 1), pushTokenRetryMs);
-        });
-    };
-    listenOnceTokenArrives(0);
-  } catch {
-    // Push is optional for a running kiosk.
-  }
+  // Set at once, so that a start-up run while this one is under way does not initialize again.
+  state.pushInitialized = true;
+  const listenOnceTokenArrives = (failures: number): void => {
+    void push
+      .getToken()
+      .then((token) => {
+        if (token) push.onMessage((data) => registry.get(PushMessageHandlerContract).handle(data));
+      })
+      .catch((error: unknown) => {
+        if (failures === 0) onUncaughtError(error);
+        setTimeout(() => listenOnceTokenArrives(failures + 1), pushTokenRetryMs);
+      });
+  };
+  // A platform that throws at once is as optional as one that fails later.
+  void Promise.resolve()
+    .then(() => push.initialize())
+    .then(
+      () => listenOnceTokenArrives(0),
+      () => {
+        // Push is optional for a running kiosk.
+        state.pushInitialized = false;
+      },
+    );
 }
 
 /**
@@ -161,13 +179,14 @@ async function waitUntilReady(config: AppConfiguration): Promise<void> {
 
 /**
  * A missing write key is reported and leaves analytics off; it does not hold back the root view,
- * which would leave the screen blank with no error screen to say why.
+ * which would leave the screen blank with no error screen to say why. The configuration is not
+ * waited for: analytics calls made meanwhile wait for it instead.
  */
-async function initializeAnalytics(
+function initializeAnalytics(
   registry: ServiceRegistry,
   config: AppConfiguration,
   onUncaughtError: (error: unknown) => void,
-): Promise<void> {
+): void {
   let writeKey: string;
   try {
     writeKey = config.analyticsWriteKey;
@@ -177,7 +196,7 @@ async function initializeAnalytics(
   }
   if (writeKey === 'disable') return;
   // The platform's configuration errors are printed and dropped, as for every other analytics call.
-  await registry
+  void registry
     .get(AnalyticsClientContract)
     .initialize({
       writeKey,

@@ -31,6 +31,8 @@ export interface KeyValueBox {
   readonly storageProblem?: BoxStorageProblem;
   /** The stored value, or `undefined` when the key is absent (or its encrypted value cannot be decrypted). */
   get(key: string): Promise<JsonValue | undefined>;
+  /** The stored values of those keys as one operation; a key absent (or undecryptable) is left out. */
+  getMany(keys: readonly string[]): Promise<ReadonlyMap<string, JsonValue>>;
   /** Resolves once the value is durable: a crash after this keeps it, a crash before keeps the old value. */
   put(key: string, value: JsonValue): Promise<void>;
   /** Resolves once the removal is durable. */
@@ -59,6 +61,8 @@ export interface BoxHostApi {
   /** Never fails for a file it cannot use: the box then lives in memory and says why. */
   open(name: string, options: BoxOptions): Promise<BoxOpening>;
   get(name: string, key: string): Promise<JsonValue | undefined>;
+  /** The present keys' values, by key. */
+  getMany(name: string, keys: readonly string[]): Promise<Readonly<Record<string, JsonValue>>>;
   put(name: string, key: string, value: JsonValue): Promise<void>;
   delete(name: string, key: string): Promise<void>;
 }

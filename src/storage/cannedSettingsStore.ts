@@ -40,6 +40,9 @@ export class CannedSettingsStore implements SettingsStore {
     return Promise.resolve(value as SettingValues[K]);
   }
 
+  /** Every read is answered from memory already. */
+  readAhead(): void {}
+
   write<K extends SettingKey>(key: K, value: SettingValues[K]): Promise<void> {
     return new Promise((resolve) => {
       const checked = checkSettingValue(key, value);

@@ -2,18 +2,28 @@ import { describe, expect, it } from 'vitest';
 import { MemoryKeyValueBoxes } from '../platform/fakes/memoryKeyValueBoxes';
 import type { BoxOptions, JsonValue, KeyValueBox, KeyValueBoxes } from '../platform/keyValueBox';
 import { DiskSettingsStore } from './diskSettingsStore';
-import { SettingsErrorKind, type SettingKey, type SettingValues } from './settingsStore';
+import { SettingsErrorKind, startupSettingKeys, type SettingKey, type SettingValues } from './settingsStore';
 
-/** Records the order in which writes reach the box. */
+/** Records the order in which writes and reads reach the box. */
 class RecordingBoxes implements KeyValueBoxes {
   readonly inner = new MemoryKeyValueBoxes();
   readonly writes: string[] = [];
+  readonly reads: string[] = [];
+  /** What a read of many keys fails with, when set. */
+  failReadingMany: Error | undefined;
 
   async open(name: string, options: BoxOptions): Promise<KeyValueBox> {
     const box = await this.inner.open(name, options);
-    const writes = this.writes;
+    const { writes, reads } = this;
     return {
-      get: (key) => box.get(key),
+      get: (key) => {
+        reads.push(`get ${key}`);
+        return box.get(key);
+      },
+      getMany: (keys) => {
+        reads.push(`getMany ${keys.join(' ')}`);
+        return this.failReadingMany ? Promise.reject(this.failReadingMany) : box.getMany(keys);
+      },
       put: (key: string, value: JsonValue) => {
         writes.push(`put ${key}`);
         return box.put(key, value);
@@ -163,6 +173,8 @@ describe('DiskSettingsStore', () => {
       await expect(store.write('locale', 'is')).rejects.toMatchObject(notInitialized);
       await expect(store.readPrintingCalibration()).rejects.toMatchObject(notInitialized);
       await expect(store.clearForSignOut()).rejects.toMatchObject(notInitialized);
+      store.readAhead(['locale']);
+      await expect(store.read('locale')).rejects.toMatchObject(notInitialized);
     });
 
     it('lets operations issued while the box opens wait for it', async () => {
@@ -173,6 +185,55 @@ describe('DiskSettingsStore', () => {
       await opened;
       await write;
       expect(await read).toBe('is');
+    });
+  });
+
+  describe('read-ahead', () => {
+    async function readAheadOfFilled() {
+      const opened = await openStore();
+      await fillAll(opened.store);
+      opened.boxes.reads.length = 0;
+      opened.store.readAhead(startupSettingKeys);
+      return opened;
+    }
+
+    it('answers reads of its keys from one operation of the box, as the box held them', async () => {
+      const { store, boxes } = await readAheadOfFilled();
+      for (const key of [...startupSettingKeys, ...startupSettingKeys]) {
+        expect([key, await store.read(key)]).toEqual([key, filled[key]]);
+      }
+      expect(await store.read('pin')).toBe(filled.pin);
+      expect(boxes.reads).toEqual([`getMany ${startupSettingKeys.join(' ')}`, 'get pin']);
+    });
+
+    it.each<[string, (store: DiskSettingsStore) => Promise<void>, boolean]>([
+      ['a write of the key', (store) => store.write('org_id', 'o-2'), true],
+      ['the sign-out clearing', (store) => store.clearForSignOut(), true],
+      ['a write of another key', (store) => store.write('user_id', 'u-2'), false],
+      ['a calibration deleted', (store) => store.writePrintingCalibration(undefined), false],
+    ])(
+      'after %s, a read before it keeps the value before; one after goes to the box: %s',
+      async (_, write, toBox) => {
+        const { store, boxes, box } = await readAheadOfFilled();
+        const before = store.read('org_id');
+        const written = write(store);
+        const after = store.read('org_id');
+        await written;
+        expect(await before).toBe(filled.org_id);
+        expect(await after).toBe(await box.get('org_id'));
+        expect(boxes.reads.includes('get org_id')).toBe(toBox);
+      },
+    );
+
+    it('fails the reads it answers as it failed, and checks their types', async () => {
+      const { store, boxes, box } = await openStore();
+      await box.put('locale', 7);
+      store.readAhead(['locale']);
+      await expect(store.read('locale')).rejects.toMatchObject({ kind: SettingsErrorKind.WrongType });
+      boxes.failReadingMany = new Error('host gone');
+      store.readAhead(['org_id']);
+      await expect(store.read('org_id')).rejects.toThrow('host gone');
+      expect(await store.read('user_id')).toBe('');
     });
   });
 

@@ -55,10 +55,20 @@ function encodeCalibration(calibration: PrintingCalibration): string {
   return JSON.stringify(Object.fromEntries(calibration));
 }
 
-/** The device settings in the on-disk box "storage"; nothing is cached above the box. */
+interface ReadAhead {
+  /** The keys it still answers for: a write of one takes it out. */
+  readonly keys: Set<SettingKey>;
+  readonly values: Promise<ReadonlyMap<string, JsonValue>>;
+}
+
+/**
+ * The device settings in the on-disk box "storage". Nothing is kept above the box but a read-ahead,
+ * whose keys go back to the box one by one as they are written.
+ */
 export class DiskSettingsStore implements SettingsStore {
   readonly #boxes: KeyValueBoxes;
   #opening: Promise<KeyValueBox> | undefined;
+  #readAhead: ReadAhead | undefined;
 
   constructor(boxes: KeyValueBoxes) {
     this.#boxes = boxes;
@@ -75,12 +85,20 @@ export class DiskSettingsStore implements SettingsStore {
   }
 
   async read<K extends SettingKey>(key: K): Promise<SettingValues[K]> {
-    const box = await this.#box();
-    const stored = await box.get(key);
+    const ahead = this.#readAhead;
+    const stored = ahead?.keys.has(key) ? (await ahead.values).get(key) : await (await this.#box()).get(key);
     return stored === undefined ? settingDefaults[key] : checkSettingValue(key, stored);
   }
 
+  readAhead(keys: readonly SettingKey[]): void {
+    const values = this.#box().then((box) => box.getMany(keys));
+    // A read answered from it reports its failure; none may go unhandled when no read comes.
+    values.catch(() => undefined);
+    this.#readAhead = { keys: new Set(keys), values };
+  }
+
   async write<K extends SettingKey>(key: K, value: SettingValues[K]): Promise<void> {
+    this.#readAhead?.keys.delete(key);
     const checked = checkSettingValue(key, value);
     const box = await this.#box();
     await box.put(key, checked);

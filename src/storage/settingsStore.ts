@@ -81,6 +81,16 @@ export const settingKeys = Object.keys(settingDefaults) as readonly SettingKey[]
 export const settingsBoxName = 'storage';
 export const printingCalibrationKey = 'printingCalibration';
 
+/** What start-up and the account load read before their first request: read ahead at start-up. */
+export const startupSettingKeys = [
+  'locale',
+  'refresh_token',
+  'org_id',
+  'user_id',
+  'access_token_expiry_timestamp',
+  'access_token',
+] as const satisfies readonly SettingKey[];
+
 /** Settings kept encrypted at rest. */
 export const secretSettingKeys = [
   'access_token',
@@ -158,6 +168,12 @@ export interface SettingsStore {
   initialize(): Promise<void>;
   /** Fails with `WrongType` when the stored value is not of the key's type. */
   read<K extends SettingKey>(key: K): Promise<SettingValues[K]>;
+  /**
+   * Reads these keys in one operation of the box, in call order; reads of each are answered from it
+   * (failing as it failed) until the store writes that key. Nothing but this store writes the
+   * settings keys (the host keeps its own keys in the box), so the answers are what the box holds.
+   */
+  readAhead(keys: readonly SettingKey[]): void;
   /** Fails with `WrongType` when the value is not of the key's type, storing nothing. */
   write<K extends SettingKey>(key: K, value: SettingValues[K]): Promise<void>;
   /** Fails with `MalformedCalibration` when the stored text is not a JSON object of string lists. */

@@ -16,6 +16,7 @@ export class BridgedKeyValueBoxes implements KeyValueBoxes {
     const bridge = this.#bridge;
     const operations: KeyValueBox = {
       get: (key) => bridge.call('box', 'get', [name, key]),
+      getMany: async (keys) => new Map(Object.entries(await bridge.call('box', 'getMany', [name, keys]))),
       put: (key, value: JsonValue) => bridge.call('box', 'put', [name, key, value]),
       delete: (key) => bridge.call('box', 'delete', [name, key]),
     };

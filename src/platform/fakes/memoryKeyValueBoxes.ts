@@ -9,6 +9,15 @@ export class MemoryKeyValueBox implements KeyValueBox {
     return Promise.resolve(value === undefined ? undefined : structuredClone(value));
   }
 
+  getMany(keys: readonly string[]): Promise<ReadonlyMap<string, JsonValue>> {
+    const values = new Map<string, JsonValue>();
+    for (const key of keys) {
+      const value = this.#values.get(key);
+      if (value !== undefined) values.set(key, structuredClone(value));
+    }
+    return Promise.resolve(values);
+  }
+
   put(key: string, value: JsonValue): Promise<void> {
     this.#values.set(key, structuredClone(value));
     return Promise.resolve();

@@ -50,6 +50,26 @@ export function describeKeyValueBoxesContract(name: string, make: () => KeyValue
       expect(await read).toBe('3');
     });
 
+    it('reads many keys in one operation: secrets in clear, absent keys left out, in call order', async () => {
+      const box = await make().open('storage', secrets);
+      await box.put('access_token', 'eyJ.secret');
+      await box.put('locale', 'is');
+      await box.put('pin', '1');
+      const earlier = box.getMany(['access_token', 'locale', 'pin', 'missing', '__proto__']);
+      const writes = [box.put('locale', 'en'), box.delete('pin'), box.put('__proto__', 'plain')];
+      const later = box.getMany(['locale', 'pin', '__proto__']);
+      await Promise.all(writes);
+      expect([...(await earlier)]).toEqual([
+        ['access_token', 'eyJ.secret'],
+        ['locale', 'is'],
+        ['pin', '1'],
+      ]);
+      expect([...(await later)]).toEqual([
+        ['locale', 'en'],
+        ['__proto__', 'plain'],
+      ]);
+    });
+
     it('gives the same contents when the same name is opened again, and keeps names apart', async () => {
       const boxes = make();
       const first = await boxes.open('storage', secrets);
