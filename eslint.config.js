@@ -18,6 +18,25 @@ const appImportZone = {
   })),
 };
 
+// The app's layers bottom up; a layer not restricted further may import every layer below it.
+const layerOrder = [
+  'foundation',
+  'l10n',
+  'model',
+  'platform',
+  'storage',
+  'diagnostics',
+  'state',
+  'printing',
+  'backend',
+  'ui',
+  'printing/screens',
+  'kiosk',
+  'screens',
+  'app',
+];
+const everythingBelow = (layer) => ({ layer, imports: layerOrder.slice(0, layerOrder.indexOf(layer)) });
+
 /**
  * The app's layers, bottom up, and the layers each may import besides itself. A layer is the
  * folder of its name under src/, except printing's screens, which sit above printing's core.
@@ -29,95 +48,7 @@ export const layerTable = [
   { layer: 'platform', imports: ['foundation', 'model'] },
   { layer: 'storage', imports: ['foundation', 'platform'] },
   { layer: 'diagnostics', imports: ['foundation', 'l10n', 'model', 'platform', 'storage'] },
-  { layer: 'state', imports: ['foundation', 'l10n', 'model', 'platform', 'storage', 'diagnostics'] },
-  {
-    layer: 'printing',
-    imports: ['foundation', 'l10n', 'model', 'platform', 'storage', 'diagnostics', 'state'],
-  },
-  {
-    layer: 'backend',
-    imports: ['foundation', 'l10n', 'model', 'platform', 'storage', 'diagnostics', 'state', 'printing'],
-  },
-  {
-    layer: 'ui',
-    imports: [
-      'foundation',
-      'l10n',
-      'model',
-      'platform',
-      'storage',
-      'diagnostics',
-      'state',
-      'printing',
-      'backend',
-    ],
-  },
-  {
-    layer: 'printing/screens',
-    imports: [
-      'foundation',
-      'l10n',
-      'model',
-      'platform',
-      'storage',
-      'diagnostics',
-      'state',
-      'printing',
-      'backend',
-      'ui',
-    ],
-  },
-  {
-    layer: 'kiosk',
-    imports: [
-      'foundation',
-      'l10n',
-      'model',
-      'platform',
-      'storage',
-      'diagnostics',
-      'state',
-      'printing',
-      'backend',
-      'ui',
-      'printing/screens',
-    ],
-  },
-  {
-    layer: 'screens',
-    imports: [
-      'foundation',
-      'l10n',
-      'model',
-      'platform',
-      'storage',
-      'diagnostics',
-      'state',
-      'printing',
-      'backend',
-      'ui',
-      'printing/screens',
-      'kiosk',
-    ],
-  },
-  {
-    layer: 'app',
-    imports: [
-      'foundation',
-      'l10n',
-      'model',
-      'platform',
-      'storage',
-      'diagnostics',
-      'state',
-      'printing',
-      'backend',
-      'ui',
-      'printing/screens',
-      'kiosk',
-      'screens',
-    ],
-  },
+  ...layerOrder.slice(layerOrder.indexOf('state')).map(everythingBelow),
 ];
 
 // Imports are matched as written, so each depth below src/ gets its own patterns: from

@@ -1,8 +1,8 @@
 import { failureMessage } from '../../src/foundation/failureMessage';
+import { TokenWaiters } from './tokenWaiters';
 import type { HostEventSink } from '../../src/platform/hostApi';
 import type { BoxHostApi, JsonValue } from '../../src/platform/keyValueBox';
 import { PushConnectionKind, type PushConnectionState } from '../../src/platform/push';
-import { HostFailure } from '../bridge/hostFailure';
 import type { PushClient } from './pushConnection';
 import {
   openPushReceiver,
@@ -75,7 +75,7 @@ export function createFirebasePushClient(options: FirebasePushOptions): PushClie
   let connectTimer: ReturnType<typeof setTimeout> | undefined;
   let received: string[] = [];
   let writes: Promise<void> = Promise.resolve();
-  const tokenWaiters = new Set<(token: string) => void>();
+  const tokenWaiters = new TokenWaiters(tokenTimeoutMs);
 
   /** Box writes in call order; one that fails is said and does not stop the next. */
   const store = (key: string, value: JsonValue, what: string): void => {
@@ -93,8 +93,7 @@ export function createFirebasePushClient(options: FirebasePushOptions): PushClie
       options.info('[host] push: registered with the push service');
       store(pushCredentialsKey, credentials as unknown as JsonValue, 'push registration');
       const token = credentials.fcm.token;
-      for (const resolve of tokenWaiters) resolve(token);
-      tokenWaiters.clear();
+      tokenWaiters.resolve(token);
     },
     message(persistentId: string, data: unknown) {
       if (received.includes(persistentId)) return;
@@ -166,25 +165,12 @@ export function createFirebasePushClient(options: FirebasePushOptions): PushClie
     return started;
   };
 
-  const waitForToken = (): Promise<string> =>
-    new Promise((resolve, reject) => {
-      const timer = setTimeout(() => {
-        tokenWaiters.delete(done);
-        reject(new HostFailure('push', 'The push service gave no device token in time'));
-      }, tokenTimeoutMs);
-      const done = (token: string): void => {
-        clearTimeout(timer);
-        resolve(token);
-      };
-      tokenWaiters.add(done);
-    });
-
   return {
     api: {
       initialize: start,
       async getToken() {
         await start();
-        return receiver?.token || (await waitForToken());
+        return receiver?.token || (await tokenWaiters.wait());
       },
     },
     close() {

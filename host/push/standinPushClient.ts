@@ -1,6 +1,6 @@
 import { WebSocket } from 'ws';
+import { TokenWaiters } from './tokenWaiters';
 import { PushConnectionKind, type PushConnectionState } from '../../src/platform/push';
-import { HostFailure } from '../bridge/hostFailure';
 import type { PushClient } from './pushConnection';
 import { RelaunchBackoff, type RelaunchTiming } from '../browser/relaunchBackoff';
 import type { HostEventSink } from '../../src/platform/hostApi';
@@ -66,7 +66,7 @@ export function createStandinPushClient(options: StandinPushOptions): StandinPus
   let cancelReconnect: (() => void) | undefined;
   let deviceToken: string | undefined;
   let closed = false;
-  const waiters = new Set<(token: string) => void>();
+  const tokenWaiters = new TokenWaiters(registrationTimeoutMs);
 
   const connect = (url: string): void => {
     cancelReconnect = undefined;
@@ -87,8 +87,7 @@ export function createStandinPushClient(options: StandinPushOptions): StandinPus
       if (type === 'registered' && typeof token === 'string' && token !== '') {
         deviceToken = token;
         options.onState?.({ kind: PushConnectionKind.Connected });
-        for (const resolve of waiters) resolve(token);
-        waiters.clear();
+        tokenWaiters.resolve(token);
       } else if (type === 'message' && isTextMap(data)) {
         options.emit('push.message', data);
       }
@@ -126,19 +125,6 @@ export function createStandinPushClient(options: StandinPushOptions): StandinPus
     return started;
   };
 
-  const waitForToken = (): Promise<string> =>
-    new Promise((resolve, reject) => {
-      const timer = setTimeout(() => {
-        waiters.delete(done);
-        reject(new HostFailure('push', 'The push service gave no device token in time'));
-      }, registrationTimeoutMs);
-      const done = (token: string): void => {
-        clearTimeout(timer);
-        resolve(token);
-      };
-      waiters.add(done);
-    });
-
   return {
     api: {
       async initialize() {
@@ -146,7 +132,7 @@ export function createStandinPushClient(options: StandinPushOptions): StandinPus
       },
       async getToken() {
         if ((await start()) === undefined) return null;
-        return deviceToken ?? (await waitForToken());
+        return deviceToken ?? (await tokenWaiters.wait());
       },
     },
     close() {
