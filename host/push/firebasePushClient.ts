@@ -1,4 +1,5 @@
 import { failureMessage } from '../../src/foundation/failureMessage';
+import { isTextMap } from './textMap';
 import { TokenWaiters } from './tokenWaiters';
 import type { HostEventSink } from '../../src/platform/hostApi';
 import type { BoxHostApi, JsonValue } from '../../src/platform/keyValueBox';
@@ -13,9 +14,9 @@ import {
 } from './pushReceiver';
 
 /** The device settings box the app keeps, and where the push registration lives in it. */
-export const pushSettingsBox = 'storage';
-export const pushCredentialsKey = 'pushCredentials';
-export const pushPersistentIdsKey = 'pushReceivedIds';
+const pushSettingsBox = 'storage';
+const pushCredentialsKey = 'pushCredentials';
+const pushPersistentIdsKey = 'pushReceivedIds';
 /** Enough to cover what the service may still resend; older ids it has been told of at a login. */
 const keptPersistentIds = 100;
 
@@ -36,15 +37,6 @@ export interface FirebasePushOptions {
   /** The first wait after a failed registration; it doubles up to `maxRetryDelayMs`. */
   readonly retryDelayMs?: number;
   readonly maxRetryDelayMs?: number;
-}
-
-function isTextMap(value: unknown): value is Record<string, string> {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    !Array.isArray(value) &&
-    Object.values(value).every((item) => typeof item === 'string')
-  );
 }
 
 function isCredentials(value: JsonValue | undefined): value is JsonValue & PushCredentials {

@@ -7,7 +7,7 @@ import type { FirebaseClientKeys, OpenPushReceiver } from './pushReceiver';
 import { createStandinPushClient } from './standinPushClient';
 
 /** The environment file's keys of the push project; the first three are required. */
-export const firebaseKeyNames = {
+const firebaseKeyNames = {
   apiKey: 'FIREBASE_API_KEY',
   appId: 'FIREBASE_APP_ID',
   projectId: 'FIREBASE_PROJECT_ID',

@@ -2,7 +2,7 @@ import type { HostEventSink } from '../../src/platform/hostApi';
 import { PushConnectionKind, type PushConnectionState, type PushHostApi } from '../../src/platform/push';
 
 /** What a push client offers the app besides its connection's state, which `PushConnection` keeps. */
-export type PushClientApi = Omit<PushHostApi, 'connectionState'>;
+type PushClientApi = Omit<PushHostApi, 'connectionState'>;
 
 export interface PushClient {
   readonly api: PushClientApi;

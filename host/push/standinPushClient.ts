@@ -1,4 +1,5 @@
 import { WebSocket } from 'ws';
+import { isTextMap } from './textMap';
 import { TokenWaiters } from './tokenWaiters';
 import { PushConnectionKind, type PushConnectionState } from '../../src/platform/push';
 import type { PushClient } from './pushConnection';
@@ -26,8 +27,6 @@ function scheduleUnref(attempt: () => void, delayMs: number): () => void {
   return () => clearTimeout(timer);
 }
 
-export type StandinPushClient = PushClient;
-
 const loopbackHosts = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
 /** The stand-in push sender's socket for a loopback backend; undefined for any other backend. */
@@ -43,21 +42,12 @@ export function pushSocketUrl(backendUrl: string | undefined): string | undefine
   return `ws://${url.host}/push`;
 }
 
-function isTextMap(value: unknown): value is Record<string, string> {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    !Array.isArray(value) &&
-    Object.values(value).every((item) => typeof item === 'string')
-  );
-}
-
 /**
  * Push messaging through the stand-in backend's sender: a WebSocket that yields this device's token
  * and then its messages. The token is kept for the process and offered again on reconnects, so
  * subscriptions made with it stay valid.
  */
-export function createStandinPushClient(options: StandinPushOptions): StandinPushClient {
+export function createStandinPushClient(options: StandinPushOptions): PushClient {
   const registrationTimeoutMs = options.registrationTimeoutMs ?? 10_000;
   const backoff = new RelaunchBackoff(options.reconnectTiming ?? defaultReconnectTiming);
   const schedule = options.schedule ?? scheduleUnref;

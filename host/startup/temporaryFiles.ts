@@ -8,7 +8,7 @@ export type TemporaryFilesUser = 'browser' | 'standins';
  * Where `user` keeps its temporary files (its TMPDIR): under the data directory rather than the
  * system's, so that what a killed process could not clean up is found again and removed.
  */
-export function temporaryDirectory(dataDir: string, user: TemporaryFilesUser): string {
+function temporaryDirectory(dataDir: string, user: TemporaryFilesUser): string {
   return join(dataDir, 'tmp', user);
 }
 

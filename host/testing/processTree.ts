@@ -49,7 +49,7 @@ function kilobytesIn(text: string, field: string): number {
 }
 
 /** What a process of a Chromium tree does, from its arguments; the Node process is the host. */
-export function processRole(info: ProcessInfo): string {
+function processRole(info: ProcessInfo): string {
   // Chromium rewrites its helpers' command lines into one string, so flags are read from the text.
   const commandLine = info.args.join(' ');
   const flag = (name: string) => new RegExp(`(?:^| )--${name}=(\\S+)`).exec(commandLine)?.[1];

@@ -31,23 +31,19 @@ export function failed(failure: BackendFailure): Failed {
 /** Replies that mean a passing outage of the platform, not an answer about the request or the session. */
 export const outageStatuses: ReadonlySet<number> = new Set([500, 502, 503, 504]);
 
-/** A reply status other than the one the operation needed. */
-export function failureOfStatus(status: number): BackendFailure {
+/** A reply status other than the one the operation needed; `cause` is what carried it. */
+export function failureOfStatus(
+  status: number,
+  cause: unknown = new Error(`HTTP status ${status}`),
+): BackendFailure {
   if (status === 401) return { kind: 'unauthorized' };
-  const cause = new Error(`HTTP status ${status}`);
   return outageStatuses.has(status) ? { kind: 'unavailable', cause } : { kind: 'error', cause };
 }
 
 /** A failure that was thrown, as the backend reports it. */
 export function failureOf(error: unknown): BackendFailure {
   if (isStorageFull(error)) return { kind: 'storageFull', cause: error };
-  if (error instanceof ApiRequestError && error.reply) {
-    const status = error.reply.status;
-    if (status === 401) return { kind: 'unauthorized' };
-    return outageStatuses.has(status)
-      ? { kind: 'unavailable', cause: error }
-      : { kind: 'error', cause: error };
-  }
+  if (error instanceof ApiRequestError && error.reply) return failureOfStatus(error.reply.status, error);
   const passing =
     (error instanceof ApiRequestError || error instanceof HttpTransportError) &&
     (error.kind === 'network' || error.kind === 'timeout');

@@ -15,3 +15,6 @@ export const silentConsoleOutput: ConsoleOutput = { print: () => undefined };
 export function printingConsoleOutput(port: AppConsole): ConsoleOutput {
   return { print: (text) => port.print(text) };
 }
+
+/** The console prefix of a page message that could not be handled. */
+export const errorHandlingMessage = 'Error handling message: ';

@@ -20,7 +20,8 @@ export interface NotificationService {
   classify(message: PushMessageData): NotificationType;
   /** The token `subscribe` would send now; undefined when it would send none (PAX, no token). */
   deviceToken(): Promise<string | undefined>;
-  subscribe(organizationId: string): Promise<void>;
+  /** `deviceToken`: the token the caller already asked for; asked afresh when absent. */
+  subscribe(organizationId: string, deviceToken?: string): Promise<void>;
   /** `session`: the access token to send when the session is being ended meanwhile (sign-out). */
   unsubscribe(organizationId: string, session?: Promise<string>): Promise<void>;
 }
@@ -61,8 +62,8 @@ export class PlatformNotificationService implements NotificationService {
     return (await this.#push.getToken()) || undefined;
   }
 
-  async subscribe(organizationId: string): Promise<void> {
-    const token = await this.#deviceToken(organizationId);
+  async subscribe(organizationId: string, deviceToken?: string): Promise<void> {
+    const token = organizationId === '' ? undefined : (deviceToken ?? (await this.deviceToken()));
     if (token)
       await this.#registry.get(DiagnosticsEndpointsContract).subscribeToNotifications(organizationId, token);
   }

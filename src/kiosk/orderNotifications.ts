@@ -20,7 +20,7 @@ export async function subscribeToOrderNotifications(registry: ServiceRegistry): 
   if ((await settings.read('orderNotifications')) && (await settings.read('pushSubscriptionToken')) === token)
     return;
   const organizationId = registry.get(StoresContract).user.getState().organizationId;
-  await notifications.subscribe(organizationId);
+  await notifications.subscribe(organizationId, token || undefined);
   await settings.write('pushSubscriptionToken', token);
   await settings.write('orderNotifications', true);
 }

@@ -1,10 +1,9 @@
+import { errorHandlingMessage } from '../diagnostics/consoleOutput';
 import { failureMessage } from '../foundation/failureMessage';
 import type { Order } from '../model/order';
 import type { JavaScriptMessage, WebViewController } from '../platform/webView';
 import { decodePageText, pageMessageScript, readPageMessage } from './pageMessages';
 import type { PagePrintRequests } from './pagePrintRequests';
-
-const errorHandlingMessage = 'Error handling message: ';
 
 export interface PageMessageRouterDependencies {
   /** The web view shown now. */

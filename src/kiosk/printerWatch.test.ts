@@ -46,7 +46,7 @@ async function watchedKiosk(setup: Setup = {}) {
   const settings = registry.get(SettingsStoreContract);
   await settings.initialize();
   if (setup.checksOff) await settings.write('printerStatusCheck', false);
-  const printer = setup.printer ?? '10.0.0.5';
+  const printer = setup.printer ?? '127.0.0.5';
   stores.kiosks.dispatch(
     kiosksAction(
       KiosksType.SetActiveKiosk,
@@ -71,11 +71,11 @@ describe('the printer watch', () => {
     await vi.advanceTimersByTimeAsync(minute - 1);
     expect(kiosk.connects).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(kiosk.connects).toEqual(['10.0.0.5:9100']);
+    expect(kiosk.connects).toEqual(['127.0.0.5:9100']);
     await vi.advanceTimersByTimeAsync(2 * minute);
     expect(kiosk.connects).toHaveLength(3);
-    expect(kiosk.board.statusOf('10.0.0.5')).toBe(PrinterStatus.Online);
-    expect(kiosk.board.reportedAt('10.0.0.5')).toBe(new Date(2027, 0, 4, 12, 3).getTime());
+    expect(kiosk.board.statusOf('127.0.0.5')).toBe(PrinterStatus.Online);
+    expect(kiosk.board.reportedAt('127.0.0.5')).toBe(new Date(2027, 0, 4, 12, 3).getTime());
     // The status requests alone, on a connection that is closed again.
     expect(kiosk.fake.jobs.map((job) => [[...FakePrinterNetwork.bytesOf(job)], job.closed])).toEqual(
       Array.from({ length: 3 }, () => [[0x10, 0x04, 1, 0x10, 0x04, 2, 0x10, 0x04, 4], true]),
@@ -96,34 +96,34 @@ describe('the printer watch', () => {
   it('warns once per change of condition, and again when it is back', async () => {
     const kiosk = await watchedKiosk();
     let paper = 0x12;
-    kiosk.fake.addPrinter('10.0.0.5', 9100, { statusReply: (n) => (n === 4 ? paper : 0x12) });
+    kiosk.fake.addPrinter('127.0.0.5', 9100, { statusReply: (n) => (n === 4 ? paper : 0x12) });
     await vi.advanceTimersByTimeAsync(2 * minute);
     paper = 0x1e;
     await vi.advanceTimersByTimeAsync(3 * minute);
     paper = 0x12;
     await vi.advanceTimersByTimeAsync(3 * minute);
     expect(kiosk.warnings()).toEqual([
-      'Warning: Printer 10.0.0.5 status: paper low',
-      'Warning: Printer 10.0.0.5 status: online',
+      'Warning: Printer 127.0.0.5 status: paper low',
+      'Warning: Printer 127.0.0.5 status: online',
     ]);
   });
 
   it('asks a printer that takes the request and never answers again only after an hour', async () => {
     const kiosk = await watchedKiosk();
-    kiosk.fake.addPrinter('10.0.0.5', 9100, {});
+    kiosk.fake.addPrinter('127.0.0.5', 9100, {});
     await vi.advanceTimersByTimeAsync(61 * minute);
     expect(kiosk.connects).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(minute);
     expect(kiosk.connects).toHaveLength(2);
-    expect(kiosk.board.statusOf('10.0.0.5')).toBe(PrinterStatus.NoAnswer);
-    expect(kiosk.warnings()).toEqual(['Warning: Printer 10.0.0.5 status: no answer']);
+    expect(kiosk.board.statusOf('127.0.0.5')).toBe(PrinterStatus.NoAnswer);
+    expect(kiosk.warnings()).toEqual(['Warning: Printer 127.0.0.5 status: no answer']);
   });
 
   it('keeps asking a printer it cannot reach every minute', async () => {
     const kiosk = await watchedKiosk();
-    kiosk.fake.addPrinter('10.0.0.5', 9100, { refuses: true });
+    kiosk.fake.addPrinter('127.0.0.5', 9100, { refuses: true });
     await vi.advanceTimersByTimeAsync(3 * minute);
     expect(kiosk.connects).toHaveLength(3);
-    expect(kiosk.warnings()).toEqual(['Warning: Printer 10.0.0.5 status: no answer']);
+    expect(kiosk.warnings()).toEqual(['Warning: Printer 127.0.0.5 status: no answer']);
   });
 });

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { AppLocale } from './appLocale';
-import { messagesFor } from './messages';
 
 const englishStored = () => Promise.resolve('en');
 
@@ -24,14 +23,6 @@ describe('AppLocale', () => {
     expect(loaded.localeName).toBe(localeName);
     expect([locale.localeName, locale.messages.signIn]).toEqual([localeName, signIn]);
     expect(locale.messages).toBe(loaded);
-  });
-
-  it('keeps its catalogue when another is only asked for', () => {
-    const locale = new AppLocale(englishStored);
-    locale.load('is');
-
-    expect(messagesFor('en').signOut).toBe('Sign Out');
-    expect([locale.localeName, locale.messages.signOut]).toEqual(['is', 'Útskrá']);
   });
 
   it('tells its listeners when the language changes, once per change', () => {

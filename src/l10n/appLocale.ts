@@ -34,7 +34,7 @@ export class AppLocale {
 
   /** The loaded catalogue's locale name ("en", "is", "is_IS"); "en_US" before the first load. */
   get localeName(): string {
-    return this.#loaded?.localeName ?? unloadedLocaleName;
+    return this.messages.localeName;
   }
 
   /** Redraws the app in the language. */

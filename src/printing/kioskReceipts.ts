@@ -1,4 +1,4 @@
-import { ConsoleOutputContract } from '../diagnostics/consoleOutput';
+import { ConsoleOutputContract, errorHandlingMessage } from '../diagnostics/consoleOutput';
 import { consoleSafeText } from '../diagnostics/consoleSafeText';
 import { LoggerServiceContract, LogLevel } from '../diagnostics/loggerService';
 import { failureMessage } from '../foundation/failureMessage';
@@ -15,9 +15,6 @@ import { CurrencyFormatterContract } from './currencyFormatter';
 import { notPrinted, PrintFailure, type PrintOutcome } from './printOutcome';
 import { ReceiptPrinterContract } from './receiptPrinter';
 import { RecentReceiptsContract } from './recentReceipts';
-
-/** The console prefix of a page message that could not be handled. */
-const errorHandlingMessage = 'Error handling message: ';
 
 /** How a failure reads in the terminal and the remote log. */
 const failureTexts: Readonly<Record<PrintFailure, string>> = {
@@ -112,12 +109,12 @@ export class KioskReceipts {
       this.#report('', 'no active kiosk');
       return notPrinted(PrintFailure.NoConnection, 'No active kiosk');
     }
+    this.#registry.get(RecentReceiptsContract).settle(id, undefined);
     return this.#print(id, entry.order, kiosk);
   }
 
   async #print(id: number, order: Order, kiosk: Kiosk): Promise<PrintOutcome> {
     const recent = this.#registry.get(RecentReceiptsContract);
-    recent.settle(id, undefined);
     let outcome: PrintOutcome;
     try {
       outcome = await this.#registry

@@ -703,12 +703,17 @@ describe('the printer status before each print', () => {
     expect(jobs.slice(1).map((job) => job.paper.items)).toEqual([[], []]);
   });
 
-  it.each([
-    ['the check is off', '', false],
-    ['the printer cannot be reached', '127.0.0.1:1', true],
-  ])('asks nothing on request when %s', async (_title, address, checkOn) => {
-    await services.settings.write('printerStatusCheck', checkOn);
-    expect(await receiptPrinter().requestStatus(address)).toBeUndefined();
+  it('asks a printer nothing on request when the check is off', async () => {
+    await services.settings.write('printerStatusCheck', false);
+    const printer = await startPrinter();
+    expect(await receiptPrinter().requestStatus(printer.address)).toBeUndefined();
+    expect(services.statusBoard.statuses.value.size).toBe(0);
+    expect(printer.statusRequests).toBe(0);
+  });
+
+  it('gets no status on request from a printer that cannot be reached', async () => {
+    await services.settings.write('printerStatusCheck', true);
+    expect(await receiptPrinter().requestStatus('127.0.0.1:1')).toBeUndefined();
     expect(services.statusBoard.statuses.value.size).toBe(0);
   });
 

@@ -232,7 +232,7 @@ export async function settingsTestApp({
       ['2', 'Bakaríið'],
     ],
   ),
-  kiosks = [kiosk('k1', 'Front counter', '10.0.0.5'), kiosk('k2', 'Terrace')],
+  kiosks = [kiosk('k1', 'Front counter', '127.0.0.5'), kiosk('k2', 'Terrace')],
   settingsReply = organizationSettings(true),
   script = { kiosks: { '1': kiosks, '2': [kiosk('k3', 'Bakery kiosk')] } },
   overrides = [],

@@ -189,7 +189,7 @@ describe('the test print sheet', () => {
         readOrganizationSettingsReply({
           settings: {
             quickServiceViews: [
-              { id: 'v1', name: 'Kitchen', bomPrinterIpAddress: '10.0.0.20' },
+              { id: 'v1', name: 'Kitchen', bomPrinterIpAddress: '127.0.0.20' },
               { id: 'v2', name: 'Bar', bomPrinterIpAddress: '10.0.20' },
             ],
           },
@@ -198,7 +198,7 @@ describe('the test print sheet', () => {
     );
     stores.kiosks.dispatch(
       kiosksAction(KiosksType.SetKiosks, [
-        readKiosk({ title: 'Front', printer: '10.0.0.5', paymentMethodsConfiguration: {} }),
+        readKiosk({ title: 'Front', printer: '127.0.0.5', paymentMethodsConfiguration: {} }),
         readKiosk({ title: 'Back', printer: ' ', paymentMethodsConfiguration: {} }),
       ]),
     );
@@ -207,15 +207,15 @@ describe('the test print sheet', () => {
     expect(navigation.currentRoute).toBe('select-test-receipt-printer-modal');
     const rows = sheet.getAllByRole('button').filter((button) => button.textContent?.includes(' -> '));
     expect(rows.map((row) => row.textContent)).toEqual([
-      'Kitchen -> 10.0.0.20:9100',
-      'Front -> 10.0.0.5:9100',
+      'Kitchen -> 127.0.0.20:9100',
+      'Front -> 127.0.0.5:9100',
     ]);
     const [narrow, wide] = sheet.getAllByRole('radio');
     expect(narrow?.getAttribute('aria-checked')).toBe('true');
     fireEvent.click(wide as HTMLElement);
     expect(wide?.getAttribute('aria-checked')).toBe('true');
-    fireEvent.click(sheet.getByRole('button', { name: 'Front -> 10.0.0.5:9100' }));
-    expect(await screen.findByText('Printing to 10.0.0.5')).toBeTruthy();
+    fireEvent.click(sheet.getByRole('button', { name: 'Front -> 127.0.0.5:9100' }));
+    expect(await screen.findByText('Printing to 127.0.0.5')).toBeTruthy();
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(navigation.currentRoute).toBe('printing_settings');
     await waitFor(() => expect(printer.jobs[0]?.closed).toBe(true));
@@ -236,8 +236,8 @@ describe('the recent receipts', () => {
   it('lists a refused receipt with its reason, prints it again on request and toasts the outcome', async () => {
     const { registry, stores, printer } = await showPrintingSettings();
     let paperOut = true;
-    printer.addPrinter('10.0.0.5', 9100, { statusReply: (n) => (n === 4 && paperOut ? 0x72 : 0x12) });
-    const kiosk = readKiosk({ title: 'Front', printer: '10.0.0.5', paymentMethodsConfiguration: {} });
+    printer.addPrinter('127.0.0.5', 9100, { statusReply: (n) => (n === 4 && paperOut ? 0x72 : 0x12) });
+    const kiosk = readKiosk({ title: 'Front', printer: '127.0.0.5', paymentMethodsConfiguration: {} });
     stores.kiosks.dispatch(kiosksAction(KiosksType.SetActiveKiosk, kiosk));
     const order = orderJson({}, { sequenceId: 31 });
     let printed: boolean | undefined;

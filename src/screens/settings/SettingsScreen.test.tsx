@@ -129,7 +129,7 @@ describe('settings screen sections', () => {
   ])('shows the kiosk printer status %s next to "Printing"', async (status, text) => {
     const app = await shown();
     await waitFor(() => expect(document.querySelector('[data-printer-status]')).not.toBeNull());
-    act(() => app.registry.get(PrinterStatusBoardContract).report('10.0.0.5', status));
+    act(() => app.registry.get(PrinterStatusBoardContract).report('127.0.0.5', status));
     expect(screen.getByRole('button', { name: /Printing/ }).textContent).toContain(`${text} · just now`);
   });
 
@@ -137,7 +137,7 @@ describe('settings screen sections', () => {
     const app = await shown();
     const askedAt = Date.now() - 7 * 60_000;
     act(() =>
-      app.registry.get(PrinterStatusBoardContract).report('10.0.0.5', PrinterStatus.PaperLow, askedAt),
+      app.registry.get(PrinterStatusBoardContract).report('127.0.0.5', PrinterStatus.PaperLow, askedAt),
     );
     expect(screen.getByRole('button', { name: /Printing/ }).textContent).toContain('Paper low · 7 min ago');
   });
