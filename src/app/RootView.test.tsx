@@ -74,22 +74,41 @@ describe('RootView', () => {
     expect(screen.getByRole('heading', { name: 'Sign In' })).toBeTruthy();
   });
 
-  it('fetches the pictures of the screens once the start-up screen has given way, not during the launch', async () => {
+  it('fetches the pictures once the start-up screen has given way, one at a time and each when the page is idle', async () => {
     const fetched: string[] = [];
+    const images: { onload: (() => void) | null; onerror: (() => void) | null }[] = [];
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (callback: () => void) => idle.push(callback));
     vi.stubGlobal(
       'Image',
       class {
+        onload: (() => void) | null = null;
+        onerror: (() => void) | null = null;
         set src(url: string) {
           fetched.push(url);
+          images.push(this);
         }
       },
     );
+    const runIdle = () => idle.splice(0).forEach((callback) => callback());
     try {
       const setup = makeUiTestRegistry();
       render(<RootView registry={setup.registry} />);
       await act(() => Promise.resolve());
-      expect(fetched).toEqual([]);
+      expect(idle).toEqual([]);
       await waitFor(() => expect(setup.navigation.currentRoute).toBe('authentication'));
+      expect(fetched).toEqual([]);
+      runIdle();
+      expect(fetched).toEqual([imageUrl(preloadedImages[0])]);
+      runIdle();
+      expect(fetched).toHaveLength(1);
+      // A picture that fails to load does not stop the rest.
+      images[0]?.onerror?.();
+      runIdle();
+      for (let loaded = 1; loaded < preloadedImages.length; loaded++) {
+        images[loaded]?.onload?.();
+        runIdle();
+      }
       expect(fetched).toEqual(preloadedImages.map(imageUrl));
     } finally {
       vi.unstubAllGlobals();

@@ -40,16 +40,38 @@ export const preloadedImages = [
   'ticket_mask.svg',
 ] as const;
 
+/** The longest a picture waits for the page to be idle before it is fetched anyway. */
+const preloadIdleTimeoutMs = 2000;
+
 /**
- * Fetches the pictures once the start-up screen has given way to the next: until then the host
- * serves the launch's own calls and requests.
+ * Fetches and decodes the pictures once the start-up screen has given way to the next, one at a
+ * time and each when the page is idle: the launch's host calls, its requests and the kiosk page's
+ * build come first (sixteen decodes at once held them back by tens of milliseconds).
  */
 function preloadImagesAfterStartup(navigator: RootNavigator): () => void {
-  const stop = navigator.subscribe(() => {
-    stop();
-    for (const path of preloadedImages) new Image().src = imageUrl(path);
+  let stopped = false;
+  let idle: number | undefined;
+  const next = (index: number): void => {
+    const path = preloadedImages[index];
+    if (stopped || path === undefined) return;
+    idle = requestIdleCallback(
+      () => {
+        const image = new Image();
+        image.onload = image.onerror = () => next(index + 1);
+        image.src = imageUrl(path);
+      },
+      { timeout: preloadIdleTimeoutMs },
+    );
+  };
+  const stopWatching = navigator.subscribe(() => {
+    stopWatching();
+    next(0);
   });
-  return stop;
+  return () => {
+    stopped = true;
+    stopWatching();
+    if (idle !== undefined) cancelIdleCallback(idle);
+  };
 }
 
 /** What the end-to-end tests of a development build may read and do; absent from production builds. */
