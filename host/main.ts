@@ -1,11 +1,15 @@
 import { ChromiumNotFoundError } from './browser/chromiumExecutable';
+import { startEarly } from './startup/earlyStart';
 import { helpText, parseCommandLine, UsageError } from './startup/hostOptions';
 import { HostStartError } from './startup/hostStartError';
-import { runHost } from './startup/runHost';
 import { failureMessage } from '../src/foundation/failureMessage';
+
+// This file loads only what comes before the spawn of Chromium; the rest of the host loads while
+// the browser boots.
 
 const warn = (line: string): void => void process.stderr.write(`${line}\n`);
 const info = (line: string): void => void process.stdout.write(`${line}\n`);
+const output = { info, warn, stdout: (text: string) => void process.stdout.write(text) };
 
 async function main(): Promise<number> {
   const command = parseCommandLine(process.argv.slice(2), process.env, process.cwd());
@@ -23,11 +27,11 @@ async function main(): Promise<number> {
       });
     }
   });
-  const host = await runHost(command.options, process.env, {
-    info,
-    warn,
-    stdout: (text) => void process.stdout.write(text),
-  });
+  const early = startEarly(command.options, process.env, output);
+  await early;
+  // Imported only once the browser is spawned: loading it first held the spawn back.
+  const { runHost } = await import('./startup/runHost');
+  const host = await runHost(command.options, process.env, output, {}, early);
   // A browser that dies is relaunched by the host; only a signal ends it.
   info(`[host] ${await signalled}: stopping`);
   await host.stop();

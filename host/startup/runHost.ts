@@ -1,38 +1,15 @@
-import { existsSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import type { AppPageWatchTiming } from '../browser/appPageWatch';
 import type { BrowserSessionOptions, EventRelay } from '../browser/browserSession';
-import { findChromium } from '../browser/chromiumExecutable';
-import { prepareDataDirectory } from './dataDirectory';
-import { checkEnvironmentFile } from './environmentFileCheck';
-import type { HostOptions } from './hostOptions';
-import { HostStartError } from './hostStartError';
-import type { Browser, BrowserLaunchOptions } from '../browser/launchBrowser';
+import { connectBrowser } from '../browser/browserSession';
+import { keepBrowser } from '../browser/browserKeeper';
 import type { RelaunchTiming } from '../browser/relaunchBackoff';
-import { lockDataDir } from './dataDirLock';
+import { connectSpawned, startBrowser } from '../browser/startBrowser';
+import { createHostHandlers } from '../bridge/hostHandlers';
 import { createPlatformReports } from '../bridge/platformReports';
-import { startRendererServer } from './rendererServer';
-import { startBrowser } from '../browser/startBrowser';
-import { freshTemporaryDirectory, removeTemporaryFiles } from './temporaryFiles';
-
-/** The nearest directory above `dir` with a package.json. */
-function packageRoot(dir: string): string {
-  if (existsSync(join(dir, 'package.json'))) return dir;
-  if (dirname(dir) === dir) throw new HostStartError(`No package.json above ${import.meta.dirname}`);
-  return packageRoot(dirname(dir));
-}
-
-/** The app's root, whether the host runs from its sources (host/) or built (dist/host/). */
-export const repositoryRoot = packageRoot(import.meta.dirname);
-
-export interface HostOutput {
-  /** The host's own progress lines (stdout). */
-  readonly info: (line: string) => void;
-  /** The host's failures and warnings (stderr). */
-  readonly warn: (line: string) => void;
-  /** The app's console output. */
-  readonly stdout: (text: string) => void;
-}
+import type { EarlyStart, HostOutput, Teardown } from './earlyStart';
+import { repositoryRoot, startEarly } from './earlyStart';
+import type { HostOptions } from './hostOptions';
 
 export interface RunningHost {
   readonly appOrigin: string;
@@ -45,12 +22,6 @@ export interface HostTuning {
   readonly appPageWatch?: AppPageWatchTiming;
   /** The longest wait before queued analytics are sent; the client's default otherwise. */
   readonly analyticsFlushIntervalMs?: number;
-}
-
-type Teardown = () => Promise<void>;
-
-function displayOf(env: NodeJS.ProcessEnv): string | undefined {
-  return env.DISPLAY || env.WAYLAND_DISPLAY || undefined;
 }
 
 interface StartedStandins {
@@ -68,87 +39,48 @@ async function startStandins(dataDir: string, output: HostOutput): Promise<Start
 }
 
 /**
- * Starts everything `npm start` runs: Chromium on the persistent profile and, while it starts,
- * the embedded stand-ins (without --env), the renderer server and the host's ports; then the host
- * bridge and the app page. Those servers and ports stay up for the host's life; a browser that dies
- * is started again on the same profile, and its app page connected anew.
+ * Starts everything `npm start` runs: Chromium on the persistent profile (`early`, which the
+ * entry file starts before it loads this module) and, while it boots, the embedded stand-ins
+ * (without --env) and the host's ports; then the host bridge and the app page. Those servers and
+ * ports stay up for the host's life; a browser that dies is started again on the same profile, and
+ * its app page connected anew.
  */
 export async function runHost(
   options: HostOptions,
   env: NodeJS.ProcessEnv,
   output: HostOutput,
   tuning: HostTuning = {},
+  early: Promise<EarlyStart> = startEarly(options, env, output),
 ): Promise<RunningHost> {
   const { info, warn } = output;
-  const envFile = options.envFile ?? join(repositoryRoot, 'assets', '.env');
-  for (const warning of await checkEnvironmentFile(envFile)) warn(`[host] ${warning}`);
-  const executablePath = findChromium(options.chromium, env);
-  const rendererDir = join(repositoryRoot, 'dist', 'renderer');
-  if (!existsSync(join(rendererDir, 'index.html'))) {
-    throw new HostStartError(`The renderer is not built (${rendererDir}): run "npm run build"`);
-  }
-  const teardown: Teardown[] = [];
+  const started = await early;
+  const { server, launch, headless } = started;
+  const teardown: Teardown[] = [...started.teardown];
   const stop = async (): Promise<void> => {
     for (const step of teardown.splice(0).reverse()) {
       await step().catch((error: unknown) => warn(`[host] ${String(error)}`));
     }
   };
-  const headless = options.headless || displayOf(env) === undefined;
-  if (headless) info(`[host] running headless${options.headless ? '' : ' (no DISPLAY or WAYLAND_DISPLAY)'}`);
-  let launching: Promise<Browser> | undefined;
+  // The HTTP client loads while Chromium boots, before its first answer: loaded with the app's first
+  // request it held that back, and loaded once the page was set up it held the app's first calls.
+  void import('../http/gotHttpTransport').catch(() => undefined);
+  // Until the browser is kept, a failure ends it here: booting, it is killed; answering, closed.
+  let endBrowser = (): Promise<void> => Promise.resolve(void started.spawned.child.kill('SIGKILL'));
   try {
-    await prepareDataDirectory(options.dataDir);
-    // Released last: the teardown runs in reverse.
-    teardown.push(await lockDataDir(options.dataDir));
-    await removeTemporaryFiles(options.dataDir);
-    // Listening before Chromium starts, so that its first page opens the app at once.
-    const server = await startRendererServer({
-      rendererDir,
-      imagesDir: join(repositoryRoot, 'assets', 'images'),
-    });
-    teardown.push(() => server.close());
-    const launch: BrowserLaunchOptions = {
-      executablePath,
-      profileDir: join(options.dataDir, 'browser-profile'),
-      headless,
-      remoteDebuggingPort: options.remoteDebuggingPort,
-      // Chromium's own temporary folders (org.chromium.Chromium.*) go with the data directory.
-      env: { ...env, TMPDIR: await freshTemporaryDirectory(options.dataDir, 'browser') },
-      startUrl: `${server.origin}/`,
-    };
-    // Chromium starts in its own process meanwhile; a launch failure is reported when awaited below.
-    // The rest of the host loads, and the stand-ins start, once it is spawned: loading modules
-    // first would hold the spawn back.
-    let spawned: () => void = () => undefined;
-    const afterSpawn = new Promise<void>((resolve) => (spawned = resolve));
-    launching = startBrowser(launch, warn, spawned);
-    launching.catch(() => undefined);
-    const booted = Promise.race([afterSpawn, launching.then(() => undefined)]);
-    const modules = booted.then(() =>
-      Promise.all([
-        import('../bridge/hostHandlers'),
-        import('../browser/browserSession'),
-        import('../browser/browserKeeper'),
-      ]),
-    );
-    modules.catch(() => undefined);
-    // The HTTP client loads while Chromium boots, before its first answer: loaded with the app's first
-    // request it held that back, and loaded once the page was set up it held the app's first calls.
-    void modules.then(() => import('../http/gotHttpTransport')).catch(() => undefined);
+    const connecting = connectSpawned(started.spawned, launch);
+    connecting.catch(() => undefined);
     // The app waits for the stand-ins only when it reads its environment.
-    const standins =
-      options.envFile === undefined ? booted.then(() => startStandins(options.dataDir, output)) : undefined;
-    const environment = standins?.then((started) => started.environment);
+    const standins = options.envFile === undefined ? startStandins(options.dataDir, output) : undefined;
+    const environment = standins?.then((running) => running.environment);
     environment?.catch(() => undefined);
     teardown.push(async () => (await standins?.catch(() => undefined))?.close());
-    const [{ createHostHandlers }, { connectBrowser }, { keepBrowser }] = await modules;
 
     // The ports outlive every browser; only their events follow the browser showing the app.
     const relay: EventRelay = {};
     const reports = createPlatformReports();
     const handlers = createHostHandlers({
       dataDir: options.dataDir,
-      envFile,
+      envFile: started.envFile,
       environmentOverrides: environment ?? {},
       packageJson: join(repositoryRoot, 'package.json'),
       stdout: output.stdout,
@@ -167,15 +99,16 @@ export async function runHost(
       report: (line) => reports.add(line),
       appPageWatch: tuning.appPageWatch,
     };
-    const started = await launching;
-    launching = undefined;
+    const first = await connecting;
+    endBrowser = () => first.close();
     const browser = keepBrowser({
-      first: await connectBrowser(started, session),
+      first: await connectBrowser(first, session),
       open: async () => connectBrowser(await startBrowser(launch, warn), session),
       timing: tuning.relaunchTiming,
       info,
       warn,
     });
+    endBrowser = () => Promise.resolve();
     teardown.push(() => browser.stop());
     // Stand-ins that could not start fail the host as before.
     await standins;
@@ -185,8 +118,7 @@ export async function runHost(
     }
     return { appOrigin: server.origin, stop };
   } catch (error) {
-    // A browser still starting, or started but not yet connected, is ended too.
-    await launching?.then((started) => started.close()).catch(() => undefined);
+    await endBrowser().catch(() => undefined);
     await stop();
     throw error;
   }
