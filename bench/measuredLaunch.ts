@@ -5,6 +5,7 @@ import type { ChildProcess } from 'node:child_process';
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { findChromium } from '../host/browser/chromiumExecutable';
+import { hostNodeFlags } from '../host/startup/hostNodeFlags';
 import type { MemoryFigures, MemoryUse } from '../host/testing/processTree';
 import { memoryOfTree, processTree } from '../host/testing/processTree';
 import type { CdpTarget } from '../host/testing/rawCdp';
@@ -132,6 +133,7 @@ export function bareChromiumArgs(profileDir: string, url: string): (debuggingPor
 /** The built host as `npm start` runs it, headless, with the bench's environment file. */
 export function appArgs(envFile: string, dataDir: string): (debuggingPort: number) => string[] {
   return (debuggingPort) => [
+    ...hostNodeFlags,
     'dist/host/main.js',
     '--headless',
     '--env',

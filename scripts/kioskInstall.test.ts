@@ -72,7 +72,7 @@ describe('systemd user unit', () => {
     const text = unitText(options());
     expect(text.startsWith(ownMarker)).toBe(true);
     expect(text).toContain(
-      `ExecStart="${process.execPath}" "/opt/orvel kiosk/dist/host/main.js" "--data-dir" "${home}/data it's" "--env" "/etc/orvel/kiosk.env"`,
+      `ExecStart="${process.execPath}" "--max-semi-space-size=1" "/opt/orvel kiosk/dist/host/main.js" "--data-dir" "${home}/data it's" "--env" "/etc/orvel/kiosk.env"`,
     );
     expect(text.split('\n').find((line) => line.startsWith('ExecStart='))).not.toContain('npm');
     for (const line of [
@@ -134,6 +134,7 @@ describe('without a systemd user session', () => {
     expect(entry).toContain(`Exec=/bin/sh "${launcherPath(env)}"`);
     spawnSync('/bin/sh', [launcherPath(env)], { timeout: 10_000 });
     expect(readFileSync(seen, 'utf8').split('\n')).toEqual([
+      '--max-semi-space-size=1',
       '/opt/orvel kiosk/dist/host/main.js',
       '--data-dir',
       `${home}/data it's`,

@@ -5,6 +5,7 @@ import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node
 import { homedir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { hostNodeFlags } from '../host/startup/hostNodeFlags';
 import { defaultDataDir } from '../host/startup/hostOptions';
 import { failureMessage } from '../src/foundation/failureMessage';
 import { installPolicy, uninstallPolicy } from './chromiumPolicy';
@@ -57,10 +58,20 @@ function quoted(argument: string): string {
   return `"${argument.replace(/\\/g, '\\\\').replace(/"/g, '\\"')}"`;
 }
 
+/** The command that runs the built host: Node, its options, the host and the host's options. */
+function hostArguments(options: InstallOptions): string[] {
+  return [
+    options.node,
+    ...hostNodeFlags,
+    options.hostMain,
+    '--data-dir',
+    options.dataDir,
+    ...(options.envFile ? ['--env', options.envFile] : []),
+  ];
+}
+
 function hostCommand(options: InstallOptions): string {
-  const args = [options.node, options.hostMain, '--data-dir', options.dataDir];
-  if (options.envFile) args.push('--env', options.envFile);
-  return args.map(quoted).join(' ');
+  return hostArguments(options).map(quoted).join(' ');
 }
 
 /** "%" starts a specifier in unit files. */
@@ -106,8 +117,7 @@ export function policyCopyPath(env: NodeJS.ProcessEnv): string {
 
 /** Without systemd nothing supervises the host: this loop restarts it whenever it ends. */
 export function launcherText(options: InstallOptions): string {
-  const args = [options.node, options.hostMain, '--data-dir', options.dataDir];
-  if (options.envFile) args.push('--env', options.envFile);
+  const args = hostArguments(options);
   return `#!/bin/sh
 ${ownMarker}
 while true; do
