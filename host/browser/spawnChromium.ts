@@ -8,7 +8,8 @@ import { headlessViewport } from './headlessWindow';
 /**
  * Features a kiosk does without: background requests to search, sign-in and update services, the
  * HTTPS upgrade and storage partitioning a framed kiosk page does not expect, paint holding (the
- * page shows as it paints), and the translate bar over the kiosk experience.
+ * page shows as it paints), the translate bar over the kiosk experience, and the address bar's
+ * popups, which Chromium otherwise loads at start into a renderer process of their own.
  */
 const disabledFeatures = [
   'AvoidUnnecessaryBeforeUnloadCheckSync',
@@ -26,6 +27,8 @@ const disabledFeatures = [
   'AimEnabled',
   'PreconnectToSearch',
   'Translate',
+  'WebUIOmniboxPopup',
+  'WebUIOmniboxAimPopup',
 ] as const;
 
 const quietArguments = [
