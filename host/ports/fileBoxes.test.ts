@@ -67,6 +67,25 @@ describe('file boxes over the host bridge', () => {
     expect(await read).toBe('333333');
   });
 
+  it('writes the file again only for a value that changed, secrets included', async () => {
+    const phone = device();
+    const box = await phone.open();
+    const fileId = () => statSync(join(phone.dataDir, 'storage.json')).ino;
+    await box.put('locale', 'is');
+    await box.put('access_token', 'eyJ.one');
+    await box.put('digitalProductIdsForVerification', ['a', 'b']);
+    const written = fileId();
+    await box.put('locale', 'is');
+    await box.put('access_token', 'eyJ.one');
+    await box.put('digitalProductIdsForVerification', ['a', 'b']);
+    expect(fileId()).toBe(written);
+    await box.put('access_token', 'eyJ.two');
+    expect(fileId()).not.toBe(written);
+    const again = await phone.open();
+    expect(await again.get('access_token')).toBe('eyJ.two');
+    expect(boxFile(phone.dataDir)).not.toContain('eyJ');
+  });
+
   it('gives the same box for the same name and fails for a box not opened', async () => {
     const boxes = device().boot();
     expect(await boxes.open('storage', secrets)).toBe(await boxes.open('storage', secrets));

@@ -128,6 +128,8 @@ class FileBox {
 
   put(key: string, value: JsonValue): Promise<void> {
     return this.#enqueue(async () => {
+      // The value the disk has already, in the form it would be written in, is not written again.
+      if (await this.#holds(key, value)) return;
       const values = new Map(this.#contents.values);
       const sealed = new Map(this.#contents.sealed);
       if (this.#encryptedKeys.has(key) && !this.storageProblem) {
@@ -139,6 +141,15 @@ class FileBox {
       }
       await this.#persist({ values, sealed });
     });
+  }
+
+  /** Whether the durable contents have `value` at `key`, sealed exactly when it would be sealed. */
+  async #holds(key: string, value: JsonValue): Promise<boolean> {
+    const sealing = this.#encryptedKeys.has(key) && !this.storageProblem;
+    if (sealing !== this.#contents.sealed.has(key)) return false;
+    if (!sealing && !this.#contents.values.has(key)) return false;
+    const stored = await this.#value(key);
+    return stored !== undefined && JSON.stringify(stored) === JSON.stringify(value);
   }
 
   delete(key: string): Promise<void> {
