@@ -7,6 +7,9 @@ import { testDir } from '../../tests/support/testSupport';
 const readPreferences = (profile: string): unknown =>
   JSON.parse(readFileSync(join(profile, 'Default', 'Preferences'), 'utf8'));
 
+/** Where Chromium keeps the tabs of the last session, in clear and, since 156, encrypted. */
+const savedTabs = ['Sessions', 'Sessions_Encrypted'];
+
 describe('writeProfilePreferences', () => {
   it('creates the preferences of a fresh profile', async () => {
     const profile = join(testDir('profile-'), 'browser-profile');
@@ -27,15 +30,17 @@ describe('writeProfilePreferences', () => {
       session: { restore_on_startup: 4, startup_urls: ['https://example.com/'] },
     };
     writeFileSync(join(profile, 'Default', 'Preferences'), JSON.stringify(stored));
-    mkdirSync(join(profile, 'Default', 'Sessions'));
-    writeFileSync(join(profile, 'Default', 'Sessions', 'Tabs_1'), 'saved tabs');
+    for (const saved of savedTabs) {
+      mkdirSync(join(profile, 'Default', saved));
+      writeFileSync(join(profile, 'Default', saved, 'Tabs_1'), 'saved tabs');
+    }
     await writeProfilePreferences(profile, () => undefined);
     expect(readPreferences(profile)).toEqual({
       credentials_enable_service: false,
       profile: { cookie_controls_mode: 0, name: 'Kiosk', password_manager_enabled: false },
       session: { restore_on_startup: 1, startup_urls: ['https://example.com/'] },
     });
-    expect(existsSync(join(profile, 'Default', 'Sessions'))).toBe(false);
+    for (const saved of savedTabs) expect(existsSync(join(profile, 'Default', saved))).toBe(false);
   });
 
   it('drops the zoom levels a customer left, keeping the rest of the partition', async () => {

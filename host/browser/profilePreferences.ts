@@ -72,5 +72,8 @@ export async function writeProfilePreferences(
     const { default: writeFileAtomic } = await import('write-file-atomic');
     await writeFileAtomic(path, text, { mode: 0o600 });
   }
-  await rm(join(dir, 'Sessions'), { recursive: true, force: true });
+  // In clear and encrypted: reading them also held the first page back (about 15 ms).
+  await Promise.all(
+    ['Sessions', 'Sessions_Encrypted'].map((saved) => rm(join(dir, saved), { recursive: true, force: true })),
+  );
 }
