@@ -80,15 +80,27 @@ export function createWebViewHost(options: WebViewHostOptions): WebViewHost {
     if (!found) throw new HostFailure('unknown-web-view', `There is no web view "${String(id)}"`);
     return found;
   };
-  const updateHeaderRules = async (): Promise<void> => {
+  /** The latest change of the header rules: navigations wait for it, a web view's creation does not. */
+  let headerRulesChanged: Promise<void> = Promise.resolve();
+  const updateHeaderRules = (): Promise<void> => {
     const hosts = new Set([
       ...[...frames.values()].flatMap((frame) => frame.allowedHosts),
       ...[...framedOnly.values()].flat(),
     ]);
     // Without the rules pages of those hosts may refuse to be framed; the web view still works.
-    await attached?.headerRules
-      .allowFraming([...hosts])
-      .catch((error: unknown) => warn(`[webView] could not update the frame header rules: ${String(error)}`));
+    headerRulesChanged =
+      attached?.headerRules
+        .allowFraming([...hosts])
+        .catch((error: unknown) =>
+          warn(`[webView] could not update the frame header rules: ${String(error)}`),
+        ) ?? Promise.resolve();
+    return headerRulesChanged;
+  };
+  /** Navigates a web view once the header rules for its hosts are in place. */
+  const navigate = async (id: unknown, step: (frame: ControlledFrame) => Promise<void>): Promise<void> => {
+    const frame = controlled(id);
+    await headerRulesChanged;
+    await step(frame);
   };
 
   async function findFrame(state: Attachment, id: string): Promise<{ frameId: string; url: string }> {
@@ -135,11 +147,13 @@ export function createWebViewHost(options: WebViewHostOptions): WebViewHost {
           }),
         );
         framedOnly.set(name, framed);
-        await updateHeaderRules();
+        // Set while the app goes on; its first navigation waits for them.
+        void updateHeaderRules();
       });
     },
-    load: (id, url) => serial(String(id), () => controlled(id).load(requireString(url, 'the URL'))),
-    reload: (id) => serial(String(id), () => controlled(id).reload()),
+    load: (id, url) =>
+      serial(String(id), () => navigate(id, (frame) => frame.load(requireString(url, 'the URL')))),
+    reload: (id) => serial(String(id), () => navigate(id, (frame) => frame.reload())),
     runJavaScript: (id, script) =>
       serial(String(id), () => controlled(id).runJavaScript(requireString(script, 'the script'))),
     addChannel: (id, name) =>
