@@ -104,17 +104,21 @@ export function createWebViewHost(options: WebViewHostOptions): WebViewHost {
   };
 
   async function findFrame(state: Attachment, id: string): Promise<{ frameId: string; url: string }> {
-    const { result } = await state.session.send('Runtime.evaluate', {
-      expression: `document.querySelector('iframe[${webViewFrameAttribute}="' + CSS.escape(${JSON.stringify(id)}) + '"]')`,
-    });
+    // The app made the element before it asked: the tree is read meanwhile, and the element let go
+    // without waiting (each command waits for the app's busy renderer).
+    const [{ result }, { frameTree }] = await Promise.all([
+      state.session.send('Runtime.evaluate', {
+        expression: `document.querySelector('iframe[${webViewFrameAttribute}="' + CSS.escape(${JSON.stringify(id)}) + '"]')`,
+      }),
+      state.session.send('Page.getFrameTree'),
+    ]);
     const frameId =
       result.objectId === undefined
         ? undefined
         : (await state.session.send('DOM.describeNode', { objectId: result.objectId })).node.frameId;
     if (result.objectId !== undefined) {
-      await state.session.send('Runtime.releaseObject', { objectId: result.objectId }).catch(() => undefined);
+      state.session.send('Runtime.releaseObject', { objectId: result.objectId }).catch(() => undefined);
     }
-    const { frameTree } = await state.session.send('Page.getFrameTree');
     const frame = frameTree.childFrames?.find((child) => child.frame.id === frameId)?.frame;
     if (frameId === undefined || !frame) {
       throw new HostFailure('unknown-web-view', `The app has no frame for the web view "${id}"`);
