@@ -183,28 +183,36 @@ export class FrameSession {
   async #setUp(attached: Attached): Promise<void> {
     const { session } = attached;
     // With Page enabled the browser carries the scripts over when the frame changes process.
+    // Commands of one session run in the order sent, so each group goes out at once: the frame's
+    // page waits, paused, until they are all done.
     const setup = async (): Promise<void> => {
-      await session.send('Page.enable');
-      if (!attached.scriptsAdded) {
-        const { frame } = (await session.send('Page.getFrameTree')).frameTree;
-        if (frame.url !== '' && frame.url !== 'about:blank') {
-          this.#options.onShown(frame.url + (frame.urlFragment ?? ''), frame.loaderId);
-        }
+      const firstTime = !attached.scriptsAdded;
+      const [, tree] = await Promise.all([
+        session.send('Page.enable'),
+        firstTime ? session.send('Page.getFrameTree') : undefined,
+      ]);
+      const frame = tree?.frameTree.frame;
+      if (frame && frame.url !== '' && frame.url !== 'about:blank') {
+        this.#options.onShown(frame.url + (frame.urlFragment ?? ''), frame.loaderId);
       }
-      // Replays the shown document's lifecycle so far, its load event included.
-      await session.send('Page.setLifecycleEventsEnabled', { enabled: true });
-      await session.send('Network.enable');
-      await session.send('Runtime.enable');
-      await session.send('Inspector.enable');
-      await session.send('Runtime.addBinding', { name: pageBindingName });
-      if (!attached.scriptsAdded) {
-        await refuseFileChoosers(session, () => 'a web view', this.#options.warn);
-        await session.send('Page.addScriptToEvaluateOnNewDocument', {
-          source: `${dragReporterScript()}\n${backNavigationGuardScript()}\n${keyGuardScript()}`,
-          runImmediately: true,
-        });
-        attached.scriptsAdded = true;
-      }
+      await Promise.all([
+        // Replays the shown document's lifecycle so far, its load event included.
+        session.send('Page.setLifecycleEventsEnabled', { enabled: true }),
+        session.send('Network.enable'),
+        session.send('Runtime.enable'),
+        session.send('Inspector.enable'),
+        session.send('Runtime.addBinding', { name: pageBindingName }),
+        ...(firstTime
+          ? [
+              refuseFileChoosers(session, () => 'a web view', this.#options.warn),
+              session.send('Page.addScriptToEvaluateOnNewDocument', {
+                source: `${dragReporterScript()}\n${backNavigationGuardScript()}\n${keyGuardScript()}`,
+                runImmediately: true,
+              }),
+            ]
+          : []),
+      ]);
+      attached.scriptsAdded = true;
     };
     await this.#command(setup(), 'frame session setup');
     await this.#applyChannelsTo(attached, []);
