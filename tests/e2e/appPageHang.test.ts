@@ -1,7 +1,6 @@
-import type { Frame } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFailed } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { poll } from '../support/testSupport';
-import { KioskWorld } from './kioskWorld';
+import { type KioskWorld, worldForThisFile, textCount } from './kioskWorld';
 
 // The app's own page hangs in a script that never yields; the host ends the script and loads the
 // app again, and the device is back on the kiosk page, signed in, without anyone touching it.
@@ -12,19 +11,7 @@ const appPageWatch = { everyMs: 500, unresponsiveAfterMs: 3000, recoverMs: 8000,
 const relaunchTiming = { firstDelayMs: 300, maxDelayMs: 2000, steadyUpMs: 60_000 };
 const hangLine = '[host] The app page did not answer for 3000 ms; ending its script and reloading it';
 
-beforeAll(async () => {
-  world = await KioskWorld.start({ tuning: { appPageWatch, relaunchTiming } });
-}, 120_000);
-
-beforeEach(() => {
-  onTestFailed(() => console.log(`The host printed:\n${world.hostOutput.join('\n')}`));
-});
-
-afterAll(async () => {
-  await world?.close();
-});
-
-const textCount = (frame: Frame, text: string) => () => frame.getByText(text, { exact: true }).count();
+worldForThisFile({ tuning: { appPageWatch, relaunchTiming } }, (started) => (world = started));
 
 const remotelyLogged = (text: string) => () =>
   world.backend.logRecords().some((record) => JSON.stringify(record.body).includes(text));

@@ -1,9 +1,9 @@
 import { readlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Frame } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFailed } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { delay, poll } from '../support/testSupport';
-import { KioskWorld } from './kioskWorld';
+import { KioskWorld, worldForThisFile, textCount } from './kioskWorld';
 
 // The browser dies under the kiosk (killed, a crashed app page); the host starts another on the
 // same profile and the device is back on the kiosk page, signed in, without anyone touching it.
@@ -11,17 +11,7 @@ import { KioskWorld } from './kioskWorld';
 let world: KioskWorld;
 const relaunchTiming = { firstDelayMs: 300, maxDelayMs: 2000, steadyUpMs: 60_000 };
 
-beforeAll(async () => {
-  world = await KioskWorld.start({ tuning: { relaunchTiming } });
-}, 120_000);
-
-beforeEach(() => {
-  onTestFailed(() => console.log(`The host printed:\n${world.hostOutput.join('\n')}`));
-});
-
-afterAll(async () => {
-  await world?.close();
-});
+worldForThisFile({ tuning: { relaunchTiming } }, (started) => (world = started));
 
 /** The browser process on the device's profile, from the lock Chromium holds ("<host>-<pid>"). */
 function browserPid(): number {
@@ -45,8 +35,6 @@ async function waitForRelaunch(count: number): Promise<void> {
   await poll(`relaunch ${count}`, () => relaunches() >= count, { timeoutMs: 60_000, intervalMs: 50 });
   await world.reconnect();
 }
-
-const textCount = (frame: Frame, text: string) => () => frame.getByText(text, { exact: true }).count();
 
 async function startOrder(frame: Frame): Promise<void> {
   await frame.getByRole('button', { name: 'Add Café tote bag' }).click();

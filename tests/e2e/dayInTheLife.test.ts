@@ -1,8 +1,8 @@
 import type { Frame } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { demoAccount, demoOrganizations } from '../../standins/backend/demoData';
 import { pageTexts } from '../../standins/kioskExperience/pageTexts';
-import { KioskWorld, cafe } from './kioskWorld';
+import { type KioskWorld, cafe, worldForThisFile, textCount } from './kioskWorld';
 import { clickReplacingPage } from './testBrowser';
 
 // A kiosk's day, from its first launch to its sign-out, through the real host in Chromium and the
@@ -15,18 +15,14 @@ const accessTokenTtlSeconds = 6;
 /** The PIN staff set when they sign the device in. */
 const pin = '135790';
 
-beforeAll(async () => {
-  world = await KioskWorld.start({ signedIn: false, accessTokenTtlSeconds: accessTokenTtlSeconds });
-}, 120_000);
-
-afterAll(async () => {
-  await world?.close();
-});
+worldForThisFile(
+  { signedIn: false, accessTokenTtlSeconds: accessTokenTtlSeconds },
+  (started) => (world = started),
+);
 
 const page = () => world.page;
 const heading = (name: string) => page().getByRole('heading', { name, exact: true });
 const button = (name: string) => page().getByRole('button', { name, exact: true });
-const textCount = (frame: Frame, text: string) => () => frame.getByText(text, { exact: true }).count();
 
 /** What a customer orders, and the rows its receipt must show. */
 interface Order {

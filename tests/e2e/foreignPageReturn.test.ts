@@ -1,18 +1,12 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { KioskWorld } from './kioskWorld';
+import { expect, it } from 'vitest';
+import { type KioskWorld, worldForThisFile } from './kioskWorld';
 
 // A customer follows a link out of the kiosk page and walks away: the page comes back by itself.
 // The device waits 2 s here rather than the usual three minutes.
 
 let world: KioskWorld;
 
-beforeAll(async () => {
-  world = await KioskWorld.start({ settings: { foreignPageReturnSeconds: 2 } });
-}, 120_000);
-
-afterAll(async () => {
-  await world?.close();
-});
+worldForThisFile({ settings: { foreignPageReturnSeconds: 2 } }, (started) => (world = started));
 
 it('returns from another site nobody touches to the kiosk link', async () => {
   const frame = await world.kioskPageShowing();

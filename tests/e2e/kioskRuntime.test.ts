@@ -1,7 +1,7 @@
 import type { Frame } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { PrinterBehaviour } from '../../standins/virtualPrinter/virtualPrinter';
-import { KioskWorld, cafe, seededPin } from './kioskWorld';
+import { type KioskWorld, cafe, seededPin, worldForThisFile, textCount } from './kioskWorld';
 import { clickReplacingPage } from './testBrowser';
 
 // The kiosk runtime through the real host in Chromium, driven as a customer and a staff member
@@ -10,13 +10,7 @@ import { clickReplacingPage } from './testBrowser';
 
 let world: KioskWorld;
 
-beforeAll(async () => {
-  world = await KioskWorld.start();
-}, 120_000);
-
-afterAll(async () => {
-  await world?.close();
-});
+worldForThisFile({}, (started) => (world = started));
 
 async function addToteBag(frame: Frame): Promise<void> {
   await frame.getByRole('button', { name: 'Add Café tote bag' }).click();
@@ -27,8 +21,6 @@ async function addLatte(frame: Frame): Promise<void> {
   await frame.getByLabel('Size: Large').check();
   await frame.getByRole('button', { name: 'Add to order' }).click();
 }
-
-const textCount = (frame: Frame, text: string) => () => frame.getByText(text, { exact: true }).count();
 
 async function backendRequests(path: string): Promise<number> {
   const reply = (await (await fetch(`${world.backend.url}/_standin/requests`)).json()) as {

@@ -1,4 +1,5 @@
 import { spawnSync } from 'node:child_process';
+import { afterAll, beforeAll, beforeEach, onTestFailed } from 'vitest';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -341,3 +342,25 @@ export class KioskWorld {
     rmSync(this.dataDir, { recursive: true, force: true });
   }
 }
+
+/**
+ * One world for the whole test file: started before its first test and closed after its last;
+ * a test that fails prints what the host printed. `take` receives the started world.
+ */
+export function worldForThisFile(options: KioskWorldOptions, take: (world: KioskWorld) => void): void {
+  let started: KioskWorld | undefined;
+  beforeAll(async () => {
+    started = await KioskWorld.start(options);
+    take(started);
+  }, 120_000);
+  beforeEach(() => {
+    onTestFailed(() => console.log(`The host printed:\n${started?.hostOutput.join('\n') ?? ''}`));
+  });
+  afterAll(async () => {
+    await started?.close();
+  });
+}
+
+/** How many times `text` stands whole in `frame`, for `expect.poll`. */
+export const textCount = (frame: Frame, text: string) => (): Promise<number> =>
+  frame.getByText(text, { exact: true }).count();

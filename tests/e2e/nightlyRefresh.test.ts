@@ -1,22 +1,16 @@
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createBoxCipher } from '../../host/ports/boxCipher';
 import { createFileBoxes } from '../../host/ports/fileBoxes';
 import { secretSettingKeys, settingsBoxName } from '../../src/storage/settingsStore';
-import { cafe, KioskWorld } from './kioskWorld';
+import { type KioskWorld, cafe, worldForThisFile } from './kioskWorld';
 import { clickReplacingPage } from './testBrowser';
 
 // The nightly refresh in the real app: a short window a few seconds ahead stands in for the night.
 
 let world: KioskWorld;
 
-beforeAll(async () => {
-  world = await KioskWorld.start();
-}, 120_000);
-
-afterAll(async () => {
-  await world?.close();
-});
+worldForThisFile({}, (started) => (world = started));
 
 const clock = (at: Date): string =>
   [at.getHours(), at.getMinutes(), at.getSeconds()].map((part) => String(part).padStart(2, '0')).join(':');

@@ -1,9 +1,9 @@
 import type { Frame } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFailed } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { pageTexts } from '../../standins/kioskExperience/pageTexts';
 import { PrinterCondition } from '../../standins/virtualPrinter/printerCondition';
 import { PrinterBehaviour } from '../../standins/virtualPrinter/virtualPrinter';
-import { KioskWorld, cafe } from './kioskWorld';
+import { type KioskWorld, cafe, worldForThisFile, textCount } from './kioskWorld';
 
 // The paper check before each print outlives one late status reply: a printer that answered
 // before, then hung on one print, is still asked before the next, and out of paper it refuses.
@@ -11,19 +11,7 @@ import { KioskWorld, cafe } from './kioskWorld';
 const texts = pageTexts.en;
 let world: KioskWorld;
 
-beforeAll(async () => {
-  world = await KioskWorld.start({ signedInTo: cafe });
-}, 120_000);
-
-afterAll(async () => {
-  await world?.close();
-});
-
-beforeEach(() => {
-  onTestFailed(() => console.log(`The host printed:\n${world.hostOutput.join('\n')}`));
-});
-
-const textCount = (frame: Frame, text: string) => () => frame.getByText(text, { exact: true }).count();
+worldForThisFile({ signedInTo: cafe }, (started) => (world = started));
 
 /** Checks a tote bag out and waits for the page to show `outcome`, then for its fresh basket. */
 async function checkOut(frame: Frame, outcome: string): Promise<void> {

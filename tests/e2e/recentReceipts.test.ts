@@ -1,6 +1,6 @@
 import type { Frame } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFailed } from 'vitest';
-import { KioskWorld, cafe, seededPin } from './kioskWorld';
+import { describe, expect, it } from 'vitest';
+import { type KioskWorld, cafe, seededPin, worldForThisFile, textCount } from './kioskWorld';
 
 // A customer's checkout fails while the printer is out of paper; staff refill it, open Settings
 // behind the PIN, find the order among the recent receipts and print it again. Driven by the
@@ -8,22 +8,11 @@ import { KioskWorld, cafe, seededPin } from './kioskWorld';
 
 let world: KioskWorld;
 
-beforeAll(async () => {
-  world = await KioskWorld.start({ signedInTo: cafe });
-}, 120_000);
-
-afterAll(async () => {
-  await world?.close();
-});
-
-beforeEach(() => {
-  onTestFailed(() => console.log(`The host printed:\n${world.hostOutput.join('\n')}`));
-});
+worldForThisFile({ signedInTo: cafe }, (started) => (world = started));
 
 const page = () => world.page;
 const button = (name: string | RegExp) =>
   page().getByRole('button', { name, exact: typeof name === 'string' });
-const textCount = (frame: Frame, text: string) => () => frame.getByText(text, { exact: true }).count();
 /** What the kiosk page says it received from the app. */
 const statusStrip = (frame: Frame) => frame.getByTestId('status').textContent();
 

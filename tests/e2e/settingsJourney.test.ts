@@ -1,11 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Frame, Locator } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFailed } from 'vitest';
+import type { Locator } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { demoAccount, demoOrganizations } from '../../standins/backend/demoData';
 import type { SettingKey } from '../../src/storage/settingsStore';
 import { pickSize, rulers, storedCalibration, testPrint } from './calibrationSteps';
-import { KioskWorld, bakery, cafe, seededPin } from './kioskWorld';
+import { type KioskWorld, bakery, cafe, seededPin, worldForThisFile, textCount } from './kioskWorld';
 
 // A staff member's round through Settings on a device that serves the bakery: from the core
 // page's side menu behind a new PIN, over to the café and its second kiosk, the printing
@@ -15,17 +15,7 @@ import { KioskWorld, bakery, cafe, seededPin } from './kioskWorld';
 let world: KioskWorld;
 const pin = seededPin;
 
-beforeAll(async () => {
-  world = await KioskWorld.start({ signedInTo: bakery });
-}, 120_000);
-
-afterAll(async () => {
-  await world?.close();
-});
-
-beforeEach(() => {
-  onTestFailed(() => console.log(`The host printed:\n${world.hostOutput.join('\n')}`));
-});
+worldForThisFile({ signedInTo: bakery }, (started) => (world = started));
 
 const page = () => world.page;
 const button = (name: string | RegExp) =>
@@ -36,7 +26,6 @@ const spinners = (within: Locator) => within.getByRole('progressbar').count();
 const setting = (key: SettingKey) =>
   page().evaluate((name) => window.orvelDevelopmentTools?.readSetting(name), key);
 const currentRoute = () => page().evaluate(() => window.orvelDevelopmentTools?.currentRoute());
-const textCount = (frame: Frame, text: string) => () => frame.getByText(text, { exact: true }).count();
 
 async function subscriptionLog(): Promise<string[]> {
   const reply = await fetch(`${world.backend.url}/_standin/subscription-log`);
